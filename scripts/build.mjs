@@ -1,0 +1,107 @@
+// Builds the Linux host bundle and the tests.
+//
+//   TARVOLEN_HOME_URL   the site the app shows (required for the app bundle)
+//   TARVOLEN_PROFILE    "release" (default) or "devel": demo and test builds, with their own app id
+//   TARVOLEN_TRUST_CERT a PEM file that a devel build trusts for the home URL's host alone
+//   TARVOLEN_OUT        output folder of the app bundle (default dist/app)
+import { build } from "esbuild";
+import { readFile, writeFile, mkdir } from "node:fs/promises";
+import { readdir } from "node:fs/promises";
+import path from "node:path";
+
+const releaseId = "org.tarvolen.Tarvolen";
+const develId = `${releaseId}.Devel`;
+
+const fail = (message) => {
+  console.error(`build: ${message}`);
+  process.exit(1);
+};
+
+async function uriModule() {
+  await build({
+    entryPoints: ["src/navigation/uri.ts"],
+    bundle: true,
+    format: "esm",
+    platform: "node",
+    outfile: "dist/tools/uri.js",
+    logLevel: "warning",
+  });
+  return import(path.resolve("dist/tools/uri.js"));
+}
+
+const defines = (homeUrl, appId, certificate) => ({
+  __TARVOLEN_HOME_URL__: JSON.stringify(homeUrl),
+  __TARVOLEN_APP_ID__: JSON.stringify(appId),
+  __TARVOLEN_TRUSTED_CERTIFICATE__: JSON.stringify(certificate),
+});
+
+async function buildApp() {
+  const homeUrl = process.env.TARVOLEN_HOME_URL;
+  if (!homeUrl) fail("set TARVOLEN_HOME_URL to the site's absolute https address, e.g. TARVOLEN_HOME_URL=https://example.org/");
+  const profile = process.env.TARVOLEN_PROFILE ?? "release";
+  if (profile !== "release" && profile !== "devel") fail(`TARVOLEN_PROFILE must be release or devel, not ${profile}`);
+
+  const { parseUri } = await uriModule();
+  let uri;
+  try {
+    uri = parseUri(homeUrl);
+  } catch (error) {
+    fail(`TARVOLEN_HOME_URL is not a URL: ${error.message}`);
+  }
+  if (uri.scheme === "") fail(`Missing scheme in uri: ${homeUrl}`);
+  if (uri.scheme !== "https") console.warn(`build: warning: ${homeUrl} is not an https address`);
+
+  let certificate = null;
+  if (process.env.TARVOLEN_TRUST_CERT) {
+    if (profile !== "devel") fail("only a devel build may trust an extra certificate");
+    const host = uri.authority?.host;
+    if (!host) fail("a trusted certificate needs a home URL with a host");
+    certificate = { host: host.replace(/^\[|\]$/g, ""), pem: await readFile(process.env.TARVOLEN_TRUST_CERT, "utf8") };
+  }
+
+  const appId = profile === "devel" ? develId : releaseId;
+  const outdir = process.env.TARVOLEN_OUT ?? "dist/app";
+  await build({
+    entryPoints: { tarvolen: "src/platform/linux/main.ts" },
+    bundle: true,
+    format: "esm",
+    target: "firefox102", // SpiderMonkey of GJS 1.74
+    platform: "neutral",
+    external: ["gi://*", "system", "cairo"],
+    outdir,
+    define: defines(homeUrl, appId, certificate),
+    legalComments: "none",
+    logLevel: "warning",
+  });
+  await mkdir(outdir, { recursive: true });
+  await writeFile(
+    path.join(outdir, "build-info.json"),
+    `${JSON.stringify({ homeUrl, profile, applicationId: appId, trustsCertificate: certificate !== null }, null, 2)}\n`,
+  );
+  console.log(`build: ${outdir}/tarvolen.js for ${homeUrl} (${profile}, ${appId})`);
+}
+
+async function buildTests() {
+  const entryPoints = [];
+  for (const folder of ["test", "bench"]) {
+    const files = await readdir(folder, { recursive: true }).catch(() => []);
+    for (const file of files) if (file.endsWith(".ts")) entryPoints.push(path.join(folder, file));
+  }
+  await build({
+    entryPoints,
+    bundle: true,
+    format: "esm",
+    platform: "node",
+    target: "node20",
+    outdir: "dist",
+    outbase: ".",
+    packages: "external",
+    define: defines("https://example.org/", develId, null),
+    logLevel: "warning",
+    banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
+  });
+}
+
+const what = process.argv[2] ?? "app";
+if (what === "app" || what === "all") await buildApp();
+if (what === "tests" || what === "all") await buildTests();

@@ -1,0 +1,23 @@
+// Build-time settings. The build script substitutes the `__TARVOLEN_*__` identifiers; nothing here
+// is read at run time.
+
+declare const __TARVOLEN_HOME_URL__: string;
+declare const __TARVOLEN_APP_ID__: string;
+declare const __TARVOLEN_TRUSTED_CERTIFICATE__: TrustedCertificate | null;
+
+/** A certificate that a demo or test build trusts for exactly one host. Release builds have none. */
+export interface TrustedCertificate {
+  readonly host: string;
+  readonly pem: string;
+}
+
+export const title = "Tarvolen";
+
+/** ARGB. Seeds the theme and colours the loading spinner. */
+export const accentColor = 0xff6c63ff;
+
+export const homeUrl: string = __TARVOLEN_HOME_URL__;
+
+export const applicationId: string = __TARVOLEN_APP_ID__;
+
+export const trustedCertificate: TrustedCertificate | null = __TARVOLEN_TRUSTED_CERTIFICATE__;

@@ -1,0 +1,324 @@
+// RFC 3986 URI references: a strict parser with a small normalisation, and its serialiser.
+//
+// Accepted beyond the grammar, as browsers report them: characters that may not stand in a path,
+// query, fragment or user-info (space, controls, non-ASCII, `"<>[\]^`{|}`) are percent-encoded as
+// UTF-8, so every component of a parsed URI is ASCII. Rejected: an invalid scheme, a port that is not
+// a number, a malformed percent-escape anywhere, and a host that is not a reg-name, IPv4 address or
+// IP literal. Normalised (section 6.2.2): scheme and host lower-cased, escapes upper-cased, escapes of
+// unreserved characters decoded, dot segments removed from the path of a URI with a scheme or
+// authority, an empty port dropped.
+
+export interface Uri {
+  /** Lower-case, without the ":"; empty for a relative reference. */
+  readonly scheme: string;
+  /** Present when the reference has an authority ("//..."), even an empty one. */
+  readonly authority: Authority | undefined;
+  /** Percent-encoded ASCII. */
+  readonly path: string;
+  /** Without the "?"; undefined when there is none, "" for a bare "?". */
+  readonly query: string | undefined;
+  /** Without the "#"; undefined when there is none. */
+  readonly fragment: string | undefined;
+}
+
+export interface Authority {
+  readonly userInfo: string | undefined;
+  /** Lower-case; an IP literal keeps its brackets. */
+  readonly host: string;
+  /** Digits only; undefined when absent or empty. */
+  readonly port: string | undefined;
+}
+
+export class UriFormatError extends Error {
+  override readonly name = "FormatException";
+
+  constructor(
+    reason: string,
+    readonly source: string,
+    readonly offset: number,
+  ) {
+    super(`${reason} (at character ${offset + 1})`);
+  }
+}
+
+// Character classes, indexed by char code below 128.
+const ALPHA = 1;
+const DIGIT = 2;
+const UNRESERVED = 4; // ALPHA DIGIT - . _ ~
+const SUB_DELIM = 8; // ! $ & ' ( ) * + , ; =
+const HEX = 16;
+const SCHEME = 32; // ALPHA DIGIT + - .
+
+const classes = new Uint8Array(128);
+for (let c = 0; c < 128; c++) {
+  const ch = String.fromCharCode(c);
+  let k = 0;
+  if (/[A-Za-z]/.test(ch)) k |= ALPHA | UNRESERVED | SCHEME;
+  if (/[0-9]/.test(ch)) k |= DIGIT | UNRESERVED | SCHEME;
+  if ("-._~".includes(ch)) k |= UNRESERVED;
+  if ("+-.".includes(ch)) k |= SCHEME;
+  if ("!$&'()*+,;=".includes(ch)) k |= SUB_DELIM;
+  if (/[0-9A-Fa-f]/.test(ch)) k |= HEX;
+  classes[c] = k;
+}
+
+const is = (code: number, kind: number): boolean => code < 128 && (classes[code]! & kind) !== 0;
+
+const COLON = 0x3a;
+const SLASH = 0x2f;
+const QUESTION = 0x3f;
+const HASH = 0x23;
+const PERCENT = 0x25;
+const AT = 0x40;
+
+/** What may stand unencoded in a component besides unreserved characters and sub-delimiters. */
+const PATH_EXTRA = ":@/";
+const QUERY_EXTRA = ":@/?";
+const USERINFO_EXTRA = ":";
+
+export function parseUri(text: string): Uri {
+  const length = text.length;
+
+  // Scheme: the text before the first ":" if no "/", "?" or "#" comes before it.
+  let scheme = "";
+  let position = 0;
+  for (let i = 0; i < length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === COLON) {
+      if (i === 0) throw new UriFormatError("Empty scheme", text, 0);
+      for (let j = 0; j < i; j++) {
+        const s = text.charCodeAt(j);
+        if (j === 0 ? !is(s, ALPHA) : !is(s, SCHEME)) throw new UriFormatError("Invalid scheme", text, j);
+      }
+      scheme = text.slice(0, i).toLowerCase();
+      position = i + 1;
+      break;
+    }
+    if (c === SLASH || c === QUESTION || c === HASH) break;
+  }
+
+  let authority: Authority | undefined;
+  if (text.charCodeAt(position) === SLASH && text.charCodeAt(position + 1) === SLASH) {
+    const start = position + 2;
+    let end = start;
+    while (end < length) {
+      const c = text.charCodeAt(end);
+      if (c === SLASH || c === QUESTION || c === HASH) break;
+      end++;
+    }
+    authority = parseAuthority(text, start, end);
+    position = end;
+  }
+
+  let pathEnd = position;
+  while (pathEnd < length) {
+    const c = text.charCodeAt(pathEnd);
+    if (c === QUESTION || c === HASH) break;
+    pathEnd++;
+  }
+  let path = encodeComponent(text, position, pathEnd, PATH_EXTRA);
+  if (authority !== undefined && path !== "" && path.charCodeAt(0) !== SLASH) {
+    throw new UriFormatError("A path after an authority must start with /", text, position);
+  }
+  if (scheme !== "" || authority !== undefined) path = removeDotSegments(path);
+  position = pathEnd;
+
+  let query: string | undefined;
+  if (text.charCodeAt(position) === QUESTION) {
+    let end = position + 1;
+    while (end < length && text.charCodeAt(end) !== HASH) end++;
+    query = encodeComponent(text, position + 1, end, QUERY_EXTRA);
+    position = end;
+  }
+
+  let fragment: string | undefined;
+  if (text.charCodeAt(position) === HASH) {
+    fragment = encodeComponent(text, position + 1, length, QUERY_EXTRA);
+  }
+
+  return { scheme, authority, path, query, fragment };
+}
+
+export function serializeUri(uri: Uri): string {
+  let out = uri.scheme === "" ? "" : `${uri.scheme}:`;
+  if (uri.authority !== undefined) {
+    const { userInfo, host, port } = uri.authority;
+    out += "//";
+    if (userInfo !== undefined) out += `${userInfo}@`;
+    out += host;
+    if (port !== undefined) out += `:${port}`;
+  }
+  out += uri.path;
+  if (uri.query !== undefined) out += `?${uri.query}`;
+  if (uri.fragment !== undefined) out += `#${uri.fragment}`;
+  return out;
+}
+
+function parseAuthority(text: string, start: number, end: number): Authority {
+  let hostStart = start;
+  let userInfo: string | undefined;
+  for (let i = start; i < end; i++) {
+    if (text.charCodeAt(i) === AT) {
+      userInfo = encodeComponent(text, start, i, USERINFO_EXTRA);
+      hostStart = i + 1;
+      break;
+    }
+  }
+
+  let hostEnd: number;
+  let host: string;
+  if (text.charCodeAt(hostStart) === 0x5b /* [ */) {
+    const close = text.indexOf("]", hostStart);
+    if (close === -1 || close >= end) throw new UriFormatError("Unterminated IP literal", text, hostStart);
+    host = parseIpLiteral(text, hostStart + 1, close).toLowerCase();
+    hostEnd = close + 1;
+    if (hostEnd < end && text.charCodeAt(hostEnd) !== COLON) {
+      throw new UriFormatError("Unexpected character after IP literal", text, hostEnd);
+    }
+  } else {
+    hostEnd = hostStart;
+    while (hostEnd < end && text.charCodeAt(hostEnd) !== COLON) hostEnd++;
+    host = parseRegName(text, hostStart, hostEnd);
+  }
+
+  let port: string | undefined;
+  if (hostEnd < end) {
+    // text[hostEnd] is ":"
+    for (let i = hostEnd + 1; i < end; i++) {
+      if (!is(text.charCodeAt(i), DIGIT)) throw new UriFormatError("Invalid port", text, i);
+    }
+    if (end > hostEnd + 1) port = text.slice(hostEnd + 1, end);
+  }
+  return { userInfo, host, port };
+}
+
+/** reg-name, which covers IPv4 addresses too; non-ASCII is percent-encoded as RFC 3986 asks. */
+function parseRegName(text: string, start: number, end: number): string {
+  for (let i = start; i < end; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 128 && c !== PERCENT && !is(c, UNRESERVED | SUB_DELIM)) {
+      throw new UriFormatError("Invalid character in host", text, i);
+    }
+  }
+  return lowerAscii(encodeComponent(text, start, end, ""));
+}
+
+function parseIpLiteral(text: string, start: number, end: number): string {
+  const literal = text.slice(start, end);
+  if (literal.length > 0 && (literal[0] === "v" || literal[0] === "V")) {
+    if (/^[vV][0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+$/.test(literal)) return `[${literal}]`;
+    throw new UriFormatError("Invalid IPvFuture literal", text, start);
+  }
+  if (!isIpv6(literal)) throw new UriFormatError("Invalid IPv6 address", text, start);
+  return `[${literal}]`;
+}
+
+const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
+const H16 = /^[0-9A-Fa-f]{1,4}$/;
+
+function isIpv6(literal: string): boolean {
+  const halves = literal.split("::");
+  if (halves.length > 2) return false;
+  const groups = (part: string): string[] | null => {
+    if (part === "") return [];
+    const pieces = part.split(":");
+    return pieces.every((p) => p !== "") ? pieces : null;
+  };
+  const head = groups(halves[0]!);
+  const tail = halves.length === 2 ? groups(halves[1]!) : [];
+  if (head === null || tail === null) return false;
+  const all = [...head, ...tail];
+  let count = 0;
+  for (let i = 0; i < all.length; i++) {
+    const piece = all[i]!;
+    if (i === all.length - 1 && piece.includes(".")) {
+      if (!IPV4.test(piece)) return false;
+      count += 2;
+    } else if (H16.test(piece)) {
+      count += 1;
+    } else {
+      return false;
+    }
+  }
+  return halves.length === 2 ? count <= 7 : count === 8;
+}
+
+const HEX_DIGITS = "0123456789ABCDEF";
+const encoder = new TextEncoder();
+
+/**
+ * The text from start to end with each escape checked and normalised, and every character that may
+ * not stand there percent-encoded as UTF-8.
+ */
+function encodeComponent(text: string, start: number, end: number, extra: string): string {
+  // Fast path: nothing to change.
+  let i = start;
+  for (; i < end; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 128 || c === PERCENT || !(is(c, UNRESERVED | SUB_DELIM) || extra.includes(text[i]!))) break;
+  }
+  if (i === end) return text.slice(start, end);
+
+  let out = text.slice(start, i);
+  while (i < end) {
+    const c = text.charCodeAt(i);
+    if (c === PERCENT) {
+      const h1 = text.charCodeAt(i + 1);
+      const h2 = text.charCodeAt(i + 2);
+      if (i + 2 >= end || !is(h1, HEX) || !is(h2, HEX)) {
+        throw new UriFormatError("Invalid percent-escape", text, i);
+      }
+      const value = parseInt(text.slice(i + 1, i + 3), 16);
+      out += is(value, UNRESERVED) ? String.fromCharCode(value) : `%${text.slice(i + 1, i + 3).toUpperCase()}`;
+      i += 3;
+    } else if (c < 128 && (is(c, UNRESERVED | SUB_DELIM) || extra.includes(text[i]!))) {
+      out += text[i];
+      i++;
+    } else {
+      // One code point; a lone surrogate becomes U+FFFD, as TextEncoder encodes it.
+      const codePoint = text.codePointAt(i)!;
+      const width = codePoint > 0xffff ? 2 : 1;
+      for (const byte of encoder.encode(text.slice(i, i + width))) {
+        out += `%${HEX_DIGITS[byte >> 4]}${HEX_DIGITS[byte & 15]}`;
+      }
+      i += width;
+    }
+  }
+  return out;
+}
+
+function lowerAscii(text: string): string {
+  // Escapes stay upper-case: only A-Z outside an escape are lowered.
+  let out = "";
+  for (let i = 0; i < text.length; i++) {
+    if (text.charCodeAt(i) === PERCENT) {
+      out += text.slice(i, i + 3);
+      i += 2;
+    } else {
+      out += text[i]!.toLowerCase();
+    }
+  }
+  return out;
+}
+
+/** RFC 3986 section 5.2.4. */
+export function removeDotSegments(path: string): string {
+  if (!path.includes(".")) return path;
+  const input = path.split("/");
+  const output: string[] = [];
+  const absolute = path.startsWith("/");
+  for (let i = absolute ? 1 : 0; i < input.length; i++) {
+    const segment = input[i]!;
+    const last = i === input.length - 1;
+    if (segment === ".") {
+      if (last) output.push("");
+    } else if (segment === "..") {
+      if (output.length > 0) output.pop();
+      if (last) output.push("");
+    } else {
+      output.push(segment);
+    }
+  }
+  const joined = output.join("/");
+  return absolute ? `/${joined}` : joined;
+}

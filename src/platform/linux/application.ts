@@ -1,0 +1,101 @@
+import Gio from "gi://Gio?version=2.0";
+import Gtk from "gi://Gtk?version=4.0";
+import WebKit from "gi://WebKit?version=6.0";
+import system from "system";
+import { MyApp, taskDescription } from "../../app/my-app.js";
+import { decideNavigation } from "../../navigation/decide-navigation.js";
+import type { ErrorLog, Trace, UrlLauncher } from "../../ports.js";
+import { changeAndRebuild } from "../../screen/change-and-rebuild.js";
+import { composeScreen } from "../../screen/compose-screen.js";
+import { MainWebViewScreenState } from "../../screen/screen-state.js";
+import type { LinuxBackEnds } from "./back-ends.js";
+import { GtkFrameScheduler } from "./gtk-frame-scheduler.js";
+import { ScreenView } from "./screen-view.js";
+import { applyTheme } from "./theme-style.js";
+
+export interface ApplicationOptions {
+  readonly applicationId: string;
+  readonly homeUrl: string;
+  readonly backEnds: LinuxBackEnds;
+  readonly pageLanguages: readonly string[];
+  readonly errorLog: ErrorLog;
+  readonly trace: Trace;
+}
+
+/** Phone-shaped by default; the window can be resized freely. */
+const defaultSize = { width: 360, height: 720 };
+
+export function runApplication(options: ApplicationOptions): number {
+  const application = new Gtk.Application({
+    application_id: options.applicationId,
+    flags: Gio.ApplicationFlags.DEFAULT_FLAGS,
+  });
+  let window: Gtk.Window | undefined;
+  application.connect("activate", () => {
+    window ??= buildWindow(application, options);
+    window.present();
+  });
+  return application.run([system.programInvocationName]);
+}
+
+function buildWindow(application: Gtk.Application, options: ApplicationOptions): Gtk.Window {
+  const { backEnds, errorLog, trace } = options;
+  const root = MyApp();
+  applyTheme(root);
+  Gtk.Widget.set_default_direction(Gtk.TextDirection.LTR);
+  if (options.pageLanguages.length > 0) {
+    WebKit.WebContext.get_default().set_preferred_languages([...options.pageLanguages]);
+  }
+
+  // The window title is the task label; the colour of a task has no counterpart on Linux.
+  const task = taskDescription(root);
+  const window = new Gtk.ApplicationWindow({
+    application,
+    title: task.label,
+    default_width: defaultSize.width,
+    default_height: defaultSize.height,
+  });
+  // Window controls without the title: the title is drawn nowhere inside the window.
+  window.set_titlebar(new Gtk.HeaderBar({ title_widget: new Gtk.Label({ label: "" }) }));
+
+  const frames = new GtkFrameScheduler();
+  const view = new ScreenView();
+  window.set_child(view.root);
+
+  const launcher: UrlLauncher = {
+    hasExternalHandler: async (url) => backEnds.launcher.get().hasExternalHandler(url),
+    openInExternalApp: async (url) => backEnds.launcher.get().openInExternalApp(url),
+  };
+  const recompose = (): void => {
+    trace.event("compose", `progress=${state._progress}`);
+    view.render(composeScreen(state));
+  };
+  const state: MainWebViewScreenState = new MainWebViewScreenState({
+    webViewBackEnd: () => backEnds.webView.get(),
+    decideNavigation: (request) => decideNavigation(request, launcher),
+    homeUrl: options.homeUrl,
+    setState: changeAndRebuild(frames, recompose),
+  });
+
+  try {
+    state.setUpWebView();
+  } catch (error) {
+    // Without a web view there is nothing to compose: the page frame stays empty.
+    errorLog.reportUnhandled(error);
+  }
+  if (state.isSetUp) recompose();
+  frames.attach(window);
+
+  if (trace.enabled) {
+    const clock = (): void => {
+      const frameClock = window.get_frame_clock();
+      if (frameClock === null) return;
+      const id = frameClock.connect("after-paint", () => {
+        frameClock.disconnect(id);
+        trace.event("first-frame");
+      });
+    };
+    window.connect("realize", clock);
+  }
+  return window;
+}

@@ -1,0 +1,105 @@
+import Gtk from "gi://Gtk?version=4.0";
+import type { Layer, LoadingOverlay, ScreenDescription } from "../../screen/compose-screen.js";
+import { loadingSpinner } from "./loading-spinner.js";
+import { WebKitWebViewController } from "./web-view-adapter.js";
+import { cssHex } from "../../app/theme.js";
+
+function assertNever(value: never): never {
+  throw new Error(`Unexpected description: ${JSON.stringify(value)}`);
+}
+
+/**
+ * The widgets for the screen's description. The structure never changes, so each description is
+ * applied to the same widgets: the web view is created once and only the overlay comes and goes.
+ */
+export class ScreenView {
+  readonly root: Gtk.Widget;
+  readonly #stack: Gtk.Overlay;
+  #webView: Gtk.Widget | undefined;
+  #loading: Gtk.Widget | undefined;
+  #overlayShown = false;
+
+  constructor() {
+    this.#stack = new Gtk.Overlay({ hexpand: true, vexpand: true });
+    // A desktop window has no system bars or cut-outs: the inset area is the whole page frame.
+    const insetArea = new Gtk.Box({ hexpand: true, vexpand: true });
+    insetArea.append(this.#stack);
+    const pageFrame = new Gtk.Box({ css_classes: ["page-frame"], hexpand: true, vexpand: true });
+    pageFrame.append(insetArea);
+    this.root = pageFrame;
+  }
+
+  render(description: ScreenDescription): void {
+    let overlay: LoadingOverlay | undefined;
+    for (const layer of description.body.child.layers as readonly Layer[]) {
+      switch (layer.kind) {
+        case "web-view":
+          this.#placeWebView(layer.controller);
+          break;
+        case "loading-overlay":
+          overlay = layer;
+          break;
+        default:
+          assertNever(layer);
+      }
+    }
+    this.#showOverlay(overlay);
+  }
+
+  #placeWebView(controller: unknown): void {
+    if (!(controller instanceof WebKitWebViewController)) throw new Error("Not a WebKitGTK web view");
+    const widget = controller.widget;
+    if (this.#webView === widget) return;
+    widget.set_direction(Gtk.TextDirection.LTR);
+    widget.hexpand = true;
+    widget.vexpand = true;
+    this.#stack.set_child(widget);
+    this.#webView = widget;
+  }
+
+  #showOverlay(overlay: LoadingOverlay | undefined): void {
+    const shown = overlay !== undefined;
+    if (shown === this.#overlayShown) return;
+    this.#overlayShown = shown;
+    const webView = this.#webView;
+    if (overlay !== undefined) {
+      const loading = (this.#loading ??= this.#buildOverlay(overlay));
+      loading.visible = true;
+      // The overlay takes every pointer, touch and key: the page gets neither input nor focus.
+      if (webView !== undefined) {
+        webView.can_target = false;
+        webView.can_focus = false;
+      }
+      loading.grab_focus();
+    } else if (this.#loading !== undefined) {
+      const hadFocus = this.#loading.has_focus;
+      this.#loading.visible = false;
+      if (webView !== undefined) {
+        webView.can_target = true;
+        webView.can_focus = true;
+        if (hadFocus) webView.grab_focus();
+      }
+    }
+  }
+
+  #buildOverlay(overlay: LoadingOverlay): Gtk.Widget {
+    const box = new Gtk.Box({
+      css_classes: ["loading-overlay"],
+      hexpand: true,
+      vexpand: true,
+      focusable: true,
+      can_target: true,
+    });
+    const provider = new Gtk.CssProvider();
+    provider.load_from_data(`.loading-overlay { background-color: ${cssHex(overlay.color)}; }`);
+    box.get_style_context().add_provider(provider, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
+    box.append(loadingSpinner(overlay.indicator.color));
+    // Swallow every click and touch so nothing falls through to the page.
+    const click = new Gtk.GestureClick({ button: 0 });
+    click.connect("pressed", () => click.set_state(Gtk.EventSequenceState.CLAIMED));
+    box.add_controller(click);
+    box.add_controller(new Gtk.EventControllerScroll({ flags: Gtk.EventControllerScrollFlags.BOTH_AXES }));
+    this.#stack.add_overlay(box);
+    return box;
+  }
+}

@@ -1,0 +1,32 @@
+import Gdk from "gi://Gdk?version=4.0";
+import Gtk from "gi://Gtk?version=4.0";
+import type { RootDescription } from "../../app/my-app.js";
+import { cssHex } from "../../app/theme.js";
+
+/** Applies the root's one light theme, again whenever the system's own setting changes. */
+export function applyTheme(root: RootDescription): void {
+  const { colorScheme, pageBackground } = root.theme;
+  const provider = new Gtk.CssProvider();
+  provider.load_from_data(
+    `@define-color theme_selected_bg_color ${cssHex(colorScheme.primary)};
+     @define-color theme_selected_fg_color ${cssHex(colorScheme.onPrimary)};
+     @define-color theme_bg_color ${cssHex(pageBackground)};
+     @define-color theme_fg_color ${cssHex(colorScheme.onSurface)};
+     window, .page-frame, headerbar { background: ${cssHex(pageBackground)}; color: ${cssHex(colorScheme.onSurface)}; }
+     headerbar { box-shadow: none; border: none; min-height: 0; }`,
+  );
+  const display = Gdk.Display.get_default();
+  if (display !== null) {
+    Gtk.StyleContext.add_provider_for_display(display, provider, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
+  }
+
+  const settings = Gtk.Settings.get_default();
+  if (settings === null) return;
+  const forceLight = (): void => {
+    if (settings.gtk_application_prefer_dark_theme) settings.gtk_application_prefer_dark_theme = false;
+    if (settings.gtk_theme_name !== "Adwaita") settings.gtk_theme_name = "Adwaita";
+  };
+  forceLight();
+  settings.connect("notify::gtk-application-prefer-dark-theme", forceLight);
+  settings.connect("notify::gtk-theme-name", forceLight);
+}

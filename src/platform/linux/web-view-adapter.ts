@@ -1,0 +1,172 @@
+import Gdk from "gi://Gdk?version=4.0";
+import type Gtk from "gi://Gtk?version=4.0";
+import WebKit from "gi://WebKit?version=6.0";
+import { NavigationRouter } from "../../navigation/navigation-router.js";
+import { parseUri } from "../../navigation/uri.js";
+import type {
+  Argb,
+  ErrorLog,
+  JavaScriptMode,
+  LoadRequest,
+  NavigationCallbacks,
+  Trace,
+  WebViewController,
+} from "../../ports.js";
+import { FrameTracker } from "./frame-tracker.js";
+import { connect } from "./signals.js";
+
+export class ArgumentError extends Error {
+  override readonly name = "ArgumentError";
+}
+
+export interface WebViewEnvironment {
+  readonly networkSession: WebKit.NetworkSession;
+  readonly errorLog: ErrorLog;
+  readonly trace: Trace;
+}
+
+function rgba(color: Argb): Gdk.RGBA {
+  const channel = (shift: number): number => ((color >>> shift) & 0xff) / 255;
+  return new Gdk.RGBA({ red: channel(16), green: channel(8), blue: channel(0), alpha: channel(24) });
+}
+
+/** Translates the core's web-view controller to one WebKit.WebView and back. */
+export class WebKitWebViewController implements WebViewController {
+  readonly view: WebKit.WebView;
+  readonly #environment: WebViewEnvironment;
+  /** URIs the app loaded itself; the engine asks about them too, and they are not held. */
+  readonly #ownLoads: string[] = [];
+
+  constructor(environment: WebViewEnvironment) {
+    this.#environment = environment;
+    this.view = new WebKit.WebView({ network_session: environment.networkSession });
+  }
+
+  get widget(): Gtk.Widget {
+    return this.view;
+  }
+
+  setJavaScriptMode(mode: JavaScriptMode): void {
+    this.view.get_settings().enable_javascript = mode === "unrestricted";
+  }
+
+  setBackgroundColor(color: Argb): void {
+    this.view.set_background_color(rgba(color));
+  }
+
+  setNavigationCallbacks(callbacks: NavigationCallbacks): void {
+    const { errorLog, trace, networkSession } = this.#environment;
+    const view = this.view;
+    const router = new NavigationRouter({
+      decide: callbacks.onNavigationRequest,
+      load: (request) => this.loadRequest(request),
+      errorLog,
+      trace,
+    });
+    const frames = new FrameTracker(view, errorLog);
+
+    connect(view, {
+      // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.decide-policy.html
+      "decide-policy": (decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType) => {
+        switch (type) {
+          case WebKit.PolicyDecisionType.NAVIGATION_ACTION:
+            this.#holdNavigation(decision as WebKit.NavigationPolicyDecision, router, frames);
+            return true;
+          case WebKit.PolicyDecisionType.NEW_WINDOW_ACTION: {
+            const action = (decision as WebKit.NavigationPolicyDecision).get_navigation_action();
+            decision.ignore();
+            router.newWindow(action.get_request().get_uri());
+            return true;
+          }
+          case WebKit.PolicyDecisionType.RESPONSE: {
+            const response = decision as WebKit.ResponsePolicyDecision;
+            if (isDownload(response)) {
+              decision.ignore();
+              router.download(response.get_request().get_uri());
+            } else {
+              decision.use();
+            }
+            return true;
+          }
+          default:
+            return false;
+        }
+      },
+      // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.create.html
+      create: (action: WebKit.NavigationAction) => {
+        router.newWindow(action.get_request().get_uri());
+        // No second view: the request has been offered in place instead.
+        return null as unknown as Gtk.Widget;
+      },
+      // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.load-changed.html
+      "load-changed": (event: WebKit.LoadEvent) => {
+        if (event === WebKit.LoadEvent.STARTED) callbacks.onPageStarted(view.get_uri() ?? "");
+        else if (event === WebKit.LoadEvent.FINISHED) callbacks.onPageFinished(view.get_uri() ?? "");
+      },
+      "notify::estimated-load-progress": () => {
+        callbacks.onProgress(Math.round(view.get_estimated_load_progress() * 100));
+      },
+      // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.resource-load-started.html
+      "resource-load-started": (resource: WebKit.WebResource) => {
+        connect(resource, {
+          failed: (error) => callbacks.onResourceError({ url: resource.get_uri(), description: error.message }),
+        });
+      },
+    });
+
+    // https://webkitgtk.org/reference/webkit2gtk/stable/signal.NetworkSession.download-started.html
+    connect(networkSession, {
+      "download-started": (download: WebKit.Download) => {
+        if (download.get_web_view() !== view) return;
+        // Stopped before a byte is written: the app never stores a file.
+        download.cancel();
+        router.download(download.get_request().get_uri());
+      },
+    });
+  }
+
+  loadRequest(request: LoadRequest): void {
+    if (parseUri(request.url).scheme === "") throw new ArgumentError(`Missing scheme in uri: ${request.url}`);
+    const uriRequest = new WebKit.URIRequest({ uri: request.url });
+    const headers = uriRequest.get_http_headers();
+    if (headers !== null) for (const [name, value] of request.headers) headers.replace(name, value);
+    this.#ownLoads.push(uriRequest.get_uri());
+    this.view.load_request(uriRequest);
+  }
+
+  canGoBack(): Promise<boolean> {
+    return Promise.resolve(this.view.can_go_back());
+  }
+
+  goBack(): Promise<void> {
+    this.view.go_back();
+    return Promise.resolve();
+  }
+
+  #holdNavigation(decision: WebKit.NavigationPolicyDecision, router: NavigationRouter, frames: FrameTracker): void {
+    const action = decision.get_navigation_action();
+    const url = action.get_request().get_uri();
+    const own = this.#ownLoads.indexOf(url);
+    if (own !== -1 && action.get_navigation_type() === WebKit.NavigationType.OTHER) {
+      this.#ownLoads.splice(own, 1);
+      decision.use();
+      return;
+    }
+    frames.classify(action).then(
+      (target) => router.navigation({ url, target, proceed: () => decision.use(), drop: () => decision.ignore() }),
+      (error: unknown) => {
+        decision.ignore();
+        this.#environment.errorLog.reportUnhandled(error);
+      },
+    );
+  }
+}
+
+/** A response the engine would save rather than show. */
+function isDownload(decision: WebKit.ResponsePolicyDecision): boolean {
+  if (!decision.is_mime_type_supported()) return true;
+  const headers = decision.get_response().get_http_headers();
+  if (headers === null) return false;
+  const [found, disposition] = headers.get_content_disposition();
+  return found && disposition.toLowerCase() === "attachment";
+}
