@@ -59,7 +59,7 @@ function buildWindow(application: Gtk.Application, options: ApplicationOptions):
   window.set_titlebar(new Gtk.HeaderBar({ title_widget: new Gtk.Label({ label: "" }) }));
 
   const frames = new GtkFrameScheduler();
-  const view = new ScreenView();
+  const view = new ScreenView(trace);
   window.set_child(view.root);
 
   const launcher: UrlLauncher = {
@@ -93,6 +93,8 @@ function buildWindow(application: Gtk.Application, options: ApplicationOptions):
       const id = frameClock.connect("after-paint", () => {
         frameClock.disconnect(id);
         trace.event("first-frame");
+        const b = view.webViewBounds();
+        if (b !== undefined) trace.event("web-view-bounds", `${b.x} ${b.y} ${b.width} ${b.height}`);
       });
     };
     window.connect("realize", clock);

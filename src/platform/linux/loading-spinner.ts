@@ -22,11 +22,13 @@ export function loadingSpinner(color: Argb): Gtk.Widget {
     content_height: diameter + stroke,
     halign: Gtk.Align.CENTER,
     valign: Gtk.Align.CENTER,
+    hexpand: true,
+    vexpand: true,
     can_target: false,
   });
   area.set_draw_func((_area, cr, width, height) => {
     const phase = (now % breathMicros) / breathMicros;
-    const sweep = (0.05 + 0.7 * (0.5 - 0.5 * Math.cos(phase * 2 * Math.PI))) * 2 * Math.PI;
+    const sweep = (0.1 + 0.65 * (0.5 - 0.5 * Math.cos(phase * 2 * Math.PI))) * 2 * Math.PI;
     const start = ((now % turnMicros) / turnMicros) * 2 * Math.PI + phase * Math.PI;
     cr.setSourceRGBA(red, green, blue, alpha);
     cr.setLineWidth(stroke);

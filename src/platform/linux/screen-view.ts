@@ -3,6 +3,7 @@ import type { Layer, LoadingOverlay, ScreenDescription } from "../../screen/comp
 import { loadingSpinner } from "./loading-spinner.js";
 import { WebKitWebViewController } from "./web-view-adapter.js";
 import { cssHex } from "../../app/theme.js";
+import type { Trace } from "../../ports.js";
 
 function assertNever(value: never): never {
   throw new Error(`Unexpected description: ${JSON.stringify(value)}`);
@@ -19,7 +20,10 @@ export class ScreenView {
   #loading: Gtk.Widget | undefined;
   #overlayShown = false;
 
-  constructor() {
+  readonly #trace: Trace;
+
+  constructor(trace: Trace) {
+    this.#trace = trace;
     this.#stack = new Gtk.Overlay({ hexpand: true, vexpand: true });
     // A desktop window has no system bars or cut-outs: the inset area is the whole page frame.
     const insetArea = new Gtk.Box({ hexpand: true, vexpand: true });
@@ -61,6 +65,7 @@ export class ScreenView {
     const shown = overlay !== undefined;
     if (shown === this.#overlayShown) return;
     this.#overlayShown = shown;
+    this.#trace.event("overlay", shown ? "shown" : "hidden");
     const webView = this.#webView;
     if (overlay !== undefined) {
       const loading = (this.#loading ??= this.#buildOverlay(overlay));
@@ -80,6 +85,22 @@ export class ScreenView {
         if (hadFocus) webView.grab_focus();
       }
     }
+  }
+
+  /** Where the web view lies in the window's surface, for tests that click on the page. */
+  webViewBounds(): { x: number; y: number; width: number; height: number } | undefined {
+    const widget = this.#webView;
+    const native = widget?.get_native();
+    if (widget === undefined || native === null || native === undefined) return undefined;
+    const [ok, bounds] = widget.compute_bounds(native);
+    if (!ok) return undefined;
+    const [dx, dy] = native.get_surface_transform();
+    return {
+      x: Math.round(bounds.get_x() + dx),
+      y: Math.round(bounds.get_y() + dy),
+      width: Math.round(bounds.get_width()),
+      height: Math.round(bounds.get_height()),
+    };
   }
 
   #buildOverlay(overlay: LoadingOverlay): Gtk.Widget {

@@ -100,11 +100,18 @@ export class WebKitWebViewController implements WebViewController {
       },
       // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.load-changed.html
       "load-changed": (event: WebKit.LoadEvent) => {
-        if (event === WebKit.LoadEvent.STARTED) callbacks.onPageStarted(view.get_uri() ?? "");
-        else if (event === WebKit.LoadEvent.FINISHED) callbacks.onPageFinished(view.get_uri() ?? "");
+        if (event === WebKit.LoadEvent.STARTED) {
+          trace.event("page-started", view.get_uri() ?? "");
+          callbacks.onPageStarted(view.get_uri() ?? "");
+        } else if (event === WebKit.LoadEvent.FINISHED) {
+          trace.event("page-finished", view.get_uri() ?? "");
+          callbacks.onPageFinished(view.get_uri() ?? "");
+        }
       },
       "notify::estimated-load-progress": () => {
-        callbacks.onProgress(Math.round(view.get_estimated_load_progress() * 100));
+        const percent = Math.round(view.get_estimated_load_progress() * 100);
+        if (trace.enabled) trace.event("progress", String(percent));
+        callbacks.onProgress(percent);
       },
       // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.resource-load-started.html
       "resource-load-started": (resource: WebKit.WebResource) => {

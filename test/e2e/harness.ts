@@ -1,0 +1,328 @@
+// Runs the real app under its own Xvfb display and D-Bus session, against the fixture site, with a
+// home and XDG directories of its own. Input goes through the X server; screenshots come from it.
+import { type ChildProcess, execFile, spawn, spawnSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync, chmodSync, readFileSync, existsSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { promisify } from "node:util";
+import { type Certificate, makeCertificate } from "../fixtures/certificate.js";
+import { SiteServer } from "../fixtures/site-server.js";
+
+const run = promisify(execFile);
+const repository = path.resolve(path.dirname(new URL(import.meta.url).pathname), "../../..");
+
+export const outputFolder = path.join(repository, "test-output");
+const busConfig = path.join(repository, "test/fixtures/session-bus.conf");
+
+/** An X server of the test's own. */
+export class Display {
+  private constructor(
+    readonly name: string,
+    readonly process: ChildProcess,
+  ) {}
+
+  static async start(width = 800, height = 900): Promise<Display> {
+    const xvfb = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", `${width}x${height}x24`, "-nolisten", "tcp"], {
+      stdio: ["ignore", "ignore", "ignore", "pipe"],
+    });
+    const number = await new Promise<string>((resolve, reject) => {
+      let text = "";
+      xvfb.stdio[3]!.on("data", (chunk: Buffer) => {
+        text += chunk.toString();
+        if (text.includes("\n")) resolve(text.trim());
+      });
+      xvfb.once("exit", (code) => reject(new Error(`Xvfb exited with ${code}`)));
+    });
+    return new Display(`:${number}`, xvfb);
+  }
+
+  async xdotool(...args: string[]): Promise<string> {
+    const { stdout } = await run("xdotool", args, { env: { ...process.env, DISPLAY: this.name } });
+    return stdout.trim();
+  }
+
+  /** RGB pixels of the whole screen. */
+  async screenshot(file?: string): Promise<Screenshot> {
+    const target = file ?? path.join(mkdtempSync(path.join(tmpdir(), "tarvolen-shot-")), "screen.png");
+    await run("import", ["-window", "root", target], { env: { ...process.env, DISPLAY: this.name } });
+    const { stdout } = await run("convert", [target, "-depth", "8", "rgb:-"], {
+      encoding: "buffer",
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    const { stdout: size } = await run("identify", ["-format", "%w %h", target]);
+    const [width, height] = size.toString().split(" ").map(Number) as [number, number];
+    return new Screenshot(target, width, height, stdout as unknown as Buffer);
+  }
+
+  stop(): void {
+    this.process.kill("SIGTERM");
+  }
+}
+
+export class Screenshot {
+  constructor(
+    readonly file: string,
+    readonly width: number,
+    readonly height: number,
+    readonly rgb: Buffer,
+  ) {}
+
+  pixel(x: number, y: number): number {
+    const i = (y * this.width + x) * 3;
+    return (this.rgb[i]! << 16) | (this.rgb[i + 1]! << 8) | this.rgb[i + 2]!;
+  }
+
+  /** The box around every pixel of this colour inside the rectangle, if any. */
+  bounds(color: number, area: Rectangle): Rectangle | undefined {
+    let [left, top, right, bottom] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (let y = area.y; y < area.y + area.height; y++) {
+      for (let x = area.x; x < area.x + area.width; x++) {
+        if (this.pixel(x, y) !== color) continue;
+        left = Math.min(left, x);
+        right = Math.max(right, x);
+        top = Math.min(top, y);
+        bottom = Math.max(bottom, y);
+      }
+    }
+    return left === Infinity ? undefined : { x: left, y: top, width: right - left + 1, height: bottom - top + 1 };
+  }
+
+  /** How many pixels inside the rectangle have exactly this colour. */
+  count(color: number, area: Rectangle): number {
+    let n = 0;
+    for (let y = area.y; y < area.y + area.height; y++) {
+      for (let x = area.x; x < area.x + area.width; x++) if (this.pixel(x, y) === color) n++;
+    }
+    return n;
+  }
+}
+
+export interface Rectangle {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A .desktop handler that appends each URL it is given to a file. */
+export interface Handler {
+  readonly id: string;
+  readonly mimeTypes: readonly string[];
+  /** Shell body run with the URL as $1; by default the URL is recorded and it exits 0. */
+  readonly script?: string;
+}
+
+export interface AppOptions {
+  readonly handlers?: readonly Handler[];
+  /** Leave the system's applications out of sight, so that only the test's handlers exist. */
+  readonly isolateSystemHandlers?: boolean;
+  readonly homePath?: string;
+}
+
+export interface TraceLine {
+  readonly name: string;
+  readonly detail: string;
+  readonly at: number;
+}
+
+let builtFor: { origin: string; folder: string } | undefined;
+
+/** A devel bundle whose home is the fixture site and that trusts its certificate. */
+function buildBundle(origin: string, certificate: Certificate, homePath: string): string {
+  const folder = mkdtempSync(path.join(tmpdir(), "tarvolen-build-"));
+  const result = spawnSync(process.execPath, [path.join(repository, "scripts/build.mjs"), "app"], {
+    cwd: repository,
+    encoding: "utf8",
+    env: {
+      ...process.env,
+      TARVOLEN_HOME_URL: `${origin}${homePath}`,
+      TARVOLEN_PROFILE: "devel",
+      TARVOLEN_TRUST_CERT: certificate.certPath,
+      TARVOLEN_OUT: folder,
+    },
+  });
+  if (result.status !== 0) throw new Error(`build failed: ${result.stderr}`);
+  builtFor = { origin, folder };
+  return path.join(folder, "tarvolen.js");
+}
+
+export class App {
+  readonly trace: TraceLine[] = [];
+  readonly stderr: string[] = [];
+  readonly #waiters: { test: (line: TraceLine) => boolean; resolve: (line: TraceLine) => void }[] = [];
+  exit: Promise<number | null>;
+
+  private constructor(
+    readonly process: ChildProcess,
+    readonly home: string,
+    readonly handlerLog: string,
+  ) {
+    this.exit = new Promise((resolve) => process.once("exit", (code) => resolve(code)));
+    const onLine = (line: string): void => {
+      const match = /Tarvolen-DEBUG: [\d:.]+: (\S+)(?: (.*))?$/.exec(line);
+      if (match === null) {
+        if (line.trim() !== "") this.stderr.push(line);
+        return;
+      }
+      const entry: TraceLine = { name: match[1]!, detail: match[2] ?? "", at: Date.now() };
+      this.trace.push(entry);
+      for (const waiter of [...this.#waiters]) {
+        if (waiter.test(entry)) {
+          this.#waiters.splice(this.#waiters.indexOf(waiter), 1);
+          waiter.resolve(entry);
+        }
+      }
+    };
+    for (const stream of [process.stdout!, process.stderr!]) {
+      let buffered = "";
+      stream.on("data", (chunk: Buffer) => {
+        buffered += chunk.toString();
+        const lines = buffered.split("\n");
+        buffered = lines.pop()!;
+        lines.forEach(onLine);
+      });
+    }
+  }
+
+  static launch(display: Display, site: Site, options: AppOptions = {}): App {
+    const homePath = options.homePath ?? "/";
+    const bundle =
+      builtFor?.origin === site.server.origin && homePath === "/"
+        ? path.join(builtFor.folder, "tarvolen.js")
+        : buildBundle(site.server.origin, site.certificate, homePath);
+    const home = mkdtempSync(path.join(tmpdir(), "tarvolen-home-"));
+    const dataHome = path.join(home, ".local/share");
+    const configHome = path.join(home, ".config");
+    const applications = path.join(dataHome, "applications");
+    mkdirSync(applications, { recursive: true });
+    mkdirSync(configHome, { recursive: true });
+    const handlerLog = path.join(home, "handled.log");
+    const defaults: string[] = [];
+    for (const handler of options.handlers ?? []) {
+      const script = path.join(home, `${handler.id}.sh`);
+      writeFileSync(script, `#!/bin/sh\n${handler.script ?? `printf '%s\\n' "$1" >> '${handlerLog}'`}\n`);
+      chmodSync(script, 0o755);
+      writeFileSync(
+        path.join(applications, `${handler.id}.desktop`),
+        `[Desktop Entry]\nType=Application\nName=${handler.id}\nExec=${script} %u\nMimeType=${handler.mimeTypes.join(";")};\nNoDisplay=true\n`,
+      );
+      for (const type of handler.mimeTypes) defaults.push(`${type}=${handler.id}.desktop`);
+    }
+    writeFileSync(path.join(configHome, "mimeapps.list"), `[Default Applications]\n${defaults.join("\n")}\n`);
+    spawnSync("update-desktop-database", [applications]);
+
+    const isolated = options.isolateSystemHandlers ?? true;
+    const runtimeDir = path.join(home, "runtime");
+    mkdirSync(runtimeDir, { mode: 0o700 });
+    const emptyDataDirs = path.join(home, "no-system-data");
+    mkdirSync(emptyDataDirs);
+    const env: NodeJS.ProcessEnv = {
+      PATH: process.env.PATH,
+      LANG: "C.UTF-8",
+      DISPLAY: display.name,
+      HOME: home,
+      XDG_DATA_HOME: dataHome,
+      XDG_CONFIG_HOME: configHome,
+      XDG_CACHE_HOME: path.join(home, ".cache"),
+      XDG_STATE_HOME: path.join(home, ".local/state"),
+      XDG_CONFIG_DIRS: path.join(home, "no-system-config"),
+      G_MESSAGES_DEBUG: "Tarvolen",
+      MESA_SHADER_CACHE_DISABLE: "true",
+      GSETTINGS_BACKEND: "memory",
+      // No desktop integration of the test machine's own: no portals, no accessibility bus.
+      GTK_A11Y: "none",
+      NO_AT_BRIDGE: "1",
+      GDK_BACKEND: "x11",
+      XDG_RUNTIME_DIR: runtimeDir,
+      ...(isolated ? { XDG_DATA_DIRS: emptyDataDirs, GSETTINGS_SCHEMA_DIR: "/usr/share/glib-2.0/schemas" } : {}),
+    };
+    // A process group of its own, so that the engine's helper processes go with the app.
+    const child = spawn("dbus-run-session", ["--config-file", busConfig, "--", "gjs", "-m", bundle], {
+      env,
+      stdio: ["ignore", "pipe", "pipe"],
+      detached: true,
+    });
+    return new App(child, home, handlerLog);
+  }
+
+  waitForTrace(test: (line: TraceLine) => boolean, timeoutMs = 20_000): Promise<TraceLine> {
+    const seen = this.trace.find(test);
+    if (seen) return Promise.resolve(seen);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`no matching trace within ${timeoutMs} ms; seen: ${this.trace.map((t) => `${t.name} ${t.detail}`).join(" | ")}`)),
+        timeoutMs,
+      );
+      this.#waiters.push({
+        test,
+        resolve: (line) => {
+          clearTimeout(timer);
+          resolve(line);
+        },
+      });
+    });
+  }
+
+  /** The trace lines from now on that pass the test. */
+  since(mark: number, name: string): TraceLine[] {
+    return this.trace.slice(mark).filter((t) => t.name === name);
+  }
+
+  /** Resolves once the page has loaded and the overlay is gone. */
+  async loaded(url?: string, from = 0): Promise<void> {
+    await this.waitForTrace((t) => this.trace.indexOf(t) >= from && t.name === "page-finished" && (url === undefined || t.detail === url));
+    await this.waitForTrace((t) => this.trace.indexOf(t) >= from && t.name === "overlay" && t.detail === "hidden");
+  }
+
+  handled(): string[] {
+    return existsSync(this.handlerLog) ? readFileSync(this.handlerLog, "utf8").split("\n").filter(Boolean) : [];
+  }
+
+  /** Every file under the app's home, for tests that prove nothing was stored. */
+  files(): string[] {
+    const out: string[] = [];
+    const walk = (folder: string): void => {
+      for (const entry of readdirSync(folder, { withFileTypes: true })) {
+        const full = path.join(folder, entry.name);
+        if (entry.isDirectory()) walk(full);
+        else out.push(path.relative(this.home, full));
+      }
+    };
+    walk(this.home);
+    return out;
+  }
+
+  async stop(): Promise<void> {
+    if (this.process.exitCode === null && this.process.signalCode === null) this.process.kill("SIGTERM");
+    await this.exit;
+    try {
+      process.kill(-this.process.pid!, "SIGKILL");
+    } catch {
+      // The whole group has already gone.
+    }
+    await sleep(100);
+    rmSync(this.home, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  }
+}
+
+export interface Site {
+  readonly server: SiteServer;
+  readonly certificate: Certificate;
+}
+
+export async function startSite(): Promise<Site> {
+  const certificate = makeCertificate();
+  return { server: await SiteServer.start(certificate), certificate };
+}
+
+/** The app's window: its id and where its content lies on the screen. */
+export async function findWindow(display: Display): Promise<{ id: string; area: Rectangle }> {
+  const id = (await display.xdotool("search", "--sync", "--onlyvisible", "--name", "^Tarvolen$")).split("\n")[0]!;
+  const geometry = await display.xdotool("getwindowgeometry", "--shell", id);
+  const value = (key: string): number => Number(new RegExp(`${key}=(\\d+)`).exec(geometry)![1]);
+  return { id, area: { x: value("X"), y: value("Y"), width: value("WIDTH"), height: value("HEIGHT") } };
+}
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

@@ -1,0 +1,98 @@
+import assert from "node:assert/strict";
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import { after, before, describe, test } from "node:test";
+import { App, Display, outputFolder, type Rectangle, type Site, sleep, startSite } from "./harness.js";
+
+const white = 0xffffff;
+const accent = 0x6c63ff;
+const pageGreen = 0x00a000;
+
+async function webViewArea(app: App, display: Display): Promise<Rectangle> {
+  const line = await app.waitForTrace((t) => t.name === "web-view-bounds");
+  const [x, y, width, height] = line.detail.split(" ").map(Number) as [number, number, number, number];
+  const id = (await display.xdotool("search", "--sync", "--onlyvisible", "--name", "^Tarvolen$")).split("\n")[0]!;
+  const geometry = await display.xdotool("getwindowgeometry", "--shell", id);
+  const at = (key: string): number => Number(new RegExp(`${key}=(-?\\d+)`).exec(geometry)![1]);
+  return { x: at("X") + x, y: at("Y") + y, width, height };
+}
+
+function centre(area: Rectangle): [string, string] {
+  return [String(Math.round(area.x + area.width / 2)), String(Math.round(area.y + area.height / 2))];
+}
+
+describe("loading overlay", () => {
+  let display: Display;
+  let site: Site;
+  before(async () => {
+    mkdirSync(outputFolder, { recursive: true });
+    display = await Display.start();
+    site = await startSite();
+  });
+  after(async () => {
+    await site.server.close();
+    display.stop();
+  });
+
+  test("covers the web view from the first frame until the page has loaded", async () => {
+    site.server.hold("/e2e-colour.html");
+    const app = App.launch(display, site, { homePath: "/e2e-colour.html" });
+    try {
+      const area = await webViewArea(app, display);
+      await site.server.waitFor((r) => r.path === "/e2e-colour.html");
+      await sleep(300);
+      const first = await display.screenshot(path.join(outputFolder, "overlay-first-frame.png"));
+      const pixels = area.width * area.height;
+      const whites = first.count(white, area);
+      const accents = first.count(accent, area);
+      assert.ok(whites > pixels * 0.95, `overlay is opaque white (${whites} of ${pixels})`);
+      assert.ok(accents > 15, `spinner drawn in the accent colour (${accents} pixels)`);
+      assert.equal(first.count(pageGreen, area), 0, "nothing of the page shows through");
+      const spinner = first.bounds(accent, area)!;
+      const [cx, cy] = centre(area).map(Number) as [number, number];
+      assert.ok(
+        Math.abs(spinner.x + spinner.width / 2 - cx) <= 24 && Math.abs(spinner.y + spinner.height / 2 - cy) <= 24,
+        `spinner centred on the overlay (${JSON.stringify(spinner)} in ${JSON.stringify(area)})`,
+      );
+
+      site.server.release("/e2e-colour.html");
+      await app.loaded();
+      await sleep(300);
+      const loaded = await display.screenshot(path.join(outputFolder, "page-loaded.png"));
+      assert.ok(loaded.count(pageGreen, area) > pixels * 0.95, "the page shows once loaded");
+      assert.equal(loaded.count(accent, area), 0, "no spinner after the load");
+    } finally {
+      site.server.release("");
+      await app.stop();
+    }
+  });
+
+  test("keeps clicks and keys from the page while shown, and lets them through after", async () => {
+    site.server.hold("/hold-image");
+    const app = App.launch(display, site, { homePath: "/e2e-click.html" });
+    try {
+      const area = await webViewArea(app, display);
+      // The page is parsed and its button laid out, but its image keeps the load from finishing.
+      await site.server.waitFor((r) => r.path === "/hold-image");
+      await sleep(500);
+      assert.equal(app.since(0, "overlay").at(-1)?.detail, "shown");
+      await display.xdotool("mousemove", ...centre(area));
+      await display.xdotool("click", "1");
+      await display.xdotool("key", "a");
+      await sleep(1000);
+      assert.deepEqual(site.server.requested((r) => r.path.startsWith("/beacon/")), [], "nothing reached the page");
+
+      site.server.release("/hold-image");
+      await app.loaded();
+      await display.xdotool("mousemove", ...centre(area));
+      await display.xdotool("click", "1");
+      await site.server.waitFor((r) => r.path === "/beacon/click");
+      await display.xdotool("key", "b");
+      await site.server.waitFor((r) => r.path === "/beacon/key-b");
+      assert.deepEqual(site.server.requested((r) => r.path === "/beacon/key-a"), [], "the key pressed under the overlay never arrived");
+    } finally {
+      site.server.release("");
+      await app.stop();
+    }
+  });
+});
