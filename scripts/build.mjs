@@ -37,7 +37,8 @@ const defines = (homeUrl, appId, certificate) => ({
 
 async function buildApp() {
   const homeUrl = process.env.TARVOLEN_HOME_URL;
-  if (!homeUrl) fail("set TARVOLEN_HOME_URL to the site's absolute https address, e.g. TARVOLEN_HOME_URL=https://example.org/");
+  if (!homeUrl)
+    fail("set TARVOLEN_HOME_URL to the site's absolute https address, e.g. TARVOLEN_HOME_URL=https://example.org/");
   const profile = process.env.TARVOLEN_PROFILE ?? "release";
   if (profile !== "release" && profile !== "devel") fail(`TARVOLEN_PROFILE must be release or devel, not ${profile}`);
 
@@ -95,7 +96,6 @@ async function buildTests() {
     target: "node20",
     outdir: "dist",
     outbase: ".",
-    packages: "external",
     define: defines("https://example.org/", develId, null),
     logLevel: "warning",
     banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },

@@ -6,8 +6,22 @@ import { rmSync } from "node:fs";
 rmSync("types/gir", { recursive: true, force: true });
 const result = spawnSync(
   "npx",
-  ["ts-for-gir", "generate", "Gtk-4.0", "Adw-1", "WebKit-6.0", "Soup-3.0", "Gio-2.0", "GLib-2.0",
-    "-g", "/usr/share/gir-1.0", "-o", "types/gir", "--ignoreVersionConflicts", "--noComments"],
+  [
+    "ts-for-gir",
+    "generate",
+    "Gtk-4.0",
+    "Adw-1",
+    "WebKit-6.0",
+    "Soup-3.0",
+    "Gio-2.0",
+    "GLib-2.0",
+    "-g",
+    "/usr/share/gir-1.0",
+    "-o",
+    "types/gir",
+    "--ignoreVersionConflicts",
+    "--noComments",
+  ],
   { stdio: ["ignore", "ignore", "inherit"] },
 );
 if (result.status !== 0) {

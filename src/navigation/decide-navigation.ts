@@ -7,10 +7,7 @@ import { serializeUri } from "./uri.js";
  * application when one can take them, and are never loaded in place. Rejects, without a verdict,
  * when the text is not a URI reference or the launcher fails.
  */
-export async function decideNavigation(
-  request: NavigationRequest,
-  launcher: UrlLauncher,
-): Promise<NavigationVerdict> {
+export async function decideNavigation(request: NavigationRequest, launcher: UrlLauncher): Promise<NavigationVerdict> {
   const classification = opensExternally(request.url);
   if (!classification.opensExternally) return "navigate";
 

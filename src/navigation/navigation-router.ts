@@ -40,7 +40,12 @@ export class NavigationRouter {
       held.proceed();
       return;
     }
-    this.#offer(held.url, "navigation", (verdict) => (verdict === "navigate" ? held.proceed() : held.drop()), held.drop);
+    this.#offer(
+      held.url,
+      "navigation",
+      (verdict) => (verdict === "navigate" ? held.proceed() : held.drop()),
+      held.drop,
+    );
   }
 
   /** A request for a new window, which this app never opens: on navigate it loads in place. */
@@ -77,7 +82,7 @@ export class NavigationRouter {
     try {
       answer = decide({ url });
     } catch (error) {
-      answer = Promise.reject(error);
+      answer = Promise.reject(error as Error);
     }
     answer.then(
       (verdict) => {

@@ -1,7 +1,16 @@
 // Runs the real app under its own Xvfb display and D-Bus session, against the fixture site, with a
 // home and XDG directories of its own. Input goes through the X server; screenshots come from it.
 import { type ChildProcess, execFile, spawn, spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync, chmodSync, readFileSync, existsSync } from "node:fs";
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+  chmodSync,
+  readFileSync,
+  existsSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
@@ -51,7 +60,7 @@ export class Display {
     });
     const { stdout: size } = await run("identify", ["-format", "%w %h", target]);
     const [width, height] = size.toString().split(" ").map(Number) as [number, number];
-    return new Screenshot(target, width, height, stdout as unknown as Buffer);
+    return new Screenshot(target, width, height, stdout);
   }
 
   stop(): void {
@@ -250,7 +259,12 @@ export class App {
     if (seen) return Promise.resolve(seen);
     return new Promise((resolve, reject) => {
       const timer = setTimeout(
-        () => reject(new Error(`no matching trace within ${timeoutMs} ms; seen: ${this.trace.map((t) => `${t.name} ${t.detail}`).join(" | ")}`)),
+        () =>
+          reject(
+            new Error(
+              `no matching trace within ${timeoutMs} ms; seen: ${this.trace.map((t) => `${t.name} ${t.detail}`).join(" | ")}`,
+            ),
+          ),
         timeoutMs,
       );
       this.#waiters.push({
@@ -270,7 +284,9 @@ export class App {
 
   /** Resolves once the page has loaded and the overlay is gone. */
   async loaded(url?: string, from = 0): Promise<void> {
-    await this.waitForTrace((t) => this.trace.indexOf(t) >= from && t.name === "page-finished" && (url === undefined || t.detail === url));
+    await this.waitForTrace(
+      (t) => this.trace.indexOf(t) >= from && t.name === "page-finished" && (url === undefined || t.detail === url),
+    );
     await this.waitForTrace((t) => this.trace.indexOf(t) >= from && t.name === "overlay" && t.detail === "hidden");
   }
 

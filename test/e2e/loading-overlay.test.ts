@@ -80,7 +80,11 @@ describe("loading overlay", () => {
       await display.xdotool("click", "1");
       await display.xdotool("key", "a");
       await sleep(1000);
-      assert.deepEqual(site.server.requested((r) => r.path.startsWith("/beacon/")), [], "nothing reached the page");
+      assert.deepEqual(
+        site.server.requested((r) => r.path.startsWith("/beacon/")),
+        [],
+        "nothing reached the page",
+      );
 
       site.server.release("/hold-image");
       await app.loaded();
@@ -89,7 +93,11 @@ describe("loading overlay", () => {
       await site.server.waitFor((r) => r.path === "/beacon/click");
       await display.xdotool("key", "b");
       await site.server.waitFor((r) => r.path === "/beacon/key-b");
-      assert.deepEqual(site.server.requested((r) => r.path === "/beacon/key-a"), [], "the key pressed under the overlay never arrived");
+      assert.deepEqual(
+        site.server.requested((r) => r.path === "/beacon/key-a"),
+        [],
+        "the key pressed under the overlay never arrived",
+      );
     } finally {
       site.server.release("");
       await app.stop();

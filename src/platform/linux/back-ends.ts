@@ -31,7 +31,10 @@ export function registerLinuxBackEnds(settings: BackEndSettings): LinuxBackEnds 
     webView: new BackEndSlot("web-view"),
   };
   const list: BackEnd[] = [
-    { name: "url_launcher_gio", bind: () => backEnds.launcher.bind(urlLauncher({ canOpen: systemCanOpen, open: openOutside })) },
+    {
+      name: "url_launcher_gio",
+      bind: () => backEnds.launcher.bind(urlLauncher({ canOpen: systemCanOpen, open: openOutside })),
+    },
     { name: "webview_webkitgtk", bind: () => backEnds.webView.bind(webKitBackEnd(settings)) },
   ];
   registerBackEnds(list, backEndListName, settings.console);

@@ -29,7 +29,7 @@ export function openOutside(url: string): Promise<void> {
         Gio.AppInfo.launch_default_for_uri_finish(result);
         resolve();
       } catch (error) {
-        reject(error);
+        reject(error instanceof Error ? error : new Error(String(error)));
       }
     });
   });

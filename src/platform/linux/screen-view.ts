@@ -1,5 +1,5 @@
 import Gtk from "gi://Gtk?version=4.0";
-import type { Layer, LoadingOverlay, ScreenDescription } from "../../screen/compose-screen.js";
+import type { LoadingOverlay, ScreenDescription } from "../../screen/compose-screen.js";
 import { loadingSpinner } from "./loading-spinner.js";
 import { WebKitWebViewController } from "./web-view-adapter.js";
 import { cssHex } from "../../app/theme.js";
@@ -35,7 +35,7 @@ export class ScreenView {
 
   render(description: ScreenDescription): void {
     let overlay: LoadingOverlay | undefined;
-    for (const layer of description.body.child.layers as readonly Layer[]) {
+    for (const layer of description.body.child.layers) {
       switch (layer.kind) {
         case "web-view":
           this.#placeWebView(layer.controller);

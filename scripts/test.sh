@@ -1,0 +1,48 @@
+#!/usr/bin/env bash
+# The whole test suite: set-up, type checks, lint, unit tests under Node, end-to-end tests of the
+# real app under Xvfb. Ends with one line "N passed, N failed".
+set -uo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/setup.sh test || exit 1
+node scripts/build.mjs tests || exit 1
+mkdir -p test-output
+
+checks_passed=0
+checks_failed=0
+check() {
+  local name="$1"
+  shift
+  if "$@"; then
+    echo "ok: $name"
+    checks_passed=$((checks_passed + 1))
+  else
+    echo "FAILED: $name"
+    checks_failed=$((checks_failed + 1))
+  fi
+}
+check "types of the core and tests" npx tsc -p tsconfig.json
+check "types of the Linux host" npx tsc -p tsconfig.linux.json
+check "lint" npx eslint .
+check "format" npx prettier --check --log-level warn .
+check "release build" env TARVOLEN_HOME_URL=https://example.org/ TARVOLEN_OUT=dist/check-release node scripts/build.mjs app
+refuses_schemeless_home() {
+  local out
+  if out=$(TARVOLEN_HOME_URL=example.org/ TARVOLEN_OUT=dist/check-refused node scripts/build.mjs app 2>&1); then
+    return 1
+  fi
+  grep -qF "Missing scheme in uri: example.org/" <<<"$out"
+}
+check "a home URL without a scheme is refused" refuses_schemeless_home
+
+mapfile -t files < <(find dist/test -name '*.test.js' | sort)
+node --test --test-concurrency="${TARVOLEN_TEST_CONCURRENCY:-4}" --test-timeout=120000 \
+  --test-reporter=spec --test-reporter-destination=stdout \
+  --test-reporter=./scripts/count-reporter.mjs --test-reporter-destination=test-output/counts.json \
+  "${files[@]}"
+
+passed=$(node -e 'const c=require("./test-output/counts.json");console.log(c.passed)' 2>/dev/null || echo 0)
+failed=$(node -e 'const c=require("./test-output/counts.json");console.log(c.failed)' 2>/dev/null || echo 1)
+passed=$((passed + checks_passed))
+failed=$((failed + checks_failed))
+echo "$passed passed, $failed failed"
+[ "$failed" -eq 0 ]

@@ -1,0 +1,258 @@
+import assert from "node:assert/strict";
+import { describe, test } from "node:test";
+import { opensExternally } from "../../src/navigation/opens-externally.js";
+import { parseUri, serializeUri, UriFormatError } from "../../src/navigation/uri.js";
+
+describe("opensExternally", () => {
+  const table: { text: string; path: string | null; answer: boolean | null; why: string }[] = [
+    {
+      text: "https://example.org/files/Guide.PDF",
+      path: "/files/guide.pdf",
+      answer: true,
+      why: "suffix; case is ignored in the path",
+    },
+    {
+      text: "https://example.org/files/guide.pdf?v=2#page=3",
+      path: "/files/guide.pdf",
+      answer: true,
+      why: "query and fragment are not part of the path",
+    },
+    {
+      text: "https://example.org/get?name=guide.pdf",
+      path: "/get",
+      answer: false,
+      why: "a suffix inside the query does not count",
+    },
+    {
+      text: "https://example.org/files/guide.pdf/",
+      path: "/files/guide.pdf/",
+      answer: false,
+      why: "the path must end with the suffix",
+    },
+    {
+      text: "https://example.org/files/guide.pdfx",
+      path: "/files/guide.pdfx",
+      answer: false,
+      why: "the path must end with the suffix",
+    },
+    { text: "https://example.org/apps/Tool.APK", path: "/apps/tool.apk", answer: true, why: "suffix" },
+    {
+      text: "https://example.org/a/backup.tar.zip",
+      path: "/a/backup.tar.zip",
+      answer: true,
+      why: "only the last four characters count",
+    },
+    { text: "https://example.org/b/Notes.Rar", path: "/b/notes.rar", answer: true, why: "suffix" },
+    { text: "https://example.org/pdf", path: "/pdf", answer: false, why: "four characters, but no dot" },
+    {
+      text: "https://example.org",
+      path: "",
+      answer: false,
+      why: "a path shorter than four characters matches nothing",
+    },
+    {
+      text: "https://example.org/export?id=7&download=true",
+      path: "/export",
+      answer: true,
+      why: "marker in the query",
+    },
+    {
+      text: "https://example.org/export?id=7&Download=true",
+      path: "/export",
+      answer: false,
+      why: "markers respect case",
+    },
+    { text: "https://example.org/export?download=TRUE", path: "/export", answer: false, why: "markers respect case" },
+    { text: "https://example.org/page#download=true", path: "/page", answer: true, why: "marker in the fragment" },
+    {
+      text: "https://example.org/export?nodownload=trueish",
+      path: "/export",
+      answer: true,
+      why: "a marker may sit inside longer text",
+    },
+    {
+      text: "https://example.org/tools/builder.html?step=2",
+      path: "/tools/builder.html",
+      answer: true,
+      why: "marker in the path",
+    },
+    {
+      text: "https://example.org/tools/Builder.html",
+      path: "/tools/builder.html",
+      answer: false,
+      why: "markers are tested before lower-casing; .html is no suffix",
+    },
+    {
+      text: "https://example.org/Listening/activity/12",
+      path: "/listening/activity/12",
+      answer: true,
+      why: "marker in the path, tested before lower-casing",
+    },
+    {
+      text: "https://example.org/listening/activity",
+      path: "/listening/activity",
+      answer: false,
+      why: "markers respect case",
+    },
+    {
+      text: "https://example.org/Listening%2Factivity",
+      path: "/listening%2factivity",
+      answer: false,
+      why: "the escaped / does not match",
+    },
+    { text: "tel:123", path: "123", answer: false, why: "other schemes are classified by the same two tests" },
+    {
+      text: "https://example.org:abc/",
+      path: null,
+      answer: null,
+      why: "not a URI reference: the port is not a number",
+    },
+  ];
+
+  test("answers the classification table", () => {
+    for (const { text, path, answer, why } of table) {
+      if (answer === null) {
+        assert.throws(() => opensExternally(text), UriFormatError, `${text}: ${why}`);
+        continue;
+      }
+      const result = opensExternally(text);
+      assert.equal(result.opensExternally, answer, `${text}: ${why}`);
+      assert.equal(result.uri.path.toLowerCase(), path, `${text}: path`);
+    }
+  });
+
+  test("a marker written with a percent-escape does not match, though the path would decode to it", () => {
+    assert.equal(opensExternally("https://example.org/export?download%3Dtrue").opensExternally, false);
+  });
+
+  test("a suffix hidden behind an escaped unreserved character still matches once normalised", () => {
+    assert.equal(opensExternally("https://example.org/file%2Epdf").opensExternally, true);
+  });
+});
+
+describe("URI parser", () => {
+  // Round trips of RFC 3986's own examples (sections 1.1.2 and 3).
+  const rfcExamples = [
+    "ftp://ftp.is.co.za/rfc/rfc1808.txt",
+    "http://www.ietf.org/rfc/rfc2396.txt",
+    "ldap://[2001:db8::7]/c=GB?objectClass?one",
+    "mailto:John.Doe@example.com",
+    "news:comp.infosystems.www.servers.unix",
+    "tel:+1-816-555-1212",
+    "telnet://192.0.2.16:80/",
+    "urn:oasis:names:specification:docbook:dtd:xml:4.1.2",
+    "foo://example.com:8042/over/there?name=ferret#nose",
+    "urn:example:animal:ferret:nose",
+  ];
+  test("RFC 3986 examples parse and serialise unchanged", () => {
+    for (const text of rfcExamples) assert.equal(serializeUri(parseUri(text)), text, text);
+  });
+
+  test("splits the components of foo://example.com:8042/over/there?name=ferret#nose", () => {
+    assert.deepEqual(parseUri("foo://example.com:8042/over/there?name=ferret#nose"), {
+      scheme: "foo",
+      authority: { userInfo: undefined, host: "example.com", port: "8042" },
+      path: "/over/there",
+      query: "name=ferret",
+      fragment: "nose",
+    });
+  });
+
+  const normalised: { label: string; text: string; serialised: string; path?: string }[] = [
+    {
+      label: "non-ASCII in the path is percent-encoded as UTF-8",
+      text: "https://example.org/café/Ünïcode.pdf",
+      serialised: "https://example.org/caf%C3%A9/%C3%9Cn%C3%AFcode.pdf",
+      path: "/caf%C3%A9/%C3%9Cn%C3%AFcode.pdf",
+    },
+    {
+      label: "an astral character becomes four escapes",
+      text: "https://example.org/😀",
+      serialised: "https://example.org/%F0%9F%98%80",
+    },
+    {
+      label: "escapes are upper-cased",
+      text: "https://example.org/a%2fb%c3%a9",
+      serialised: "https://example.org/a%2Fb%C3%A9",
+    },
+    {
+      label: "escapes of unreserved characters are decoded",
+      text: "https://example.org/%7Euser/%41",
+      serialised: "https://example.org/~user/A",
+    },
+    {
+      label: "space, quotes and brackets in path and query are encoded",
+      text: 'https://example.org/a b"c?q=[x] y',
+      serialised: "https://example.org/a%20b%22c?q=%5Bx%5D%20y",
+    },
+    {
+      label: "scheme and host are lower-cased, the path is not",
+      text: "HTTPS://Example.ORG/Path",
+      serialised: "https://example.org/Path",
+    },
+    {
+      label: "an IPv6 host keeps its brackets and port",
+      text: "http://[2001:DB8::1]:8080/x",
+      serialised: "http://[2001:db8::1]:8080/x",
+    },
+    { label: "an IPv4-mapped IPv6 host", text: "http://[::ffff:192.0.2.1]/", serialised: "http://[::ffff:192.0.2.1]/" },
+    {
+      label: "an empty path stays empty",
+      text: "https://example.org?q",
+      serialised: "https://example.org?q",
+      path: "",
+    },
+    { label: "an empty port is dropped", text: "https://example.org:/a", serialised: "https://example.org/a" },
+    {
+      label: "dot segments are removed",
+      text: "https://example.org/a/./b/../c.pdf",
+      serialised: "https://example.org/a/c.pdf",
+    },
+    {
+      label: "a second # in the fragment is encoded",
+      text: "https://example.org/#a#b",
+      serialised: "https://example.org/#a%23b",
+    },
+    { label: "user info is kept", text: "https://user:pw@example.org/", serialised: "https://user:pw@example.org/" },
+    { label: "a relative reference", text: "../a/b?c", serialised: "../a/b?c" },
+    {
+      label: "control characters and NUL are encoded",
+      text: "https://example.org/a\u0000b\nc",
+      serialised: "https://example.org/a%00b%0Ac",
+    },
+  ];
+  test("normalises as it parses", () => {
+    for (const { label, text, serialised, path } of normalised) {
+      const uri = parseUri(text);
+      assert.equal(serializeUri(uri), serialised, label);
+      if (path !== undefined) assert.equal(uri.path, path, label);
+      assert.deepEqual(parseUri(serializeUri(uri)), uri, `${label}: serialising again changes nothing`);
+    }
+  });
+
+  const rejected: { label: string; text: string }[] = [
+    { label: "a port that is not a number", text: "https://example.org:abc/" },
+    { label: "a port with a sign", text: "https://example.org:-1/" },
+    { label: "a truncated escape", text: "https://example.org/a%2" },
+    { label: "an escape that is not hex", text: "https://example.org/a%zz" },
+    { label: "an escape in the query", text: "https://example.org/?q=%g1" },
+    { label: "a space in the host", text: "https://exa mple.org/" },
+    { label: "an unclosed IP literal", text: "http://[::1/" },
+    { label: "a bad IPv6 address", text: "http://[1:2:3:4:5:6:7:8:9]/" },
+    { label: "two ::", text: "http://[1::2::3]/" },
+    { label: "text after an IP literal", text: "http://[::1]x/" },
+    { label: "an invalid scheme", text: "ht tp://example.org/" },
+    { label: "a scheme starting with a digit", text: "1http://example.org/" },
+    { label: "an empty scheme", text: "://example.org/" },
+    { label: "a second @ in the authority", text: "https://a@b@example.org/" },
+  ];
+  test("rejects what is not a URI reference, with a format error", () => {
+    for (const { label, text } of rejected) {
+      assert.throws(
+        () => parseUri(text),
+        (error: unknown) => error instanceof UriFormatError && error.name === "FormatException",
+        label,
+      );
+    }
+  });
+});

@@ -1,0 +1,244 @@
+import assert from "node:assert/strict";
+import { describe, test } from "node:test";
+import { decideNavigation } from "../../src/navigation/decide-navigation.js";
+import { type HeldNavigation, NavigationRouter } from "../../src/navigation/navigation-router.js";
+import { urlLauncher } from "../../src/navigation/url-launcher.js";
+import { UriFormatError } from "../../src/navigation/uri.js";
+import type { LoadRequest, NavigationRequest, NavigationVerdict } from "../../src/ports.js";
+import { silentTrace } from "../../src/ports.js";
+import { FakeLauncher, settle } from "./fakes.js";
+
+describe("decideNavigation", () => {
+  test("a link that loads in place is answered navigate without asking the launcher", async () => {
+    const launcher = new FakeLauncher();
+    assert.equal(await decideNavigation({ url: "https://example.org/page" }, launcher), "navigate");
+    assert.deepEqual(launcher.calls, []);
+  });
+
+  test("an external link is checked, opened with its normal form, and prevented", async () => {
+    const launcher = new FakeLauncher();
+    assert.equal(await decideNavigation({ url: "HTTPS://Example.org/files/Guide.PDF" }, launcher), "prevent");
+    assert.deepEqual(launcher.calls, [
+      { op: "has", url: "https://example.org/files/Guide.PDF" },
+      { op: "open", url: "https://example.org/files/Guide.PDF" },
+    ]);
+  });
+
+  test("with no application for it, nothing is opened and the answer is still prevent", async () => {
+    const launcher = new FakeLauncher({ has: () => Promise.resolve(false) });
+    assert.equal(await decideNavigation({ url: "https://example.org/a.zip" }, launcher), "prevent");
+    assert.deepEqual(
+      launcher.calls.map((c) => c.op),
+      ["has"],
+    );
+  });
+
+  const failures: {
+    label: string;
+    url: string;
+    launcher: FakeLauncher;
+    error: RegExp | typeof UriFormatError;
+    ops: string[];
+  }[] = [
+    {
+      label: "a text that does not parse",
+      url: "https://example.org:abc/a.pdf",
+      launcher: new FakeLauncher(),
+      error: UriFormatError,
+      ops: [],
+    },
+    {
+      label: "the check fails",
+      url: "https://example.org/a.pdf",
+      launcher: new FakeLauncher({ has: () => Promise.reject(new Error("no bus")) }),
+      error: /no bus/,
+      ops: ["has"],
+    },
+    {
+      label: "the hand-off fails",
+      url: "https://example.org/a.pdf",
+      launcher: new FakeLauncher({ open: () => Promise.reject(new Error("nothing took it")) }),
+      error: /nothing took it/,
+      ops: ["has", "open"],
+    },
+  ];
+  for (const { label, url, launcher, error, ops } of failures) {
+    test(`ends without a verdict when ${label}`, async () => {
+      await assert.rejects(decideNavigation({ url }, launcher), error);
+      assert.deepEqual(
+        launcher.calls.map((c) => c.op),
+        ops,
+      );
+    });
+  }
+});
+
+describe("URL launcher", () => {
+  const cases: { label: string; url: string; system: Record<string, boolean>; answer: boolean; asked: string[] }[] = [
+    {
+      label: "the system's yes stands",
+      url: "https://example.org/a.pdf",
+      system: { "https://example.org/a.pdf": true },
+      answer: true,
+      asked: ["https://example.org/a.pdf"],
+    },
+    {
+      label: "an https no is asked again for a plain web address",
+      url: "https://example.org/a.pdf",
+      system: { "https://www.example.com": true },
+      answer: true,
+      asked: ["https://example.org/a.pdf", "https://www.example.com"],
+    },
+    {
+      label: "an http no is asked again with http",
+      url: "http://example.org/a.pdf",
+      system: {},
+      answer: false,
+      asked: ["http://example.org/a.pdf", "http://www.example.com"],
+    },
+    {
+      label: "other schemes are not asked again",
+      url: "ftp://example.org/a.pdf",
+      system: {},
+      answer: false,
+      asked: ["ftp://example.org/a.pdf"],
+    },
+    {
+      label: "a scheme only like https is not asked again",
+      url: "httpsx://example.org/a.pdf",
+      system: {},
+      answer: false,
+      asked: ["httpsx://example.org/a.pdf"],
+    },
+  ];
+  for (const { label, url, system, answer, asked } of cases) {
+    test(label, async () => {
+      const seen: string[] = [];
+      const launcher = urlLauncher({
+        canOpen: (u) => {
+          seen.push(u);
+          return Promise.resolve(system[u] ?? false);
+        },
+        open: () => Promise.resolve(),
+      });
+      assert.equal(await launcher.hasExternalHandler(url), answer);
+      assert.deepEqual(seen, asked);
+    });
+  }
+});
+
+function router(decide: (request: NavigationRequest) => Promise<NavigationVerdict>) {
+  const loads: LoadRequest[] = [];
+  const errors: unknown[] = [];
+  const offered: string[] = [];
+  const r = new NavigationRouter({
+    decide: (request) => {
+      offered.push(request.url);
+      return decide(request);
+    },
+    load: (request) => loads.push(request),
+    errorLog: { reportUnhandled: (error) => errors.push(error) },
+    trace: silentTrace,
+  });
+  return { router: r, loads, errors, offered };
+}
+
+function held(url: string, target: HeldNavigation["target"] = "top-level") {
+  const outcome: string[] = [];
+  const navigation: HeldNavigation = {
+    url,
+    target,
+    proceed: () => outcome.push("proceed"),
+    drop: () => outcome.push("drop"),
+  };
+  return { navigation, outcome };
+}
+
+describe("navigation routing", () => {
+  test("navigate lets the engine carry out the very navigation; prevent and errors drop it", async () => {
+    const verdicts: Record<string, Promise<NavigationVerdict>> = {
+      "https://example.org/in": Promise.resolve("navigate"),
+      "https://example.org/out.pdf": Promise.resolve("prevent"),
+      "https://example.org:x/": Promise.reject(new UriFormatError("Invalid port", "", 0)),
+    };
+    const { router: r, errors, loads } = router((request) => verdicts[request.url]!);
+    const results = Object.keys(verdicts).map((url) => {
+      const h = held(url);
+      r.navigation(h.navigation);
+      return h.outcome;
+    });
+    await settle();
+    assert.deepEqual(results, [["proceed"], ["drop"], ["drop"]]);
+    assert.equal(errors.length, 1, "the error is logged once");
+    assert.deepEqual(loads, [], "nothing is loaded anew: the engine's own navigation proceeds");
+  });
+
+  test("a subframe navigation is never offered and is left to the engine", async () => {
+    const { router: r, offered } = router(() => Promise.resolve("prevent"));
+    const h = held("https://example.org/inside.pdf", "subframe");
+    r.navigation(h.navigation);
+    await settle();
+    assert.deepEqual(offered, []);
+    assert.deepEqual(h.outcome, ["proceed"]);
+  });
+
+  test("answers are acted on in the order they arrive, not the order asked", async () => {
+    let releaseFirst!: (v: NavigationVerdict) => void;
+    const first = new Promise<NavigationVerdict>((resolve) => (releaseFirst = resolve));
+    const order: string[] = [];
+    const { router: r } = router((request) => (request.url.endsWith("one") ? first : Promise.resolve("navigate")));
+    r.navigation({
+      url: "https://example.org/one",
+      target: "top-level",
+      proceed: () => order.push("one"),
+      drop: () => {},
+    });
+    r.navigation({
+      url: "https://example.org/two",
+      target: "top-level",
+      proceed: () => order.push("two"),
+      drop: () => {},
+    });
+    await settle();
+    releaseFirst("navigate");
+    await settle();
+    assert.deepEqual(order, ["two", "one"]);
+  });
+
+  test("a new-window request on navigate loads in the one web view as a GET", async () => {
+    const { router: r, loads } = router(() => Promise.resolve("navigate"));
+    r.newWindow("https://example.org/popup");
+    await settle();
+    assert.deepEqual(loads, [{ url: "https://example.org/popup", method: "GET", headers: new Map() }]);
+  });
+
+  test("a download answered navigate loads as a page once; the same download again is dropped unoffered", async () => {
+    const { router: r, loads, offered } = router(() => Promise.resolve("navigate"));
+    r.download("https://example.org/export?id=7");
+    await settle();
+    assert.deepEqual(
+      loads.map((l) => l.url),
+      ["https://example.org/export?id=7"],
+    );
+    r.download("https://example.org/export?id=7");
+    await settle();
+    assert.deepEqual(offered, ["https://example.org/export?id=7"], "offered once");
+    assert.equal(loads.length, 1, "not loaded again");
+    r.download("https://example.org/export?id=7");
+    await settle();
+    assert.equal(offered.length, 2, "a later download of the same URL is a new one");
+  });
+
+  test("an external download is prevented and never loaded; blob: and data: URLs are handled", async () => {
+    const { router: r, loads, errors } = router((request) => decideNavigation(request, new FakeLauncher()));
+    r.download("https://example.org/files/archive.zip");
+    r.download("blob:https://example.org/4b1c-9f");
+    r.download("data:text/plain;base64,SGVsbG8=");
+    await settle();
+    assert.deepEqual(
+      loads.map((l) => l.url),
+      ["blob:https://example.org/4b1c-9f", "data:text/plain;base64,SGVsbG8="],
+    );
+    assert.deepEqual(errors, []);
+  });
+});
