@@ -282,12 +282,17 @@ export class App {
     return this.trace.slice(mark).filter((t) => t.name === name);
   }
 
-  /** Resolves once the page has loaded and the overlay is gone. */
+  /** Resolves once the page has loaded and a composition after that has the overlay gone. */
   async loaded(url?: string, from = 0): Promise<void> {
-    await this.waitForTrace(
+    const finished = await this.waitForTrace(
       (t) => this.trace.indexOf(t) >= from && t.name === "page-finished" && (url === undefined || t.detail === url),
     );
-    await this.waitForTrace((t) => this.trace.indexOf(t) >= from && t.name === "overlay" && t.detail === "hidden");
+    const after = this.trace.indexOf(finished);
+    await this.waitForTrace((t) => this.trace.indexOf(t) > after && t.name === "compose");
+    const overlay = this.trace.filter((t) => t.name === "overlay").at(-1);
+    if (overlay?.detail !== "hidden") {
+      await this.waitForTrace((t) => this.trace.indexOf(t) > after && t.name === "overlay" && t.detail === "hidden");
+    }
   }
 
   handled(): string[] {
@@ -335,10 +340,40 @@ export async function startSite(): Promise<Site> {
 export async function findWindow(display: Display): Promise<{ id: string; area: Rectangle }> {
   const id = (await display.xdotool("search", "--sync", "--onlyvisible", "--name", "^Tarvolen$")).split("\n")[0]!;
   const geometry = await display.xdotool("getwindowgeometry", "--shell", id);
-  const value = (key: string): number => Number(new RegExp(`${key}=(\\d+)`).exec(geometry)![1]);
+  const value = (key: string): number => Number(new RegExp(`${key}=(-?\\d+)`).exec(geometry)![1]);
   return { id, area: { x: value("X"), y: value("Y"), width: value("WIDTH"), height: value("HEIGHT") } };
 }
 
 export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Where the app's web view lies on the screen. */
+export async function webViewArea(app: App, display: Display): Promise<Rectangle> {
+  const line = await app.waitForTrace((t) => t.name === "web-view-bounds");
+  const [x, y, width, height] = line.detail.split(" ").map(Number) as [number, number, number, number];
+  const window = await findWindow(display);
+  return { x: window.area.x + x, y: window.area.y + y, width, height };
+}
+
+export function centre(area: Rectangle): [string, string] {
+  return [String(Math.round(area.x + area.width / 2)), String(Math.round(area.y + area.height / 2))];
+}
+
+/** A real click through the X server, by default at the middle of the web view. */
+export async function clickPage(app: App, display: Display, at: { readonly down?: number } = {}): Promise<void> {
+  const area = await webViewArea(app, display);
+  const [x] = centre(area);
+  const y = String(Math.round(area.y + area.height * (at.down ?? 0.5)));
+  await display.xdotool("mousemove", x, y);
+  await display.xdotool("click", "1");
+}
+
+/** The fixture page that is one big link to href. */
+export function linkPage(href: string, options: { target?: string; download?: boolean; second?: string } = {}): string {
+  const query = new URLSearchParams({ href });
+  if (options.second !== undefined) query.set("second", options.second);
+  if (options.target !== undefined) query.set("target", options.target);
+  if (options.download === true) query.set("download", "");
+  return `/e2e-link.html?${query.toString()}`;
 }

@@ -2,24 +2,11 @@ import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
-import { App, Display, outputFolder, type Rectangle, type Site, sleep, startSite } from "./harness.js";
+import { App, centre, Display, outputFolder, type Site, sleep, startSite, webViewArea } from "./harness.js";
 
 const white = 0xffffff;
 const accent = 0x6c63ff;
 const pageGreen = 0x00a000;
-
-async function webViewArea(app: App, display: Display): Promise<Rectangle> {
-  const line = await app.waitForTrace((t) => t.name === "web-view-bounds");
-  const [x, y, width, height] = line.detail.split(" ").map(Number) as [number, number, number, number];
-  const id = (await display.xdotool("search", "--sync", "--onlyvisible", "--name", "^Tarvolen$")).split("\n")[0]!;
-  const geometry = await display.xdotool("getwindowgeometry", "--shell", id);
-  const at = (key: string): number => Number(new RegExp(`${key}=(-?\\d+)`).exec(geometry)![1]);
-  return { x: at("X") + x, y: at("Y") + y, width, height };
-}
-
-function centre(area: Rectangle): [string, string] {
-  return [String(Math.round(area.x + area.width / 2)), String(Math.round(area.y + area.height / 2))];
-}
 
 describe("loading overlay", () => {
   let display: Display;
