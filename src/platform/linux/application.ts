@@ -6,10 +6,12 @@ import { MyApp, taskDescription } from "../../app/my-app.js";
 import { decideNavigation } from "../../navigation/decide-navigation.js";
 import type { ErrorLog, Trace, UrlLauncher } from "../../ports.js";
 import { changeAndRebuild } from "../../screen/change-and-rebuild.js";
-import { composeScreen } from "../../screen/compose-screen.js";
+import { composeGuardedScreen, type ScreenPlace } from "../../screen/back-request.js";
 import { MainWebViewScreenState } from "../../screen/screen-state.js";
 import type { LinuxBackEnds } from "./back-ends.js";
+import { installBackSources } from "./back-sources.js";
 import { GtkFrameScheduler } from "./gtk-frame-scheduler.js";
+import { GtkPageStack } from "./page-stack.js";
 import { ScreenView } from "./screen-view.js";
 import { applyTheme } from "./theme-style.js";
 
@@ -60,7 +62,25 @@ function buildWindow(application: Gtk.Application, options: ApplicationOptions):
 
   const frames = new GtkFrameScheduler();
   const view = new ScreenView(trace);
-  window.set_child(view.root);
+  const pages = new GtkPageStack(errorLog);
+  pages.push({ widget: view.root, guard: () => view.guard });
+  window.set_child(pages.widget);
+  let inPlace = true;
+  window.connect("destroy", () => {
+    inPlace = false;
+  });
+  const place: ScreenPlace = {
+    isInPlace: () => inPlace,
+    pageStack: pages,
+    closeApp: () => {
+      trace.event("close-app");
+      window.close();
+    },
+  };
+  installBackSources(window, () => {
+    trace.event("back-request", `depth=${pages.depth}`);
+    pages.back();
+  });
 
   const launcher: UrlLauncher = {
     hasExternalHandler: async (url) => backEnds.launcher.get().hasExternalHandler(url),
@@ -68,7 +88,7 @@ function buildWindow(application: Gtk.Application, options: ApplicationOptions):
   };
   const recompose = (): void => {
     trace.event("compose", `progress=${state._progress}`);
-    view.render(composeScreen(state));
+    view.render(composeGuardedScreen(state, place));
   };
   const state: MainWebViewScreenState = new MainWebViewScreenState({
     webViewBackEnd: () => backEnds.webView.get(),

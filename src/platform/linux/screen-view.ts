@@ -1,5 +1,6 @@
 import Gtk from "gi://Gtk?version=4.0";
-import type { LoadingOverlay, ScreenDescription } from "../../screen/compose-screen.js";
+import type { BackGuard } from "../../screen/back-request.js";
+import type { LoadingOverlay } from "../../screen/compose-screen.js";
 import { loadingSpinner } from "./loading-spinner.js";
 import { WebKitWebViewController } from "./web-view-adapter.js";
 import { cssHex } from "../../app/theme.js";
@@ -33,7 +34,12 @@ export class ScreenView {
     this.root = pageFrame;
   }
 
-  render(description: ScreenDescription): void {
+  /** The back guard of the last composition; a back request on the screen goes to it. */
+  guard: BackGuard["onDismissAttempt"] | undefined;
+
+  render(guarded: BackGuard): void {
+    this.guard = guarded.onDismissAttempt;
+    const description = guarded.child;
     let overlay: LoadingOverlay | undefined;
     for (const layer of description.body.child.layers) {
       switch (layer.kind) {

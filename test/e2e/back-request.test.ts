@@ -1,0 +1,81 @@
+import assert from "node:assert/strict";
+import { after, before, describe, test } from "node:test";
+import { App, clickPage, Display, linkPage, type Site, startSite } from "./harness.js";
+
+describe("back request on the real engine", () => {
+  let display: Display;
+  let site: Site;
+  before(async () => {
+    display = await Display.start();
+    site = await startSite();
+  });
+  after(async () => {
+    await site.server.close();
+    display.stop();
+  });
+
+  async function follow(app: App, url: string): Promise<void> {
+    const mark = app.trace.length;
+    await clickPage(app, display);
+    await app.loaded(url, mark);
+  }
+
+  async function back(app: App): Promise<number> {
+    const mark = app.trace.length;
+    await display.xdotool("key", "alt+Left");
+    await app.waitForTrace((t) => app.trace.indexOf(t) >= mark && t.name === "back-request");
+    return mark;
+  }
+
+  test("walks back through the history one page a press, then closes the app", async () => {
+    const home = linkPage(linkPage("/page-three"));
+    const app = App.launch(display, site, { homePath: home });
+    try {
+      await app.loaded();
+      const origin = site.server.origin;
+      await follow(app, `${origin}${linkPage("/page-three")}`);
+      await follow(app, `${origin}/page-three`);
+
+      let mark = await back(app);
+      await app.waitForTrace(
+        (t) =>
+          app.trace.indexOf(t) >= mark &&
+          t.name === "page-finished" &&
+          t.detail === `${origin}${linkPage("/page-three")}`,
+      );
+      mark = await back(app);
+      await app.waitForTrace(
+        (t) => app.trace.indexOf(t) >= mark && t.name === "page-finished" && t.detail === `${origin}${home}`,
+      );
+      assert.deepEqual(app.since(0, "close-app"), [], "the app stays open while there is history");
+
+      await back(app);
+      assert.equal(await app.exit, 0, "the third press closes the app and the process ends cleanly");
+    } finally {
+      await app.stop();
+    }
+  });
+
+  test("a back request while the overlay is shown still reaches the handler", async () => {
+    const home = linkPage(linkPage("/slow-held"));
+    const app = App.launch(display, site, { homePath: home });
+    try {
+      await app.loaded();
+      const origin = site.server.origin;
+      await follow(app, `${origin}${linkPage("/slow-held")}`);
+      site.server.hold("/slow-held");
+      const mark = app.trace.length;
+      await clickPage(app, display);
+      await app.waitForTrace((t) => app.trace.indexOf(t) >= mark && t.name === "overlay" && t.detail === "shown");
+      await site.server.waitFor((r) => r.path === "/slow-held");
+      const pressed = await back(app);
+      await app.waitForTrace(
+        (t) => app.trace.indexOf(t) >= pressed && t.name === "page-finished" && t.detail === `${origin}${home}`,
+      );
+      assert.equal(app.process.exitCode, null, "went back instead of closing");
+    } finally {
+      site.server.release("");
+      await app.stop();
+    }
+  });
+});

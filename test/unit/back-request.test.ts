@@ -1,0 +1,144 @@
+import assert from "node:assert/strict";
+import { describe, test } from "node:test";
+import { handleBackRequest, type ScreenPlace } from "../../src/screen/back-request.js";
+import { FakeController, settle } from "./fakes.js";
+
+function scene(
+  options: { history?: number; pages?: number; canGoBack?: Promise<boolean>; goBackFails?: boolean } = {},
+) {
+  const controller = new FakeController();
+  controller.history = options.history ?? 1;
+  if (options.canGoBack) controller.canGoBackAnswer = options.canGoBack;
+  if (options.goBackFails) controller.goBack = () => Promise.reject(new Error("go back failed"));
+  const events: string[] = [];
+  let pages = options.pages ?? 1;
+  let inPlace = true;
+  const place: ScreenPlace = {
+    isInPlace: () => inPlace,
+    pageStack: {
+      canStepBack: () => pages >= 2,
+      stepBack: () => {
+        pages--;
+        events.push("step back");
+      },
+    },
+    closeApp: () => events.push("close app"),
+  };
+  const originalGoBack = controller.goBack.bind(controller);
+  controller.goBack = () => {
+    events.push("go back");
+    return originalGoBack();
+  };
+  const context = { state: { _controller: controller }, place };
+  return {
+    controller,
+    events,
+    context,
+    takeDown: () => (inPlace = false),
+    push: () => pages++,
+  };
+}
+
+describe("back request", () => {
+  const paths: { label: string; options: Parameters<typeof scene>[0]; dismissed?: boolean; events: string[] }[] = [
+    {
+      label: "an already dismissed page ends it; the web view is not asked",
+      options: { history: 3 },
+      dismissed: true,
+      events: [],
+    },
+    {
+      label: "with history it goes back one page and the stack is untouched",
+      options: { history: 3, pages: 2 },
+      events: ["go back"],
+    },
+    { label: "alone at the first page it closes the app", options: {}, events: ["close app"] },
+    {
+      label: "at the first page with a page above it steps the stack back",
+      options: { pages: 2 },
+      events: ["step back"],
+    },
+  ];
+  for (const { label, options, dismissed, events } of paths) {
+    test(label, async () => {
+      const s = scene(options);
+      let asked = false;
+      const canGoBack = s.controller.canGoBack.bind(s.controller);
+      s.controller.canGoBack = () => {
+        asked = true;
+        return canGoBack();
+      };
+      await handleBackRequest(dismissed ?? false, undefined, s.context);
+      assert.deepEqual(s.events, events);
+      assert.equal(asked, !dismissed);
+    });
+  }
+
+  test("the value passed as dismissal result changes nothing", async () => {
+    for (const result of [undefined, null, 0, "x", { pop: true }]) {
+      const s = scene();
+      await handleBackRequest(false, result, s.context);
+      assert.deepEqual(s.events, ["close app"]);
+    }
+  });
+
+  const failures: { label: string; options: Parameters<typeof scene>[0]; events: string[] }[] = [
+    {
+      label: "can-go-back fails",
+      options: { canGoBack: Promise.reject(new Error("no answer")), pages: 2 },
+      events: [],
+    },
+    { label: "go-back fails", options: { history: 2, goBackFails: true }, events: ["go back"] },
+  ];
+  for (const { label, options, events } of failures) {
+    test(`when ${label} the request ends with the error and takes no further step`, async () => {
+      const s = scene(options);
+      await assert.rejects(handleBackRequest(false, undefined, s.context));
+      assert.deepEqual(s.events, events);
+    });
+  }
+
+  function waiting(history: number) {
+    let answer!: (value: boolean) => void;
+    const s = scene({ history, canGoBack: new Promise<boolean>((resolve) => (answer = resolve)) });
+    return { ...s, answer: () => answer(history > 1) };
+  }
+
+  test("with history, go back is still issued when the screen is taken down during the wait", async () => {
+    const s = waiting(2);
+    const request = handleBackRequest(false, undefined, s.context);
+    s.takeDown();
+    s.answer();
+    await request;
+    assert.deepEqual(s.events, ["go back"]);
+  });
+
+  test("without history, nothing happens when the screen is taken down during the wait", async () => {
+    const s = waiting(1);
+    const request = handleBackRequest(false, undefined, s.context);
+    s.takeDown();
+    s.answer();
+    await request;
+    assert.deepEqual(s.events, []);
+  });
+
+  test("a page pushed during the wait is stepped back instead of closing the app", async () => {
+    const s = waiting(1);
+    const request = handleBackRequest(false, undefined, s.context);
+    s.push();
+    s.answer();
+    await request;
+    assert.deepEqual(s.events, ["step back"]);
+  });
+
+  test("two overlapping requests each run their own steps", async () => {
+    const s = waiting(3);
+    const first = handleBackRequest(false, undefined, s.context);
+    const second = handleBackRequest(false, undefined, s.context);
+    await settle();
+    assert.deepEqual(s.events, [], "both still wait");
+    s.answer();
+    await Promise.all([first, second]);
+    assert.deepEqual(s.events, ["go back", "go back"]);
+  });
+});
