@@ -29,7 +29,8 @@ async function uriModule() {
   return import(path.resolve("dist/tools/uri.js"));
 }
 
-const defines = (homeUrl, appId, certificate) => ({
+const defines = (homeUrl, appId, certificate, devel) => ({
+  __TARVOLEN_DEVEL__: JSON.stringify(devel),
   __TARVOLEN_HOME_URL__: JSON.stringify(homeUrl),
   __TARVOLEN_APP_ID__: JSON.stringify(appId),
   __TARVOLEN_TRUSTED_CERTIFICATE__: JSON.stringify(certificate),
@@ -70,7 +71,7 @@ async function buildApp() {
     platform: "neutral",
     external: ["gi://*", "system", "cairo"],
     outdir,
-    define: defines(homeUrl, appId, certificate),
+    define: defines(homeUrl, appId, certificate, profile === "devel"),
     legalComments: "none",
     logLevel: "warning",
   });
@@ -96,7 +97,7 @@ async function buildTests() {
     target: "node20",
     outdir: "dist",
     outbase: ".",
-    define: defines("https://example.org/", develId, null),
+    define: defines("https://example.org/", develId, null, true),
     logLevel: "warning",
     banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
   });

@@ -13,6 +13,8 @@ import { installBackSources } from "./back-sources.js";
 import { GtkFrameScheduler } from "./gtk-frame-scheduler.js";
 import { GtkPageStack } from "./page-stack.js";
 import { ScreenView } from "./screen-view.js";
+import { type FullScreenHandlers, WebKitWebViewController } from "./web-view-adapter.js";
+import type { Page } from "./page-stack.js";
 import { applyTheme } from "./theme-style.js";
 
 export interface ApplicationOptions {
@@ -58,7 +60,8 @@ function buildWindow(application: Gtk.Application, options: ApplicationOptions):
     default_height: defaultSize.height,
   });
   // Window controls without the title: the title is drawn nowhere inside the window.
-  window.set_titlebar(new Gtk.HeaderBar({ title_widget: new Gtk.Label({ label: "" }) }));
+  const titlebar = new Gtk.HeaderBar({ title_widget: new Gtk.Label({ label: "" }) });
+  window.set_titlebar(titlebar);
 
   const frames = new GtkFrameScheduler();
   const view = new ScreenView(trace);
@@ -103,7 +106,17 @@ function buildWindow(application: Gtk.Application, options: ApplicationOptions):
     // Without a web view there is nothing to compose: the page frame stays empty.
     errorLog.reportUnhandled(error);
   }
-  if (state.isSetUp) recompose();
+  if (state.isSetUp) {
+    recompose();
+    const controller = state._controller;
+    if (controller instanceof WebKitWebViewController) {
+      // Full-screen requests are honoured from the first time the web view is on screen.
+      const mapped = controller.view.connect("map", () => {
+        controller.view.disconnect(mapped);
+        controller.installFullScreenHandlers(fullScreenPages(controller, view, pages, window, titlebar, trace));
+      });
+    }
+  }
   frames.attach(window);
 
   if (trace.enabled) {
@@ -120,4 +133,50 @@ function buildWindow(application: Gtk.Application, options: ApplicationOptions):
     window.connect("realize", clock);
   }
   return window;
+}
+
+/**
+ * The engine's full-screen view as a page of its own above the screen: the web view alone, the
+ * window full screen where a window manager allows it. Closing the page asks the page to leave
+ * full screen too.
+ */
+function fullScreenPages(
+  controller: WebKitWebViewController,
+  view: ScreenView,
+  pages: GtkPageStack,
+  window: Gtk.Window,
+  titlebar: Gtk.Widget,
+  trace: Trace,
+): FullScreenHandlers {
+  let shown: Page | undefined;
+  return {
+    show: () => {
+      // One web view can stand in one page only: a second request while shown keeps that page.
+      if (shown !== undefined) return;
+      const webView = view.lendWebView();
+      if (webView === undefined) return;
+      const box = new Gtk.Box({ hexpand: true, vexpand: true, css_classes: ["full-screen-page"] });
+      box.append(webView);
+      const page: Page = {
+        widget: box,
+        onRemoved: () => {
+          shown = undefined;
+          box.remove(webView);
+          view.returnWebView();
+          titlebar.visible = true;
+          window.unfullscreen();
+          trace.event("fullscreen-page-closed");
+          controller.exitFullScreen();
+        },
+      };
+      shown = page;
+      titlebar.visible = false;
+      pages.push(page);
+      window.fullscreen();
+      trace.event("fullscreen-page-pushed", `depth=${pages.depth}`);
+    },
+    hide: () => {
+      if (shown !== undefined && pages.top() === shown) pages.remove(shown);
+    },
+  };
 }

@@ -19,6 +19,7 @@ export interface LinuxBackEnds {
 export interface BackEndSettings {
   readonly applicationId: string;
   readonly trustedCertificate: TrustedCertificate | null;
+  readonly mockCaptureDevices: boolean;
   readonly console: Console;
   readonly errorLog: ErrorLog;
   readonly trace: Trace;
@@ -50,6 +51,11 @@ function webKitBackEnd(settings: BackEndSettings): WebViewBackEnd {
   if (trusted !== null) {
     networkSession.allow_tls_certificate_for_host(Gio.TlsCertificate.new_from_pem(trusted.pem, -1), trusted.host);
   }
-  const environment = { networkSession, errorLog: settings.errorLog, trace: settings.trace };
+  const environment = {
+    networkSession,
+    errorLog: settings.errorLog,
+    trace: settings.trace,
+    mockCaptureDevices: settings.mockCaptureDevices,
+  };
   return { createController: () => new WebKitWebViewController(environment) };
 }

@@ -1,7 +1,7 @@
 // Entry of the Linux host: `gjs -m tarvolen.js`.
 import GLib from "gi://GLib?version=2.0";
 import Gtk from "gi://Gtk?version=4.0";
-import { applicationId, homeUrl, title, trustedCertificate } from "../../config.js";
+import { applicationId, develBuild, homeUrl, title, trustedCertificate } from "../../config.js";
 import { registerLinuxBackEnds } from "./back-ends.js";
 import { runApplication } from "./application.js";
 import { glibTrace, systemConsole, unhandledErrorLog } from "./glib-log.js";
@@ -16,6 +16,7 @@ const trace = glibTrace();
 const backEnds = registerLinuxBackEnds({
   applicationId,
   trustedCertificate,
+  mockCaptureDevices: develBuild,
   console: systemConsole,
   errorLog: unhandledErrorLog,
   trace,

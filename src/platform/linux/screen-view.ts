@@ -93,6 +93,20 @@ export class ScreenView {
     }
   }
 
+  /** Takes the web view out of the screen, for a page that shows it alone. */
+  lendWebView(): Gtk.Widget | undefined {
+    const widget = this.#webView;
+    if (widget === undefined || widget.get_parent() !== this.#stack) return undefined;
+    this.#stack.set_child(null);
+    return widget;
+  }
+
+  /** Puts the lent web view back under the screen's overlay, as it was. */
+  returnWebView(): void {
+    const widget = this.#webView;
+    if (widget !== undefined && widget.get_parent() === null) this.#stack.set_child(widget);
+  }
+
   /** Where the web view lies in the window's surface, for tests that click on the page. */
   webViewBounds(): { x: number; y: number; width: number; height: number } | undefined {
     const widget = this.#webView;

@@ -1,4 +1,5 @@
 import Gdk from "gi://Gdk?version=4.0";
+import GLib from "gi://GLib?version=2.0";
 import type Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
 import { NavigationRouter } from "../../navigation/navigation-router.js";
@@ -13,16 +14,24 @@ import type {
   WebViewController,
 } from "../../ports.js";
 import { FrameTracker } from "./frame-tracker.js";
+import { answerPageRequests, applyEngineSettings } from "./page-requests.js";
 import { connect } from "./signals.js";
 
 export class ArgumentError extends Error {
   override readonly name = "ArgumentError";
 }
 
+export interface FullScreenHandlers {
+  readonly show: () => void;
+  readonly hide: () => void;
+}
+
 export interface WebViewEnvironment {
   readonly networkSession: WebKit.NetworkSession;
   readonly errorLog: ErrorLog;
   readonly trace: Trace;
+  /** Test builds only: a camera and microphone that exist without hardware. */
+  readonly mockCaptureDevices: boolean;
 }
 
 function rgba(color: Argb): Gdk.RGBA {
@@ -40,6 +49,58 @@ export class WebKitWebViewController implements WebViewController {
   constructor(environment: WebViewEnvironment) {
     this.#environment = environment;
     this.view = new WebKit.WebView({ network_session: environment.networkSession });
+    applyEngineSettings(this.view.get_settings(), environment.trace);
+    if (environment.mockCaptureDevices) {
+      this.view.get_settings().enable_mock_capture_devices = true;
+      this.view.get_settings().enable_media_stream = true;
+    }
+    answerPageRequests(this.view, environment.errorLog, environment.trace);
+    this.#answerFullScreen();
+  }
+
+  /** Full-screen requests, refused until the view has been on screen and the page stack is bound. */
+  #fullScreen: FullScreenHandlers | undefined;
+
+  installFullScreenHandlers(handlers: FullScreenHandlers): void {
+    this.#fullScreen ??= handlers;
+  }
+
+  /** Asks the page to leave full screen; the engine then reports the hide. */
+  exitFullScreen(): void {
+    this.view.evaluate_javascript(
+      "if (document.fullscreenElement) document.exitFullscreen();",
+      -1,
+      null,
+      null,
+      null,
+      null,
+    );
+  }
+
+  #answerFullScreen(): void {
+    const { trace } = this.#environment;
+    connect(this.view, {
+      // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.enter-fullscreen.html
+      "enter-fullscreen": () => {
+        if (this.#fullScreen === undefined) {
+          trace.event("fullscreen-refused");
+          GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+            this.exitFullScreen();
+            return GLib.SOURCE_REMOVE;
+          });
+        } else {
+          trace.event("fullscreen-show");
+          this.#fullScreen.show();
+        }
+        // Handled here: the engine does not make the window full screen itself.
+        return true;
+      },
+      "leave-fullscreen": () => {
+        trace.event("fullscreen-hide");
+        this.#fullScreen?.hide();
+        return true;
+      },
+    });
   }
 
   get widget(): Gtk.Widget {
@@ -153,6 +214,14 @@ export class WebKitWebViewController implements WebViewController {
   #holdNavigation(decision: WebKit.NavigationPolicyDecision, router: NavigationRouter, frames: FrameTracker): void {
     const action = decision.get_navigation_action();
     const url = action.get_request().get_uri();
+    const type = action.get_navigation_type();
+    this.#environment.trace.event("navigation-action", `${type} ${action.get_request().get_http_method()} ${url}`);
+    if (type === WebKit.NavigationType.FORM_RESUBMITTED) {
+      // A reload of a form's answer: never send the form again.
+      this.#environment.trace.event("answer-form-resubmission-do-not-resend", url);
+      decision.ignore();
+      return;
+    }
     const own = this.#ownLoads.indexOf(url);
     if (own !== -1 && action.get_navigation_type() === WebKit.NavigationType.OTHER) {
       this.#ownLoads.splice(own, 1);

@@ -1,0 +1,30 @@
+// What the web view answers on its own, from the moment it exists. Nothing here asks the user.
+
+/** The engine settings, applied in this order when the web view is created. */
+export const engineSettings = [
+  { setting: "web-storage", value: true },
+  { setting: "scripts-open-windows-without-gesture", value: true },
+  { setting: "multiple-windows", value: true },
+  { setting: "overview-mode", value: true },
+  { setting: "wide-viewport", value: false },
+  { setting: "zoom-buttons", value: false },
+  { setting: "built-in-zoom", value: true },
+] as const;
+
+export type EngineSetting = (typeof engineSettings)[number]["setting"];
+
+/** Each page-level request the engine may put to the app, and the one answer it always gets. */
+export const pageRequestAnswers = {
+  "tls-error": "cancel",
+  "http-authentication": "cancel",
+  /** No certificate is offered; the server decides whether to serve the page without one. */
+  "client-certificate": "offer-none",
+  "form-resubmission": "do-not-resend",
+  permission: "deny",
+  "location-permission": "deny-once",
+  "http-error-status": "ignore",
+  "script-dialog": "engine-default",
+  "file-chooser": "engine-default",
+} as const;
+
+export type PageRequest = keyof typeof pageRequestAnswers;
