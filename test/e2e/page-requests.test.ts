@@ -164,4 +164,21 @@ describe("page-level requests on the real engine", () => {
       );
     });
   });
+
+  test("the app writes nothing outside its own data and cache directories", async () => {
+    await withApp("/e2e-media.html", async (app) => {
+      await site.server.waitFor((r) => r.path.startsWith("/beacon/location-"));
+      const mark = app.trace.length;
+      await display.xdotool("key", "alt+Left");
+      await app.waitForTrace((t) => app.trace.indexOf(t) >= mark && t.name === "back-request");
+      await sleep(500);
+      // The harness itself writes the handler set-up and the runtime directory.
+      const harness = /^(\.config\/mimeapps\.list|\.local\/share\/applications\/|runtime\/|no-system-)/;
+      const own = /^(\.local\/share|\.cache)\/org\.tarvolen\.Tarvolen\.Devel\//;
+      assert.deepEqual(
+        app.files().filter((f) => !harness.test(f) && !own.test(f)),
+        [],
+      );
+    });
+  });
 });
