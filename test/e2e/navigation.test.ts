@@ -80,6 +80,22 @@ describe("navigation policy on the real engine", () => {
     });
   });
 
+  test("a link clicked inside a frame loads in that frame and is never offered", async () => {
+    await withApp("/e2e-frame-link.html", {}, async (app) => {
+      await site.server.waitFor((r) => r.path.startsWith("/e2e-link.html"));
+      await sleep(500);
+      await clickPage(app, display);
+      await site.server.waitFor((r) => r.path === "/files/from-frame.pdf");
+      await app.waitForTrace((t) => t.name === "navigation-subframe" && t.detail.endsWith("/files/from-frame.pdf"));
+      await sleep(300);
+      assert.deepEqual(app.handled(), []);
+      assert.deepEqual(
+        app.trace.filter((t) => t.name.startsWith("offered-")),
+        [],
+      );
+    });
+  });
+
   for (const { label, path, then } of [
     { label: "an attachment response", path: linkPage("/attachment/report.csv"), then: "download-dropped" },
     { label: "a download attribute", path: linkPage("/page-three", { download: true }), then: "page-finished" },
