@@ -134,7 +134,8 @@ export interface TraceLine {
   readonly at: number;
 }
 
-let builtFor: { origin: string; folder: string } | undefined;
+/** Bundles already built in this process, by home URL. */
+const bundles = new Map<string, string>();
 
 /** A devel bundle whose home is the fixture site and that trusts its certificate. */
 function buildBundle(origin: string, certificate: Certificate, homePath: string): string {
@@ -151,7 +152,6 @@ function buildBundle(origin: string, certificate: Certificate, homePath: string)
     },
   });
   if (result.status !== 0) throw new Error(`build failed: ${result.stderr}`);
-  builtFor = { origin, folder };
   return path.join(folder, "tarvolen.js");
 }
 
@@ -195,10 +195,12 @@ export class App {
 
   static launch(display: Display, site: Site, options: AppOptions = {}): App {
     const homePath = options.homePath ?? "/";
-    const bundle =
-      builtFor?.origin === site.server.origin && homePath === "/"
-        ? path.join(builtFor.folder, "tarvolen.js")
-        : buildBundle(site.server.origin, site.certificate, homePath);
+    const homeUrl = `${site.server.origin}${homePath}`;
+    let bundle = bundles.get(homeUrl);
+    if (bundle === undefined) {
+      bundle = buildBundle(site.server.origin, site.certificate, homePath);
+      bundles.set(homeUrl, bundle);
+    }
     const home = mkdtempSync(path.join(tmpdir(), "tarvolen-home-"));
     const dataHome = path.join(home, ".local/share");
     const configHome = path.join(home, ".config");
@@ -376,4 +378,19 @@ export function linkPage(href: string, options: { target?: string; download?: bo
   if (options.target !== undefined) query.set("target", options.target);
   if (options.download === true) query.set("download", "");
   return `/e2e-link.html?${query.toString()}`;
+}
+
+/** Screenshots until one passes the test (the engine paints a moment after a load finishes). */
+export async function screenshotUntil(
+  display: Display,
+  file: string,
+  test: (shot: Screenshot) => boolean,
+  attempts = 20,
+): Promise<Screenshot> {
+  let shot = await display.screenshot(file);
+  for (let i = 0; i < attempts && !test(shot); i++) {
+    await sleep(250);
+    shot = await display.screenshot(file);
+  }
+  return shot;
 }

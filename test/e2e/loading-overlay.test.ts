@@ -2,7 +2,17 @@ import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
-import { App, centre, Display, outputFolder, type Site, sleep, startSite, webViewArea } from "./harness.js";
+import {
+  App,
+  centre,
+  Display,
+  outputFolder,
+  screenshotUntil,
+  type Site,
+  sleep,
+  startSite,
+  webViewArea,
+} from "./harness.js";
 
 const white = 0xffffff;
 const accent = 0x6c63ff;
@@ -44,8 +54,11 @@ describe("loading overlay", () => {
 
       site.server.release("/e2e-colour.html");
       await app.loaded();
-      await sleep(300);
-      const loaded = await display.screenshot(path.join(outputFolder, "page-loaded.png"));
+      const loaded = await screenshotUntil(
+        display,
+        path.join(outputFolder, "page-loaded.png"),
+        (s) => s.count(pageGreen, area) > pixels * 0.95,
+      );
       assert.ok(loaded.count(pageGreen, area) > pixels * 0.95, "the page shows once loaded");
       assert.equal(loaded.count(accent, area), 0, "no spinner after the load");
     } finally {
@@ -87,6 +100,25 @@ describe("loading overlay", () => {
       );
     } finally {
       site.server.release("");
+      await app.stop();
+    }
+  });
+
+  test("shows the demo site once it has loaded", async () => {
+    const app = App.launch(display, site, { homePath: "/" });
+    try {
+      const area = await webViewArea(app, display);
+      await app.loaded();
+      const shot = await screenshotUntil(
+        display,
+        path.join(outputFolder, "demo-site.png"),
+        (s) => s.count(accent, area) > 50,
+      );
+      assert.equal(app.trace.filter((t) => t.name === "overlay").at(-1)?.detail, "hidden");
+      // The site's heading is drawn in the accent colour; the rest is the page's own white.
+      assert.ok(shot.count(accent, area) > 50, "the heading shows");
+      assert.ok(shot.count(white, area) > area.width * area.height * 0.5);
+    } finally {
       await app.stop();
     }
   });
