@@ -16,9 +16,10 @@ import path from "node:path";
 import { promisify } from "node:util";
 import { type Certificate, makeCertificate } from "../fixtures/certificate.js";
 import { SiteServer } from "../fixtures/site-server.js";
+import { repositoryRoot } from "../fixtures/repository.js";
 
 const run = promisify(execFile);
-const repository = path.resolve(path.dirname(new URL(import.meta.url).pathname), "../../..");
+const repository = repositoryRoot(import.meta.url);
 
 export const outputFolder = path.join(repository, "test-output");
 const busConfig = path.join(repository, "test/fixtures/session-bus.conf");
@@ -158,6 +159,9 @@ function buildBundle(origin: string, certificate: Certificate, homePath: string)
 export class App {
   readonly trace: TraceLine[] = [];
   readonly stderr: string[] = [];
+  /** Every line the program wrote, with when it arrived. */
+  readonly output: { readonly line: string; readonly at: number }[] = [];
+  readonly startedAt = Date.now();
   readonly #waiters: { test: (line: TraceLine) => boolean; resolve: (line: TraceLine) => void }[] = [];
   exit: Promise<number | null>;
 
@@ -168,6 +172,7 @@ export class App {
   ) {
     this.exit = new Promise((resolve) => process.once("exit", (code) => resolve(code)));
     const onLine = (line: string): void => {
+      this.output.push({ line, at: Date.now() });
       const match = /Tarvolen-DEBUG: [\d:.]+: (\S+)(?: (.*))?$/.exec(line);
       if (match === null) {
         if (line.trim() !== "") this.stderr.push(line);
@@ -201,6 +206,11 @@ export class App {
       bundle = buildBundle(site.server.origin, site.certificate, homePath);
       bundles.set(homeUrl, bundle);
     }
+    return App.spawn(display, ["gjs", "-m", bundle], options);
+  }
+
+  /** Any program, in a session, home and XDG directories of its own, like the app's. */
+  static spawn(display: Display, command: readonly string[], options: AppOptions = {}): App {
     const home = mkdtempSync(path.join(tmpdir(), "tarvolen-home-"));
     const dataHome = path.join(home, ".local/share");
     const configHome = path.join(home, ".config");
@@ -248,7 +258,7 @@ export class App {
       ...(isolated ? { XDG_DATA_DIRS: emptyDataDirs, GSETTINGS_SCHEMA_DIR: "/usr/share/glib-2.0/schemas" } : {}),
     };
     // A process group of its own, so that the engine's helper processes go with the app.
-    const child = spawn("dbus-run-session", ["--config-file", busConfig, "--", "gjs", "-m", bundle], {
+    const child = spawn("dbus-run-session", ["--config-file", busConfig, "--", ...command], {
       env,
       stdio: ["ignore", "pipe", "pipe"],
       detached: true,

@@ -4,8 +4,9 @@ import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync } 
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, test } from "node:test";
+import { repositoryRoot } from "../fixtures/repository.js";
 
-const repository = path.resolve(path.dirname(new URL(import.meta.url).pathname), "../../..");
+const repository = repositoryRoot(import.meta.url);
 const id = "org.tarvolen.Tarvolen";
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}): string {

@@ -1,0 +1,32 @@
+// The bare peer: one GTK window holding one WebKit web view, nothing else. Run by gjs -m.
+// Prints "first-frame" after the first paint and "load-finished" when the page has loaded.
+import Gio from "gi://Gio?version=2.0";
+import GLib from "gi://GLib?version=2.0";
+import Gtk from "gi://Gtk?version=4.0";
+import WebKit from "gi://WebKit?version=6.0";
+import system from "system";
+
+const [url, certPath] = ARGV;
+const app = new Gtk.Application({ application_id: "org.tarvolen.BenchBare" });
+app.connect("activate", () => {
+  const dir = GLib.build_filenamev([GLib.get_user_data_dir(), "bench-bare"]);
+  const session = new WebKit.NetworkSession({ data_directory: dir, cache_directory: dir });
+  const [, pem] = GLib.file_get_contents(certPath);
+  session.allow_tls_certificate_for_host(Gio.TlsCertificate.new_from_pem(new TextDecoder().decode(pem), -1), "127.0.0.1");
+  const view = new WebKit.WebView({ network_session: session });
+  view.connect("load-changed", (_v, event) => {
+    if (event === WebKit.LoadEvent.FINISHED) print("load-finished");
+  });
+  const window = new Gtk.ApplicationWindow({ application: app, title: "Bare", default_width: 360, default_height: 720 });
+  window.set_child(view);
+  window.connect("realize", () => {
+    const clock = window.get_frame_clock();
+    const id = clock.connect("after-paint", () => {
+      clock.disconnect(id);
+      print("first-frame");
+    });
+  });
+  view.load_uri(url);
+  window.present();
+});
+app.run([system.programInvocationName]);

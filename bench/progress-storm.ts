@@ -1,0 +1,43 @@
+// N progress reports delivered within one frame: how many recompositions follow (one), and what
+// each report costs.
+import { changeAndRebuild } from "../src/screen/change-and-rebuild.js";
+import { composeScreen } from "../src/screen/compose-screen.js";
+import { MainWebViewScreenState } from "../src/screen/screen-state.js";
+import type { FrameScheduler, WebViewController } from "../src/ports.js";
+
+export interface StormSample {
+  readonly reports: number;
+  readonly recompositions: number;
+  readonly nanosecondsPerReport: number;
+}
+
+export function benchProgressStorm(reports = 100_000): StormSample {
+  let pending: (() => void)[] = [];
+  const frames: FrameScheduler = { requestFrame: (callback) => pending.push(callback) };
+  const controller: WebViewController = {
+    setJavaScriptMode: () => {},
+    setBackgroundColor: () => {},
+    setNavigationCallbacks: () => {},
+    loadRequest: () => {},
+    canGoBack: () => Promise.resolve(false),
+    goBack: () => Promise.resolve(),
+  };
+  let recompositions = 0;
+  const state: MainWebViewScreenState = new MainWebViewScreenState({
+    webViewBackEnd: () => ({ createController: () => controller }),
+    decideNavigation: () => Promise.resolve("navigate"),
+    homeUrl: "https://example.org/",
+    setState: changeAndRebuild(frames, () => {
+      recompositions++;
+      composeScreen(state);
+    }),
+  });
+  state.setUpWebView();
+  const start = process.hrtime.bigint();
+  for (let i = 0; i < reports; i++) state.handleProgress(i % 101);
+  const elapsed = Number(process.hrtime.bigint() - start);
+  const due = pending;
+  pending = [];
+  for (const callback of due) callback();
+  return { reports, recompositions, nanosecondsPerReport: elapsed / reports };
+}

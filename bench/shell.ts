@@ -1,0 +1,189 @@
+// Start-up, memory and the navigation hold's cost: Tarvolen side by side with a bare GJS window
+// holding one WebKit web view, and WebKit's MiniBrowser, on the same local pages, peers taken in
+// turn within each run.
+import { existsSync, mkdtempSync, readFileSync, readdirSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { App, Display, type Handler, type Site, sleep, startSite, webViewArea } from "../test/e2e/harness.js";
+import { repositoryRoot } from "../test/fixtures/repository.js";
+
+const repository = repositoryRoot(import.meta.url);
+const miniBrowser = "/usr/lib/x86_64-linux-gnu/webkitgtk-6.0/MiniBrowser";
+const page = "/bench-page.html";
+
+export type Peer = "tarvolen" | "bare" | "minibrowser";
+
+export interface ShellSample {
+  readonly peer: Peer;
+  readonly firstFrameMs?: number;
+  readonly pageFinishedMs: number;
+  readonly uiPeakRssMb: number;
+  readonly totalRssMb: number;
+  readonly tapToRequestMs?: number;
+  readonly tapToHandOffMs?: number;
+}
+
+/** The handler's script writes when it ran, in milliseconds, so the hand-off can be timed. */
+const timedBrowser = (log: string): Handler => ({
+  id: "bench-browser",
+  mimeTypes: ["x-scheme-handler/https", "x-scheme-handler/http"],
+  script: `echo $(($(date +%s%N) / 1000000)) >> '${log}'`,
+});
+
+function descendants(root: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
+      const parent = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const out: number[] = [];
+  const walk = (pid: number): void => {
+    for (const child of children.get(pid) ?? []) {
+      out.push(child);
+      walk(child);
+    }
+  };
+  walk(root);
+  return out;
+}
+
+function status(pid: number, field: "VmHWM" | "VmRSS"): number {
+  try {
+    const match = new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${pid}/status`, "utf8"));
+    return match ? Number(match[1]) / 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+function command(pid: number): string {
+  try {
+    return readFileSync(`/proc/${pid}/comm`, "utf8").trim();
+  } catch {
+    return "";
+  }
+}
+
+/** The UI process's peak RSS, and the RSS of it and the engine's own processes together. */
+function memory(app: App, ui: string): { uiPeakRssMb: number; totalRssMb: number } {
+  const tree = descendants(app.process.pid!);
+  const uiPid = tree.find((pid) => command(pid) === ui);
+  const engine = tree.filter((pid) => command(pid).startsWith("WebKit"));
+  return {
+    uiPeakRssMb: uiPid === undefined ? 0 : status(uiPid, "VmHWM"),
+    totalRssMb: [uiPid ?? 0, ...engine].reduce((sum, pid) => sum + (pid ? status(pid, "VmRSS") : 0), 0),
+  };
+}
+
+async function waitForLine(app: App, text: string, timeoutMs = 30_000): Promise<number> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    const hit = app.output.find((o) => o.line.includes(text));
+    if (hit) return hit.at;
+    await sleep(5);
+  }
+  throw new Error(`no "${text}" within ${timeoutMs} ms`);
+}
+
+async function waitForWindow(display: Display, app: App, name: string): Promise<number> {
+  await display.xdotool("search", "--sync", "--onlyvisible", "--name", name);
+  return Date.now() - app.startedAt;
+}
+
+async function onePeer(peer: Peer, display: Display, site: Site): Promise<ShellSample> {
+  const loaded = (from: number) => site.server.waitFor((r) => r.path === "/beacon/bench-loaded" && r.at >= from, 30_000);
+  const since = Date.now();
+  let app: App;
+  if (peer === "tarvolen") {
+    app = App.launch(display, site, { homePath: page, handlers: [] });
+  } else if (peer === "bare") {
+    app = App.spawn(display, ["gjs", "-m", path.join(repository, "bench/bare-webview.js"), `${site.server.origin}${page}`, site.certificate.certPath]);
+  } else {
+    app = App.spawn(display, [miniBrowser, "--ignore-tls-errors", `${site.server.origin}${page}`]);
+  }
+  try {
+    let firstFrameMs: number | undefined;
+    if (peer === "tarvolen") firstFrameMs = (await app.waitForTrace((t) => t.name === "first-frame", 30_000)).at - app.startedAt;
+    else if (peer === "bare") firstFrameMs = (await waitForLine(app, "first-frame")) - app.startedAt;
+    else firstFrameMs = await waitForWindow(display, app, "Benchmark page|MiniBrowser");
+    const pageFinishedMs = (await loaded(since)).at - app.startedAt;
+    await sleep(500);
+    const mem = memory(app, peer === "minibrowser" ? "MiniBrowser" : "gjs");
+    if (peer === "minibrowser") return { peer, firstFrameMs, pageFinishedMs, ...mem };
+
+    // A real tap on the in-place link, to the request for the next page reaching the server.
+    if (peer === "tarvolen") await app.loaded();
+    const area = await (peer === "tarvolen" ? webViewArea(app, display) : bareArea(display));
+    await display.xdotool("mousemove", String(area.x + area.width / 2), String(area.y + area.height / 4));
+    const tapped = Date.now();
+    await display.xdotool("click", "1");
+    const next = await site.server.waitFor((r) => r.path === "/bench-next.html" && r.at >= tapped);
+    const tapToRequestMs = next.at - tapped;
+    return { peer, firstFrameMs, pageFinishedMs, ...mem, tapToRequestMs };
+  } finally {
+    await app.stop();
+  }
+}
+
+/** The bare window has no header bar trace; its web view fills the window. */
+async function bareArea(display: Display) {
+  const id = (await display.xdotool("search", "--sync", "--onlyvisible", "--name", "^Bare$")).split("\n")[0]!;
+  const geometry = await display.xdotool("getwindowgeometry", "--shell", id);
+  const value = (key: string): number => Number(new RegExp(`${key}=(-?\\d+)`).exec(geometry)![1]);
+  return { x: value("X"), y: value("Y") + 50, width: value("WIDTH"), height: value("HEIGHT") - 50 };
+}
+
+/** A tap on the .pdf link to the test handler running. */
+async function handOff(display: Display, site: Site): Promise<number> {
+  const file = path.join(mkdtempSync(path.join(tmpdir(), "tarvolen-bench-")), "handed-at.log");
+  const app = App.launch(display, site, { homePath: page, handlers: [timedBrowser(file)] });
+  try {
+    await app.loaded();
+    const area = await webViewArea(app, display);
+    await display.xdotool("mousemove", String(area.x + area.width / 2), String(area.y + (area.height * 3) / 4));
+    const tapped = Date.now();
+    await display.xdotool("click", "1");
+    for (let i = 0; i < 400; i++) {
+      if (existsSync(file)) {
+        const stamps = readFileSync(file, "utf8").trim().split("\n").map(Number).filter((n) => n >= tapped);
+        if (stamps.length > 0) return stamps[0]! - tapped;
+      }
+      await sleep(10);
+    }
+    throw new Error("the handler never ran");
+  } finally {
+    await app.stop();
+  }
+}
+
+export async function benchShell(runs: number, log: (line: string) => void): Promise<ShellSample[]> {
+  const display = await Display.start();
+  const site = await startSite();
+  const samples: ShellSample[] = [];
+  const peers: Peer[] = existsSync(miniBrowser) ? ["tarvolen", "bare", "minibrowser"] : ["tarvolen", "bare"];
+  try {
+    // One unmeasured launch of each, so that no peer pays for a cold disk cache.
+    for (const peer of peers) {
+      await onePeer(peer, display, site).catch((error: unknown) => log(`warm-up ${peer}: ${String(error)}`));
+    }
+    for (let run = 0; run < runs; run++) {
+      const order = run % 2 === 0 ? peers : [...peers].reverse();
+      for (const peer of order) {
+        const sample = await onePeer(peer, display, site);
+        const full = peer === "tarvolen" ? { ...sample, tapToHandOffMs: await handOff(display, site) } : sample;
+        samples.push(full);
+        log(`run ${run + 1}/${runs} ${peer}: ${JSON.stringify(full)}`);
+      }
+    }
+  } finally {
+    await site.server.close();
+    display.stop();
+  }
+  return samples;
+}
