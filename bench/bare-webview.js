@@ -12,12 +12,20 @@ app.connect("activate", () => {
   const dir = GLib.build_filenamev([GLib.get_user_data_dir(), "bench-bare"]);
   const session = new WebKit.NetworkSession({ data_directory: dir, cache_directory: dir });
   const [, pem] = GLib.file_get_contents(certPath);
-  session.allow_tls_certificate_for_host(Gio.TlsCertificate.new_from_pem(new TextDecoder().decode(pem), -1), "127.0.0.1");
+  session.allow_tls_certificate_for_host(
+    Gio.TlsCertificate.new_from_pem(new TextDecoder().decode(pem), -1),
+    "127.0.0.1",
+  );
   const view = new WebKit.WebView({ network_session: session });
   view.connect("load-changed", (_v, event) => {
     if (event === WebKit.LoadEvent.FINISHED) print("load-finished");
   });
-  const window = new Gtk.ApplicationWindow({ application: app, title: "Bare", default_width: 360, default_height: 720 });
+  const window = new Gtk.ApplicationWindow({
+    application: app,
+    title: "Bare",
+    default_width: 360,
+    default_height: 720,
+  });
   window.set_child(view);
   window.connect("realize", () => {
     const clock = window.get_frame_clock();

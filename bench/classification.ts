@@ -37,7 +37,19 @@ export function corpus(size = 5000): string[] {
     return (seed >>> 0) % n;
   };
   const hosts = ["example.org", "www.example.com", "cdn.example.net:8443", "127.0.0.1:47443", "[2001:db8::1]"];
-  const words = ["lessons", "unit", "Listening", "activity", "files", "courses", "profile", "reports", "café", "2024", "guide"];
+  const words = [
+    "lessons",
+    "unit",
+    "Listening",
+    "activity",
+    "files",
+    "courses",
+    "profile",
+    "reports",
+    "café",
+    "2024",
+    "guide",
+  ];
   const endings = ["", ".html", ".pdf", ".zip", ".png", "/", ".PDF", ".apk", ".rar", ".json"];
   const out = [...table];
   while (out.length < size) {

@@ -31,19 +31,32 @@ const metrics = [
   ["tapToHandOffMs", "tap on a .pdf link to the handler running (ms)"],
 ] as const;
 
-function table(samples: readonly ShellSample[]): { rows: string[]; json: Record<string, Record<string, Summary & { ratioToBare?: number }>> } {
+function table(samples: readonly ShellSample[]): {
+  rows: string[];
+  json: Record<string, Record<string, Summary & { ratioToBare?: number }>>;
+} {
   const peers: Peer[] = ["tarvolen", "bare", "minibrowser"];
   const rows = ["| measure | peer | median | min | max | × bare |", "|---|---|---|---|---|---|"];
   const json: Record<string, Record<string, Summary & { ratioToBare?: number }>> = {};
   for (const [key, label] of metrics) {
-    const bare = summary(samples.filter((s) => s.peer === "bare").map((s) => s[key]).filter((v): v is number => v !== undefined));
+    const bare = summary(
+      samples
+        .filter((s) => s.peer === "bare")
+        .map((s) => s[key])
+        .filter((v): v is number => v !== undefined),
+    );
     for (const peer of peers) {
-      const values = samples.filter((s) => s.peer === peer).map((s) => s[key]).filter((v): v is number => v !== undefined);
+      const values = samples
+        .filter((s) => s.peer === peer)
+        .map((s) => s[key])
+        .filter((v): v is number => v !== undefined);
       const s = summary(values);
       if (s === undefined) continue;
       const ratio = bare && peer !== "bare" ? s.median / bare.median : undefined;
       (json[key] ??= {})[peer] = { ...s, ...(ratio !== undefined ? { ratioToBare: ratio } : {}) };
-      rows.push(`| ${label} | ${peer} | ${s.median.toFixed(1)} | ${s.min.toFixed(1)} | ${s.max.toFixed(1)} | ${ratio === undefined ? "" : ratio.toFixed(2)} |`);
+      rows.push(
+        `| ${label} | ${peer} | ${s.median.toFixed(1)} | ${s.min.toFixed(1)} | ${s.max.toFixed(1)} | ${ratio === undefined ? "" : ratio.toFixed(2)} |`,
+      );
     }
   }
   return { rows, json };

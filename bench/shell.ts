@@ -97,19 +97,27 @@ async function waitForWindow(display: Display, app: App, name: string): Promise<
 }
 
 async function onePeer(peer: Peer, display: Display, site: Site): Promise<ShellSample> {
-  const loaded = (from: number) => site.server.waitFor((r) => r.path === "/beacon/bench-loaded" && r.at >= from, 30_000);
+  const loaded = (from: number) =>
+    site.server.waitFor((r) => r.path === "/beacon/bench-loaded" && r.at >= from, 30_000);
   const since = Date.now();
   let app: App;
   if (peer === "tarvolen") {
     app = App.launch(display, site, { homePath: page, handlers: [] });
   } else if (peer === "bare") {
-    app = App.spawn(display, ["gjs", "-m", path.join(repository, "bench/bare-webview.js"), `${site.server.origin}${page}`, site.certificate.certPath]);
+    app = App.spawn(display, [
+      "gjs",
+      "-m",
+      path.join(repository, "bench/bare-webview.js"),
+      `${site.server.origin}${page}`,
+      site.certificate.certPath,
+    ]);
   } else {
     app = App.spawn(display, [miniBrowser, "--ignore-tls-errors", `${site.server.origin}${page}`]);
   }
   try {
     let firstFrameMs: number | undefined;
-    if (peer === "tarvolen") firstFrameMs = (await app.waitForTrace((t) => t.name === "first-frame", 30_000)).at - app.startedAt;
+    if (peer === "tarvolen")
+      firstFrameMs = (await app.waitForTrace((t) => t.name === "first-frame", 30_000)).at - app.startedAt;
     else if (peer === "bare") firstFrameMs = (await waitForLine(app, "first-frame")) - app.startedAt;
     else firstFrameMs = await waitForWindow(display, app, "Benchmark page|MiniBrowser");
     const pageFinishedMs = (await loaded(since)).at - app.startedAt;
@@ -151,7 +159,11 @@ async function handOff(display: Display, site: Site): Promise<number> {
     await display.xdotool("click", "1");
     for (let i = 0; i < 400; i++) {
       if (existsSync(file)) {
-        const stamps = readFileSync(file, "utf8").trim().split("\n").map(Number).filter((n) => n >= tapped);
+        const stamps = readFileSync(file, "utf8")
+          .trim()
+          .split("\n")
+          .map(Number)
+          .filter((n) => n >= tapped);
         if (stamps.length > 0) return stamps[0]! - tapped;
       }
       await sleep(10);

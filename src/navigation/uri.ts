@@ -71,10 +71,18 @@ const HASH = 0x23;
 const PERCENT = 0x25;
 const AT = 0x40;
 
-/** What may stand unencoded in a component besides unreserved characters and sub-delimiters. */
-const PATH_EXTRA = ":@/";
-const QUERY_EXTRA = ":@/?";
-const USERINFO_EXTRA = ":";
+/** What may stand unencoded in each component: unreserved, sub-delimiters and these. */
+function allowedTable(extra: string): Uint8Array {
+  const table = new Uint8Array(128);
+  for (let c = 0; c < 128; c++) {
+    if (is(c, UNRESERVED | SUB_DELIM) || extra.includes(String.fromCharCode(c))) table[c] = 1;
+  }
+  return table;
+}
+const PATH_EXTRA = allowedTable(":@/");
+const QUERY_EXTRA = allowedTable(":@/?");
+const USERINFO_EXTRA = allowedTable(":");
+const HOST_CHARS = allowedTable("");
 
 export function parseUri(text: string): Uri {
   const length = text.length;
@@ -200,7 +208,7 @@ function parseRegName(text: string, start: number, end: number): string {
       throw new UriFormatError("Invalid character in host", text, i);
     }
   }
-  return lowerAscii(encodeComponent(text, start, end, ""));
+  return lowerAscii(encodeComponent(text, start, end, HOST_CHARS));
 }
 
 function parseIpLiteral(text: string, start: number, end: number): string {
@@ -244,51 +252,75 @@ function isIpv6(literal: string): boolean {
 }
 
 const HEX_DIGITS = "0123456789ABCDEF";
-const encoder = new TextEncoder();
+
+function escapeByte(byte: number): string {
+  return `%${HEX_DIGITS[byte >> 4]}${HEX_DIGITS[byte & 15]}`;
+}
+
+/** UTF-8 escapes of one code point; a lone surrogate becomes U+FFFD. */
+function escapeCodePoint(codePoint: number): string {
+  if (codePoint >= 0xd800 && codePoint <= 0xdfff) codePoint = 0xfffd;
+  if (codePoint < 0x80) return escapeByte(codePoint);
+  if (codePoint < 0x800) return escapeByte(0xc0 | (codePoint >> 6)) + escapeByte(0x80 | (codePoint & 63));
+  if (codePoint < 0x10000) {
+    return (
+      escapeByte(0xe0 | (codePoint >> 12)) +
+      escapeByte(0x80 | ((codePoint >> 6) & 63)) +
+      escapeByte(0x80 | (codePoint & 63))
+    );
+  }
+  return (
+    escapeByte(0xf0 | (codePoint >> 18)) +
+    escapeByte(0x80 | ((codePoint >> 12) & 63)) +
+    escapeByte(0x80 | ((codePoint >> 6) & 63)) +
+    escapeByte(0x80 | (codePoint & 63))
+  );
+}
 
 /**
  * The text from start to end with each escape checked and normalised, and every character that may
  * not stand there percent-encoded as UTF-8.
  */
-function encodeComponent(text: string, start: number, end: number, extra: string): string {
-  // Fast path: nothing to change.
-  let i = start;
-  for (; i < end; i++) {
+function encodeComponent(text: string, start: number, end: number, allowed: Uint8Array): string {
+  let out = "";
+  let run = start; // start of the stretch copied as it stands
+  for (let i = start; i < end;) {
     const c = text.charCodeAt(i);
-    if (c >= 128 || c === PERCENT || !(is(c, UNRESERVED | SUB_DELIM) || extra.includes(text[i]!))) break;
-  }
-  if (i === end) return text.slice(start, end);
-
-  let out = text.slice(start, i);
-  while (i < end) {
-    const c = text.charCodeAt(i);
+    if (c < 128 && allowed[c] === 1) {
+      i++;
+      continue;
+    }
     if (c === PERCENT) {
       const h1 = text.charCodeAt(i + 1);
       const h2 = text.charCodeAt(i + 2);
       if (i + 2 >= end || !is(h1, HEX) || !is(h2, HEX)) {
         throw new UriFormatError("Invalid percent-escape", text, i);
       }
-      const value = parseInt(text.slice(i + 1, i + 3), 16);
-      out += is(value, UNRESERVED) ? String.fromCharCode(value) : `%${text.slice(i + 1, i + 3).toUpperCase()}`;
-      i += 3;
-    } else if (c < 128 && (is(c, UNRESERVED | SUB_DELIM) || extra.includes(text[i]!))) {
-      out += text[i];
-      i++;
-    } else {
-      // One code point; a lone surrogate becomes U+FFFD, as TextEncoder encodes it.
-      const codePoint = text.codePointAt(i)!;
-      const width = codePoint > 0xffff ? 2 : 1;
-      for (const byte of encoder.encode(text.slice(i, i + width))) {
-        out += `%${HEX_DIGITS[byte >> 4]}${HEX_DIGITS[byte & 15]}`;
+      const value = hexValue(h1) * 16 + hexValue(h2);
+      // Escapes of unreserved characters are decoded; the rest keep upper-case hex digits.
+      if (is(value, UNRESERVED) || h1 >= 0x61 || h2 >= 0x61) {
+        out += text.slice(run, i) + (is(value, UNRESERVED) ? String.fromCharCode(value) : escapeByte(value));
+        run = i + 3;
       }
-      i += width;
+      i += 3;
+      continue;
     }
+    const codePoint = text.codePointAt(i)!;
+    const width = codePoint > 0xffff ? 2 : 1;
+    out += text.slice(run, i) + escapeCodePoint(codePoint);
+    i += width;
+    run = i;
   }
-  return out;
+  return run === start ? text.slice(start, end) : out + text.slice(run, end);
+}
+
+function hexValue(code: number): number {
+  return code <= 0x39 ? code - 0x30 : (code | 0x20) - 0x57;
 }
 
 function lowerAscii(text: string): string {
-  // Escapes stay upper-case: only A-Z outside an escape are lowered.
+  // The text is ASCII here; escapes stay upper-case: only A-Z outside an escape are lowered.
+  if (!text.includes("%")) return text.toLowerCase();
   let out = "";
   for (let i = 0; i < text.length; i++) {
     if (text.charCodeAt(i) === PERCENT) {
@@ -302,8 +334,10 @@ function lowerAscii(text: string): string {
 }
 
 /** RFC 3986 section 5.2.4. */
+const DOT_SEGMENT = /(?:^|\/)\.\.?(?:\/|$)/;
+
 export function removeDotSegments(path: string): string {
-  if (!path.includes(".")) return path;
+  if (!DOT_SEGMENT.test(path)) return path;
   const input = path.split("/");
   const output: string[] = [];
   const absolute = path.startsWith("/");
