@@ -1,4 +1,5 @@
 // The bare peer: one GTK window holding one WebKit web view, nothing else. Run by gjs -m.
+/* global ARGV, print, TextDecoder */
 // Prints "first-frame" after the first paint and "load-finished" when the page has loaded.
 import Gio from "gi://Gio?version=2.0";
 import GLib from "gi://GLib?version=2.0";

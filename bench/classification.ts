@@ -66,7 +66,7 @@ export function corpus(size = 5000): string[] {
 function rate(texts: readonly string[], operation: (text: string) => unknown, minimumMs = 400): number {
   let count = 0;
   const start = process.hrtime.bigint();
-  let elapsed = 0;
+  let elapsed: number;
   do {
     for (const text of texts) operation(text);
     count += texts.length;
@@ -84,7 +84,13 @@ export interface ClassificationSample {
 export function benchClassification(): ClassificationSample {
   const texts = corpus();
   // Warm up every path before measuring.
-  for (let i = 0; i < 3; i++) for (const t of texts) (opensExternally(t), new URL(t), parseUri(t));
+  for (let i = 0; i < 3; i++) {
+    for (const t of texts) {
+      opensExternally(t);
+      new URL(t);
+      parseUri(t);
+    }
+  }
   return {
     opensExternallyPerSecond: rate(texts, opensExternally),
     whatwgUrlPerSecond: rate(texts, (t) => new URL(t)),
