@@ -121,7 +121,8 @@ async function onePeer(peer: Peer, display: Display, site: Site): Promise<ShellS
     else if (peer === "bare") firstFrameMs = (await waitForLine(app, "first-frame")) - app.startedAt;
     else firstFrameMs = await waitForWindow(display, app, "Benchmark page|MiniBrowser");
     const pageFinishedMs = (await loaded(since)).at - app.startedAt;
-    await sleep(500);
+    // Both peers idle before memory is read and the tap is made.
+    await sleep(1000);
     const mem = memory(app, peer === "minibrowser" ? "MiniBrowser" : "gjs");
     if (peer === "minibrowser") return { peer, firstFrameMs, pageFinishedMs, ...mem };
 
@@ -129,6 +130,8 @@ async function onePeer(peer: Peer, display: Display, site: Site): Promise<ShellS
     if (peer === "tarvolen") await app.loaded();
     const area = await (peer === "tarvolen" ? webViewArea(app, display) : bareArea(display));
     await display.xdotool("mousemove", String(area.x + area.width / 2), String(area.y + area.height / 4));
+    // Let the pointer's move settle, so the tap alone is timed.
+    await sleep(300);
     const tapped = Date.now();
     await display.xdotool("click", "1");
     const next = await site.server.waitFor((r) => r.path === "/bench-next.html" && r.at >= tapped);
@@ -153,8 +156,10 @@ async function handOff(display: Display, site: Site): Promise<number> {
   const app = App.launch(display, site, { homePath: page, handlers: [timedBrowser(file)] });
   try {
     await app.loaded();
+    await sleep(1000);
     const area = await webViewArea(app, display);
     await display.xdotool("mousemove", String(area.x + area.width / 2), String(area.y + (area.height * 3) / 4));
+    await sleep(300);
     const tapped = Date.now();
     await display.xdotool("click", "1");
     for (let i = 0; i < 400; i++) {

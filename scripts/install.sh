@@ -2,7 +2,8 @@
 # Installs the last build as a desktop application, or removes it again.
 #   install.sh [--prefix DIR]              default prefix: ~/.local
 #   install.sh --uninstall [--prefix DIR]
-# TARVOLEN_BUILD names the build to install (default dist/app).
+# TARVOLEN_BUILD names the build to install (default dist/app); with TARVOLEN_HOME_URL set, the
+# site is built first.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 prefix="$HOME/.local"
@@ -40,6 +41,11 @@ if [ "$action" = uninstall ]; then
 fi
 
 build="${TARVOLEN_BUILD:-dist/app}"
+# Given a site, build for it first: install from a checkout in one command.
+if [ -n "${TARVOLEN_HOME_URL:-}" ] && [ -z "${TARVOLEN_BUILD:-}" ]; then
+  bash scripts/setup.sh run
+  TARVOLEN_PROFILE=release node scripts/build.mjs app
+fi
 bundle="$build/tarvolen.js"
 if [ ! -f "$bundle" ]; then
   echo "install: no build; run first: TARVOLEN_HOME_URL=<absolute url> npm run build" >&2

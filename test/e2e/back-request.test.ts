@@ -20,14 +20,16 @@ describe("back request on the real engine", () => {
     await app.loaded(url, mark);
   }
 
-  async function back(app: App): Promise<number> {
+  /** Alt+Left by default; the mouse's back button (8) on request. */
+  async function back(app: App, source: "keys" | "mouse" = "keys"): Promise<number> {
     const mark = app.trace.length;
-    await display.xdotool("key", "alt+Left");
+    if (source === "mouse") await display.xdotool("click", "8");
+    else await display.xdotool("key", "alt+Left");
     await app.waitForTrace((t) => app.trace.indexOf(t) >= mark && t.name === "back-request");
     return mark;
   }
 
-  test("walks back through the history one page a press, then closes the app", async () => {
+  test("walks back through the history one page a press (keys or mouse), then closes the app", async () => {
     const home = linkPage(linkPage("/page-three"));
     const app = App.launch(display, site, { homePath: home });
     try {
@@ -43,7 +45,7 @@ describe("back request on the real engine", () => {
           t.name === "page-finished" &&
           t.detail === `${origin}${linkPage("/page-three")}`,
       );
-      mark = await back(app);
+      mark = await back(app, "mouse");
       await app.waitForTrace(
         (t) => app.trace.indexOf(t) >= mark && t.name === "page-finished" && t.detail === `${origin}${home}`,
       );
