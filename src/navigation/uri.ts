@@ -156,6 +156,9 @@ export function serializeUri(uri: Uri): string {
     out += host;
     if (port !== undefined) out += `:${port}`;
   }
+  // A path that starts with "//" and has no authority (left by removing dot segments) would read
+  // back as one: "/." keeps it a path, and parsing removes the "/." again.
+  if (uri.authority === undefined && uri.path.startsWith("//")) out += "/.";
   out += uri.path;
   if (uri.query !== undefined) out += `?${uri.query}`;
   if (uri.fragment !== undefined) out += `#${uri.fragment}`;

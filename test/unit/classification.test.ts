@@ -208,6 +208,7 @@ describe("URI parser", () => {
       text: "https://example.org/a/./b/../c.pdf",
       serialised: "https://example.org/a/c.pdf",
     },
+    { label: "a path left starting with // stays a path", text: "https:/.//a", serialised: "https:/.//a", path: "//a" },
     {
       label: "a second # in the fragment is encoded",
       text: "https://example.org/#a#b",
