@@ -62,6 +62,14 @@ function status(pid: number, field: "VmHWM" | "VmRSS"): number {
   }
 }
 
+function program(pid: number): string {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0")[0] ?? "";
+  } catch {
+    return "";
+  }
+}
+
 function command(pid: number): string {
   try {
     return readFileSync(`/proc/${pid}/comm`, "utf8").trim();
@@ -74,7 +82,8 @@ function command(pid: number): string {
 function memory(app: App, ui: string): { uiPeakRssMb: number; totalRssMb: number } {
   const tree = descendants(app.process.pid!);
   const uiPid = tree.find((pid) => command(pid) === ui);
-  const engine = tree.filter((pid) => command(pid).startsWith("WebKit"));
+  // WebKit renames its processes ("Web", "WebKitN") and may wrap them in bwrap: go by the program.
+  const engine = tree.filter((pid) => /\/WebKit(Web|Network|GPU)Process$/.test(program(pid)));
   return {
     uiPeakRssMb: uiPid === undefined ? 0 : status(uiPid, "VmHWM"),
     totalRssMb: [uiPid ?? 0, ...engine].reduce((sum, pid) => sum + (pid ? status(pid, "VmRSS") : 0), 0),

@@ -48,8 +48,16 @@ export class NavigationRouter {
     );
   }
 
-  /** A request for a new window, which this app never opens: on navigate it loads in place. */
-  newWindow(url: string): void {
+  /**
+   * A request for a new window, which this app never opens: on navigate it loads in place. A
+   * page's script opening windows on its own, without the user's tap, is not followed: a popup
+   * storm would otherwise drag the one web view from page to page.
+   */
+  newWindow(url: string, userGesture: boolean): void {
+    if (!userGesture) {
+      this.#ports.trace.event("new-window-dropped", url);
+      return;
+    }
     this.#offer(url, "new-window", (verdict) => {
       if (verdict === "navigate") this.#loadAsPage(url);
     });

@@ -382,8 +382,12 @@ export async function clickPage(app: App, display: Display, at: { readonly down?
 }
 
 /** The fixture page that is one big link to href. */
-export function linkPage(href: string, options: { target?: string; download?: boolean; second?: string } = {}): string {
+export function linkPage(
+  href: string,
+  options: { target?: string; download?: boolean; second?: string; long?: number } = {},
+): string {
   const query = new URLSearchParams({ href });
+  if (options.long !== undefined) query.set("long", String(options.long));
   if (options.second !== undefined) query.set("second", options.second);
   if (options.target !== undefined) query.set("target", options.target);
   if (options.download === true) query.set("download", "");

@@ -207,9 +207,17 @@ describe("navigation routing", () => {
 
   test("a new-window request on navigate loads in the one web view as a GET", async () => {
     const { router: r, loads } = router(() => Promise.resolve("navigate"));
-    r.newWindow("https://example.org/popup");
+    r.newWindow("https://example.org/popup", true);
     await settle();
     assert.deepEqual(loads, [{ url: "https://example.org/popup", method: "GET", headers: new Map() }]);
+  });
+
+  test("a window a script opens without the user's tap is neither offered nor loaded", async () => {
+    const { router: r, loads, offered } = router(() => Promise.resolve("navigate"));
+    for (let i = 0; i < 100; i++) r.newWindow(`https://example.org/popup?${i}`, false);
+    await settle();
+    assert.deepEqual(offered, []);
+    assert.deepEqual(loads, []);
   });
 
   test("a download answered navigate loads as a page once; the same download again is dropped unoffered", async () => {

@@ -152,3 +152,16 @@ describe("composition", () => {
     assert.ok(later?.kind === "web-view" && later.controller === controller, "recomposition keeps the one web view");
   });
 });
+
+describe("web process recovery", () => {
+  test("reloads once after a crash, again only after a page has loaded", async () => {
+    const { WebProcessRecovery } = await import("../../src/screen/web-process-recovery.js");
+    const recovery = new WebProcessRecovery();
+    assert.equal(recovery.onTerminated("crashed"), true);
+    assert.equal(recovery.onTerminated("crashed"), false, "no crash loop");
+    recovery.onPageFinished();
+    assert.equal(recovery.onTerminated("exceeded-memory-limit"), true);
+    recovery.onPageFinished();
+    assert.equal(recovery.onTerminated("terminated-by-app"), false);
+  });
+});

@@ -84,7 +84,7 @@ describe("URI parsing and classification, on generated input", () => {
           const result = opensExternally(text);
           assert.equal(typeof result.opensExternally, "boolean");
           // Every component of a parsed URI is ASCII.
-          assert.match(serializeUri(result.uri), /^[\x00-\x7f]*$/);
+          assert.ok([...serializeUri(result.uri)].every((c) => c.charCodeAt(0) < 128));
         } catch (error) {
           assert.ok(error instanceof UriFormatError, `unexpected ${String(error)}`);
         }

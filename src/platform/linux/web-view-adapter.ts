@@ -13,6 +13,7 @@ import type {
   Trace,
   WebViewController,
 } from "../../ports.js";
+import { WebProcessRecovery, type WebProcessEnd } from "../../screen/web-process-recovery.js";
 import { FrameTracker } from "./frame-tracker.js";
 import { answerPageRequests, applyEngineSettings } from "./page-requests.js";
 import { connect } from "./signals.js";
@@ -125,6 +126,7 @@ export class WebKitWebViewController implements WebViewController {
       trace,
     });
     const frames = new FrameTracker(view, errorLog);
+    const recovery = new WebProcessRecovery();
 
     connect(view, {
       // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.decide-policy.html
@@ -136,7 +138,7 @@ export class WebKitWebViewController implements WebViewController {
           case WebKit.PolicyDecisionType.NEW_WINDOW_ACTION: {
             const action = (decision as WebKit.NavigationPolicyDecision).get_navigation_action();
             decision.ignore();
-            router.newWindow(action.get_request().get_uri());
+            router.newWindow(action.get_request().get_uri(), action.is_user_gesture());
             return true;
           }
           case WebKit.PolicyDecisionType.RESPONSE: {
@@ -155,7 +157,7 @@ export class WebKitWebViewController implements WebViewController {
       },
       // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.create.html
       create: (action: WebKit.NavigationAction) => {
-        router.newWindow(action.get_request().get_uri());
+        router.newWindow(action.get_request().get_uri(), action.is_user_gesture());
         // No second view: the request has been offered in place instead.
         return null as unknown as Gtk.Widget;
       },
@@ -166,8 +168,21 @@ export class WebKitWebViewController implements WebViewController {
           callbacks.onPageStarted(view.get_uri() ?? "");
         } else if (event === WebKit.LoadEvent.FINISHED) {
           trace.event("page-finished", view.get_uri() ?? "");
+          recovery.onPageFinished();
           callbacks.onPageFinished(view.get_uri() ?? "");
         }
+      },
+      // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.web-process-terminated.html
+      "web-process-terminated": (reason: WebKit.WebProcessTerminationReason) => {
+        const end: WebProcessEnd =
+          reason === WebKit.WebProcessTerminationReason.CRASHED
+            ? "crashed"
+            : reason === WebKit.WebProcessTerminationReason.EXCEEDED_MEMORY_LIMIT
+              ? "exceeded-memory-limit"
+              : "terminated-by-app";
+        const reload = recovery.onTerminated(end);
+        trace.event("web-process-terminated", `${end} ${reload ? "reload" : "stay"}`);
+        if (reload) view.reload();
       },
       "notify::estimated-load-progress": () => {
         const percent = Math.round(view.get_estimated_load_progress() * 100);

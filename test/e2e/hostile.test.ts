@@ -1,0 +1,127 @@
+import assert from "node:assert/strict";
+import { after, before, describe, test } from "node:test";
+import { App, clickPage, Display, type Handler, linkPage, type Site, sleep, startSite } from "./harness.js";
+
+const web = ["x-scheme-handler/https", "x-scheme-handler/http"];
+
+describe("hostile pages", () => {
+  let display: Display;
+  let site: Site;
+  before(async () => {
+    display = await Display.start();
+    site = await startSite();
+  });
+  after(async () => {
+    await site.server.close();
+    display.stop();
+  });
+
+  async function withApp(homePath: string, handlers: Handler[], body: (app: App) => Promise<void>) {
+    const app = App.launch(display, site, { homePath, handlers });
+    try {
+      await app.loaded();
+      await body(app);
+      assert.equal(app.process.exitCode, null, "the app is still running");
+    } finally {
+      await app.stop();
+    }
+  }
+
+  const browser: Handler = { id: "test-browser", mimeTypes: web };
+
+  test("a popup storm opens nothing, loads nothing, and the next link still works", async () => {
+    await withApp("/hostile-popups.html", [browser], async (app) => {
+      await site.server.waitFor((r) => r.path === "/beacon/storm-done");
+      await sleep(1000);
+      assert.ok(app.since(0, "new-window-dropped").length >= 300, "every scripted window was dropped");
+      assert.deepEqual(app.since(0, "offered-new-window"), []);
+      assert.deepEqual(
+        site.server.requested((r) => r.path.startsWith("/popup")),
+        [],
+      );
+      assert.deepEqual(app.handled(), []);
+      const mark = app.trace.length;
+      await clickPage(app, display);
+      await app.loaded(`${site.server.origin}/page-two`, mark);
+    });
+  });
+
+  test("a redirect loop ends on the engine's error page; a redirect chain to a .pdf is handed over", async () => {
+    const origin = site.server.origin;
+    await withApp(linkPage("/redirect-loop", { second: "/redirect-chain/3" }), [browser], async (app) => {
+      let mark = app.trace.length;
+      await clickPage(app, display, { down: 0.25 });
+      await app.waitForTrace(
+        (t) => app.trace.indexOf(t) >= mark && t.name === "page-finished" && t.detail === `${origin}/redirect-loop`,
+      );
+      assert.ok(site.server.requested((r) => r.path === "/redirect-loop").length >= 2, "the engine gave up by itself");
+      assert.deepEqual(app.handled(), []);
+
+      // Back from the engine's error page, then the chain: every hop is offered, and the last one,
+      // a document, is handed over and never fetched.
+      mark = app.trace.length;
+      await display.xdotool("key", "alt+Left");
+      await app.loaded(undefined, mark);
+      mark = app.trace.length;
+      await clickPage(app, display, { down: 0.75 });
+      await app.waitForTrace((t) => app.trace.indexOf(t) >= mark && t.name === "verdict-prevent");
+      for (let i = 0; i < 50 && app.handled().length === 0; i++) await sleep(100);
+      assert.deepEqual(app.handled(), [`${origin}/files/end-of-chain.pdf`]);
+      assert.deepEqual(
+        app.since(mark, "offered-navigation").map((t) => t.detail.slice(origin.length)),
+        ["/redirect-chain/3", "/redirect-chain/2", "/redirect-chain/1", "/redirect-chain/0", "/files/end-of-chain.pdf"],
+      );
+      assert.deepEqual(
+        site.server.requested((r) => r.path === "/files/end-of-chain.pdf"),
+        [],
+      );
+    });
+  });
+
+  test("a link a megabyte long is handled without harm; handing it over fails cleanly", async () => {
+    await withApp(linkPage("", { long: 1024 * 1024, second: "/page-two" }), [browser], async (app) => {
+      const mark = app.trace.length;
+      await clickPage(app, display, { down: 0.25 });
+      // Too long for any program's command line: the hand-off ends in an error, logged once.
+      await app.waitForTrace((t) => app.trace.indexOf(t) >= mark && t.name.startsWith("verdict-"), 30_000);
+      await sleep(500);
+      assert.deepEqual(app.handled(), []);
+      const next = app.trace.length;
+      await clickPage(app, display, { down: 0.75 });
+      await app.loaded(`${site.server.origin}/page-two`, next);
+    });
+  });
+
+  test("URLs with NUL, newline and non-ASCII characters are classified and loaded without harm", async () => {
+    await withApp(linkPage("/caf\u00e9/\u0000x\ny.PDF", { second: "/page-two" }), [browser], async (app) => {
+      await clickPage(app, display, { down: 0.25 });
+      for (let i = 0; i < 50 && app.handled().length === 0; i++) await sleep(100);
+      const [handed] = app.handled();
+      assert.ok(
+        handed !== undefined && /^https:\/\/127\.0\.0\.1:\d+\/caf%C3%A9\/\S*\.PDF$/.test(handed),
+        handed,
+      );
+      const next = app.trace.length;
+      await clickPage(app, display, { down: 0.75 });
+      await app.loaded(`${site.server.origin}/page-two`, next);
+    });
+  });
+
+  for (const { label, script } of [
+    { label: "exits with an error", script: "exit 3" },
+    { label: "never returns", script: "sleep 3600" },
+  ]) {
+    test(`a handler that ${label} leaves the app as it was`, async () => {
+      const handler: Handler = { id: "bad-handler", mimeTypes: web, script };
+      await withApp(linkPage("/files/report.pdf", { second: "/page-two" }), [handler], async (app) => {
+        const mark = app.trace.length;
+        await clickPage(app, display, { down: 0.25 });
+        await app.waitForTrace((t) => app.trace.indexOf(t) >= mark && t.name === "verdict-prevent");
+        assert.deepEqual(app.since(mark, "page-started"), []);
+        const next = app.trace.length;
+        await clickPage(app, display, { down: 0.75 });
+        await app.loaded(`${site.server.origin}/page-two`, next);
+      });
+    });
+  }
+});
