@@ -1,3 +1,4 @@
+import { readFileSync, readdirSync } from "node:fs";
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { App, clickPage, Display, type Handler, linkPage, type Site, sleep, startSite } from "./harness.js";
@@ -97,10 +98,7 @@ describe("hostile pages", () => {
       await clickPage(app, display, { down: 0.25 });
       for (let i = 0; i < 50 && app.handled().length === 0; i++) await sleep(100);
       const [handed] = app.handled();
-      assert.ok(
-        handed !== undefined && /^https:\/\/127\.0\.0\.1:\d+\/caf%C3%A9\/\S*\.PDF$/.test(handed),
-        handed,
-      );
+      assert.ok(handed !== undefined && /^https:\/\/127\.0\.0\.1:\d+\/caf%C3%A9\/\S*\.PDF$/.test(handed), handed);
       const next = app.trace.length;
       await clickPage(app, display, { down: 0.75 });
       await app.loaded(`${site.server.origin}/page-two`, next);
@@ -124,4 +122,51 @@ describe("hostile pages", () => {
       });
     });
   }
+
+  test("a web process that crashes leaves a working page behind", async () => {
+    await withApp(linkPage("/page-two"), [browser], async (app) => {
+      const before = descendants(app.process.pid!).filter((pid) => runs(pid, "WebKitWebProcess"));
+      assert.ok(before.length > 0, "found the web process");
+      for (const pid of before) process.kill(pid, "SIGSEGV");
+      // WebKitGTK starts a new web process and reloads a visible page by itself; the app reloads
+      // once more only if the engine reports the page's process gone.
+      for (let i = 0; i < 100; i++) {
+        const now = descendants(app.process.pid!).filter((pid) => runs(pid, "WebKitWebProcess"));
+        if (now.some((pid) => !before.includes(pid))) break;
+        await sleep(100);
+      }
+      await sleep(1000);
+      const next = app.trace.length;
+      await clickPage(app, display);
+      await app.loaded(`${site.server.origin}/page-two`, next);
+      assert.ok(app.since(0, "web-process-terminated").length <= 1, "no crash loop");
+    });
+  });
 });
+
+function descendants(root: number): number[] {
+  const parents = new Map<number, number>();
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const inTree = (pid: number): boolean => {
+    for (let p = parents.get(pid); p !== undefined && p > 1; p = parents.get(p)) if (p === root) return true;
+    return false;
+  };
+  return [...parents.keys()].filter(inTree);
+}
+
+/** WebKit renames its processes ("Web", "WebKitN") and wraps some in bwrap: go by the program. */
+function runs(pid: number, program: string): boolean {
+  try {
+    return (readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0")[0] ?? "").endsWith(`/${program}`);
+  } catch {
+    return false;
+  }
+}
