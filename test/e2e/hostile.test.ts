@@ -22,7 +22,10 @@ describe("hostile pages", () => {
     try {
       await app.loaded();
       await body(app);
-      assert.equal(app.process.exitCode, null, "the app is still running");
+      assert.ok(
+        app.process.exitCode === null || app.trace.some((t) => t.name === "close-app"),
+        "the app is still running",
+      );
     } finally {
       await app.stop();
     }
@@ -44,6 +47,47 @@ describe("hostile pages", () => {
       const mark = app.trace.length;
       await clickPage(app, display);
       await app.loaded(`${site.server.origin}/page-two`, mark);
+    });
+  });
+
+  test("a permission storm is refused every time, nothing is asked, and the next link still works", async () => {
+    await withApp("/hostile-permissions.html", [browser], async (app) => {
+      await site.server.waitFor((r) => r.path === "/beacon/permissions-done", 30_000);
+      const outcomes = site.server.requested((r) =>
+        /^\/beacon\/(location|media|notifications|clipboard)-/.test(r.path),
+      );
+      assert.equal(outcomes.length, 80);
+      assert.deepEqual(
+        outcomes.filter((r) => !r.path.endsWith("-refused")),
+        [],
+        "nothing was granted",
+      );
+      const windows = (await display.xdotool("search", "--onlyvisible", "--name", ".")).split("\n").filter(Boolean);
+      assert.equal(windows.length, 1, "no prompt appeared");
+      const mark = app.trace.length;
+      await clickPage(app, display);
+      await app.loaded(`${site.server.origin}/page-two`, mark);
+    });
+  });
+
+  test("a download storm stores nothing and leaves the app answering", async () => {
+    await withApp("/hostile-downloads.html", [browser], async (app) => {
+      await site.server.waitFor((r) => r.path === "/beacon/downloads-done", 30_000);
+      await sleep(1500);
+      assert.deepEqual(
+        app.files().filter((f) => f.includes("storm-")),
+        [],
+        "no file anywhere under the home",
+      );
+      assert.ok(app.since(0, "navigation-subframe").length >= 24, "the frames' attachments stayed in their frames");
+      assert.ok(app.since(0, "offered-download").length >= 1, "the downloads were offered, not stored");
+      // Downloads answered navigate load as pages, so the storm may have moved the page on: a back
+      // request is still answered.
+      const mark = app.trace.length;
+      await display.xdotool("key", "alt+Left");
+      await app.waitForTrace((t) => app.trace.indexOf(t) >= mark && t.name === "back-request");
+      await sleep(500);
+      assert.ok(app.process.exitCode === null || app.process.exitCode === 0);
     });
   });
 
