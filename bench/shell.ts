@@ -1,10 +1,11 @@
 // Start-up, memory and the navigation hold's cost: Tarvolen side by side with a bare GJS window
 // holding one WebKit web view, and WebKit's MiniBrowser, on the same local pages, peers taken in
 // turn within each run.
-import { existsSync, mkdtempSync, readFileSync, readdirSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { App, Display, type Handler, type Site, sleep, startSite, webViewArea } from "../test/e2e/harness.js";
+import { descendants, program } from "../test/fixtures/processes.js";
 import { repositoryRoot } from "../test/fixtures/repository.js";
 
 const repository = repositoryRoot(import.meta.url);
@@ -30,43 +31,12 @@ const timedBrowser = (log: string): Handler => ({
   script: `echo $(($(date +%s%N) / 1000000)) >> '${log}'`,
 });
 
-function descendants(root: number): number[] {
-  const children = new Map<number, number[]>();
-  for (const entry of readdirSync("/proc")) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
-      const parent = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
-      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
-    } catch {
-      // Gone meanwhile.
-    }
-  }
-  const out: number[] = [];
-  const walk = (pid: number): void => {
-    for (const child of children.get(pid) ?? []) {
-      out.push(child);
-      walk(child);
-    }
-  };
-  walk(root);
-  return out;
-}
-
 function status(pid: number, field: "VmHWM" | "VmRSS"): number {
   try {
     const match = new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${pid}/status`, "utf8"));
     return match ? Number(match[1]) / 1024 : 0;
   } catch {
     return 0;
-  }
-}
-
-function program(pid: number): string {
-  try {
-    return readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0")[0] ?? "";
-  } catch {
-    return "";
   }
 }
 

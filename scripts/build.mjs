@@ -17,16 +17,18 @@ const fail = (message) => {
   process.exit(1);
 };
 
+/** The app's own URI parser, bundled in memory: builds may run side by side. */
 async function uriModule() {
-  await build({
+  const result = await build({
     entryPoints: ["src/navigation/uri.ts"],
     bundle: true,
     format: "esm",
     platform: "node",
-    outfile: "dist/tools/uri.js",
+    write: false,
     logLevel: "warning",
   });
-  return import(path.resolve("dist/tools/uri.js"));
+  const code = Buffer.from(result.outputFiles[0].contents).toString("base64");
+  return import(`data:text/javascript;base64,${code}`);
 }
 
 const defines = (homeUrl, appId, certificate, devel) => ({

@@ -1,6 +1,6 @@
-import { readFileSync, readdirSync } from "node:fs";
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
+import { descendants, program } from "../fixtures/processes.js";
 import { App, clickPage, Display, type Handler, linkPage, type Site, sleep, startSite } from "./harness.js";
 
 const web = ["x-scheme-handler/https", "x-scheme-handler/http"];
@@ -169,13 +169,13 @@ describe("hostile pages", () => {
 
   test("a web process that crashes leaves a working page behind", async () => {
     await withApp(linkPage("/page-two"), [browser], async (app) => {
-      const before = descendants(app.process.pid!).filter((pid) => runs(pid, "WebKitWebProcess"));
+      const before = descendants(app.process.pid!).filter((pid) => program(pid).endsWith("/WebKitWebProcess"));
       assert.ok(before.length > 0, "found the web process");
       for (const pid of before) process.kill(pid, "SIGSEGV");
       // WebKitGTK starts a new web process and reloads a visible page by itself; the app reloads
       // once more only if the engine reports the page's process gone.
       for (let i = 0; i < 100; i++) {
-        const now = descendants(app.process.pid!).filter((pid) => runs(pid, "WebKitWebProcess"));
+        const now = descendants(app.process.pid!).filter((pid) => program(pid).endsWith("/WebKitWebProcess"));
         if (now.some((pid) => !before.includes(pid))) break;
         await sleep(100);
       }
@@ -187,30 +187,3 @@ describe("hostile pages", () => {
     });
   });
 });
-
-function descendants(root: number): number[] {
-  const parents = new Map<number, number>();
-  for (const entry of readdirSync("/proc")) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
-      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]));
-    } catch {
-      // Gone meanwhile.
-    }
-  }
-  const inTree = (pid: number): boolean => {
-    for (let p = parents.get(pid); p !== undefined && p > 1; p = parents.get(p)) if (p === root) return true;
-    return false;
-  };
-  return [...parents.keys()].filter(inTree);
-}
-
-/** WebKit renames its processes ("Web", "WebKitN") and wraps some in bwrap: go by the program. */
-function runs(pid: number, program: string): boolean {
-  try {
-    return (readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0")[0] ?? "").endsWith(`/${program}`);
-  } catch {
-    return false;
-  }
-}
