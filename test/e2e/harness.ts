@@ -127,6 +127,10 @@ export interface AppOptions {
   /** Leave the system's applications out of sight, so that only the test's handlers exist. */
   readonly isolateSystemHandlers?: boolean;
   readonly homePath?: string;
+  /** The contents of the user's GTK 4 settings.ini, as a desktop would leave it. */
+  readonly gtkSettings?: string;
+  /** More environment, e.g. a language. */
+  readonly env?: Readonly<Record<string, string>>;
 }
 
 export interface TraceLine {
@@ -230,6 +234,10 @@ export class App {
       for (const type of handler.mimeTypes) defaults.push(`${type}=${handler.id}.desktop`);
     }
     writeFileSync(path.join(configHome, "mimeapps.list"), `[Default Applications]\n${defaults.join("\n")}\n`);
+    if (options.gtkSettings !== undefined) {
+      mkdirSync(path.join(configHome, "gtk-4.0"));
+      writeFileSync(path.join(configHome, "gtk-4.0/settings.ini"), options.gtkSettings);
+    }
     spawnSync("update-desktop-database", [applications]);
 
     const isolated = options.isolateSystemHandlers ?? true;
@@ -256,6 +264,7 @@ export class App {
       GDK_BACKEND: "x11",
       XDG_RUNTIME_DIR: runtimeDir,
       ...(isolated ? { XDG_DATA_DIRS: emptyDataDirs, GSETTINGS_SCHEMA_DIR: "/usr/share/glib-2.0/schemas" } : {}),
+      ...options.env,
     };
     // A process group of its own, so that the engine's helper processes go with the app.
     const child = spawn("dbus-run-session", ["--config-file", busConfig, "--", ...command], {

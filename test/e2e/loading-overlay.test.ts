@@ -122,4 +122,28 @@ describe("loading overlay", () => {
       await app.stop();
     }
   });
+
+  test("stays light and left to right whatever the desktop's theme, contrast and language", async () => {
+    const app = App.launch(display, site, {
+      homePath: "/e2e-colour.html",
+      gtkSettings: "[Settings]\ngtk-application-prefer-dark-theme=true\ngtk-theme-name=HighContrastInverse\n",
+      env: { LANGUAGE: "ar", LANG: "ar_EG.UTF-8" },
+    });
+    try {
+      const theme = await app.waitForTrace((t) => t.name === "theme");
+      assert.equal(theme.detail, "Adwaita dark=false ltr");
+      const area = await webViewArea(app, display);
+      await app.loaded();
+      const shot = await screenshotUntil(
+        display,
+        path.join(outputFolder, "forced-light.png"),
+        (s) => s.count(pageGreen, area) > 0,
+      );
+      // The header bar above the web view is the theme's light surface, not a dark or inverted one.
+      const bar = shot.pixel(area.x + 20, area.y - 20);
+      assert.ok(((bar >> 16) & 0xff) > 0xf0 && ((bar >> 8) & 0xff) > 0xf0 && (bar & 0xff) > 0xf0, bar.toString(16));
+    } finally {
+      await app.stop();
+    }
+  });
 });

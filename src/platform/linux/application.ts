@@ -47,6 +47,14 @@ function buildWindow(application: Gtk.Application, options: ApplicationOptions):
   const root = MyApp();
   applyTheme(root);
   Gtk.Widget.set_default_direction(Gtk.TextDirection.LTR);
+  if (trace.enabled) {
+    const settings = Gtk.Settings.get_default();
+    const direction = Gtk.Widget.get_default_direction() === Gtk.TextDirection.LTR ? "ltr" : "rtl";
+    trace.event(
+      "theme",
+      `${settings?.gtk_theme_name} dark=${settings?.gtk_application_prefer_dark_theme} ${direction}`,
+    );
+  }
   if (options.pageLanguages.length > 0) {
     WebKit.WebContext.get_default().set_preferred_languages([...options.pageLanguages]);
   }
