@@ -128,9 +128,10 @@ describe("hostile pages", () => {
       const mark = app.trace.length;
       await clickPage(app, display, { down: 0.25 });
       // Too long for any program's command line: the hand-off ends in an error, logged once.
-      await app.waitForTrace((t) => app.trace.indexOf(t) >= mark && t.name.startsWith("verdict-"), 30_000);
+      await app.waitForTrace((t) => app.trace.indexOf(t) >= mark && t.name === "verdict-error", 30_000);
       await sleep(500);
       assert.deepEqual(app.handled(), []);
+      assert.equal(app.stderr.filter((l) => l.includes("Unhandled error")).length, 1, "logged once");
       const next = app.trace.length;
       await clickPage(app, display, { down: 0.75 });
       await app.loaded(`${site.server.origin}/page-two`, next);
