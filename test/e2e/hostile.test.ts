@@ -187,4 +187,24 @@ describe("hostile pages", () => {
       assert.ok(app.since(0, "web-process-terminated").length <= 1, "no crash loop");
     });
   });
+
+  test("a page that blocks its main thread forever does not stop back from working", async () => {
+    const home = linkPage("/hostile-busy.html");
+    await withApp(home, [browser], async (app) => {
+      let mark = app.trace.length;
+      await clickPage(app, display);
+      await app.loaded(`${site.server.origin}/hostile-busy.html`, mark);
+      await sleep(1000);
+      mark = app.trace.length;
+      await display.xdotool("key", "alt+Left");
+      await app.waitForTrace(
+        (t) =>
+          app.trace.indexOf(t) >= mark && t.name === "page-finished" && t.detail === `${site.server.origin}${home}`,
+        30_000,
+      );
+      // At the first page again, back closes the app: it still answers.
+      await display.xdotool("key", "alt+Left");
+      assert.equal(await app.exit, 0);
+    });
+  });
 });

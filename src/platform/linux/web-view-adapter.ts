@@ -163,6 +163,7 @@ export class WebKitWebViewController implements WebViewController {
       },
       // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.load-changed.html
       "load-changed": (event: WebKit.LoadEvent) => {
+        if (event === WebKit.LoadEvent.STARTED || event === WebKit.LoadEvent.COMMITTED) this.#backPending = false;
         if (event === WebKit.LoadEvent.STARTED) {
           trace.event("page-started", view.get_uri() ?? "");
           callbacks.onPageStarted(view.get_uri() ?? "");
@@ -183,6 +184,16 @@ export class WebKitWebViewController implements WebViewController {
         const reload = recovery.onTerminated(end);
         trace.event("web-process-terminated", `${end} ${reload ? "reload" : "stay"}`);
         if (reload) view.reload();
+      },
+      // A page that blocks its web process forever would hold the way back hostage: the engine
+      // cannot leave a page whose process does not answer. Once it says so, that process is ended
+      // and the way back taken again in a new one.
+      "notify::is-web-process-responsive": () => {
+        const responsive = view.get_is_web_process_responsive();
+        trace.event("web-process-responsive", String(responsive));
+        if (responsive || !this.#backPending) return;
+        view.terminate_web_process();
+        view.go_back();
       },
       "notify::estimated-load-progress": () => {
         const percent = Math.round(view.get_estimated_load_progress() * 100);
@@ -221,7 +232,11 @@ export class WebKitWebViewController implements WebViewController {
     return Promise.resolve(this.view.can_go_back());
   }
 
+  /** Set by a go-back until the engine starts the load; see is-web-process-responsive. */
+  #backPending = false;
+
   goBack(): Promise<void> {
+    this.#backPending = true;
     this.view.go_back();
     return Promise.resolve();
   }
