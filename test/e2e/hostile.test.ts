@@ -207,4 +207,42 @@ describe("hostile pages", () => {
       assert.equal(await app.exit, 0);
     });
   });
+
+  test("full screen in a loop, and racing a back request, leaves no full-screen page behind", async () => {
+    const home = linkPage("/hostile-fullscreen.html");
+    await withApp(home, [browser], async (app) => {
+      let mark = app.trace.length;
+      await clickPage(app, display);
+      await app.loaded(`${site.server.origin}/hostile-fullscreen.html`, mark);
+      await sleep(300);
+      await clickPage(app, display);
+      await site.server.waitFor((r) => r.path.startsWith("/beacon/fullscreen-"));
+      await sleep(500);
+      const pushed = () => app.since(0, "fullscreen-page-pushed").length;
+      const closed = () => app.since(0, "fullscreen-page-closed").length;
+      assert.ok(pushed() >= 1, "full screen was shown");
+      assert.equal(pushed(), closed(), "every full-screen page was closed again");
+
+      // A tap that enters full screen and a back request at once: whichever wins, nothing is left
+      // over and the page keeps working.
+      mark = app.trace.length;
+      await clickPage(app, display);
+      await display.xdotool("key", "alt+Left");
+      await app.waitForTrace((t) => app.trace.indexOf(t) >= mark && t.name === "back-request");
+      await sleep(1500);
+      for (let i = 0; i < 3 && pushed() > closed(); i++) {
+        await display.xdotool("key", "alt+Left");
+        await sleep(500);
+      }
+      assert.equal(pushed(), closed(), "no full-screen page is left on the stack");
+      // The web view is back under the screen: back walks the history as before.
+      mark = app.trace.length;
+      await display.xdotool("key", "alt+Left");
+      await sleep(1500);
+      assert.ok(
+        app.trace.slice(mark).some((t) => t.name === "page-finished") || app.trace.some((t) => t.name === "close-app"),
+        "back still walks the history",
+      );
+    });
+  });
 });
