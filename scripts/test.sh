@@ -22,6 +22,7 @@ check() {
 }
 check "types of the core and tests" npx tsc -p tsconfig.json
 check "types of the Linux host" npx tsc -p tsconfig.linux.json
+check "types of the Android host, against Android's own API" npx tsc -p tsconfig.android.json
 check "lint" npx eslint .
 check "format" npx prettier --check --log-level warn .
 check "release build" env TARVOLEN_HOME_URL=https://example.org/ TARVOLEN_OUT=dist/check-release node scripts/build.mjs app

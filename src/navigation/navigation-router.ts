@@ -49,6 +49,16 @@ export class NavigationRouter {
   }
 
   /**
+   * A top-level navigation the platform has already stopped (an engine that cannot resume it):
+   * on navigate the app loads the URL itself, by GET with the headers that came with the report.
+   */
+  stoppedNavigation(url: string, headers: ReadonlyMap<string, string>): void {
+    this.#offer(url, "navigation", (verdict) => {
+      if (verdict === "navigate") this.#loadAsPage(url, headers);
+    });
+  }
+
+  /**
    * A request for a new window, which this app never opens: on navigate it loads in place. A
    * page's script opening windows on its own, without the user's tap, is not followed: a popup
    * storm would otherwise drag the one web view from page to page.
@@ -105,10 +115,10 @@ export class NavigationRouter {
     );
   }
 
-  /** GET without headers or body, of the URL in its normal form. False when it did not parse. */
-  #loadAsPage(url: string): boolean {
+  /** GET without a body, of the URL in its normal form. False when it did not parse. */
+  #loadAsPage(url: string, headers: ReadonlyMap<string, string> = new Map()): boolean {
     try {
-      this.#ports.load({ url: serializeUri(parseUri(url)), method: "GET", headers: new Map() });
+      this.#ports.load({ url: serializeUri(parseUri(url)), method: "GET", headers });
       return true;
     } catch (error) {
       this.#ports.errorLog.reportUnhandled(error);

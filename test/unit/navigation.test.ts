@@ -205,6 +205,19 @@ describe("navigation routing", () => {
     assert.deepEqual(order, ["two", "one"]);
   });
 
+  test("a navigation the platform stopped is loaded anew on navigate, by GET with its headers", async () => {
+    const verdicts: Record<string, NavigationVerdict> = {
+      "HTTPS://Example.org/in?q=1": "navigate",
+      "https://example.org/out.pdf": "prevent",
+    };
+    const { router: r, loads } = router((request) => Promise.resolve(verdicts[request.url]!));
+    const headers = new Map([["Referer", "https://example.org/"]]);
+    r.stoppedNavigation("HTTPS://Example.org/in?q=1", headers);
+    r.stoppedNavigation("https://example.org/out.pdf", headers);
+    await settle();
+    assert.deepEqual(loads, [{ url: "https://example.org/in?q=1", method: "GET", headers }]);
+  });
+
   test("a new-window request on navigate loads in the one web view as a GET", async () => {
     const { router: r, loads } = router(() => Promise.resolve("navigate"));
     r.newWindow("https://example.org/popup", true);

@@ -1,0 +1,168 @@
+import assert from "node:assert/strict";
+import { beforeEach, describe, test } from "node:test";
+import { calls, FakeIntent, type FakeWebView, handle, request } from "./stubs.js";
+import type { NavigationCallbacks, NavigationVerdict } from "../../src/ports.js";
+import { silentTrace } from "../../src/ports.js";
+
+// The stubs must be in place before the host's classes extend them.
+const { AndroidWebViewController } = await import("../../src/platform/android/web-view-adapter.js");
+const { openOutside, systemCanOpen } = await import("../../src/platform/android/intent-launcher.js");
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+type Client = Record<string, (...args: unknown[]) => unknown>;
+
+function host(decide: (url: string) => NavigationVerdict = () => "navigate") {
+  const events: string[] = [];
+  const errors: unknown[] = [];
+  const callbacks: NavigationCallbacks = {
+    onNavigationRequest: (r) => Promise.resolve(decide(r.url)),
+    onPageStarted: (url) => events.push(`started ${url}`),
+    onPageFinished: (url) => events.push(`finished ${url}`),
+    onProgress: (p) => events.push(`progress ${p}`),
+    onResourceError: (e) => events.push(`error ${e.url}`),
+  };
+  const controller = new AndroidWebViewController({
+    context: {} as never,
+    errorLog: { reportUnhandled: (e) => errors.push(e) },
+    trace: silentTrace,
+  });
+  controller.setNavigationCallbacks(callbacks);
+  const view = controller.view as unknown as FakeWebView;
+  // What the tests look at starts here; the settings are checked on their own.
+  const settings = calls.splice(0);
+  return {
+    settings,
+    controller,
+    view,
+    client: view.client as Client,
+    chrome: view.chrome as Client,
+    downloads: view.downloads as Client,
+    events,
+    errors,
+  };
+}
+
+describe("Android host", () => {
+  beforeEach(() => {
+    calls.length = 0;
+  });
+
+  test("applies the engine settings in their order, then JavaScript and the white background", () => {
+    const { controller, settings } = host();
+    controller.setJavaScriptMode("unrestricted");
+    controller.setBackgroundColor(0xffffffff);
+    assert.deepEqual(
+      [...settings, ...calls],
+      [
+        "setDomStorageEnabled(true)",
+        "setJavaScriptCanOpenWindowsAutomatically(true)",
+        "setSupportMultipleWindows(true)",
+        "setLoadWithOverviewMode(true)",
+        "setUseWideViewPort(false)",
+        "setDisplayZoomControls(false)",
+        "setBuiltInZoomControls(true)",
+        "setJavaScriptEnabled(true)",
+        "setBackgroundColor(-1)",
+      ],
+    );
+  });
+
+  test("passes frame navigations to the engine and holds main-frame ones until the policy answers", async () => {
+    const { client } = host((url) => (url.endsWith(".pdf") ? "prevent" : "navigate"));
+    assert.equal(client.shouldOverrideUrlLoading!(null, request("https://example.org/inside.pdf", false)), false);
+    assert.equal(
+      client.shouldOverrideUrlLoading!(
+        null,
+        request("HTTPS://Example.org/next", true, { Referer: "https://example.org/" }),
+      ),
+      true,
+    );
+    assert.equal(client.shouldOverrideUrlLoading!(null, request("https://example.org/doc.pdf", true)), true);
+    assert.equal(client.shouldOverrideUrlLoading!(null, "https://example.org/old-api"), true);
+    assert.deepEqual(
+      calls.filter((c) => c.startsWith("loadUrl")),
+      [],
+      "nothing loads before the answer",
+    );
+    await settle();
+    assert.deepEqual(
+      calls.filter((c) => c.startsWith("loadUrl")),
+      [
+        'loadUrl(https://example.org/next, [["Referer","https://example.org/"]])',
+        "loadUrl(https://example.org/old-api, [])",
+      ],
+    );
+  });
+
+  test("answers the engine's questions: cancel, deny, no location, do not resend", () => {
+    const { client, chrome } = host();
+    client.onReceivedSslError!(null, handle("ssl"), null);
+    client.onReceivedHttpAuthRequest!(null, handle("auth"), "example.org", "realm");
+    client.onReceivedClientCertRequest!(null, handle("certificate"));
+    client.onFormResubmission!(null, handle("dontResend"), handle("resend"));
+    chrome.onPermissionRequest!(handle("permission"));
+    const location: unknown[] = [];
+    chrome.onGeolocationPermissionsShowPrompt!("https://example.org", {
+      invoke: (...args: unknown[]) => location.push(args),
+    });
+    assert.deepEqual(calls, [
+      "ssl.cancel()",
+      "auth.cancel()",
+      "certificate.cancel()",
+      "dontResend.sendToTarget()",
+      "permission.deny()",
+    ]);
+    assert.deepEqual(location, [["https://example.org", false, false]]);
+  });
+
+  test("passes page events and progress on, and offers a download as a top-level request without headers", async () => {
+    const { client, chrome, downloads, events } = host();
+    client.onPageStarted!(null, "https://example.org/", null);
+    chrome.onProgressChanged!(null, 42);
+    client.onPageFinished!(null, "https://example.org/");
+    downloads.onDownloadStart!("https://example.org/export?id=1", "ua", "attachment", "text/csv", 10);
+    await settle();
+    assert.deepEqual(events, ["started https://example.org/", "progress 42", "finished https://example.org/"]);
+    assert.deepEqual(
+      calls.filter((c) => c.startsWith("loadUrl")),
+      ["loadUrl(https://example.org/export?id=1, [])"],
+    );
+  });
+
+  test("refuses full screen before the web view was on screen, and shows it afterwards", () => {
+    const { controller, chrome } = host();
+    chrome.onShowCustomView!({}, handle("callback"));
+    assert.deepEqual([...calls], ["callback.onCustomViewHidden()"]);
+    const shown: unknown[] = [];
+    controller.installFullScreenHandlers({ show: (view) => shown.push(view), hide: () => {} });
+    chrome.onShowCustomView!("the full-screen view", handle("callback"));
+    assert.deepEqual(shown, ["the full-screen view"]);
+  });
+
+  test("the launcher views the URL through any browsable activity, in a task of its own", async () => {
+    const seen: FakeIntent[] = [];
+    const context = {
+      getPackageManager: () => ({ resolvable: (intent: FakeIntent) => intent.data.toString().startsWith("https:") }),
+      startActivity: (intent: FakeIntent) => seen.push(intent),
+    };
+    assert.equal(await systemCanOpen(context as never, "https://example.org/a.pdf"), true);
+    assert.equal(await systemCanOpen(context as never, "tel:123"), false);
+    await openOutside(context as never, "https://example.org/a.pdf");
+    assert.equal(seen.length, 1);
+    assert.equal(seen[0]!.action, FakeIntent.ACTION_VIEW);
+    assert.deepEqual(seen[0]!.categories, [FakeIntent.CATEGORY_BROWSABLE]);
+    assert.equal(seen[0]!.flags, FakeIntent.FLAG_ACTIVITY_NEW_TASK);
+    await assert.rejects(
+      openOutside(
+        {
+          startActivity: () => {
+            throw new Error("ActivityNotFoundException");
+          },
+        } as never,
+        "x:y",
+      ),
+      /ActivityNotFoundException/,
+    );
+  });
+});
