@@ -166,3 +166,19 @@ describe("Android host", () => {
     );
   });
 });
+
+describe("Android resources", () => {
+  test("the manifest asks for the network alone and lets Android show the app web handlers", async () => {
+    const { readFileSync } = await import("node:fs");
+    const { repositoryRoot } = await import("../fixtures/repository.js");
+    const manifest = readFileSync(
+      `${repositoryRoot(import.meta.url)}/App_Resources/Android/src/main/AndroidManifest.xml`,
+      "utf8",
+    );
+    const permissions = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"/g)].map((m) => m[1]);
+    assert.deepEqual(permissions, ["android.permission.INTERNET"]);
+    for (const scheme of ["https", "http"]) assert.match(manifest, new RegExp(`<data android:scheme="${scheme}" />`));
+    assert.match(manifest, /android:label="Tarvolen"/);
+    assert.match(manifest, /android:windowSoftInputMode="adjustResize"/);
+  });
+});
