@@ -182,3 +182,36 @@ describe("Android resources", () => {
     assert.match(manifest, /android:windowSoftInputMode="adjustResize"/);
   });
 });
+
+describe("Android page stack", () => {
+  test("routes back to the screen's guard, and closes a page pushed above it", async () => {
+    const { FramePageStack } = await import("../../src/platform/android/page-stack.js");
+    const frame: string[] = [];
+    const fakeFrame = { navigate: () => frame.push("navigate"), goBack: () => frame.push("goBack") };
+    const errors: unknown[] = [];
+    const pages = new FramePageStack(fakeFrame, { reportUnhandled: (e) => errors.push(e) });
+    const guarded: unknown[][] = [];
+    pages.push({
+      page: {} as never,
+      guard:
+        () =>
+        (...args: unknown[]) => (guarded.push(args), Promise.resolve()),
+    });
+    assert.equal(pages.canStepBack(), false);
+    pages.back();
+    assert.deepEqual(guarded, [[false, undefined]], "a back request on the screen goes to its guard");
+
+    const removed: string[] = [];
+    pages.push({ page: {} as never, onRemoved: () => removed.push("full screen") });
+    assert.equal(pages.canStepBack(), true);
+    pages.back();
+    assert.deepEqual(removed, ["full screen"], "a back request on the pushed page closes it");
+    assert.equal(guarded.length, 1, "the screen's guard is not consulted meanwhile");
+    assert.deepEqual(frame, ["navigate", "navigate", "goBack"]);
+
+    pages.push({ page: {} as never, guard: () => () => Promise.reject(new Error("go back failed")) });
+    pages.back();
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.equal(errors.length, 1, "a failing request goes to the error log");
+  });
+});

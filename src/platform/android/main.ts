@@ -1,5 +1,5 @@
 // Entry of the Android host, run by NativeScript.
-import { Application, Frame, Utils } from "@nativescript/core";
+import { Application, Frame, Page, Placeholder, Utils } from "@nativescript/core";
 import { BackEndSlot, type BackEnd, registerBackEnds } from "../../app/back-end-registration.js";
 import { MyApp, taskDescription } from "../../app/my-app.js";
 import { homeUrl } from "../../config.js";
@@ -10,9 +10,9 @@ import { composeGuardedScreen, type ScreenPlace } from "../../screen/back-reques
 import { changeAndRebuild } from "../../screen/change-and-rebuild.js";
 import { MainWebViewScreenState } from "../../screen/screen-state.js";
 import { openOutside, systemCanOpen } from "./intent-launcher.js";
-import { FramePageStack } from "./page-stack.js";
+import { FramePageStack, type StackedPage } from "./page-stack.js";
 import { ScreenPage } from "./screen-page.js";
-import { AndroidWebViewController, androidColor } from "./web-view-adapter.js";
+import { AndroidWebViewController, androidColor, type FullScreenHandlers } from "./web-view-adapter.js";
 
 const tag = "Tarvolen";
 const systemConsole: Console = { writeLine: (line) => android.util.Log.i(tag, line) };
@@ -97,6 +97,8 @@ function buildRoot(): Frame {
   } catch (error) {
     errorLog.reportUnhandled(error);
   }
+  // Full-screen requests are honoured from the first time the web view is on screen.
+  screen.onFirstPlaced = (controller) => controller.installFullScreenHandlers(fullScreenPages(pages));
   if (state.isSetUp) screen.render(composeGuardedScreen(state, place));
   pages.push({ page: screen.page, guard: () => screen.guard });
 
@@ -119,6 +121,37 @@ function buildRoot(): Frame {
     );
   });
   return frame;
+}
+
+/**
+ * The engine's full-screen view as a page of its own above the screen. Closing the page, by back
+ * or by the engine's own hide request, tells the engine the view is gone.
+ */
+function fullScreenPages(pages: FramePageStack): FullScreenHandlers {
+  let shown: StackedPage | undefined;
+  return {
+    show: (view, done) => {
+      const page = new Page();
+      page.actionBarHidden = true;
+      const holder = new Placeholder();
+      holder.on(Placeholder.creatingViewEvent, (args) => {
+        (args as unknown as { view: android.view.View }).view = view;
+      });
+      page.content = holder;
+      const entry: StackedPage = {
+        page,
+        onRemoved: () => {
+          if (shown === entry) shown = undefined;
+          done();
+        },
+      };
+      shown = entry;
+      pages.push(entry);
+    },
+    hide: () => {
+      if (shown !== undefined) pages.remove(shown);
+    },
+  };
 }
 
 main();

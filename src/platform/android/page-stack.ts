@@ -1,4 +1,4 @@
-import { Frame, Page } from "@nativescript/core";
+import type { Frame, Page } from "@nativescript/core";
 import type { ErrorLog } from "../../ports.js";
 import type { PageStack } from "../../screen/back-request.js";
 
@@ -14,7 +14,7 @@ export class FramePageStack implements PageStack {
   readonly #pages: StackedPage[] = [];
 
   constructor(
-    readonly frame: Frame,
+    readonly frame: Pick<Frame, "navigate" | "goBack">,
     private readonly errorLog: ErrorLog,
   ) {}
 

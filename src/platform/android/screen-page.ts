@@ -48,12 +48,17 @@ export class ScreenPage {
     else if (this.#loading !== undefined) this.#loading.visibility = "collapse";
   }
 
+  /** Called once, when the web view is first placed on screen. */
+  onFirstPlaced: ((controller: AndroidWebViewController) => void) | undefined;
+
   #placeWebView(controller: unknown): void {
     if (this.#webView !== undefined) return;
     if (!(controller instanceof AndroidWebViewController)) throw new Error("Not an Android web view");
     const placeholder = new Placeholder();
     placeholder.on(Placeholder.creatingViewEvent, (args) => {
       (args as unknown as { view: android.view.View }).view = controller.view;
+      this.onFirstPlaced?.(controller);
+      this.onFirstPlaced = undefined;
     });
     this.#stack.addChild(placeholder);
     this.#webView = placeholder;
