@@ -5,6 +5,7 @@ export default {
   id: "org.tarvolen.Tarvolen",
   appPath: "src/platform/android",
   appResourcesPath: "App_Resources",
+  webpackConfigPath: "webpack.config.cjs",
   android: {
     v8Flags: "--expose_gc",
     markingMode: "none",
