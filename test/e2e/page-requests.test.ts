@@ -96,9 +96,9 @@ describe("page-level requests on the real engine", () => {
         await clickPage(app, display);
         const request = await strict.waitFor((r) => r.path === "/page-two");
         assert.equal(request.clientCertificate, false);
-        assert.ok(
-          app.since(mark, "answer-client-certificate-offer-none").length >= 1,
-          "the engine asked and was told no",
+        // The trace comes through the app's output, which may arrive after the server saw the request.
+        await app.waitForTrace(
+          (t) => app.trace.indexOf(t) >= mark && t.name === "answer-client-certificate-offer-none",
         );
       });
     } finally {
@@ -120,7 +120,7 @@ describe("page-level requests on the real engine", () => {
       assert.deepEqual(locations, ["/beacon/location-refused-1", "/beacon/location-refused-1"]);
       // WebKit asks the app the first time; a document that was refused is refused again by the
       // engine itself without asking. Either way nobody asks the user.
-      assert.ok(app.since(0, "answer-location-permission-deny-once").length >= 1);
+      await app.waitForTrace((t) => t.name === "answer-location-permission-deny-once");
     });
   });
 
