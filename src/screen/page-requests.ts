@@ -1,4 +1,5 @@
 // What the web view answers on its own, from the moment it exists. Nothing here asks the user.
+import type { ErrorLog } from "../ports.js";
 
 /** The engine settings, applied in this order when the web view is created. */
 export const engineSettings = [
@@ -28,3 +29,12 @@ export const pageRequestAnswers = {
 } as const;
 
 export type PageRequest = keyof typeof pageRequestAnswers;
+
+/** Sends one answer without waiting; one that cannot be sent goes to the error log, nothing else. */
+export function sendAnswer(errorLog: ErrorLog, answer: () => void): void {
+  try {
+    answer();
+  } catch (error) {
+    errorLog.reportUnhandled(error);
+  }
+}

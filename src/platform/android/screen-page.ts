@@ -2,13 +2,10 @@ import { ActivityIndicator, Color, GridLayout, Page, Placeholder } from "@native
 import type { BackGuard } from "../../screen/back-request.js";
 import type { LoadingOverlay } from "../../screen/compose-screen.js";
 import { AndroidWebViewController } from "./web-view-adapter.js";
+import { assertNever } from "../../assert-never.js";
 
 function argbColor(color: number): Color {
   return new Color((color >>> 24) & 0xff, (color >>> 16) & 0xff, (color >>> 8) & 0xff, color & 0xff);
-}
-
-function assertNever(value: never): never {
-  throw new Error(`Unexpected description: ${JSON.stringify(value)}`);
 }
 
 /**

@@ -10,7 +10,8 @@ import type {
   Trace,
   WebViewController,
 } from "../../ports.js";
-import { type EngineSetting, engineSettings } from "../../screen/page-requests.js";
+import { type EngineSetting, engineSettings, sendAnswer } from "../../screen/page-requests.js";
+import { assertNever } from "../../assert-never.js";
 
 export class ArgumentError extends Error {
   override readonly name = "ArgumentError";
@@ -25,10 +26,6 @@ export interface AndroidWebViewEnvironment {
   readonly context: android.content.Context;
   readonly errorLog: ErrorLog;
   readonly trace: Trace;
-}
-
-function assertNever(value: never): never {
-  throw new Error(`Unexpected setting: ${String(value)}`);
 }
 
 /** The engine settings, in their order; each has an Android counterpart. */
@@ -54,15 +51,6 @@ function applyOne(settings: android.webkit.WebSettings, setting: EngineSetting, 
       return settings.setBuiltInZoomControls(value);
     default:
       return assertNever(setting);
-  }
-}
-
-/** Sends one answer; an answer that cannot be sent goes to the error log and nothing else. */
-function send(errorLog: ErrorLog, answer: () => void): void {
-  try {
-    answer();
-  } catch (error) {
-    errorLog.reportUnhandled(error);
   }
 }
 
@@ -130,7 +118,7 @@ class TarvolenWebViewClient extends android.webkit.WebViewClient {
     handler: android.webkit.SslErrorHandler,
     _error: android.net.http.SslError,
   ): void {
-    send(this.errorLog, () => handler.cancel());
+    sendAnswer(this.errorLog, () => handler.cancel());
   }
 
   override onReceivedHttpAuthRequest(
@@ -139,11 +127,11 @@ class TarvolenWebViewClient extends android.webkit.WebViewClient {
     _host: string,
     _realm: string,
   ): void {
-    send(this.errorLog, () => handler.cancel());
+    sendAnswer(this.errorLog, () => handler.cancel());
   }
 
   override onReceivedClientCertRequest(_view: android.webkit.WebView, request: android.webkit.ClientCertRequest): void {
-    send(this.errorLog, () => request.cancel());
+    sendAnswer(this.errorLog, () => request.cancel());
   }
 
   override onFormResubmission(
@@ -151,7 +139,7 @@ class TarvolenWebViewClient extends android.webkit.WebViewClient {
     dontResend: android.os.Message,
     _resend: android.os.Message,
   ): void {
-    send(this.errorLog, () => dontResend.sendToTarget());
+    sendAnswer(this.errorLog, () => dontResend.sendToTarget());
   }
 }
 
@@ -172,14 +160,14 @@ class TarvolenChromeClient extends android.webkit.WebChromeClient {
   }
 
   override onPermissionRequest(request: android.webkit.PermissionRequest): void {
-    send(this.errorLog, () => request.deny());
+    sendAnswer(this.errorLog, () => request.deny());
   }
 
   override onGeolocationPermissionsShowPrompt(
     origin: string,
     callback: android.webkit.GeolocationPermissions.Callback,
   ): void {
-    send(this.errorLog, () => callback.invoke(origin, false, false));
+    sendAnswer(this.errorLog, () => callback.invoke(origin, false, false));
   }
 
   override onShowCustomView(
@@ -188,7 +176,7 @@ class TarvolenChromeClient extends android.webkit.WebChromeClient {
     maybeCallback?: android.webkit.WebChromeClient.CustomViewCallback,
   ): void {
     const callback = typeof callbackOrOrientation === "number" ? maybeCallback! : callbackOrOrientation;
-    const done = (): void => send(this.errorLog, () => callback.onCustomViewHidden());
+    const done = (): void => sendAnswer(this.errorLog, () => callback.onCustomViewHidden());
     // Before the web view has been on screen there is no page stack to show it on: refused.
     if (this.fullScreen === undefined) done();
     else this.fullScreen.show(view, done);

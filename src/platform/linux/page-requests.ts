@@ -1,11 +1,8 @@
 import WebKit from "gi://WebKit?version=6.0";
 import type { ErrorLog, Trace } from "../../ports.js";
-import { type EngineSetting, engineSettings, pageRequestAnswers } from "../../screen/page-requests.js";
+import { type EngineSetting, engineSettings, pageRequestAnswers, sendAnswer } from "../../screen/page-requests.js";
 import { connect } from "./signals.js";
-
-function assertNever(value: never): never {
-  throw new Error(`Unexpected setting: ${String(value)}`);
-}
+import { assertNever } from "../../assert-never.js";
 
 /**
  * The engine settings on WebKitGTK, in their order. Four have no counterpart here: WebKitGTK keeps
@@ -43,15 +40,6 @@ function applyOne(settings: WebKit.Settings, setting: EngineSetting, value: bool
   }
 }
 
-/** Sends one answer; an answer that cannot be sent goes to the error log and nothing else. */
-function send(errorLog: ErrorLog, answer: () => void): void {
-  try {
-    answer();
-  } catch (error) {
-    errorLog.reportUnhandled(error);
-  }
-}
-
 /** The fixed answers to what the engine asks: every one given at once, none of them to the user. */
 export function answerPageRequests(view: WebKit.WebView, errorLog: ErrorLog, trace: Trace): void {
   connect(view, {
@@ -71,7 +59,7 @@ export function answerPageRequests(view: WebKit.WebView, errorLog: ErrorLog, tra
       trace.event(`answer-${kind}-${pageRequestAnswers[kind]}`, request.get_host());
       // WebKitGTK's cancel() would abort the whole load: going on without a credential is how it
       // offers no certificate. HTTP authentication is cancelled, so no credentials are ever sent.
-      send(errorLog, () => (kind === "client-certificate" ? request.authenticate(null) : request.cancel()));
+      sendAnswer(errorLog, () => (kind === "client-certificate" ? request.authenticate(null) : request.cancel()));
       return true;
     },
     // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.permission-request.html
@@ -80,7 +68,7 @@ export function answerPageRequests(view: WebKit.WebView, errorLog: ErrorLog, tra
       // WebKitGTK keeps no decision of its own.
       const kind = request instanceof WebKit.GeolocationPermissionRequest ? "location-permission" : "permission";
       trace.event(`answer-${kind}-${pageRequestAnswers[kind]}`, request.constructor.name);
-      send(errorLog, () => request.deny());
+      sendAnswer(errorLog, () => request.deny());
       return true;
     },
   });

@@ -5,10 +5,7 @@ import { loadingSpinner } from "./loading-spinner.js";
 import { WebKitWebViewController } from "./web-view-adapter.js";
 import { cssHex } from "../../app/theme.js";
 import type { Trace } from "../../ports.js";
-
-function assertNever(value: never): never {
-  throw new Error(`Unexpected description: ${JSON.stringify(value)}`);
-}
+import { assertNever } from "../../assert-never.js";
 
 /**
  * The widgets for the screen's description. The structure never changes, so each description is
