@@ -185,11 +185,11 @@ describe("Android resources", () => {
 
 describe("Android page stack", () => {
   test("routes back to the screen's guard, and closes a page pushed above it", async () => {
-    const { FramePageStack } = await import("../../src/platform/android/page-stack.js");
+    const { framePageStack } = await import("../../src/platform/android/page-stack.js");
     const frame: string[] = [];
     const fakeFrame = { navigate: () => frame.push("navigate"), goBack: () => frame.push("goBack") };
     const errors: unknown[] = [];
-    const pages = new FramePageStack(fakeFrame, { reportUnhandled: (e) => errors.push(e) });
+    const pages = framePageStack(fakeFrame, { reportUnhandled: (e) => errors.push(e) });
     const guarded: unknown[][] = [];
     pages.push({
       page: {} as never,

@@ -10,7 +10,8 @@ import { composeGuardedScreen, type ScreenPlace } from "../../screen/back-reques
 import { changeAndRebuild } from "../../screen/change-and-rebuild.js";
 import { MainWebViewScreenState } from "../../screen/screen-state.js";
 import { openOutside, systemCanOpen } from "./intent-launcher.js";
-import { FramePageStack, type StackedPage } from "./page-stack.js";
+import { framePageStack, type StackedPage } from "./page-stack.js";
+import type { PageStackModel } from "../../screen/page-stack.js";
 import { ScreenPage } from "./screen-page.js";
 import { AndroidWebViewController, androidColor, type FullScreenHandlers } from "./web-view-adapter.js";
 
@@ -74,7 +75,7 @@ function main(): void {
 function buildRoot(): Frame {
   const root = MyApp();
   const frame = new Frame();
-  const pages = new FramePageStack(frame, errorLog);
+  const pages = framePageStack(frame, errorLog);
   const screen = new ScreenPage(root.theme.pageBackground);
   const launcher: UrlLauncher = {
     hasExternalHandler: async (url) => launcherSlot.get().hasExternalHandler(url),
@@ -127,7 +128,7 @@ function buildRoot(): Frame {
  * The engine's full-screen view as a page of its own above the screen. Closing the page, by back
  * or by the engine's own hide request, tells the engine the view is gone.
  */
-function fullScreenPages(pages: FramePageStack): FullScreenHandlers {
+function fullScreenPages(pages: PageStackModel<StackedPage>): FullScreenHandlers {
   let shown: StackedPage | undefined;
   return {
     show: (view, done) => {

@@ -7,14 +7,14 @@ import { decideNavigation } from "../../navigation/decide-navigation.js";
 import type { ErrorLog, Trace, UrlLauncher } from "../../ports.js";
 import { changeAndRebuild } from "../../screen/change-and-rebuild.js";
 import { composeGuardedScreen, type ScreenPlace } from "../../screen/back-request.js";
+import type { PageStackModel } from "../../screen/page-stack.js";
 import { MainWebViewScreenState } from "../../screen/screen-state.js";
 import type { LinuxBackEnds } from "./back-ends.js";
 import { installBackSources } from "./back-sources.js";
 import { GtkFrameScheduler } from "./gtk-frame-scheduler.js";
-import { GtkPageStack } from "./page-stack.js";
+import { gtkPageStack, type Page } from "./page-stack.js";
 import { ScreenView } from "./screen-view.js";
 import { type FullScreenHandlers, WebKitWebViewController } from "./web-view-adapter.js";
-import type { Page } from "./page-stack.js";
 import { applyTheme } from "./theme-style.js";
 
 export interface ApplicationOptions {
@@ -73,9 +73,9 @@ function buildWindow(application: Gtk.Application, options: ApplicationOptions):
 
   const frames = new GtkFrameScheduler();
   const view = new ScreenView(trace);
-  const pages = new GtkPageStack(errorLog);
+  const { widget: stack, pages } = gtkPageStack(errorLog);
   pages.push({ widget: view.root, guard: () => view.guard });
-  window.set_child(pages.widget);
+  window.set_child(stack);
   let inPlace = true;
   window.connect("destroy", () => {
     inPlace = false;
@@ -151,7 +151,7 @@ function buildWindow(application: Gtk.Application, options: ApplicationOptions):
 function fullScreenPages(
   controller: WebKitWebViewController,
   view: ScreenView,
-  pages: GtkPageStack,
+  pages: PageStackModel<Page>,
   window: Gtk.Window,
   titlebar: Gtk.Widget,
   trace: Trace,
