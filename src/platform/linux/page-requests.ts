@@ -1,3 +1,5 @@
+import Gio from "gi://Gio?version=2.0";
+import GLib from "gi://GLib?version=2.0";
 import WebKit from "gi://WebKit?version=6.0";
 import type { ErrorLog, Trace } from "../../ports.js";
 import { type EngineSetting, engineSettings, pageRequestAnswers, sendAnswer } from "../../screen/page-requests.js";
@@ -47,6 +49,15 @@ export function answerPageRequests(view: WebKit.WebView, errorLog: ErrorLog, tra
     "load-failed-with-tls-errors": (uri: string) => {
       trace.event(`answer-tls-error-${pageRequestAnswers["tls-error"]}`, uri);
       // Handled: the load stops without a prompt or an error page, and the previous page stays.
+      return true;
+    },
+    // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.load-failed.html
+    "load-failed": (_event: WebKit.LoadEvent, uri: string, error: GLib.Error) => {
+      trace.event("load-failed", `${GLib.quark_to_string(error.domain)} ${error.code} ${uri}`);
+      // A certificate refused during the handshake can arrive here rather than as a TLS error:
+      // it gets the same answer, not the engine's error page. Other failures keep the engine's own.
+      if (error.domain !== Gio.tls_error_quark()) return false;
+      trace.event(`answer-tls-error-${pageRequestAnswers["tls-error"]}`, uri);
       return true;
     },
     // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.authenticate.html
