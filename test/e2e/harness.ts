@@ -298,6 +298,17 @@ export class App {
     });
   }
 
+  /** Resolves once `count` trace lines in all have passed the test. */
+  async waitForCount(test: (line: TraceLine) => boolean, count: number, timeoutMs = 20_000): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    let seen = this.trace.filter(test).length;
+    while (seen < count) {
+      const from = this.trace.length;
+      await this.waitForTrace((t) => this.trace.indexOf(t) >= from && test(t), Math.max(1, deadline - Date.now()));
+      seen = this.trace.filter(test).length;
+    }
+  }
+
   /** The trace lines from now on that pass the test. */
   since(mark: number, name: string): TraceLine[] {
     return this.trace.slice(mark).filter((t) => t.name === name);

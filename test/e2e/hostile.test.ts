@@ -72,22 +72,28 @@ describe("hostile pages", () => {
 
   test("a download storm stores nothing and leaves the app answering", async () => {
     await withApp("/hostile-downloads.html", [browser], async (app) => {
+      const origin = site.server.origin;
       await site.server.waitFor((r) => r.path === "/beacon/downloads-done", 30_000);
-      await sleep(1500);
+      // The storm may move the page on (a download answered navigate loads as a page), so the test
+      // waits only for what the app owes whatever happens: each frame's navigation and each scripted
+      // download link is settled, and at least one download reaches the app, stopped at its start.
+      const frames = Array.from({ length: 24 }, (_, i) => `${origin}/attachment/storm-${i}.bin`);
+      const settled = (url: string) => (t: { name: string; detail: string }) =>
+        t.detail === url && (t.name === "navigation-subframe" || t.name === "offered-navigation");
+      await Promise.all(frames.map((url) => app.waitForTrace(settled(url), 30_000)));
+      await app.waitForCount((t) => t.name === "offered-navigation" && /^(data|blob):/.test(t.detail), 12, 30_000);
+      await app.waitForTrace((t) => t.name === "offered-download", 30_000);
+
       assert.deepEqual(
         app.files().filter((f) => f.includes("storm-")),
         [],
         "no file anywhere under the home",
       );
-      // How many frame loads are seen as such depends on how soon the storm moves the page on.
       assert.ok(app.since(0, "navigation-subframe").length >= 1, "frame loads were left to the engine");
-      assert.ok(app.since(0, "offered-download").length >= 1, "the downloads were offered, not stored");
-      // Downloads answered navigate load as pages, so the storm may have moved the page on: a back
-      // request is still answered.
+      assert.deepEqual(app.handled(), [], "nothing matched, nothing was handed over");
       const mark = app.trace.length;
       await display.xdotool("key", "alt+Left");
       await app.waitForTrace((t) => app.trace.indexOf(t) >= mark && t.name === "back-request");
-      await sleep(500);
       assert.ok(app.process.exitCode === null || app.process.exitCode === 0);
     });
   });
