@@ -1,4 +1,5 @@
 // What the core needs of a platform. Hosts implement these; the core never reaches past them.
+import type { HandOffAllowance } from "./navigation/navigation-origin.js";
 
 /** ARGB colour as an unsigned 32-bit integer, e.g. 0xff6c63ff. */
 export type Argb = number;
@@ -9,6 +10,8 @@ export type NavigationVerdict = "navigate" | "prevent";
 /** A request to open a page at the top level, or a download, as the web view reports it. */
 export interface NavigationRequest {
   readonly url: string;
+  /** The one hand-off that the user's action behind the request allows, if there is one. */
+  readonly handOff: HandOffAllowance;
 }
 
 /** A load that the app itself issues. Always GET, never with a body. */

@@ -1,4 +1,12 @@
 import type { ErrorLog, LoadRequest, NavigationRequest, NavigationVerdict, Trace } from "../ports.js";
+import {
+  type HandOffAllowance,
+  holdRoute,
+  type NavigationOrigin,
+  unknownOrigin,
+  UserActions,
+} from "./navigation-origin.js";
+import { opensExternally } from "./opens-externally.js";
 import { parseUri, serializeUri } from "./uri.js";
 
 /** A navigation that the engine reported and is holding until it is told what to do. */
@@ -6,10 +14,13 @@ export interface HeldNavigation {
   readonly url: string;
   /** Whether it targets the top-level page; the platform may have to work this out. */
   readonly target: "top-level" | "subframe";
+  readonly origin: NavigationOrigin;
   /** Carry out the very navigation that was reported, with its method, body and headers. */
   readonly proceed: () => void;
   /** Load nothing; the page and its history stay. */
   readonly drop: () => void;
+  /** Load nothing and go on past the history entry it was heading for; drop where there is none. */
+  readonly stepPast?: () => void;
 }
 
 export interface NavigationRouterPorts {
@@ -18,6 +29,8 @@ export interface NavigationRouterPorts {
   readonly load: (request: LoadRequest) => void;
   readonly errorLog: ErrorLog;
   readonly trace: Trace;
+  /** Milliseconds on a clock that never goes back. */
+  readonly now: () => number;
 }
 
 /**
@@ -28,33 +41,56 @@ export class NavigationRouter {
   readonly #ports: NavigationRouterPorts;
   /** URLs of downloads that were answered navigate and are being loaded as pages. */
   readonly #downloadsLoadedAsPages = new Set<string>();
+  readonly #userActions: UserActions;
 
   constructor(ports: NavigationRouterPorts) {
     this.#ports = ports;
+    this.#userActions = new UserActions(ports.now);
   }
 
-  /** Frame navigations are left to the engine and never offered. */
+  /** Frame navigations are left to the engine and never offered; history walks what was let in. */
   navigation(held: HeldNavigation): void {
+    const { trace } = this.#ports;
     if (held.target === "subframe") {
-      this.#ports.trace.event("navigation-subframe", held.url);
+      trace.event("navigation-subframe", held.url);
       held.proceed();
       return;
     }
-    this.#offer(
-      held.url,
-      "navigation",
-      (verdict) => (verdict === "navigate" ? held.proceed() : held.drop()),
-      held.drop,
-    );
+    const route = holdRoute(held.origin);
+    switch (route) {
+      case "proceed":
+        trace.event(`navigation-${held.origin.kind}`, held.url);
+        held.proceed();
+        return;
+      case "drop":
+        // Never send a form again.
+        trace.event("navigation-resend-refused", held.url);
+        held.drop();
+        return;
+      case "step-past":
+        trace.event("navigation-resend-refused", held.url);
+        (held.stepPast ?? held.drop)();
+        return;
+      case "offer":
+        this.#offer(
+          held.url,
+          "navigation",
+          this.#userActions.behind(held.origin),
+          (verdict) => (verdict === "navigate" ? held.proceed() : held.drop()),
+          held.drop,
+        );
+        return;
+    }
   }
 
   /**
    * A top-level navigation the platform has already stopped (an engine that cannot resume it):
    * on navigate the app loads the URL itself, by GET with the headers that came with the report.
    */
-  stoppedNavigation(url: string, headers: ReadonlyMap<string, string>): void {
-    this.#offer(url, "navigation", (verdict) => {
-      if (verdict === "navigate") this.#loadAsPage(url, headers);
+  stoppedNavigation(url: string, headers: ReadonlyMap<string, string>, origin: NavigationOrigin = unknownOrigin): void {
+    const handOff = this.#userActions.behind(origin);
+    this.#offer(url, "navigation", handOff, (verdict) => {
+      if (verdict === "navigate") this.#loadAsPage(url, handOff, headers);
     });
   }
 
@@ -68,8 +104,9 @@ export class NavigationRouter {
       this.#ports.trace.event("new-window-dropped", url);
       return;
     }
-    this.#offer(url, "new-window", (verdict) => {
-      if (verdict === "navigate") this.#loadAsPage(url);
+    const handOff = this.#userActions.behind({ userGesture });
+    this.#offer(url, "new-window", handOff, (verdict) => {
+      if (verdict === "navigate") this.#loadAsPage(url, handOff);
     });
   }
 
@@ -83,22 +120,32 @@ export class NavigationRouter {
       this.#ports.trace.event("download-dropped", url);
       return;
     }
-    this.#offer(url, "download", (verdict) => {
-      if (verdict === "navigate" && this.#loadAsPage(url)) this.#downloadsLoadedAsPages.add(normalForm(url));
+    // The engine says nothing of who started a download: it follows the user's last action or none.
+    const handOff = this.#userActions.behind({ userGesture: false });
+    this.#offer(url, "download", handOff, (verdict) => {
+      if (verdict === "navigate" && this.#loadAsPage(url, handOff)) this.#downloadsLoadedAsPages.add(normalForm(url));
     });
   }
 
   #offer(
     url: string,
     kind: string,
+    allowance: HandOffAllowance,
     onVerdict: (verdict: NavigationVerdict) => void,
     onError: () => void = () => {},
   ): void {
     const { decide, errorLog, trace } = this.#ports;
     trace.event(`offered-${kind}`, url);
+    const handOff: HandOffAllowance = {
+      claim: () => {
+        const granted = allowance.claim();
+        if (!granted) trace.event("hand-off-refused", url);
+        return granted;
+      },
+    };
     let answer: Promise<NavigationVerdict>;
     try {
-      answer = decide({ url });
+      answer = decide({ url, handOff });
     } catch (error) {
       answer = Promise.reject(error as Error);
     }
@@ -115,10 +162,25 @@ export class NavigationRouter {
     );
   }
 
-  /** GET without a body, of the URL in its normal form. False when it did not parse. */
-  #loadAsPage(url: string, headers: ReadonlyMap<string, string> = new Map()): boolean {
+  /**
+   * GET without a body, of the URL in its normal form. False when it did not parse. Normalising
+   * decodes escapes the classification saw undecoded (`/%62uilder.html`), so a normal form that
+   * would open externally is offered again as itself rather than loaded.
+   */
+  #loadAsPage(url: string, handOff: HandOffAllowance, headers: ReadonlyMap<string, string> = new Map()): boolean {
+    let normal: string;
     try {
-      this.#ports.load({ url: serializeUri(parseUri(url)), method: "GET", headers });
+      normal = serializeUri(parseUri(url));
+    } catch (error) {
+      this.#ports.errorLog.reportUnhandled(error);
+      return false;
+    }
+    if (normal !== url && opensExternally(normal).opensExternally) {
+      this.#offer(normal, "normal-form", handOff, () => {});
+      return false;
+    }
+    try {
+      this.#ports.load({ url: normal, method: "GET", headers });
       return true;
     } catch (error) {
       this.#ports.errorLog.reportUnhandled(error);

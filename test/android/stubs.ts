@@ -105,13 +105,20 @@ Object.assign(globalThis, {
     webkit: { WebViewClient: class {}, WebChromeClient: class {}, DownloadListener: class {}, WebView: FakeWebView },
     content: { Intent: FakeIntent },
     net: { Uri: { parse: (text: string) => ({ toString: () => text }) } },
+    os: { SystemClock: { uptimeMillis: () => performance.now() } },
   },
   java: { lang: { Object: class {} }, util: { HashMap: JavaMap } },
 });
 
 export function request(url: string, mainFrame: boolean, headers: Record<string, string> = {}) {
   const map = new JavaMap<string, string>(Object.entries(headers));
-  return { getUrl: () => ({ toString: () => url }), isForMainFrame: () => mainFrame, getRequestHeaders: () => map };
+  return {
+    getUrl: () => ({ toString: () => url }),
+    isForMainFrame: () => mainFrame,
+    getRequestHeaders: () => map,
+    hasGesture: () => true,
+    isRedirect: () => false,
+  };
 }
 
 export function handle(name: string) {

@@ -1,3 +1,4 @@
+import type { HandOffAllowance } from "../../src/navigation/navigation-origin.js";
 import type {
   Argb,
   FrameScheduler,
@@ -84,4 +85,10 @@ export class FakeLauncher implements UrlLauncher {
 /** Lets every pending promise callback run. */
 export function settle(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
+}
+
+/** A request behind which stands one user action, as after a tap. */
+export function tapped(url: string): { readonly url: string; readonly handOff: HandOffAllowance } {
+  let spent = false;
+  return { url, handOff: { claim: () => !spent && (spent = true) } };
 }

@@ -2,22 +2,28 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { decideNavigation } from "../../src/navigation/decide-navigation.js";
 import { type HeldNavigation, NavigationRouter } from "../../src/navigation/navigation-router.js";
+import {
+  actionBehind,
+  followUpWindowMs,
+  holdRoute,
+  type NavigationOrigin,
+} from "../../src/navigation/navigation-origin.js";
 import { urlLauncher } from "../../src/navigation/url-launcher.js";
 import { UriFormatError } from "../../src/navigation/uri.js";
 import type { LoadRequest, NavigationRequest, NavigationVerdict } from "../../src/ports.js";
 import { silentTrace } from "../../src/ports.js";
-import { FakeLauncher, settle } from "./fakes.js";
+import { FakeLauncher, settle, tapped } from "./fakes.js";
 
 describe("decideNavigation", () => {
   test("a link that loads in place is answered navigate without asking the launcher", async () => {
     const launcher = new FakeLauncher();
-    assert.equal(await decideNavigation({ url: "https://example.org/page" }, launcher), "navigate");
+    assert.equal(await decideNavigation(tapped("https://example.org/page"), launcher), "navigate");
     assert.deepEqual(launcher.calls, []);
   });
 
   test("an external link is checked, opened with its normal form, and prevented", async () => {
     const launcher = new FakeLauncher();
-    assert.equal(await decideNavigation({ url: "HTTPS://Example.org/files/Guide.PDF" }, launcher), "prevent");
+    assert.equal(await decideNavigation(tapped("HTTPS://Example.org/files/Guide.PDF"), launcher), "prevent");
     assert.deepEqual(launcher.calls, [
       { op: "has", url: "https://example.org/files/Guide.PDF" },
       { op: "open", url: "https://example.org/files/Guide.PDF" },
@@ -26,7 +32,7 @@ describe("decideNavigation", () => {
 
   test("with no application for it, nothing is opened and the answer is still prevent", async () => {
     const launcher = new FakeLauncher({ has: () => Promise.resolve(false) });
-    assert.equal(await decideNavigation({ url: "https://example.org/a.zip" }, launcher), "prevent");
+    assert.equal(await decideNavigation(tapped("https://example.org/a.zip"), launcher), "prevent");
     assert.deepEqual(
       launcher.calls.map((c) => c.op),
       ["has"],
@@ -64,7 +70,7 @@ describe("decideNavigation", () => {
   ];
   for (const { label, url, launcher, error, ops } of failures) {
     test(`ends without a verdict when ${label}`, async () => {
-      await assert.rejects(decideNavigation({ url }, launcher), error);
+      await assert.rejects(decideNavigation(tapped(url), launcher), error);
       assert.deepEqual(
         launcher.calls.map((c) => c.op),
         ops,
@@ -131,6 +137,7 @@ function router(decide: (request: NavigationRequest) => Promise<NavigationVerdic
   const loads: LoadRequest[] = [];
   const errors: unknown[] = [];
   const offered: string[] = [];
+  const clock = { now: 1000 };
   const r = new NavigationRouter({
     decide: (request) => {
       offered.push(request.url);
@@ -139,17 +146,22 @@ function router(decide: (request: NavigationRequest) => Promise<NavigationVerdic
     load: (request) => loads.push(request),
     errorLog: { reportUnhandled: (error) => errors.push(error) },
     trace: silentTrace,
+    now: () => clock.now,
   });
-  return { router: r, loads, errors, offered };
+  return { router: r, loads, errors, offered, clock };
 }
 
-function held(url: string, target: HeldNavigation["target"] = "top-level") {
+const tap: NavigationOrigin = { kind: "link", userGesture: true, redirect: false, sendsBody: false };
+
+function held(url: string, target: HeldNavigation["target"] = "top-level", origin: NavigationOrigin = tap) {
   const outcome: string[] = [];
   const navigation: HeldNavigation = {
     url,
     target,
+    origin,
     proceed: () => outcome.push("proceed"),
     drop: () => outcome.push("drop"),
+    stepPast: () => outcome.push("step-past"),
   };
   return { navigation, outcome };
 }
@@ -190,12 +202,14 @@ describe("navigation routing", () => {
     r.navigation({
       url: "https://example.org/one",
       target: "top-level",
+      origin: tap,
       proceed: () => order.push("one"),
       drop: () => {},
     });
     r.navigation({
       url: "https://example.org/two",
       target: "top-level",
+      origin: tap,
       proceed: () => order.push("two"),
       drop: () => {},
     });
@@ -261,5 +275,147 @@ describe("navigation routing", () => {
       ["blob:https://example.org/4b1c-9f", "data:text/plain;base64,SGVsbG8="],
     );
     assert.deepEqual(errors, []);
+  });
+});
+
+describe("who stands behind a hand-off", () => {
+  const at = 10_000;
+  const cases: {
+    label: string;
+    last: { at: number; handedOff: boolean } | undefined;
+    gesture: boolean;
+    now: number;
+    expected: ReturnType<typeof actionBehind>;
+  }[] = [
+    { label: "the user's own gesture", last: undefined, gesture: true, now: at, expected: "new" },
+    { label: "a gesture after a spent action", last: { at, handedOff: true }, gesture: true, now: at + 1, expected: "new" },
+    { label: "a redirect or script navigation soon after a tap", last: { at, handedOff: false }, gesture: false, now: at + 300, expected: "follow-up" },
+    { label: "at the very end of the window", last: { at, handedOff: false }, gesture: false, now: at + followUpWindowMs, expected: "follow-up" },
+    { label: "after the window", last: { at, handedOff: false }, gesture: false, now: at + followUpWindowMs + 1, expected: "none" },
+    { label: "no action ever", last: undefined, gesture: false, now: at, expected: "none" },
+    { label: "a clock that went back", last: { at, handedOff: false }, gesture: false, now: at - 1, expected: "none" },
+  ];
+  for (const { label, last, gesture, now, expected } of cases) {
+    test(`${label}: ${expected}`, () => {
+      assert.equal(actionBehind(last, { userGesture: gesture }, now), expected);
+    });
+  }
+
+  test("a script that navigates to documents without a tap launches nothing, and is told prevent", async () => {
+    const launcher = new FakeLauncher();
+    const { router: r } = router((request) => decideNavigation(request, launcher));
+    const script: NavigationOrigin = { kind: "other", userGesture: false, redirect: false, sendsBody: false };
+    const outcomes = Array.from({ length: 20 }, (_, i) => held(`https://example.org/f/${i}.pdf`, "top-level", script));
+    for (const h of outcomes) r.navigation(h.navigation);
+    await settle();
+    assert.deepEqual(
+      launcher.calls.filter((c) => c.op === "open"),
+      [],
+    );
+    assert.ok(outcomes.every((h) => h.outcome.join() === "drop"));
+  });
+
+  test("one tap allows one hand-off: its redirect is handed over, a storm after it is not", async () => {
+    const launcher = new FakeLauncher();
+    const { router: r, clock } = router((request) => decideNavigation(request, launcher));
+    const follow: NavigationOrigin = { kind: "other", userGesture: false, redirect: true, sendsBody: false };
+    r.navigation(held("https://example.org/go", "top-level", tap).navigation);
+    await settle();
+    clock.now += 200;
+    r.navigation(held("https://example.org/end.pdf", "top-level", follow).navigation);
+    await settle();
+    clock.now += 10;
+    for (let i = 0; i < 5; i++) r.navigation(held(`https://example.org/more-${i}.zip`, "top-level", follow).navigation);
+    r.download("https://example.org/export?download=true");
+    await settle();
+    assert.deepEqual(
+      launcher.calls.filter((c) => c.op === "open").map((c) => c.url),
+      ["https://example.org/end.pdf"],
+    );
+    // Two taps in quick succession: each has its own hand-off.
+    clock.now += 10;
+    r.navigation(held("https://example.org/a.pdf").navigation);
+    r.navigation(held("https://example.org/b.pdf").navigation);
+    await settle();
+    assert.deepEqual(
+      launcher.calls.filter((c) => c.op === "open").map((c) => c.url),
+      ["https://example.org/end.pdf", "https://example.org/a.pdf", "https://example.org/b.pdf"],
+    );
+  });
+
+  test("a download soon after a tap is handed over; one much later is not", async () => {
+    const launcher = new FakeLauncher();
+    const { router: r, clock } = router((request) => decideNavigation(request, launcher));
+    r.navigation(held("https://example.org/page").navigation);
+    await settle();
+    clock.now += 1000;
+    r.download("https://example.org/files/a.zip");
+    await settle();
+    clock.now += followUpWindowMs + 1;
+    r.navigation(held("https://example.org/other", "top-level", { ...tap, userGesture: false }).navigation);
+    r.download("https://example.org/files/b.zip");
+    await settle();
+    assert.deepEqual(
+      launcher.calls.filter((c) => c.op === "open").map((c) => c.url),
+      ["https://example.org/files/a.zip"],
+    );
+  });
+});
+
+describe("history navigations", () => {
+  const origin = (kind: NavigationOrigin["kind"], sendsBody = false): NavigationOrigin => ({
+    kind,
+    userGesture: false,
+    redirect: false,
+    sendsBody,
+  });
+  const cases: { origin: NavigationOrigin; route: ReturnType<typeof holdRoute> }[] = [
+    { origin: origin("history"), route: "proceed" },
+    { origin: origin("reload"), route: "proceed" },
+    { origin: origin("history", true), route: "step-past" },
+    { origin: origin("reload", true), route: "drop" },
+    { origin: origin("form-resubmission", true), route: "drop" },
+    { origin: origin("form-resubmission"), route: "drop" },
+    { origin: origin("link"), route: "offer" },
+    { origin: origin("form", true), route: "offer" },
+    { origin: origin("other"), route: "offer" },
+  ];
+  for (const { origin: o, route } of cases) {
+    test(`${o.kind}${o.sendsBody ? " with a body" : ""}: ${route}`, () => {
+      assert.equal(holdRoute(o), route);
+    });
+  }
+
+  test("back to an entry that matches the policy loads in place, unoffered, so back is never trapped", async () => {
+    const launcher = new FakeLauncher();
+    const { router: r, offered } = router((request) => decideNavigation(request, launcher));
+    const back = held("https://example.org/app/builder.html", "top-level", origin("history"));
+    const resend = held("https://example.org/echo", "top-level", origin("history", true));
+    r.navigation(back.navigation);
+    r.navigation(resend.navigation);
+    await settle();
+    assert.deepEqual(offered, []);
+    assert.deepEqual(launcher.calls, []);
+    assert.deepEqual([back.outcome, resend.outcome], [["proceed"], ["step-past"]]);
+  });
+});
+
+describe("what the app loads itself", () => {
+  test("a URL whose normal form would open externally is offered again as that form, never loaded", async () => {
+    const launcher = new FakeLauncher();
+    const { router: r, loads, offered } = router((request) => decideNavigation(request, launcher));
+    r.newWindow("https://example.org/%62uilder.html", true);
+    r.download("https://example.org/%7Euser/page");
+    await settle();
+    assert.deepEqual(
+      loads.map((l) => l.url),
+      ["https://example.org/~user/page"],
+    );
+    assert.ok(offered.includes("https://example.org/builder.html"), offered.join(" "));
+    assert.deepEqual(
+      launcher.calls.filter((c) => c.op === "open").map((c) => c.url),
+      ["https://example.org/builder.html"],
+      "the tap's one hand-off",
+    );
   });
 });

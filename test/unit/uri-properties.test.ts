@@ -4,7 +4,7 @@ import fc from "fast-check";
 import { decideNavigation } from "../../src/navigation/decide-navigation.js";
 import { opensExternally } from "../../src/navigation/opens-externally.js";
 import { parseUri, serializeUri, UriFormatError } from "../../src/navigation/uri.js";
-import { FakeLauncher } from "./fakes.js";
+import { FakeLauncher, tapped } from "./fakes.js";
 
 /** CI runs a few thousand inputs per property; `npm run fuzz` runs a million. */
 const numRuns = Number(process.env.FUZZ_RUNS ?? 2000);
@@ -130,7 +130,7 @@ describe("URI parsing and classification, on generated input", () => {
       fc.asyncProperty(anyText, async (text) => {
         if (!(attempt(() => parseUri(text)) instanceof UriFormatError)) return;
         const launcher = new FakeLauncher();
-        await assert.rejects(decideNavigation({ url: text }, launcher), UriFormatError);
+        await assert.rejects(decideNavigation(tapped(text), launcher), UriFormatError);
         assert.deepEqual(launcher.calls, []);
       }),
       { numRuns: Math.min(numRuns, 20_000) },

@@ -86,12 +86,18 @@ class TarvolenWebViewClient extends android.webkit.WebViewClient {
     request: android.webkit.WebResourceRequest | string,
   ): boolean {
     if (typeof request === "string") {
+      // Nothing is known of how it began: it may hand over only as a follow-up of a tap.
       this.router.stoppedNavigation(request, new Map());
       return true;
     }
     // Frames load as the engine decides.
     if (!request.isForMainFrame()) return false;
-    this.router.stoppedNavigation(request.getUrl().toString(), headersOf(request));
+    this.router.stoppedNavigation(request.getUrl().toString(), headersOf(request), {
+      kind: "other",
+      userGesture: request.hasGesture(),
+      redirect: request.isRedirect(),
+      sendsBody: false,
+    });
     return true;
   }
 
@@ -227,6 +233,7 @@ export class AndroidWebViewController implements WebViewController {
       load: (request) => this.loadRequest(request),
       errorLog,
       trace,
+      now: () => android.os.SystemClock.uptimeMillis(),
     });
     this.view.setWebViewClient(new TarvolenWebViewClient(router, callbacks, errorLog));
     this.#chrome = new TarvolenChromeClient(callbacks, errorLog);

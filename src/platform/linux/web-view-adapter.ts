@@ -2,6 +2,7 @@ import Gdk from "gi://Gdk?version=4.0";
 import GLib from "gi://GLib?version=2.0";
 import type Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
+import type { NavigationKind, NavigationOrigin } from "../../navigation/navigation-origin.js";
 import { NavigationRouter } from "../../navigation/navigation-router.js";
 import { parseUri } from "../../navigation/uri.js";
 import type {
@@ -124,6 +125,7 @@ export class WebKitWebViewController implements WebViewController {
       load: (request) => this.loadRequest(request),
       errorLog,
       trace,
+      now: () => GLib.get_monotonic_time() / 1000,
     });
     const frames = new FrameTracker(view, errorLog);
     const recovery = new WebProcessRecovery();
@@ -163,7 +165,10 @@ export class WebKitWebViewController implements WebViewController {
       },
       // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.load-changed.html
       "load-changed": (event: WebKit.LoadEvent) => {
-        if (event === WebKit.LoadEvent.STARTED || event === WebKit.LoadEvent.COMMITTED) this.#backPending = false;
+        if (event === WebKit.LoadEvent.STARTED || event === WebKit.LoadEvent.COMMITTED) {
+          this.#backPending = false;
+          this.#stepPastIndex = undefined;
+        }
         if (event === WebKit.LoadEvent.STARTED) {
           trace.event("page-started", view.get_uri() ?? "");
           callbacks.onPageStarted(view.get_uri() ?? "");
@@ -243,28 +248,87 @@ export class WebKitWebViewController implements WebViewController {
 
   #holdNavigation(decision: WebKit.NavigationPolicyDecision, router: NavigationRouter, frames: FrameTracker): void {
     const action = decision.get_navigation_action();
-    const url = action.get_request().get_uri();
+    const request = action.get_request();
+    const url = request.get_uri();
     const type = action.get_navigation_type();
-    this.#environment.trace.event("navigation-action", `${type} ${action.get_request().get_http_method()} ${url}`);
-    if (type === WebKit.NavigationType.FORM_RESUBMITTED) {
-      // A reload of a form's answer: never send the form again.
-      this.#environment.trace.event("answer-form-resubmission-do-not-resend", url);
-      decision.ignore();
-      return;
-    }
+    const method = request.get_http_method();
+    this.#environment.trace.event("navigation-action", `${type} ${method} ${url}`);
     const own = this.#ownLoads.indexOf(url);
-    if (own !== -1 && action.get_navigation_type() === WebKit.NavigationType.OTHER) {
+    if (own !== -1 && type === WebKit.NavigationType.OTHER) {
       this.#ownLoads.splice(own, 1);
       decision.use();
       return;
     }
+    const origin: NavigationOrigin = {
+      kind: navigationKind(type),
+      userGesture: action.is_user_gesture(),
+      redirect: action.is_redirect(),
+      sendsBody: method !== null && method.toUpperCase() !== "GET" && method.toUpperCase() !== "HEAD",
+    };
     frames.classify(action).then(
-      (target) => router.navigation({ url, target, proceed: () => decision.use(), drop: () => decision.ignore() }),
+      (target) =>
+        router.navigation({
+          url,
+          target,
+          origin,
+          proceed: () => decision.use(),
+          drop: () => decision.ignore(),
+          stepPast: () => {
+            decision.ignore();
+            this.#stepPast(url);
+          },
+        }),
       (error: unknown) => {
         decision.ignore();
         this.#environment.errorLog.reportUnhandled(error);
       },
     );
+  }
+
+  /** Where a history walk that steps past form answers has got to, relative to the current entry. */
+  #stepPastIndex: number | undefined;
+
+  /**
+   * Goes on to the history entry beyond the one a back or forward was heading for. The engine does
+   * not say which entry that was: it is the one stepped to last, or the nearest with this URL.
+   */
+  #stepPast(url: string): void {
+    const list = this.view.get_back_forward_list();
+    const matches = (n: number): boolean => {
+      const item = list.get_nth_item(n);
+      return item !== null && (item.get_uri() === url || item.get_original_uri() === url);
+    };
+    const nearest = (): number | undefined => {
+      for (let distance = 1; distance <= list.get_length(); distance++) {
+        if (matches(-distance)) return -distance;
+        if (matches(distance)) return distance;
+      }
+      return undefined;
+    };
+    const last = this.#stepPastIndex;
+    const target = last !== undefined && matches(last) ? last : nearest();
+    if (target === undefined) return;
+    const beyond = target + Math.sign(target);
+    const item = list.get_nth_item(beyond);
+    this.#stepPastIndex = item === null ? undefined : beyond;
+    if (item !== null) this.view.go_to_back_forward_list_item(item);
+  }
+}
+
+function navigationKind(type: WebKit.NavigationType): NavigationKind {
+  switch (type) {
+    case WebKit.NavigationType.LINK_CLICKED:
+      return "link";
+    case WebKit.NavigationType.FORM_SUBMITTED:
+      return "form";
+    case WebKit.NavigationType.BACK_FORWARD:
+      return "history";
+    case WebKit.NavigationType.RELOAD:
+      return "reload";
+    case WebKit.NavigationType.FORM_RESUBMITTED:
+      return "form-resubmission";
+    default:
+      return "other";
   }
 }
 

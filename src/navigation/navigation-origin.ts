@@ -1,0 +1,104 @@
+// How a navigation came about, and the two rules that follow from it: which navigations are offered
+// to the policy at all, and which may hand a URL to another application.
+
+/** The engine's word for what started a navigation. */
+export type NavigationKind = "link" | "form" | "history" | "reload" | "form-resubmission" | "other";
+
+export interface NavigationOrigin {
+  readonly kind: NavigationKind;
+  /** The engine says a tap, click or key of the user's started it. */
+  readonly userGesture: boolean;
+  readonly redirect: boolean;
+  /** Carrying it out would send a request body (a form's POST). */
+  readonly sendsBody: boolean;
+}
+
+/** A script navigation or a redirect with nothing known of how it began. */
+export const unknownOrigin: NavigationOrigin = { kind: "other", userGesture: false, redirect: false, sendsBody: false };
+
+/**
+ * What the web view does with a top-level navigation before the policy is asked.
+ * - offer: ask the policy;
+ * - proceed: carry it out in place, unasked (back, forward and reload walk what was already let in,
+ *   as a phone's web view does; asking again would let an entry that matches trap back for ever);
+ * - drop: carry out nothing (a reload that would send a form again);
+ * - step-past: carry out nothing and move on past that history entry (back or forward to a form's
+ *   answer would post the form a second time).
+ */
+export type HoldRoute = "offer" | "proceed" | "drop" | "step-past";
+
+export function holdRoute(origin: NavigationOrigin): HoldRoute {
+  switch (origin.kind) {
+    case "form-resubmission":
+      return "drop";
+    case "reload":
+      return origin.sendsBody ? "drop" : "proceed";
+    case "history":
+      return origin.sendsBody ? "step-past" : "proceed";
+    case "link":
+    case "form":
+    case "other":
+      return "offer";
+  }
+}
+
+/** How long after a user's action a redirect, script navigation or download still counts as theirs. */
+export const followUpWindowMs = 5000;
+
+/** The last thing the user did that may start a hand-off. */
+export interface UserAction {
+  readonly at: number;
+  readonly handedOff: boolean;
+}
+
+/**
+ * Which user action, if any, stands behind a navigation: its own gesture makes a new one; anything
+ * else follows the last one if it came soon enough. Spent or not is the caller's to check.
+ */
+export function actionBehind(
+  last: UserAction | undefined,
+  origin: Pick<NavigationOrigin, "userGesture">,
+  now: number,
+): "new" | "follow-up" | "none" {
+  if (origin.userGesture) return "new";
+  if (last !== undefined && now - last.at >= 0 && now - last.at <= followUpWindowMs) return "follow-up";
+  return "none";
+}
+
+/** Lets one hand-off happen for the user action behind one request. */
+export interface HandOffAllowance {
+  /** True at most once per user action; false when there is none or it has been spent. */
+  claim(): boolean;
+}
+
+export const noHandOff: HandOffAllowance = { claim: () => false };
+
+/**
+ * The user's actions as the navigations tell of them. A page gets at most one hand-off per tap:
+ * a script that navigates to documents on its own, or a storm after one tap, launches nothing.
+ */
+export class UserActions {
+  /** Mutable inside: an action is spent by the one hand-off it allows. */
+  #last: { at: number; handedOff: boolean } | undefined;
+  readonly #now: () => number;
+
+  constructor(now: () => number) {
+    this.#now = now;
+  }
+
+  /** The allowance of a navigation of this origin, taken now. */
+  behind(origin: Pick<NavigationOrigin, "userGesture">): HandOffAllowance {
+    const now = this.#now();
+    const answer = actionBehind(this.#last, origin, now);
+    if (answer === "none") return noHandOff;
+    if (answer === "new") this.#last = { at: now, handedOff: false };
+    const action = this.#last!;
+    return {
+      claim: () => {
+        if (action.handedOff) return false;
+        action.handedOff = true;
+        return true;
+      },
+    };
+  }
+}
