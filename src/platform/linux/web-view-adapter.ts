@@ -327,6 +327,7 @@ function navigationKind(type: WebKit.NavigationType): NavigationKind {
       return "reload";
     case WebKit.NavigationType.FORM_RESUBMITTED:
       return "form-resubmission";
+    case WebKit.NavigationType.OTHER:
     default:
       return "other";
   }
