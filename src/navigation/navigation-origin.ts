@@ -42,27 +42,21 @@ export function holdRoute(origin: NavigationOrigin): HoldRoute {
   }
 }
 
-/** How long after a user's action a redirect, script navigation or download still counts as theirs. */
+/** How long after a user's press or key a navigation, redirect or download still counts as theirs. */
 export const followUpWindowMs = 5000;
 
-/** The last thing the user did that may start a hand-off. */
+/** The last press, tap or key of the user's that the host saw. */
 export interface UserAction {
   readonly at: number;
   readonly handedOff: boolean;
 }
 
 /**
- * Which user action, if any, stands behind a navigation: its own gesture makes a new one; anything
- * else follows the last one if it came soon enough. Spent or not is the caller's to check.
+ * Whether a navigation now may hand over on the strength of the user's last action. The engine's
+ * own user-gesture flag is no proof: WebKit lends a tap's gesture to timers a script sets after it.
  */
-export function actionBehind(
-  last: UserAction | undefined,
-  origin: Pick<NavigationOrigin, "userGesture">,
-  now: number,
-): "new" | "follow-up" | "none" {
-  if (origin.userGesture) return "new";
-  if (last !== undefined && now - last.at >= 0 && now - last.at <= followUpWindowMs) return "follow-up";
-  return "none";
+export function mayHandOff(last: UserAction | undefined, now: number): boolean {
+  return last !== undefined && !last.handedOff && now - last.at >= 0 && now - last.at <= followUpWindowMs;
 }
 
 /** Lets one hand-off happen for the user action behind one request. */
@@ -74,7 +68,7 @@ export interface HandOffAllowance {
 export const noHandOff: HandOffAllowance = { claim: () => false };
 
 /**
- * The user's actions as the navigations tell of them. A page gets at most one hand-off per tap:
+ * The user's actions, as the host sees them arrive. A page gets at most one hand-off per action:
  * a script that navigates to documents on its own, or a storm after one tap, launches nothing.
  */
 export class UserActions {
@@ -86,13 +80,15 @@ export class UserActions {
     this.#now = now;
   }
 
-  /** The allowance of a navigation of this origin, taken now. */
-  behind(origin: Pick<NavigationOrigin, "userGesture">): HandOffAllowance {
-    const now = this.#now();
-    const answer = actionBehind(this.#last, origin, now);
-    if (answer === "none") return noHandOff;
-    if (answer === "new") this.#last = { at: now, handedOff: false };
-    const action = this.#last!;
+  /** A press, tap or key of the user's. */
+  input(): void {
+    this.#last = { at: this.#now(), handedOff: false };
+  }
+
+  /** The allowance of a navigation, download or new window reported now. */
+  behind(): HandOffAllowance {
+    const action = this.#last;
+    if (action === undefined || !mayHandOff(action, this.#now())) return noHandOff;
     return {
       claim: () => {
         if (action.handedOff) return false;

@@ -48,6 +48,11 @@ export class NavigationRouter {
     this.#userActions = new UserActions(ports.now);
   }
 
+  /** A press, tap or key of the user's, as the host saw it: the one hand-off it allows starts now. */
+  userInput(): void {
+    this.#userActions.input();
+  }
+
   /** Frame navigations are left to the engine and never offered; history walks what was let in. */
   navigation(held: HeldNavigation): void {
     const { trace } = this.#ports;
@@ -75,7 +80,7 @@ export class NavigationRouter {
         this.#offer(
           held.url,
           "navigation",
-          this.#userActions.behind(held.origin),
+          this.#userActions.behind(),
           (verdict) => (verdict === "navigate" ? held.proceed() : held.drop()),
           held.drop,
         );
@@ -88,7 +93,9 @@ export class NavigationRouter {
    * on navigate the app loads the URL itself, by GET with the headers that came with the report.
    */
   stoppedNavigation(url: string, headers: ReadonlyMap<string, string>, origin: NavigationOrigin = unknownOrigin): void {
-    const handOff = this.#userActions.behind(origin);
+    // An engine that sees no input of its own says a gesture started it.
+    if (origin.userGesture) this.#userActions.input();
+    const handOff = this.#userActions.behind();
     this.#offer(url, "navigation", handOff, (verdict) => {
       if (verdict === "navigate") this.#loadAsPage(url, handOff, headers);
     });
@@ -104,7 +111,7 @@ export class NavigationRouter {
       this.#ports.trace.event("new-window-dropped", url);
       return;
     }
-    const handOff = this.#userActions.behind({ userGesture });
+    const handOff = this.#userActions.behind();
     this.#offer(url, "new-window", handOff, (verdict) => {
       if (verdict === "navigate") this.#loadAsPage(url, handOff);
     });
@@ -121,7 +128,7 @@ export class NavigationRouter {
       return;
     }
     // The engine says nothing of who started a download: it follows the user's last action or none.
-    const handOff = this.#userActions.behind({ userGesture: false });
+    const handOff = this.#userActions.behind();
     this.#offer(url, "download", handOff, (verdict) => {
       if (verdict === "navigate" && this.#loadAsPage(url, handOff)) this.#downloadsLoadedAsPages.add(normalForm(url));
     });

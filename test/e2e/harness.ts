@@ -327,6 +327,15 @@ export class App {
     }
   }
 
+  /** Resolves once the test handlers have been given `count` URLs (they write a file: polled). */
+  async waitForHandled(count: number, timeoutMs = 20_000): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    while (this.handled().length < count) {
+      if (Date.now() > deadline) throw new Error(`handed over within ${timeoutMs} ms: ${this.handled().join(" ")}`);
+      await sleep(50);
+    }
+  }
+
   handled(): string[] {
     return existsSync(this.handlerLog) ? readFileSync(this.handlerLog, "utf8").split("\n").filter(Boolean) : [];
   }

@@ -3,10 +3,11 @@ import { describe, test } from "node:test";
 import { decideNavigation } from "../../src/navigation/decide-navigation.js";
 import { type HeldNavigation, NavigationRouter } from "../../src/navigation/navigation-router.js";
 import {
-  actionBehind,
   followUpWindowMs,
   holdRoute,
+  mayHandOff,
   type NavigationOrigin,
+  type UserAction,
 } from "../../src/navigation/navigation-origin.js";
 import { urlLauncher } from "../../src/navigation/url-launcher.js";
 import { UriFormatError } from "../../src/navigation/uri.js";
@@ -280,33 +281,38 @@ describe("navigation routing", () => {
 
 describe("who stands behind a hand-off", () => {
   const at = 10_000;
-  const cases: {
-    label: string;
-    last: { at: number; handedOff: boolean } | undefined;
-    gesture: boolean;
-    now: number;
-    expected: ReturnType<typeof actionBehind>;
-  }[] = [
-    { label: "the user's own gesture", last: undefined, gesture: true, now: at, expected: "new" },
-    { label: "a gesture after a spent action", last: { at, handedOff: true }, gesture: true, now: at + 1, expected: "new" },
-    { label: "a redirect or script navigation soon after a tap", last: { at, handedOff: false }, gesture: false, now: at + 300, expected: "follow-up" },
-    { label: "at the very end of the window", last: { at, handedOff: false }, gesture: false, now: at + followUpWindowMs, expected: "follow-up" },
-    { label: "after the window", last: { at, handedOff: false }, gesture: false, now: at + followUpWindowMs + 1, expected: "none" },
-    { label: "no action ever", last: undefined, gesture: false, now: at, expected: "none" },
-    { label: "a clock that went back", last: { at, handedOff: false }, gesture: false, now: at - 1, expected: "none" },
+  const cases: { label: string; last: UserAction | undefined; now: number; expected: boolean }[] = [
+    { label: "soon after a press", last: { at, handedOff: false }, now: at + 300, expected: true },
+    {
+      label: "at the very end of the window",
+      last: { at, handedOff: false },
+      now: at + followUpWindowMs,
+      expected: true,
+    },
+    { label: "after the window", last: { at, handedOff: false }, now: at + followUpWindowMs + 1, expected: false },
+    { label: "once the press has handed over", last: { at, handedOff: true }, now: at + 1, expected: false },
+    { label: "with no press ever", last: undefined, now: at, expected: false },
+    { label: "on a clock that went back", last: { at, handedOff: false }, now: at - 1, expected: false },
   ];
-  for (const { label, last, gesture, now, expected } of cases) {
-    test(`${label}: ${expected}`, () => {
-      assert.equal(actionBehind(last, { userGesture: gesture }, now), expected);
+  for (const { label, last, now, expected } of cases) {
+    test(`${label}: ${expected ? "may" : "may not"} hand over`, () => {
+      assert.equal(mayHandOff(last, now), expected);
     });
   }
 
-  test("a script that navigates to documents without a tap launches nothing, and is told prevent", async () => {
+  const script: NavigationOrigin = { kind: "other", userGesture: false, redirect: false, sendsBody: false };
+  const redirect: NavigationOrigin = { ...script, redirect: true };
+
+  test("a script that navigates to documents with no press launches nothing, and is told prevent", async () => {
     const launcher = new FakeLauncher();
     const { router: r } = router((request) => decideNavigation(request, launcher));
-    const script: NavigationOrigin = { kind: "other", userGesture: false, redirect: false, sendsBody: false };
-    const outcomes = Array.from({ length: 20 }, (_, i) => held(`https://example.org/f/${i}.pdf`, "top-level", script));
+    // The engine's gesture flag alone proves nothing: only a press the host saw does.
+    const outcomes = Array.from({ length: 20 }, (_, i) =>
+      held(`https://example.org/f/${i}.pdf`, "top-level", { ...script, userGesture: i % 2 === 0 }),
+    );
     for (const h of outcomes) r.navigation(h.navigation);
+    r.download("https://example.org/export?download=true");
+    r.newWindow("https://example.org/popup.zip", true);
     await settle();
     assert.deepEqual(
       launcher.calls.filter((c) => c.op === "open"),
@@ -315,49 +321,69 @@ describe("who stands behind a hand-off", () => {
     assert.ok(outcomes.every((h) => h.outcome.join() === "drop"));
   });
 
-  test("one tap allows one hand-off: its redirect is handed over, a storm after it is not", async () => {
+  test("one press hands over one document: its redirect is handed over, a storm after it is not", async () => {
     const launcher = new FakeLauncher();
     const { router: r, clock } = router((request) => decideNavigation(request, launcher));
-    const follow: NavigationOrigin = { kind: "other", userGesture: false, redirect: true, sendsBody: false };
-    r.navigation(held("https://example.org/go", "top-level", tap).navigation);
+    r.userInput();
+    r.navigation(held("https://example.org/go").navigation);
     await settle();
     clock.now += 200;
-    r.navigation(held("https://example.org/end.pdf", "top-level", follow).navigation);
+    r.navigation(held("https://example.org/end.pdf", "top-level", redirect).navigation);
     await settle();
     clock.now += 10;
-    for (let i = 0; i < 5; i++) r.navigation(held(`https://example.org/more-${i}.zip`, "top-level", follow).navigation);
+    for (let i = 0; i < 5; i++) r.navigation(held(`https://example.org/more-${i}.zip`, "top-level", tap).navigation);
     r.download("https://example.org/export?download=true");
     await settle();
     assert.deepEqual(
       launcher.calls.filter((c) => c.op === "open").map((c) => c.url),
       ["https://example.org/end.pdf"],
     );
-    // Two taps in quick succession: each has its own hand-off.
-    clock.now += 10;
+  });
+
+  test("two presses in quick succession hand over two documents, even when answered out of order", async () => {
+    let releaseFirst!: (answer: boolean) => void;
+    const first = new Promise<boolean>((resolve) => (releaseFirst = resolve));
+    const launcher = new FakeLauncher({ has: (url) => (url.endsWith("a.pdf") ? first : Promise.resolve(true)) });
+    const { router: r, clock } = router((request) => decideNavigation(request, launcher));
+    r.userInput();
     r.navigation(held("https://example.org/a.pdf").navigation);
+    clock.now += 50;
+    r.userInput();
     r.navigation(held("https://example.org/b.pdf").navigation);
+    await settle();
+    releaseFirst(true);
     await settle();
     assert.deepEqual(
       launcher.calls.filter((c) => c.op === "open").map((c) => c.url),
-      ["https://example.org/end.pdf", "https://example.org/a.pdf", "https://example.org/b.pdf"],
+      ["https://example.org/b.pdf", "https://example.org/a.pdf"],
     );
   });
 
-  test("a download soon after a tap is handed over; one much later is not", async () => {
+  test("a download soon after a press is handed over; one long after is not", async () => {
     const launcher = new FakeLauncher();
     const { router: r, clock } = router((request) => decideNavigation(request, launcher));
-    r.navigation(held("https://example.org/page").navigation);
-    await settle();
+    r.userInput();
     clock.now += 1000;
     r.download("https://example.org/files/a.zip");
     await settle();
-    clock.now += followUpWindowMs + 1;
-    r.navigation(held("https://example.org/other", "top-level", { ...tap, userGesture: false }).navigation);
+    clock.now += followUpWindowMs;
     r.download("https://example.org/files/b.zip");
     await settle();
     assert.deepEqual(
       launcher.calls.filter((c) => c.op === "open").map((c) => c.url),
       ["https://example.org/files/a.zip"],
+    );
+  });
+
+  test("an engine that sees no input of its own lends its gesture flag to a stopped navigation", async () => {
+    const launcher = new FakeLauncher();
+    const { router: r } = router((request) => decideNavigation(request, launcher));
+    r.stoppedNavigation("https://example.org/a.pdf", new Map(), tap);
+    r.stoppedNavigation("https://example.org/b.pdf", new Map(), script);
+    await settle();
+    assert.deepEqual(
+      launcher.calls.filter((c) => c.op === "open").map((c) => c.url),
+      ["https://example.org/a.pdf"],
     );
   });
 });
@@ -404,6 +430,7 @@ describe("what the app loads itself", () => {
   test("a URL whose normal form would open externally is offered again as that form, never loaded", async () => {
     const launcher = new FakeLauncher();
     const { router: r, loads, offered } = router((request) => decideNavigation(request, launcher));
+    r.userInput();
     r.newWindow("https://example.org/%62uilder.html", true);
     r.download("https://example.org/%7Euser/page");
     await settle();

@@ -1,6 +1,6 @@
 import Gdk from "gi://Gdk?version=4.0";
 import GLib from "gi://GLib?version=2.0";
-import type Gtk from "gi://Gtk?version=4.0";
+import Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
 import type { NavigationKind, NavigationOrigin } from "../../navigation/navigation-origin.js";
 import { NavigationRouter } from "../../navigation/navigation-router.js";
@@ -128,6 +128,23 @@ export class WebKitWebViewController implements WebViewController {
       now: () => GLib.get_monotonic_time() / 1000,
     });
     const frames = new FrameTracker(view, errorLog);
+    // The user's own presses and keys, watched before the page gets them and never consumed: a
+    // hand-off needs one behind it.
+    const input = new Gtk.EventControllerLegacy({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+    connect(input, {
+      event: (event: Gdk.Event) => {
+        const type = event.get_event_type();
+        if (
+          type === Gdk.EventType.BUTTON_PRESS ||
+          type === Gdk.EventType.TOUCH_BEGIN ||
+          type === Gdk.EventType.KEY_PRESS
+        ) {
+          router.userInput();
+        }
+        return Gdk.EVENT_PROPAGATE;
+      },
+    });
+    view.add_controller(input);
     const recovery = new WebProcessRecovery();
 
     connect(view, {
@@ -165,10 +182,8 @@ export class WebKitWebViewController implements WebViewController {
       },
       // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.load-changed.html
       "load-changed": (event: WebKit.LoadEvent) => {
-        if (event === WebKit.LoadEvent.STARTED || event === WebKit.LoadEvent.COMMITTED) {
-          this.#backPending = false;
-          this.#stepPastIndex = undefined;
-        }
+        if (event === WebKit.LoadEvent.STARTED || event === WebKit.LoadEvent.COMMITTED) this.#backPending = false;
+        if (event === WebKit.LoadEvent.COMMITTED) this.#committedItem = view.get_back_forward_list().get_current_item();
         if (event === WebKit.LoadEvent.STARTED) {
           trace.event("page-started", view.get_uri() ?? "");
           callbacks.onPageStarted(view.get_uri() ?? "");
@@ -199,6 +214,9 @@ export class WebKitWebViewController implements WebViewController {
         if (responsive || !this.#backPending) return;
         view.terminate_web_process();
         view.go_back();
+      },
+      "notify::uri": () => {
+        if (trace.enabled) trace.event("uri", view.get_uri() ?? "");
       },
       "notify::estimated-load-progress": () => {
         const percent = Math.round(view.get_estimated_load_progress() * 100);
@@ -285,12 +303,13 @@ export class WebKitWebViewController implements WebViewController {
     );
   }
 
-  /** Where a history walk that steps past form answers has got to, relative to the current entry. */
-  #stepPastIndex: number | undefined;
+  /** The history entry whose page was last committed: the one a back or forward walks from. */
+  #committedItem: WebKit.BackForwardListItem | null = null;
 
   /**
    * Goes on to the history entry beyond the one a back or forward was heading for. The engine does
-   * not say which entry that was: it is the one stepped to last, or the nearest with this URL.
+   * not say which entry that was: by the time it asks, the list's current entry is that one; should
+   * it not be, the nearest with this URL is taken.
    */
   #stepPast(url: string): void {
     const list = this.view.get_back_forward_list();
@@ -298,19 +317,24 @@ export class WebKitWebViewController implements WebViewController {
       const item = list.get_nth_item(n);
       return item !== null && (item.get_uri() === url || item.get_original_uri() === url);
     };
-    const nearest = (): number | undefined => {
+    const indexOf = (found: (n: number) => boolean): number | undefined => {
       for (let distance = 1; distance <= list.get_length(); distance++) {
-        if (matches(-distance)) return -distance;
-        if (matches(distance)) return distance;
+        if (found(-distance)) return -distance;
+        if (found(distance)) return distance;
       }
       return undefined;
     };
-    const last = this.#stepPastIndex;
-    const target = last !== undefined && matches(last) ? last : nearest();
-    if (target === undefined) return;
-    const beyond = target + Math.sign(target);
-    const item = list.get_nth_item(beyond);
-    this.#stepPastIndex = item === null ? undefined : beyond;
+    let target: number | undefined;
+    let direction: number;
+    if (matches(0)) {
+      target = 0;
+      const from = indexOf((n) => list.get_nth_item(n) === this.#committedItem);
+      direction = from !== undefined && from < 0 ? 1 : -1;
+    } else {
+      target = indexOf(matches);
+      direction = Math.sign(target ?? 0);
+    }
+    const item = target === undefined ? null : list.get_nth_item(target + direction);
     if (item !== null) this.view.go_to_back_forward_list_item(item);
   }
 }
