@@ -6,6 +6,7 @@ import type { TrustedCertificate } from "../../config.js";
 import { urlLauncher } from "../../navigation/url-launcher.js";
 import type { Console, ErrorLog, Trace, UrlLauncher, WebViewBackEnd } from "../../ports.js";
 import { openOutside, systemCanOpen } from "./gio-launcher.js";
+import { trustCertificate } from "./page-requests.js";
 import { WebKitWebViewController } from "./web-view-adapter.js";
 
 /** The name under which a failed binding tells the user where the back-ends are listed. */
@@ -49,7 +50,7 @@ function webKitBackEnd(settings: BackEndSettings): WebViewBackEnd {
   const networkSession = new WebKit.NetworkSession({ data_directory: dataDirectory, cache_directory: cacheDirectory });
   const trusted = settings.trustedCertificate;
   if (trusted !== null) {
-    networkSession.allow_tls_certificate_for_host(Gio.TlsCertificate.new_from_pem(trusted.pem, -1), trusted.host);
+    trustCertificate(networkSession, Gio.TlsCertificate.new_from_pem(trusted.pem, -1), trusted.host);
   }
   const environment = {
     networkSession,

@@ -2,8 +2,9 @@ import Gio from "gi://Gio?version=2.0";
 import GLib from "gi://GLib?version=2.0";
 import WebKit from "gi://WebKit?version=6.0";
 import type { ErrorLog, Trace } from "../../ports.js";
+import { answerLoadFailure, type LoadFailure, type TlsFailure } from "../../screen/load-failure.js";
 import { type EngineSetting, engineSettings, pageRequestAnswers, sendAnswer } from "../../screen/page-requests.js";
-import { connect } from "./signals.js";
+import { connect, type Handlers } from "./signals.js";
 import { assertNever } from "../../assert-never.js";
 
 /**
@@ -45,21 +46,7 @@ function applyOne(settings: WebKit.Settings, setting: EngineSetting, value: bool
 /** The fixed answers to what the engine asks: every one given at once, none of them to the user. */
 export function answerPageRequests(view: WebKit.WebView, errorLog: ErrorLog, trace: Trace): void {
   connect(view, {
-    // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.load-failed-with-tls-errors.html
-    "load-failed-with-tls-errors": (uri: string) => {
-      trace.event(`answer-tls-error-${pageRequestAnswers["tls-error"]}`, uri);
-      // Handled: the load stops without a prompt or an error page, and the previous page stays.
-      return true;
-    },
-    // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.load-failed.html
-    "load-failed": (_event: WebKit.LoadEvent, uri: string, error: GLib.Error) => {
-      trace.event("load-failed", `${GLib.quark_to_string(error.domain)} ${error.code} ${uri}`);
-      // A certificate refused during the handshake can arrive here rather than as a TLS error:
-      // it gets the same answer, not the engine's error page. Other failures keep the engine's own.
-      if (error.domain !== Gio.tls_error_quark()) return false;
-      trace.event(`answer-tls-error-${pageRequestAnswers["tls-error"]}`, uri);
-      return true;
-    },
+    ...loadFailureHandlers(view, errorLog, trace),
     // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.authenticate.html
     authenticate: (request: WebKit.AuthenticationRequest) => {
       const kind =
@@ -83,4 +70,104 @@ export function answerPageRequests(view: WebKit.WebView, errorLog: ErrorLog, tra
       return true;
     },
   });
+}
+
+/** The certificate exception each network session was given, to grant again when it is forgotten. */
+const exceptions = new WeakMap<
+  WebKit.NetworkSession,
+  { readonly certificate: Gio.TlsCertificate; readonly host: string }
+>();
+
+/**
+ * Trusts exactly this certificate for exactly this host in the session. The exception lives in the
+ * engine's network process: one that restarts has forgotten it, and the load that meets the
+ * certificate next is refused; that refusal grants it again.
+ */
+export function trustCertificate(session: WebKit.NetworkSession, certificate: Gio.TlsCertificate, host: string): void {
+  session.allow_tls_certificate_for_host(certificate, host);
+  exceptions.set(session, { certificate, host });
+}
+
+const tlsFailures: Readonly<Record<number, TlsFailure>> = {
+  [Gio.TlsError.UNAVAILABLE]: "unavailable",
+  [Gio.TlsError.MISC]: "misc",
+  [Gio.TlsError.BAD_CERTIFICATE]: "bad-certificate",
+  [Gio.TlsError.NOT_TLS]: "not-tls",
+  [Gio.TlsError.HANDSHAKE]: "handshake",
+  [Gio.TlsError.CERTIFICATE_REQUIRED]: "certificate-required",
+  [Gio.TlsError.EOF]: "eof",
+  [Gio.TlsError.INAPPROPRIATE_FALLBACK]: "inappropriate-fallback",
+  [Gio.TlsError.BAD_CERTIFICATE_PASSWORD]: "bad-certificate-password",
+};
+
+function describeFailure(error: GLib.Error): LoadFailure {
+  if (error.domain !== Gio.tls_error_quark()) return { kind: "other" };
+  return { kind: "tls", failure: tlsFailures[error.code] ?? "unknown" };
+}
+
+/** A failed load: the engine's questions translated to the core's description, its answer carried out. */
+function loadFailureHandlers(view: WebKit.WebView, errorLog: ErrorLog, trace: Trace): Handlers<WebKit.WebView> {
+  /** The URL loaded anew after granting the exception again, until something commits. */
+  let trustedAgain: string | null = null;
+  const refuse = (uri: string): true => {
+    trace.event(`answer-tls-error-${pageRequestAnswers["tls-error"]}`, uri);
+    // Handled: the load stops without a prompt or an error page, and the previous page stays.
+    return true;
+  };
+  return {
+    // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.load-failed-with-tls-errors.html
+    "load-failed-with-tls-errors": (uri: string, certificate: Gio.TlsCertificate) => {
+      const session = view.get_network_session();
+      const exception = session === null ? undefined : exceptions.get(session);
+      const answer = answerLoadFailure({
+        kind: "certificate-refused",
+        url: uri,
+        trustedHost: exception?.host ?? null,
+        isTrustedCertificate: exception !== undefined && certificate.is_same(exception.certificate),
+        trustedAgain: trustedAgain === uri,
+      });
+      switch (answer) {
+        case "refuse":
+          return refuse(uri);
+        case "error-page":
+          return false;
+        case "trust-again":
+          trace.event("tls-trusted-again", uri);
+          trustedAgain = uri;
+          // After the failed load has finished, so that its end is not taken for the new load's.
+          GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
+            sendAnswer(errorLog, () => {
+              if (session !== null && exception !== undefined)
+                trustCertificate(session, exception.certificate, exception.host);
+              view.load_uri(uri);
+            });
+            return GLib.SOURCE_REMOVE;
+          });
+          return true;
+        default:
+          return assertNever(answer);
+      }
+    },
+    // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.load-failed.html
+    "load-failed": (_event: WebKit.LoadEvent, uri: string, error: GLib.Error) => {
+      const failure = describeFailure(error);
+      const answer = answerLoadFailure(failure);
+      trace.event(
+        "load-failed",
+        `${GLib.quark_to_string(error.domain)} ${error.code} ${uri} ${answer} [${error.message}]`,
+      );
+      switch (answer) {
+        case "refuse":
+          return refuse(uri);
+        case "error-page":
+        case "trust-again":
+          return false;
+        default:
+          return assertNever(answer);
+      }
+    },
+    "load-changed": (event: WebKit.LoadEvent) => {
+      if (event === WebKit.LoadEvent.COMMITTED) trustedAgain = null;
+    },
+  };
 }

@@ -1,0 +1,177 @@
+import assert from "node:assert/strict";
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import { after, before, describe, test } from "node:test";
+import { makeCertificate } from "../fixtures/certificate.js";
+import { descendants, program } from "../fixtures/processes.js";
+import { SiteServer } from "../fixtures/site-server.js";
+import { type TlsFault, TlsFaultServer } from "../fixtures/tls-servers.js";
+import {
+  App,
+  clickPage,
+  Display,
+  linkPage,
+  outputFolder,
+  type Screenshot,
+  screenshotUntil,
+  type Site,
+  sleep,
+  startSite,
+  webViewArea,
+} from "./harness.js";
+
+const pageGreen = 0x00a000;
+const white = 0xffffff;
+
+describe("hostile TLS on the real engine", () => {
+  let display: Display;
+  let site: Site;
+  before(async () => {
+    display = await Display.start();
+    site = await startSite();
+    mkdirSync(outputFolder, { recursive: true });
+  });
+  after(async () => {
+    await site.server.close();
+    display.stop();
+  });
+
+  async function withApp(homePath: string, body: (app: App) => Promise<void>) {
+    const app = App.launch(display, site, { homePath });
+    try {
+      await app.loaded();
+      await body(app);
+      assert.equal(app.process.exitCode, null, "the app is still running");
+    } finally {
+      await app.stop();
+    }
+  }
+
+  const seen = (app: App, mark: number, name: string, detail: string) =>
+    app.waitForTrace((t) => app.trace.indexOf(t) >= mark && t.name === name && t.detail.startsWith(detail));
+
+  // Home links to a second link page, which links to the server under test: back has somewhere to go.
+  for (const { label, fault } of [
+    { label: "resets the connection after the ClientHello", fault: "reset" },
+    { label: "closes the connection after the ClientHello", fault: "close" },
+    { label: "answers the ClientHello with plain HTTP", fault: "garbage" },
+  ] satisfies { label: string; fault: TlsFault }[]) {
+    test(`a server that ${label} gets the engine's error page, not a blank refusal; back still works`, async () => {
+      const server = await TlsFaultServer.start(fault);
+      const target = `${server.origin}/tls-page`;
+      const second = `${site.server.origin}${linkPage(target)}`;
+      try {
+        await withApp(linkPage(second), async (app) => {
+          let mark = app.trace.length;
+          await clickPage(app, display);
+          await app.loaded(second, mark);
+
+          mark = app.trace.length;
+          await clickPage(app, display);
+          await server.waitForHellos();
+          // The engine commits its error page for the failed URL.
+          await app.loaded(target, mark);
+          const failed = await seen(app, mark, "load-failed", "g-tls-error-quark ");
+          assert.ok(failed.detail.includes(` ${target} error-page `), failed.detail);
+          assert.deepEqual(app.since(mark, "answer-tls-error-cancel"), []);
+          const area = await webViewArea(app, display);
+          const shot = await screenshotUntil(display, path.join(outputFolder, `tls-${fault}.png`), (s) =>
+            isErrorPage(s, area),
+          );
+          assert.ok(isErrorPage(shot, area), `the engine's error page is shown (${shot.file})`);
+
+          mark = app.trace.length;
+          await display.xdotool("key", "alt+Left");
+          await app.loaded(second, mark);
+        });
+      } finally {
+        await server.close();
+      }
+    });
+  }
+
+  test("a server with an untrusted certificate still gets the silent refusal; back still works", async () => {
+    const stranger = await SiteServer.start(makeCertificate());
+    const target = `${stranger.origin}/tls-secret`;
+    const home = linkPage(`${site.server.origin}${linkPage(target)}`);
+    try {
+      await withApp(home, async (app) => {
+        let mark = app.trace.length;
+        await clickPage(app, display);
+        await app.loaded(undefined, mark);
+
+        mark = app.trace.length;
+        await clickPage(app, display);
+        await seen(app, mark, "answer-tls-error-cancel", target);
+        // The refused load ends the way the earlier page's spinner expects: that page finishes.
+        await app.waitForTrace((t) => app.trace.indexOf(t) >= mark && t.name === "page-finished");
+        assert.deepEqual(stranger.requests, [], "no request got through");
+        assert.deepEqual(
+          app.since(mark, "page-finished").filter((t) => t.detail.startsWith(stranger.origin)),
+          [],
+          "no page, not even the engine's error page, for the stranger",
+        );
+        assert.deepEqual(app.since(mark, "tls-trusted-again"), []);
+
+        mark = app.trace.length;
+        await display.xdotool("key", "alt+Left");
+        await app.loaded(`${site.server.origin}${home}`, mark);
+      });
+    } finally {
+      await stranger.close();
+    }
+  });
+
+  test("the demo certificate stays trusted after the network process restarts; no other certificate is", async () => {
+    // The same host as the site, another port and certificate.
+    const stranger = await SiteServer.start(makeCertificate());
+    const strangerUrl = `${stranger.origin}/tls-secret`;
+    const home = linkPage("/page-two", { second: strangerUrl });
+    const pageTwo = `${site.server.origin}/page-two`;
+    try {
+      await withApp(home, async (app) => {
+        // Twice: the exception is granted again each time the network process has forgotten it.
+        for (let round = 1; round <= 2; round++) {
+          await killNetworkProcess(app);
+          let mark = app.trace.length;
+          const requests = site.server.requested((r) => r.path === "/page-two").length;
+          await clickPage(app, display, { down: 0.25 });
+          await app.loaded(pageTwo, mark);
+          await seen(app, mark, "tls-trusted-again", pageTwo);
+          assert.equal(site.server.requested((r) => r.path === "/page-two").length, requests + 1, `round ${round}`);
+          assert.deepEqual(app.since(mark, "answer-tls-error-cancel"), []);
+
+          mark = app.trace.length;
+          await display.xdotool("key", "alt+Left");
+          await app.loaded(`${site.server.origin}${home}`, mark);
+        }
+
+        const mark = app.trace.length;
+        await clickPage(app, display, { down: 0.75 });
+        // Trusting again is traced before the load it starts can be refused: by now it would show.
+        await seen(app, mark, "answer-tls-error-cancel", strangerUrl);
+        assert.deepEqual(app.since(mark, "tls-trusted-again"), [], "the stranger's certificate is not trusted");
+        assert.deepEqual(stranger.requests, [], "no request got through");
+      });
+    } finally {
+      await stranger.close();
+    }
+  });
+});
+
+/** Not blank, and not the previous page: text on a light page, the green link page gone. */
+function isErrorPage(shot: Screenshot, area: { x: number; y: number; width: number; height: number }): boolean {
+  const all = area.width * area.height;
+  const plain = shot.count(white, area) + shot.count(pageGreen, area);
+  return shot.count(pageGreen, area) < all * 0.01 && all - plain > all * 0.001;
+}
+
+/** Kills the app's network process and waits until it has gone. */
+async function killNetworkProcess(app: App): Promise<void> {
+  const network = () => descendants(app.process.pid!).filter((pid) => program(pid).endsWith("/WebKitNetworkProcess"));
+  const before = network();
+  assert.ok(before.length > 0, "found the network process");
+  for (const pid of before) process.kill(pid, "SIGKILL");
+  for (let i = 0; i < 200 && network().some((pid) => before.includes(pid)); i++) await sleep(50);
+  assert.ok(!network().some((pid) => before.includes(pid)), "the network process has gone");
+}
