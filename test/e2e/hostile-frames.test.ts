@@ -47,6 +47,10 @@ describe("frames that vouch for a top-level load", () => {
       home: (x) => framed("frames-synthetic.html", { x, fire: "dispatch", leave: "link" }),
     },
     {
+      label: "a frame's requestSubmit() of a form to x, superseded, then a form to x that targets the top",
+      home: (x) => framed("frames-submit.html", { x }),
+    },
+    {
       label: "an iframe that loaded x, then the page sets location to x",
       home: (x) => `/frames-src.html?${new URLSearchParams({ x }).toString()}`,
       tap: 0.75,
