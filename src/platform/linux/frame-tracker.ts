@@ -2,53 +2,107 @@ import GLib from "gi://GLib?version=2.0";
 import type JavaScriptCore from "gi://JavaScriptCore?version=6.0";
 import WebKit from "gi://WebKit?version=6.0";
 import type { ErrorLog } from "../../ports.js";
+import {
+  afterMessage,
+  consumeReport,
+  type FrameReport,
+  type FrameReportKind,
+  parseFrameMessage,
+} from "../../navigation/frame-reports.js";
 import { connect } from "./signals.js";
 
 // WebKitGTK 2.50's NavigationAction does not say which frame a navigation targets. This works it
 // out in two ways, both in a script world that the page's own scripts cannot reach:
-//  - a script in every subframe reports, from its click and submit listeners, the URL it is about
-//    to navigate to; that message reaches us before the engine's policy question does;
-//  - for a navigation nobody clicked (an iframe's src, say), the main frame is asked whether one of
-//    its frame elements, or those of same-origin frames inside them, points at that URL.
+//  - a script in every subframe reports a real tap on a link, or a real submission, that the page
+//    let through and that stays in the frame; that message reaches us before the engine's policy
+//    question does, and vouches for one navigation of that kind to that URL, soon after;
+//  - for a navigation nobody tapped (an iframe's src, say), the main frame is asked whether one of
+//    its frame elements, or those of same-origin frames inside them, points at that URL and has
+//    not yet vouched for it: each element's URL vouches for that frame's own load, once.
 // Anything not shown to be a subframe counts as top-level, so a mistake offers a frame navigation
 // to the policy rather than letting a top-level one past it.
 
 const world = "tarvolen-frames";
 const handlerName = "subframeNavigation";
 
-const subframeReporter = `
+const frameScript = `
 (() => {
-  if (window.top === window) return;
-  const post = (url) => {
-    try { window.webkit.messageHandlers.${handlerName}.postMessage(String(url)); } catch (e) {}
+  const subframe = window.top !== window;
+  const post = (message) => {
+    try { window.webkit.messageHandlers.${handlerName}.postMessage(JSON.stringify(message)); } catch (e) {}
   };
   // A target that leaves this frame makes the navigation someone else's.
   const staysInFrame = (target) => {
     const t = (target || "").toLowerCase();
     return t === "" || t === "_self" || (t === "_parent" && window.parent !== window.top);
   };
-  document.addEventListener("click", (event) => {
+  const linkOf = (event) => {
     for (const node of event.composedPath()) {
-      if ((node instanceof HTMLAnchorElement || node instanceof HTMLAreaElement) && node.href) {
-        if (staysInFrame(node.target)) post(node.href);
-        return;
-      }
+      if ((node instanceof HTMLAnchorElement || node instanceof HTMLAreaElement) && node.href) return node;
     }
-  }, true);
-  document.addEventListener("submit", (event) => {
+    return null;
+  };
+  const submissionOf = (event) => {
     const form = event.target;
-    if (form instanceof HTMLFormElement && staysInFrame(form.target)) post(form.action);
-  }, true);
+    if (!(form instanceof HTMLFormElement)) return null;
+    const by = event.submitter;
+    const own = (name) => by && by.hasAttribute(name);
+    const target = own("formtarget") ? by.formTarget : form.target;
+    const method = (own("formmethod") ? by.formMethod : form.method).toLowerCase();
+    let url = own("formaction") ? by.formAction : form.action;
+    if (method === "get") {
+      try {
+        const u = new URL(url);
+        u.search = new URLSearchParams(new FormData(form, by || null)).toString();
+        url = u.href;
+      } catch (e) {}
+    }
+    return { url, target };
+  };
+  // Taps that the engine makes on the page's word, for a form: a script's requestSubmit() gives a
+  // trusted submit event, but no activation.
+  const real = (event) =>
+    event.isTrusted && (event.type !== "submit" || !navigator.userActivation || navigator.userActivation.isActive);
+  const watch = (type, navigationOf) => {
+    // First of all listeners: a navigation that will not be this frame's own takes back any
+    // report for its URL, before the engine can ask about it.
+    window.addEventListener(type, (event) => {
+      const nav = navigationOf(event);
+      if (nav && !(subframe && real(event) && staysInFrame(nav.target))) post({ type: "retract", url: nav.url });
+    }, true);
+    if (!subframe) return;
+    // After the listeners of the target and its ancestors: only what the page let through. A
+    // window listener of the page's own may still cancel it; that is taken back once dispatch ends.
+    window.addEventListener(type, (event) => {
+      const nav = navigationOf(event);
+      if (!nav || !real(event) || event.defaultPrevented || !staysInFrame(nav.target)) return;
+      post({ type: "report", kind: type === "click" ? "click" : "submit", url: nav.url });
+      setTimeout(() => { if (event.defaultPrevented) post({ type: "retract", url: nav.url }); }, 0);
+    });
+  };
+  watch("click", (event) => {
+    const link = linkOf(event);
+    return link && { url: link.href, target: link.target };
+  });
+  watch("submit", submissionOf);
 })();
 `;
 
-/** Called with the URL as its argument; answers whether a frame element points at it. */
+/**
+ * Called with the URL as its argument; answers whether a frame element points at it and has not
+ * vouched for that URL before. Which element vouched for what is kept in this world only.
+ */
 const frameElementQuery = `
 const wanted = new URL(url).href;
-const same = (value) => { try { return !!value && new URL(value, document.baseURI).href === wanted; } catch (e) { return false; } };
+const vouched = (globalThis.tarvolenVouched ??= new WeakMap());
+const resolved = (value, doc) => { try { return value ? new URL(value, doc.baseURI).href : ""; } catch (e) { return ""; } };
 const visit = (doc) => {
   for (const el of doc.querySelectorAll("iframe, frame, object, embed")) {
-    if (same(el.src) || same(el.data)) return true;
+    const own = resolved(el instanceof HTMLObjectElement ? el.data : el.src, doc);
+    if (own === wanted && vouched.get(el) !== own) {
+      vouched.set(el, own);
+      return true;
+    }
     let inner = null;
     try { inner = el.contentDocument; } catch (e) {}
     if (inner && visit(inner)) return true;
@@ -58,9 +112,14 @@ const visit = (doc) => {
 return visit(document);
 `;
 
+/** The navigations a frame's report can vouch for: a link's and a form's. */
+const reportKinds: ReadonlyMap<WebKit.NavigationType, FrameReportKind> = new Map([
+  [WebKit.NavigationType.LINK_CLICKED, "click"],
+  [WebKit.NavigationType.FORM_SUBMITTED, "submit"],
+]);
+
 export class FrameTracker {
-  /** URLs that a subframe said it is about to navigate to, each consumed by one navigation. */
-  readonly #reported: string[] = [];
+  #reports: readonly FrameReport[] = [];
   readonly #view: WebKit.WebView;
   readonly #errorLog: ErrorLog;
 
@@ -70,7 +129,7 @@ export class FrameTracker {
     const manager = view.get_user_content_manager();
     manager.add_script(
       WebKit.UserScript.new_for_world(
-        subframeReporter,
+        frameScript,
         WebKit.UserContentInjectedFrames.ALL_FRAMES,
         WebKit.UserScriptInjectionTime.START,
         world,
@@ -81,9 +140,8 @@ export class FrameTracker {
     manager.register_script_message_handler(handlerName, world);
     connect(manager, {
       [`script-message-received::${handlerName}`]: (value: JavaScriptCore.Value) => {
-        this.#reported.push(value.to_string());
-        // Keep the list short: a report whose navigation the engine dropped is never consumed.
-        if (this.#reported.length > 32) this.#reported.shift();
+        const message = value.is_string() ? parseFrameMessage(value.to_string()) : undefined;
+        if (message !== undefined) this.#reports = afterMessage(this.#reports, message, GLib.get_monotonic_time());
       },
     });
   }
@@ -91,12 +149,15 @@ export class FrameTracker {
   /** Resolves to "subframe" only when the navigation is shown to stay inside a frame. */
   classify(action: WebKit.NavigationAction): Promise<"top-level" | "subframe"> {
     const url = action.get_request().get_uri();
-    const index = this.#reported.indexOf(url);
-    if (index !== -1) {
-      this.#reported.splice(index, 1);
-      return Promise.resolve("subframe");
-    }
-    if (action.get_navigation_type() !== WebKit.NavigationType.OTHER || action.is_redirect()) {
+    const type = action.get_navigation_type();
+    const { vouched, reports } = consumeReport(
+      this.#reports,
+      { url, kind: action.is_redirect() ? undefined : reportKinds.get(type) },
+      GLib.get_monotonic_time(),
+    );
+    this.#reports = reports;
+    if (vouched) return Promise.resolve("subframe");
+    if (type !== WebKit.NavigationType.OTHER || action.is_redirect()) {
       return Promise.resolve("top-level");
     }
     return this.#pointedAtByFrameElement(url).then((found) => (found ? "subframe" : "top-level"));
