@@ -1,0 +1,52 @@
+import assert from "node:assert/strict";
+import { after, before, describe, test } from "node:test";
+import { App, clickPage, Display, type Handler, type Site, startSite } from "./harness.js";
+
+const web = ["x-scheme-handler/https", "x-scheme-handler/http"];
+
+describe("hostile pages and surroundings: what the shell around the page is made to do", () => {
+  let display: Display;
+  let site: Site;
+  before(async () => {
+    display = await Display.start();
+    site = await startSite();
+  });
+  after(async () => {
+    await site.server.close();
+    display.stop();
+  });
+
+  async function withApp(homePath: string, handlers: Handler[], body: (app: App) => Promise<void>) {
+    const app = App.launch(display, site, { homePath, handlers });
+    try {
+      await app.loaded();
+      await body(app);
+    } finally {
+      await app.stop();
+    }
+  }
+
+  const browser: Handler = { id: "test-browser", mimeTypes: web };
+
+  async function visibleWindows(): Promise<string[]> {
+    return (await display.xdotool("search", "--onlyvisible", "--name", ".")).split("\n").filter(Boolean);
+  }
+
+  test("print requests are refused without a dialog; the next link works and the app closes", async () => {
+    const origin = site.server.origin;
+    await withApp("/shell-print.html", [browser], async (app) => {
+      await site.server.waitFor((r) => r.path === "/beacon/print-done");
+      // Requests made while the page loads are run once, when it has loaded: six in all.
+      await app.waitForCount((t) => t.name === "answer-print-refuse", 6);
+      assert.equal((await visibleWindows()).length, 1, "no print dialog appeared");
+      let mark = app.trace.length;
+      await clickPage(app, display);
+      await app.loaded(`${origin}/page-two`, mark);
+      mark = app.trace.length;
+      await display.xdotool("key", "alt+Left");
+      await app.loaded(`${origin}/shell-print.html`, mark);
+      await display.xdotool("key", "alt+Left");
+      assert.equal(await app.exit, 0, "the app closes and its process ends cleanly");
+    });
+  });
+});
