@@ -1,7 +1,8 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import { App, clickPage, Display, type Handler, type Site, startSite } from "./harness.js";
+import { App, type AppOptions, clickPage, Display, type Handler, linkPage, type Site, startSite } from "./harness.js";
 
+const appId = "org.tarvolen.Tarvolen.Devel";
 const web = ["x-scheme-handler/https", "x-scheme-handler/http"];
 
 describe("hostile pages and surroundings: what the shell around the page is made to do", () => {
@@ -16,8 +17,13 @@ describe("hostile pages and surroundings: what the shell around the page is made
     display.stop();
   });
 
-  async function withApp(homePath: string, handlers: Handler[], body: (app: App) => Promise<void>) {
-    const app = App.launch(display, site, { homePath, handlers });
+  async function withApp(
+    homePath: string,
+    handlers: Handler[],
+    body: (app: App) => Promise<void>,
+    options: AppOptions = {},
+  ) {
+    const app = App.launch(display, site, { homePath, handlers, ...options });
     try {
       await app.loaded();
       await body(app);
@@ -49,4 +55,39 @@ describe("hostile pages and surroundings: what the shell around the page is made
       assert.equal(await app.exit, 0, "the app closes and its process ends cleanly");
     });
   });
+
+  // The engine cannot do without its data directory, and copes without a cache of its own.
+  const ownDirectories = [
+    { label: "data", folder: ".local/share", warns: true, outcome: "stores nothing and says so once" },
+    { label: "cache", folder: ".cache", warns: false, outcome: "keeps its data without a cache" },
+  ];
+  for (const { label, folder, warns, outcome } of ownDirectories) {
+    test(`a regular file where the ${label} directory belongs: the app runs, ${outcome}, and closes cleanly`, async () => {
+      const origin = site.server.origin;
+      const home = linkPage("/page-two");
+      const files = { [`${folder}/${appId}`]: "not a directory\n" };
+      await withApp(
+        home,
+        [browser],
+        async (app) => {
+          let mark = app.trace.length;
+          await clickPage(app, display);
+          await app.loaded(`${origin}/page-two`, mark);
+          const own = app.stderr.filter((l) => l.startsWith("Tarvolen-")).map((l) => l.replace(/ [\d:.]+: /, " "));
+          const warning = `Tarvolen-Message: cannot keep data, this session stores nothing: ${app.home}/${folder}/${appId} is not a directory`;
+          assert.deepEqual(own, warns ? [warning] : []);
+          if (warns) {
+            const stored = app.files().filter((f) => f.includes(appId));
+            assert.deepEqual(stored, [`${folder}/${appId}`], "nothing of the engine's was stored");
+          }
+          mark = app.trace.length;
+          await display.xdotool("key", "alt+Left");
+          await app.loaded(`${origin}${home}`, mark);
+          await display.xdotool("key", "alt+Left");
+          assert.equal(await app.exit, 0, "the process ends cleanly");
+        },
+        { files },
+      );
+    });
+  }
 });
