@@ -262,7 +262,6 @@ export class App {
       XDG_STATE_HOME: path.join(home, ".local/state"),
       XDG_CONFIG_DIRS: path.join(home, "no-system-config"),
       G_MESSAGES_DEBUG: "Tarvolen",
-      MESA_SHADER_CACHE_DISABLE: "true",
       GSETTINGS_BACKEND: "memory",
       // No desktop integration of the test machine's own: no portals, no accessibility bus.
       GTK_A11Y: "none",

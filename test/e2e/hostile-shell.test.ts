@@ -1,4 +1,6 @@
 import assert from "node:assert/strict";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import path from "node:path";
 import { after, before, describe, test } from "node:test";
 import { App, type AppOptions, clickPage, Display, type Handler, linkPage, type Site, startSite } from "./harness.js";
 
@@ -90,4 +92,22 @@ describe("hostile pages and surroundings: what the shell around the page is made
       );
     });
   }
+
+  test("a file chosen in the page's file chooser reaches the page and is recorded nowhere", async () => {
+    await withApp("/shell-file.html", [browser], async (app) => {
+      const file = path.join(app.home, "upload-me.txt");
+      writeFileSync(file, "hello\n");
+      await clickPage(app, display);
+      const chooser = await display.xdotool("search", "--sync", "--onlyvisible", "--name", "^Select File$");
+      await display.xdotool("windowfocus", "--sync", chooser);
+      // A path typed into the chooser opens its location entry; Return chooses the file.
+      await display.xdotool("type", file);
+      await display.xdotool("key", "Return");
+      await site.server.waitFor((r) => r.path === "/beacon/file-chosen-upload-me.txt");
+      const recent = path.join(app.home, ".local/share/recently-used.xbel");
+      // GTK still writes its list when recent files are off, but empty.
+      const recorded = existsSync(recent) ? readFileSync(recent, "utf8") : "";
+      assert.doesNotMatch(recorded, /<bookmark /, "the file is not in GTK's recent files");
+    });
+  });
 });
