@@ -26,6 +26,8 @@ export const pageRequestAnswers = {
   "http-error-status": "ignore",
   "script-dialog": "engine-default",
   "file-chooser": "engine-default",
+  /** Refused without a word: the phone's web view ignores window.print() too. */
+  print: "refuse",
 } as const;
 
 export type PageRequest = keyof typeof pageRequestAnswers;

@@ -131,6 +131,8 @@ export interface AppOptions {
   readonly gtkSettings?: string;
   /** More environment, e.g. a language. */
   readonly env?: Readonly<Record<string, string>>;
+  /** Files already in the home when the program starts, by path under the home. */
+  readonly files?: Readonly<Record<string, string>>;
 }
 
 export interface TraceLine {
@@ -239,6 +241,10 @@ export class App {
       writeFileSync(path.join(configHome, "gtk-4.0/settings.ini"), options.gtkSettings);
     }
     spawnSync("update-desktop-database", [applications]);
+    for (const [file, text] of Object.entries(options.files ?? {})) {
+      mkdirSync(path.dirname(path.join(home, file)), { recursive: true });
+      writeFileSync(path.join(home, file), text);
+    }
 
     const isolated = options.isolateSystemHandlers ?? true;
     const runtimeDir = path.join(home, "runtime");
@@ -256,7 +262,6 @@ export class App {
       XDG_STATE_HOME: path.join(home, ".local/state"),
       XDG_CONFIG_DIRS: path.join(home, "no-system-config"),
       G_MESSAGES_DEBUG: "Tarvolen",
-      MESA_SHADER_CACHE_DISABLE: "true",
       GSETTINGS_BACKEND: "memory",
       // No desktop integration of the test machine's own: no portals, no accessibility bus.
       GTK_A11Y: "none",

@@ -44,10 +44,7 @@ export function registerLinuxBackEnds(settings: BackEndSettings): LinuxBackEnds 
 }
 
 function webKitBackEnd(settings: BackEndSettings): WebViewBackEnd {
-  // Engine data under the app's own XDG directories, never the runtime's.
-  const dataDirectory = GLib.build_filenamev([GLib.get_user_data_dir(), settings.applicationId]);
-  const cacheDirectory = GLib.build_filenamev([GLib.get_user_cache_dir(), settings.applicationId]);
-  const networkSession = new WebKit.NetworkSession({ data_directory: dataDirectory, cache_directory: cacheDirectory });
+  const networkSession = ownNetworkSession(settings);
   const trusted = settings.trustedCertificate;
   if (trusted !== null) {
     trustCertificate(networkSession, Gio.TlsCertificate.new_from_pem(trusted.pem, -1), trusted.host);
@@ -59,4 +56,19 @@ function webKitBackEnd(settings: BackEndSettings): WebViewBackEnd {
     mockCaptureDevices: settings.mockCaptureDevices,
   };
   return { createController: () => new WebKitWebViewController(environment) };
+}
+
+/**
+ * Engine data under the app's own XDG directories, never the runtime's. WebKit aborts the process
+ * when the data directory cannot be made (a file in its place): the app then stores nothing, and
+ * says so once. A file in place of the cache directory only leaves the engine without a cache.
+ */
+function ownNetworkSession(settings: BackEndSettings): WebKit.NetworkSession {
+  const dataDirectory = GLib.build_filenamev([GLib.get_user_data_dir(), settings.applicationId]);
+  const cacheDirectory = GLib.build_filenamev([GLib.get_user_cache_dir(), settings.applicationId]);
+  if (GLib.mkdir_with_parents(dataDirectory, 0o700) !== 0) {
+    settings.console.writeLine(`cannot keep data, this session stores nothing: ${dataDirectory} is not a directory`);
+    return WebKit.NetworkSession.new_ephemeral();
+  }
+  return new WebKit.NetworkSession({ data_directory: dataDirectory, cache_directory: cacheDirectory });
 }

@@ -11,6 +11,7 @@ GLib.set_application_name(title);
 // GTK's own texts in English, whatever the system's language; pages keep the user's languages.
 const pageLanguages = GLib.get_language_names().filter((name) => name !== "C" && !name.includes("."));
 GLib.setenv("LANGUAGE", "en_US", true);
+keepLibraryCachesOwn(GLib.build_filenamev([GLib.get_user_cache_dir(), applicationId]));
 
 const trace = glibTrace();
 const backEnds = registerLinuxBackEnds({
@@ -22,8 +23,26 @@ const backEnds = registerLinuxBackEnds({
   trace,
 });
 
+/**
+ * Mesa's shader cache and GStreamer's plugin registry go under ~/.cache unless told otherwise; they
+ * are read when GTK and WebKit start, and WebKit's helper processes inherit them. A user's own
+ * choice stands.
+ */
+function keepLibraryCachesOwn(cacheDirectory: string): void {
+  if (GLib.getenv("MESA_SHADER_CACHE_DIR") === null) {
+    // Mesa adds its own "mesa_shader_cache" folder and makes only that one.
+    GLib.mkdir_with_parents(cacheDirectory, 0o700);
+    GLib.setenv("MESA_SHADER_CACHE_DIR", cacheDirectory, true);
+  }
+  if (GLib.getenv("GST_REGISTRY_1_0") === null && GLib.getenv("GST_REGISTRY") === null) {
+    GLib.setenv("GST_REGISTRY_1_0", GLib.build_filenamev([cacheDirectory, "gstreamer-1.0", "registry.bin"]), true);
+  }
+}
+
 function main(): void {
   Gtk.init();
+  // No record of the files a page's file chooser opens.
+  Gtk.Settings.get_default()!.gtk_recent_files_enabled = false;
   runApplication({ applicationId, homeUrl, backEnds, pageLanguages, errorLog: unhandledErrorLog, trace });
 }
 

@@ -69,6 +69,12 @@ export function answerPageRequests(view: WebKit.WebView, errorLog: ErrorLog, tra
       sendAnswer(errorLog, () => request.deny());
       return true;
     },
+    // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.print.html
+    print: () => {
+      trace.event(`answer-print-${pageRequestAnswers.print}`, view.get_uri() ?? "");
+      // Handled: no print dialog, nothing printed.
+      return true;
+    },
   });
 }
 
