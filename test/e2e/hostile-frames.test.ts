@@ -26,6 +26,13 @@ describe("frames that vouch for a top-level load", () => {
     display.stop();
   });
 
+  /** Waits for the framed page whose query names this text to say it has been painted. */
+  const framePainted = (named: string) =>
+    site.server.waitFor(
+      (r) => r.path.startsWith("/beacon/frame-painted?") && decodeURIComponent(r.path).includes(named),
+      30_000,
+    );
+
   const attacks: {
     readonly label: string;
     readonly home: (x: string) => string;
@@ -85,6 +92,7 @@ describe("frames that vouch for a top-level load", () => {
           await app.waitForTrace((t) => t.name === "navigation-subframe" && t.detail === x);
         }
         const mark = frameLoadsX ? app.trace.length : 0;
+        if (tap !== undefined && !frameLoadsX) await framePainted(x);
         if (tap !== undefined) await clickPage(app, display, { down: tap });
         // The engine asks about the top-level load either way; the answer says how it was taken.
         const answer: TraceLine = await app.waitForTrace(
@@ -120,6 +128,7 @@ describe("frames that vouch for a top-level load", () => {
       });
       try {
         await app.loaded();
+        await framePainted(path);
         const mark = app.trace.length;
         await clickPage(app, display);
         const sent = await site.server.waitFor((r) => r.path.startsWith(path));
