@@ -150,7 +150,9 @@ describe("hostile pages and surroundings: what the shell around the page is made
           const warning = `Tarvolen-Message: cannot keep data, this session stores nothing: ${app.home}/${folder}/${appId} is not a directory`;
           assert.deepEqual(own, warns ? [warning] : []);
           if (warns) {
-            const stored = app.files().filter((f) => f.includes(appId));
+            // Mesa's and GStreamer's caches aside, which are not the session's.
+            const library = /\/(mesa_shader_cache|gstreamer-1\.0)\//;
+            const stored = app.files().filter((f) => f.includes(appId) && !library.test(f));
             assert.deepEqual(stored, [`${folder}/${appId}`], "nothing of the engine's was stored");
           }
           mark = app.trace.length;
