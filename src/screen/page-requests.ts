@@ -1,4 +1,5 @@
 // What the web view answers on its own, from the moment it exists. Nothing here asks the user.
+import { parseUri, UriFormatError } from "../navigation/uri.js";
 import type { ErrorLog } from "../ports.js";
 
 /** The engine settings, applied in this order when the web view is created. */
@@ -28,9 +29,25 @@ export const pageRequestAnswers = {
   "file-chooser": "engine-default",
   /** Refused without a word: the phone's web view ignores window.print() too. */
   print: "refuse",
+  /** A file dropped on the view is never opened in it; see isDroppedFile. */
+  "dropped-file": "refuse",
 } as const;
 
 export type PageRequest = keyof typeof pageRequestAnswers;
+
+/**
+ * Whether a navigation the app did not start itself is the engine opening a dropped file: pages
+ * cannot load a local file at the top level, so a file: address comes from a file dropped on the
+ * view outside any drop target of the page.
+ */
+export function isDroppedFile(url: string): boolean {
+  try {
+    return parseUri(url).scheme === "file";
+  } catch (error) {
+    if (error instanceof UriFormatError) return false;
+    throw error;
+  }
+}
 
 /** Sends one answer without waiting; one that cannot be sent goes to the error log, nothing else. */
 export function sendAnswer(errorLog: ErrorLog, answer: () => void): void {

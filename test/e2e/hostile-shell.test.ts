@@ -1,11 +1,82 @@
 import assert from "node:assert/strict";
+import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
-import { App, type AppOptions, clickPage, Display, type Handler, linkPage, type Site, startSite } from "./harness.js";
+import { repositoryRoot } from "../fixtures/repository.js";
+import {
+  App,
+  type AppOptions,
+  clickPage,
+  Display,
+  type Handler,
+  linkPage,
+  type Site,
+  startSite,
+  type TraceLine,
+  webViewArea,
+} from "./harness.js";
 
 const appId = "org.tarvolen.Tarvolen.Devel";
+const dragSourceProgram = path.join(repositoryRoot(import.meta.url), "test/fixtures/shell-drag-source.js");
 const web = ["x-scheme-handler/https", "x-scheme-handler/http"];
+
+/** A second program on the display that offers one file to drag, as a file manager does. */
+class FileDragSource {
+  readonly lines: string[] = [];
+  readonly #waiters: { test: (line: string) => boolean; resolve: () => void }[] = [];
+  readonly exit: Promise<unknown>;
+
+  constructor(
+    display: Display,
+    file: string,
+    readonly process: ChildProcess = spawn("gjs", ["-m", dragSourceProgram, file], {
+      env: { PATH: globalThis.process.env.PATH, DISPLAY: display.name, GDK_BACKEND: "x11", GTK_A11Y: "none" },
+      stdio: ["ignore", "pipe", "inherit"],
+    }),
+  ) {
+    this.exit = new Promise((resolve) => this.process.once("exit", resolve));
+    let buffered = "";
+    this.process.stdout!.on("data", (chunk: Buffer) => {
+      buffered += chunk.toString();
+      const lines = buffered.split("\n");
+      buffered = lines.pop()!;
+      for (const line of lines) {
+        this.lines.push(line);
+        for (const waiter of [...this.#waiters]) {
+          if (!waiter.test(line)) continue;
+          this.#waiters.splice(this.#waiters.indexOf(waiter), 1);
+          waiter.resolve();
+        }
+      }
+    });
+  }
+
+  waitFor(test: (line: string) => boolean, timeoutMs = 20_000): Promise<void> {
+    if (this.lines.some(test)) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`drag source said only: ${this.lines.join(" | ")}`)), timeoutMs);
+      this.#waiters.push({
+        test,
+        resolve: () => {
+          clearTimeout(timer);
+          resolve();
+        },
+      });
+    });
+  }
+
+  /** Whether the target under the pointer has last said it would take the drop. */
+  get accepted(): boolean {
+    const last = this.lines.filter((l) => l.startsWith("action ")).at(-1);
+    return last !== undefined && last !== "action 0";
+  }
+
+  async stop(): Promise<void> {
+    if (this.process.exitCode === null) this.process.kill("SIGTERM");
+    await this.exit;
+  }
+}
 
 describe("hostile pages and surroundings: what the shell around the page is made to do", () => {
   let display: Display;
@@ -79,9 +150,9 @@ describe("hostile pages and surroundings: what the shell around the page is made
           const warning = `Tarvolen-Message: cannot keep data, this session stores nothing: ${app.home}/${folder}/${appId} is not a directory`;
           assert.deepEqual(own, warns ? [warning] : []);
           if (warns) {
-            // The GPU's and the media framework's own caches are not the session's data.
-            const caches = /\/(mesa_shader_cache|gstreamer-1\.0)\//;
-            const stored = app.files().filter((f) => f.includes(appId) && !caches.test(f));
+            // Mesa's and GStreamer's caches aside, which are not the session's.
+            const library = /\/(mesa_shader_cache|gstreamer-1\.0)\//;
+            const stored = app.files().filter((f) => f.includes(appId) && !library.test(f));
             assert.deepEqual(stored, [`${folder}/${appId}`], "nothing of the engine's was stored");
           }
           mark = app.trace.length;
@@ -110,6 +181,82 @@ describe("hostile pages and surroundings: what the shell around the page is made
       // GTK still writes its list when recent files are off, but empty.
       const recorded = existsSync(recent) ? readFileSync(recent, "utf8") : "";
       assert.doesNotMatch(recorded, /<bookmark /, "the file is not in GTK's recent files");
+    });
+  });
+
+  test("a file dropped on the page never opens in the view; the page's own upload area still gets it", async () => {
+    await withApp("/shell-drop.html", [browser], async (app) => {
+      const file = path.join(app.home, "drop-me.txt");
+      writeFileSync(file, "hello\n");
+      const source = new FileDragSource(display, file);
+      try {
+        await source.waitFor((l) => l === "ready");
+        const window = (
+          await display.xdotool("search", "--sync", "--onlyvisible", "--name", "^shell-drag-source$")
+        ).split("\n")[0]!;
+        await display.xdotool("windowmove", "--sync", window, "500", "100");
+        const area = await webViewArea(app, display);
+        const x = Math.round(area.x + area.width / 2);
+
+        /** A real drag from the source window to a point of the page, released once the page has seen it there. */
+        const drag = async (down: number, place: string): Promise<void> => {
+          const drags = source.lines.filter((l) => l === "drag-end" || l.startsWith("drag-cancel")).length;
+          const from = site.server.requests.length;
+          const y = Math.round(area.y + area.height * down);
+          await display.xdotool("mousemove", "--sync", "600", "200");
+          await display.xdotool("mousedown", "1");
+          for (let i = 1; i <= 10; i++) {
+            await display.xdotool(
+              "mousemove",
+              "--sync",
+              String(600 + ((x - 600) * i) / 10),
+              String(200 + ((y - 200) * i) / 10),
+            );
+          }
+          // A motion that arrives while the engine still answers the one before is not passed on: the
+          // pointer is nudged until the page reports the drag where it ends.
+          for (let nudge = 0; ; nudge++) {
+            try {
+              await site.server.waitFor(
+                (r) => site.server.requests.indexOf(r) >= from && r.path === `/beacon/dragover-${place}`,
+                500,
+              );
+              break;
+            } catch (error) {
+              if (nudge === 40) throw error;
+              await display.xdotool("mousemove", "--sync", String(x + (nudge % 2)), String(y));
+            }
+          }
+          await source.waitFor(() => source.accepted);
+          await display.xdotool("mouseup", "1");
+          await source.waitFor(
+            () => source.lines.filter((l) => l === "drag-end" || l.startsWith("drag-cancel")).length > drags,
+          );
+        };
+
+        const mark = app.trace.length;
+        const refused = (t: TraceLine) => app.trace.indexOf(t) >= mark && t.name === "answer-dropped-file-refuse";
+        // Now and then the engine takes a synthetic drop outside a drop target as no drop at all (the
+        // source sees it end as usual): the drag is made again, three times at most, until answered.
+        for (let attempt = 1; !app.trace.some(refused); attempt++) {
+          await drag(0.25, "page");
+          await app.waitForTrace(refused, 5_000).catch((error: unknown) => {
+            if (attempt === 3 || app.since(mark, "page-started").length > 0) throw error;
+          });
+        }
+        assert.deepEqual(app.since(mark, "page-started"), [], "the view did not leave the page");
+
+        await drag(0.75, "upload");
+        await site.server.waitFor((r) => r.path.startsWith("/beacon/dropped-"));
+        assert.deepEqual(app.since(mark, "page-started"), []);
+        assert.equal(app.since(mark, "answer-dropped-file-refuse").length, 1, "only the drop outside the upload area");
+      } finally {
+        await source.stop();
+      }
+      const mark = app.trace.length;
+      await display.xdotool("key", "alt+Left");
+      await app.waitForTrace((t) => app.trace.indexOf(t) >= mark && t.name === "close-app");
+      assert.equal(await app.exit, 0);
     });
   });
 });

@@ -16,6 +16,7 @@ import type {
 } from "../../ports.js";
 import { WebProcessRecovery, type WebProcessEnd } from "../../screen/web-process-recovery.js";
 import { FrameTracker } from "./frame-tracker.js";
+import { isDroppedFile, pageRequestAnswers } from "../../screen/page-requests.js";
 import { answerPageRequests, applyEngineSettings } from "./page-requests.js";
 import { connect } from "./signals.js";
 
@@ -275,6 +276,11 @@ export class WebKitWebViewController implements WebViewController {
     if (own !== -1 && type === WebKit.NavigationType.OTHER) {
       this.#ownLoads.splice(own, 1);
       decision.use();
+      return;
+    }
+    if (isDroppedFile(url)) {
+      this.#environment.trace.event(`answer-dropped-file-${pageRequestAnswers["dropped-file"]}`, url);
+      decision.ignore();
       return;
     }
     const origin: NavigationOrigin = {
