@@ -3,7 +3,7 @@
 import { changeAndRebuild } from "../src/screen/change-and-rebuild.js";
 import { composeScreen } from "../src/screen/compose-screen.js";
 import { MainWebViewScreenState } from "../src/screen/screen-state.js";
-import type { FrameScheduler, WebViewController } from "../src/ports.js";
+import { type FrameScheduler, silentTrace, type WebViewController } from "../src/ports.js";
 
 export interface StormSample {
   readonly reports: number;
@@ -19,18 +19,20 @@ export function benchProgressStorm(reports = 100_000): StormSample {
     setBackgroundColor: () => {},
     setNavigationCallbacks: () => {},
     loadRequest: () => {},
+    reload: () => {},
     canGoBack: () => Promise.resolve(false),
     goBack: () => Promise.resolve(),
   };
   let recompositions = 0;
   const state: MainWebViewScreenState = new MainWebViewScreenState({
-    webViewBackEnd: () => ({ createController: () => controller }),
+    createController: () => controller,
     decideNavigation: () => Promise.resolve("navigate"),
     homeUrl: "https://example.org/",
     setState: changeAndRebuild(frames, () => {
       recompositions++;
       composeScreen(state);
     }),
+    trace: silentTrace,
   });
   state.setUpWebView();
   const start = process.hrtime.bigint();

@@ -1,5 +1,6 @@
 // What the core needs of a platform. Hosts implement these; the core never reaches past them.
 import type { HandOffAllowance } from "./navigation/navigation-origin.js";
+import type { WebProcessEnd } from "./screen/web-process-recovery.js";
 
 /** ARGB colour as an unsigned 32-bit integer, e.g. 0xff6c63ff. */
 export type Argb = number;
@@ -33,6 +34,8 @@ export interface NavigationCallbacks {
   readonly onPageFinished: (url: string) => void;
   readonly onProgress: (percent: number) => void;
   readonly onResourceError: (error: ResourceError) => void;
+  /** The engine's web process has gone; the view shows nothing until it is reloaded. */
+  readonly onWebProcessTerminated: (end: WebProcessEnd) => void;
 }
 
 export type JavaScriptMode = "unrestricted" | "disabled";
@@ -43,14 +46,12 @@ export interface WebViewController {
   setBackgroundColor(color: Argb): void;
   /** Attaching the set also puts the navigation hold on. */
   setNavigationCallbacks(callbacks: NavigationCallbacks): void;
-  /** Throws an ArgumentError for an address without a scheme. */
+  /** Throws an ArgumentError for an address without a scheme (see checkLoadRequest). */
   loadRequest(request: LoadRequest): void;
+  /** Loads the current page again, in a new web process if the last one has gone. */
+  reload(): void;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
-}
-
-export interface WebViewBackEnd {
-  createController(): WebViewController;
 }
 
 export interface UrlLauncher {

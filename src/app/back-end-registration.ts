@@ -1,24 +1,36 @@
 import type { Console } from "../ports.js";
 
 /** A platform component that the app reaches through one of its ports. */
-export interface BackEnd {
+export interface BackEnd<T> {
   readonly name: string;
   /** Makes the component available; may throw. */
-  readonly bind: () => void;
+  readonly bind: () => T;
 }
 
+export type BackEndList<T> = { readonly [K in keyof T]: BackEnd<T[K]> };
+
+/** Each back-end as bound, or undefined where its binding failed. */
+export type BoundBackEnds<T> = { readonly [K in keyof T]: T[K] | undefined };
+
 /**
- * Binds each back-end in order, each guarded on its own: a failure is reported by one console line
- * and the rest still bind.
+ * Binds each back-end in the order listed, each guarded on its own: a failure is reported by one
+ * console line, that back-end stays unbound and the rest still bind.
  */
-export function registerBackEnds(backEnds: readonly BackEnd[], listName: string, console: Console): void {
-  for (const backEnd of backEnds) {
+export function registerBackEnds<T extends object>(
+  backEnds: BackEndList<T>,
+  listName: string,
+  console: Console,
+): BoundBackEnds<T> {
+  const bound: Partial<Record<keyof T, unknown>> = {};
+  for (const key of Object.keys(backEnds) as (keyof T)[]) {
+    const backEnd = backEnds[key];
     try {
-      backEnd.bind();
+      bound[key] = backEnd.bind();
     } catch (error) {
       console.writeLine(bindingFailureLine(backEnd.name, error, listName));
     }
   }
+  return bound as BoundBackEnds<T>;
 }
 
 export function bindingFailureLine(name: string, error: unknown, listName: string): string {
@@ -26,20 +38,4 @@ export function bindingFailureLine(name: string, error: unknown, listName: strin
     `\`${name}\` threw an error: ${String(error)}. ` +
     `The app may not function as expected until you remove this plugin from ${listName}`
   );
-}
-
-/** Holds one back-end once bound. Using it unbound is an error, raised where it is used. */
-export class BackEndSlot<T> {
-  #value: T | undefined;
-
-  constructor(readonly description: string) {}
-
-  bind(value: T): void {
-    this.#value = value;
-  }
-
-  get(): T {
-    if (this.#value === undefined) throw new Error(`The ${this.description} back-end is not bound`);
-    return this.#value;
-  }
 }

@@ -2,25 +2,6 @@ import { accentColor, title } from "../config.js";
 import type { Argb } from "../ports.js";
 import { type Theme, themeFromSeed } from "./theme.js";
 
-export interface Locale {
-  readonly languageCode: string;
-  readonly countryCode: string;
-}
-
-/** What the toolkit builds the application from. Equal on every composition. */
-export interface RootDescription {
-  readonly title: string;
-  readonly theme: Theme;
-  /** No dark or high-contrast variant: the one light theme is used whatever the system says. */
-  readonly darkTheme: null;
-  readonly highContrastTheme: null;
-  readonly homeScreen: "MainWebViewScreen";
-  readonly debugBanner: false;
-  readonly supportedLocales: readonly Locale[];
-  readonly layoutDirection: "ltr";
-  readonly themeAnimation: { readonly durationMs: 200; readonly curve: "linear" };
-}
-
 /** How the running app is listed among the system's tasks. */
 export interface TaskDescription {
   readonly label: string;
@@ -29,25 +10,26 @@ export interface TaskDescription {
 
 export type SystemBarStyle = "light" | "dark";
 
+/**
+ * What the hosts take from the application root, once: nothing of it changes while the app runs.
+ * There is one light theme, whatever the system's dark or high-contrast setting; the toolkit's own
+ * texts are English and the layout left-to-right, which the hosts apply themselves.
+ */
+export interface RootDescription {
+  /** Drawn nowhere on screen: it is the task label. */
+  readonly title: string;
+  readonly theme: Theme;
+  readonly task: TaskDescription;
+  /** The bars follow the brightness of the theme. */
+  readonly systemBars: SystemBarStyle;
+}
+
 export function MyApp(): RootDescription {
+  const theme = themeFromSeed(accentColor);
   return {
     title,
-    theme: themeFromSeed(accentColor),
-    darkTheme: null,
-    highContrastTheme: null,
-    homeScreen: "MainWebViewScreen",
-    debugBanner: false,
-    supportedLocales: [{ languageCode: "en", countryCode: "US" }],
-    layoutDirection: "ltr",
-    themeAnimation: { durationMs: 200, curve: "linear" },
+    theme,
+    task: { label: title, color: (theme.primary | 0xff000000) >>> 0 },
+    systemBars: theme.brightness === "light" ? "light" : "dark",
   };
-}
-
-export function taskDescription(root: RootDescription): TaskDescription {
-  return { label: root.title, color: (root.theme.primary | 0xff000000) >>> 0 };
-}
-
-/** The bars follow the brightness of the theme, which is always light here. */
-export function systemBarStyle(root: RootDescription): SystemBarStyle {
-  return root.theme.brightness === "light" ? "light" : "dark";
 }

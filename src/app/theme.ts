@@ -19,7 +19,6 @@ export interface ColorScheme {
 }
 
 export interface Theme {
-  readonly useMaterial3: true;
   readonly brightness: "light";
   readonly colorScheme: ColorScheme;
   /** What shows around the web view: the scheme's surface. */
@@ -46,11 +45,27 @@ export function themeFromSeed(seed: Argb): Theme {
     onError: scheme.onError >>> 0,
   };
   return {
-    useMaterial3: true,
     brightness: "light",
     colorScheme,
     pageBackground: colorScheme.surface,
     primary: colorScheme.primary,
+  };
+}
+
+/** The four 8-bit channels of an ARGB colour, each 0 to 255. */
+export interface Channels {
+  readonly alpha: number;
+  readonly red: number;
+  readonly green: number;
+  readonly blue: number;
+}
+
+export function argbChannels(color: Argb): Channels {
+  return {
+    alpha: (color >>> 24) & 0xff,
+    red: (color >>> 16) & 0xff,
+    green: (color >>> 8) & 0xff,
+    blue: color & 0xff,
   };
 }
 

@@ -1,7 +1,4 @@
 import type { WebViewController } from "../ports.js";
-import type { ScreenDescription } from "./compose-screen.js";
-import { composeScreen } from "./compose-screen.js";
-import type { MainWebViewScreenState } from "./screen-state.js";
 
 /** The toolkit's stack of full-screen pages; the home screen is at its bottom. */
 export interface PageStack {
@@ -10,7 +7,7 @@ export interface PageStack {
   stepBack(): void;
 }
 
-/** The screen's place in the UI, as the composition that installed the guard received it. */
+/** The screen's place in the UI, as the guard received it. */
 export interface ScreenPlace {
   /** False once the screen has been taken down for good. */
   readonly isInPlace: () => boolean;
@@ -48,21 +45,14 @@ export async function handleBackRequest(
   place.closeApp();
 }
 
-/** The outermost layer of the screen: it refuses direct dismissal and hands every back request on. */
-export interface BackGuard {
-  readonly kind: "back-guard";
-  readonly canDismissDirectly: false;
-  /** Called after each attempt to dismiss the screen's page; the toolkit neither waits nor looks. */
-  readonly onDismissAttempt: (alreadyDismissed: boolean, dismissalResult?: unknown) => Promise<void>;
-  readonly child: ScreenDescription;
-}
+/**
+ * The screen's back guard: its page is never dismissed directly, and every back request aimed at it
+ * comes here. The toolkit calls it after each attempt to dismiss the page, and neither waits nor
+ * looks at the outcome.
+ */
+export type BackGuard = (alreadyDismissed: boolean, dismissalResult?: unknown) => Promise<void>;
 
-export function composeGuardedScreen(state: MainWebViewScreenState, place: ScreenPlace): BackGuard {
-  return {
-    kind: "back-guard",
-    canDismissDirectly: false,
-    onDismissAttempt: (alreadyDismissed, dismissalResult) =>
-      handleBackRequest(alreadyDismissed, dismissalResult, { state, place }),
-    child: composeScreen(state),
-  };
+/** Built once with the screen: always bound to the same state and the same place. */
+export function backGuard(context: BackRequestContext): BackGuard {
+  return (alreadyDismissed, dismissalResult) => handleBackRequest(alreadyDismissed, dismissalResult, context);
 }

@@ -1,72 +1,31 @@
 import { accentColor } from "../config.js";
-import type { Argb, WebViewController } from "../ports.js";
+import type { Argb } from "../ports.js";
 import type { MainWebViewScreenState } from "./screen-state.js";
 import { white } from "./screen-state.js";
 
 /** The overlay shows while progress is strictly below this. */
 export const overlayThreshold = 100;
 
-export interface WebViewLayer {
-  readonly kind: "web-view";
-  readonly controller: WebViewController;
-  readonly layoutDirection: "ltr";
-  readonly gestureRecognizers: readonly never[];
+/**
+ * What one composition of the screen decides. The rest of the screen never changes: the one web
+ * view fills the area inside the system bars, under the overlay while it shows.
+ */
+export interface ScreenComposition {
+  readonly overlayShown: boolean;
 }
 
+/** The overlay's fixed look: an opaque box that takes every input, with a spinner at its centre. */
 export interface LoadingOverlay {
-  readonly kind: "loading-overlay";
   readonly color: Argb;
-  readonly indicator: { readonly kind: "circular-activity-indicator"; readonly color: Argb };
-  /** Takes every touch, click and key in its area while present. */
-  readonly absorbsInput: true;
+  readonly indicatorColor: Argb;
 }
 
-export type Layer = WebViewLayer | LoadingOverlay;
-
-export interface ScreenDescription {
-  readonly kind: "page-frame";
-  /** No colour of its own: the theme's page background shows in the margins. */
-  readonly background: "theme";
-  readonly resizeToAvoidKeyboard: true;
-  readonly body: {
-    readonly kind: "inset-area";
-    readonly insets: "system-bars-and-cutouts";
-    readonly minimumInset: 0;
-    readonly child: { readonly kind: "layer-stack"; readonly layers: readonly Layer[] };
-  };
-}
-
-/** One fixed element: every composition that shows the overlay shows this same one. */
-export const loadingOverlay: LoadingOverlay = {
-  kind: "loading-overlay",
-  color: white,
-  indicator: { kind: "circular-activity-indicator", color: accentColor },
-  absorbsInput: true,
-};
+export const loadingOverlay: LoadingOverlay = { color: white, indicatorColor: accentColor };
 
 export function isOverlayShown(progress: number): boolean {
   return progress < overlayThreshold;
 }
 
-export function composeScreen(state: MainWebViewScreenState): ScreenDescription {
-  const webView: WebViewLayer = {
-    kind: "web-view",
-    controller: state._controller,
-    layoutDirection: "ltr",
-    gestureRecognizers: [],
-  };
-  return {
-    kind: "page-frame",
-    background: "theme",
-    resizeToAvoidKeyboard: true,
-    body: {
-      kind: "inset-area",
-      insets: "system-bars-and-cutouts",
-      minimumInset: 0,
-      child: {
-        kind: "layer-stack",
-        layers: isOverlayShown(state._progress) ? [webView, loadingOverlay] : [webView],
-      },
-    },
-  };
+export function composeScreen(state: Pick<MainWebViewScreenState, "_progress">): ScreenComposition {
+  return { overlayShown: isOverlayShown(state._progress) };
 }

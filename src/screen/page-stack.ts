@@ -1,12 +1,12 @@
 import type { ErrorLog } from "../ports.js";
-import type { PageStack } from "./back-request.js";
+import type { BackGuard, PageStack } from "./back-request.js";
 
 export interface StackedPage {
   /**
    * A page with a back guard: every back request aimed at it goes there and it is never dismissed
    * directly. A page without one is closed by a back request.
    */
-  readonly guard?: () => ((alreadyDismissed: boolean, dismissalResult?: unknown) => Promise<void>) | undefined;
+  readonly guard?: BackGuard | undefined;
   /** Runs after the page has been removed from the stack. */
   readonly onRemoved?: () => void;
 }
@@ -65,7 +65,7 @@ export class PageStackModel<P extends StackedPage> implements PageStack {
   back(): void {
     const top = this.top();
     if (top === undefined) return;
-    const guard = top.guard?.();
+    const guard = top.guard;
     if (guard === undefined) {
       this.remove(top);
       return;

@@ -1,51 +1,53 @@
-import type {
-  NavigationRequest,
-  NavigationVerdict,
-  ResourceError,
-  WebViewBackEnd,
-  WebViewController,
-} from "../ports.js";
+import type { NavigationRequest, NavigationVerdict, ResourceError, Trace, WebViewController } from "../ports.js";
 import { parseUri, serializeUri } from "../navigation/uri.js";
 import type { SetState } from "./change-and-rebuild.js";
-import { LateField } from "./late-field.js";
+import { type WebProcessEnd, WebProcessRecovery } from "./web-process-recovery.js";
 
 export const white = 0xffffffff;
 
-export interface ScreenDependencies {
-  /** Throws when the web-view back-end is not bound. */
-  readonly webViewBackEnd: () => WebViewBackEnd;
+export interface ScreenDependencies<C extends WebViewController> {
+  /** Makes the host's own controller; throws when the web-view back-end is not bound. */
+  readonly createController: () => C;
   readonly decideNavigation: (request: NavigationRequest) => Promise<NavigationVerdict>;
   readonly homeUrl: string;
   readonly setState: SetState;
+  readonly trace: Trace;
 }
 
-/** The mutable state of the app's one screen: its web view and the last loading progress. */
-export class MainWebViewScreenState {
-  readonly #controller = new LateField<WebViewController>("_controller");
+/**
+ * The mutable state of the app's one screen: its web view and the last loading progress. The
+ * controller is the host's own object; the state reaches it through the core's port only.
+ */
+export class MainWebViewScreenState<C extends WebViewController = WebViewController> {
+  /** Assigned once, as the set-up's last step. */
+  #controller: C | undefined;
   /** Percent, kept exactly as last written: not clamped, not monotonic. */
   _progress = 0;
-  readonly #dependencies: ScreenDependencies;
+  readonly #recovery = new WebProcessRecovery();
+  readonly #dependencies: ScreenDependencies<C>;
 
-  constructor(dependencies: ScreenDependencies) {
+  constructor(dependencies: ScreenDependencies<C>) {
     this.#dependencies = dependencies;
   }
 
-  get _controller(): WebViewController {
-    return this.#controller.value;
+  get _controller(): C {
+    if (this.#controller === undefined) throw new Error("Field '_controller' has not been initialized.");
+    return this.#controller;
   }
 
-  set _controller(controller: WebViewController) {
-    this.#controller.value = controller;
+  set _controller(controller: C) {
+    if (this.#controller !== undefined) throw new Error("Field '_controller' has already been initialized.");
+    this.#controller = controller;
   }
 
   get isSetUp(): boolean {
-    return this.#controller.isAssigned;
+    return this.#controller !== undefined;
   }
 
   /** Runs once, before the first composition. Issues everything without waiting on any of it. */
   setUpWebView(): void {
-    const { webViewBackEnd, decideNavigation, homeUrl } = this.#dependencies;
-    const controller = webViewBackEnd().createController();
+    const { createController, decideNavigation, homeUrl } = this.#dependencies;
+    const controller = createController();
     controller.setJavaScriptMode("unrestricted");
     controller.setBackgroundColor(white);
     controller.setNavigationCallbacks({
@@ -54,6 +56,7 @@ export class MainWebViewScreenState {
       onPageFinished: (url) => this.handlePageFinished(url),
       onProgress: (percent) => this.handleProgress(percent),
       onResourceError: (error) => this.handleResourceError(error),
+      onWebProcessTerminated: (end) => this.handleWebProcessTerminated(end),
     });
     controller.loadRequest({ url: serializeUri(parseUri(homeUrl)), method: "GET", headers: new Map() });
     this._controller = controller;
@@ -66,6 +69,7 @@ export class MainWebViewScreenState {
   }
 
   handlePageFinished(_url: string): void {
+    this.#recovery.onPageFinished();
     this.#dependencies.setState(() => {
       this._progress = 100;
     });
@@ -78,4 +82,11 @@ export class MainWebViewScreenState {
   }
 
   handleResourceError(_error: ResourceError): void {}
+
+  /** Reloads once after the web process died; see WebProcessRecovery. */
+  handleWebProcessTerminated(end: WebProcessEnd): void {
+    const reload = this.#recovery.onTerminated(end);
+    this.#dependencies.trace.event("web-process-terminated", `${end} ${reload ? "reload" : "stay"}`);
+    if (reload) this._controller.reload();
+  }
 }

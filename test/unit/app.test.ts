@@ -2,18 +2,17 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { Hct, SchemeTonalSpot } from "@material/material-color-utilities";
 import { bindingFailureLine, registerBackEnds } from "../../src/app/back-end-registration.js";
-import { MyApp, systemBarStyle, taskDescription } from "../../src/app/my-app.js";
+import { MyApp } from "../../src/app/my-app.js";
+import { argbChannels, cssHex } from "../../src/app/theme.js";
 
 describe("application root", () => {
-  test("carries the title, one light Material 3 theme from the accent colour, and en-US left-to-right", () => {
+  test("the task is listed under the title with the opaque primary colour; bars are light", () => {
     const root = MyApp();
     assert.equal(root.title, "Tarvolen");
-    assert.equal(root.debugBanner, false);
-    assert.equal(root.darkTheme, null);
-    assert.equal(root.highContrastTheme, null);
-    assert.deepEqual(root.supportedLocales, [{ languageCode: "en", countryCode: "US" }]);
-    assert.equal(root.layoutDirection, "ltr");
-    assert.deepEqual(MyApp(), root, "equal on every composition");
+    assert.deepEqual(root.task, { label: "Tarvolen", color: (root.theme.primary | 0xff000000) >>> 0 });
+    assert.equal(root.task.color >>> 24, 0xff, "opaque");
+    assert.equal(root.systemBars, "light");
+    assert.deepEqual(MyApp(), root, "equal every time it is asked");
   });
 
   test("theme colours are the library's tonal-spot scheme for the seed", () => {
@@ -21,39 +20,95 @@ describe("application root", () => {
     const { theme } = MyApp();
     assert.equal(theme.primary, expected.primary >>> 0);
     assert.equal(theme.pageBackground, expected.surface >>> 0);
+    assert.equal(theme.colorScheme.onPrimary, expected.onPrimary >>> 0);
     assert.equal(theme.colorScheme.onSurface, expected.onSurface >>> 0);
     assert.equal(theme.brightness, "light");
   });
+});
 
-  test("the task is listed under the title with the opaque primary colour; bars are light", () => {
-    const root = MyApp();
-    assert.deepEqual(taskDescription(root), { label: "Tarvolen", color: (root.theme.primary | 0xff000000) >>> 0 });
-    assert.equal(systemBarStyle(root), "light");
-  });
+describe("colour decoding", () => {
+  const cases = [
+    {
+      label: "opaque white",
+      color: 0xffffffff,
+      channels: { alpha: 255, red: 255, green: 255, blue: 255 },
+      hex: "#ffffff",
+    },
+    {
+      label: "the accent colour",
+      color: 0xff6c63ff,
+      channels: { alpha: 255, red: 0x6c, green: 0x63, blue: 0xff },
+      hex: "#6c63ff",
+    },
+    {
+      label: "transparent black",
+      color: 0x00000000,
+      channels: { alpha: 0, red: 0, green: 0, blue: 0 },
+      hex: "#000000",
+    },
+    {
+      label: "each channel apart",
+      color: 0x80123456,
+      channels: { alpha: 0x80, red: 0x12, green: 0x34, blue: 0x56 },
+      hex: "#123456",
+    },
+    {
+      label: "a signed 32-bit value",
+      color: 0xff6c63ff | 0,
+      channels: { alpha: 255, red: 0x6c, green: 0x63, blue: 0xff },
+      hex: "#6c63ff",
+    },
+  ];
+  for (const { label, color, channels, hex } of cases) {
+    test(label, () => {
+      assert.deepEqual(argbChannels(color), channels);
+      assert.equal(cssHex(color), hex);
+    });
+  }
 });
 
 describe("back-end registration", () => {
-  test("a launcher that throws gives one console line, and the web view still binds", () => {
+  test("a launcher that throws gives one console line, stays unbound, and the web view still binds", () => {
     const lines: string[] = [];
-    const bound: string[] = [];
-    registerBackEnds(
-      [
-        {
+    const order: string[] = [];
+    const webView = { createController: () => "controller" };
+    const bound = registerBackEnds(
+      {
+        launcher: {
           name: "url_launcher_gio",
-          bind: () => {
+          bind: (): { open(): void } => {
+            order.push("launcher");
             throw new Error("no session bus");
           },
         },
-        { name: "webview_webkitgtk", bind: () => bound.push("webview_webkitgtk") },
-      ],
+        webView: { name: "webview_webkitgtk", bind: () => (order.push("web view"), webView) },
+      },
       "back-ends.ts",
       { writeLine: (line) => lines.push(line) },
     );
-    assert.deepEqual(bound, ["webview_webkitgtk"]);
+    assert.deepEqual(order, ["launcher", "web view"], "in the order listed");
+    assert.equal(bound.launcher, undefined);
+    assert.equal(bound.webView, webView);
     assert.deepEqual(lines, [
       "`url_launcher_gio` threw an error: Error: no session bus. " +
         "The app may not function as expected until you remove this plugin from back-ends.ts",
     ]);
+  });
+
+  test("each binding is guarded on its own: both failing give two lines and nothing bound", () => {
+    const lines: string[] = [];
+    const fail = (message: string) => (): number => {
+      throw new Error(message);
+    };
+    const bound = registerBackEnds(
+      { a: { name: "first", bind: fail("one") }, b: { name: "second", bind: fail("two") } },
+      "list",
+      { writeLine: (line) => lines.push(line) },
+    );
+    assert.deepEqual(bound, {});
+    assert.equal(lines.length, 2);
+    assert.match(lines[0]!, /^`first` threw an error: Error: one\./);
+    assert.match(lines[1]!, /^`second` threw an error: Error: two\./);
   });
 
   test("the line is built from the name, the error's text and the list", () => {

@@ -28,7 +28,8 @@ export type ControllerCall =
   | { readonly op: "javascript"; readonly mode: JavaScriptMode }
   | { readonly op: "background"; readonly color: Argb }
   | { readonly op: "callbacks" }
-  | { readonly op: "load"; readonly request: LoadRequest };
+  | { readonly op: "load"; readonly request: LoadRequest }
+  | { readonly op: "reload" };
 
 export class FakeController implements WebViewController {
   readonly calls: ControllerCall[] = [];
@@ -48,6 +49,9 @@ export class FakeController implements WebViewController {
   }
   loadRequest(request: LoadRequest): void {
     this.calls.push({ op: "load", request });
+  }
+  reload(): void {
+    this.calls.push({ op: "reload" });
   }
   canGoBack(): Promise<boolean> {
     return this.canGoBackAnswer ?? Promise.resolve(this.history > 1);

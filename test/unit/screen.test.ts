@@ -1,26 +1,38 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { accentColor } from "../../src/config.js";
+import { startScreen } from "../../src/app/start-up.js";
+import { ArgumentError, checkLoadRequest } from "../../src/navigation/load-request.js";
+import type { ScreenPlace } from "../../src/screen/back-request.js";
 import { changeAndRebuild } from "../../src/screen/change-and-rebuild.js";
-import { composeScreen, type Layer } from "../../src/screen/compose-screen.js";
+import { composeScreen, loadingOverlay, type ScreenComposition } from "../../src/screen/compose-screen.js";
 import { MainWebViewScreenState } from "../../src/screen/screen-state.js";
-import { FakeController, FakeFrames } from "./fakes.js";
+import { createStore } from "../../src/screen/store.js";
+import { silentTrace, type Trace } from "../../src/ports.js";
+import { FakeController, FakeFrames, settle, tapped } from "./fakes.js";
 
-function screen(options: { backEnd?: () => { createController(): FakeController }; homeUrl?: string } = {}) {
+function screen(options: { createController?: () => FakeController; homeUrl?: string } = {}) {
   const frames = new FakeFrames();
   const controller = new FakeController();
   const compositions: number[] = [];
-  const state: MainWebViewScreenState = new MainWebViewScreenState({
-    webViewBackEnd: options.backEnd ?? (() => ({ createController: () => controller })),
+  const state: MainWebViewScreenState<FakeController> = new MainWebViewScreenState({
+    createController: options.createController ?? (() => controller),
     decideNavigation: () => Promise.resolve("navigate"),
     homeUrl: options.homeUrl ?? "https://example.org/",
     setState: changeAndRebuild(frames, () => compositions.push(state._progress)),
+    trace: silentTrace,
   });
   return { state, frames, controller, compositions };
 }
 
-const layers = (state: MainWebViewScreenState): readonly Layer["kind"][] =>
-  composeScreen(state).body.child.layers.map((layer) => layer.kind);
+function recordingTrace(): Trace & { readonly lines: string[] } {
+  const lines: string[] = [];
+  return {
+    enabled: true,
+    lines,
+    event: (name, detail) => lines.push(detail === undefined ? name : `${name} ${detail}`),
+  };
+}
 
 describe("screen set-up", () => {
   test("creates the web view, allows scripts, paints white, attaches callbacks, loads home, in that order", () => {
@@ -37,17 +49,40 @@ describe("screen set-up", () => {
     assert.throws(() => {
       state._controller = new FakeController();
     }, /Field '_controller' has already been initialized\./);
+    assert.equal(state._controller, controller, "the first controller stays");
   });
 
   test("leaves the controller unset when the web-view back-end is not bound", () => {
     const { state } = screen({
-      backEnd: () => {
+      createController: () => {
         throw new Error("The web-view back-end is not bound");
       },
     });
     assert.throws(() => state.setUpWebView(), /not bound/);
     assert.equal(state.isSetUp, false);
   });
+});
+
+describe("load request check", () => {
+  const cases = [
+    { label: "an absolute https address", url: "https://example.org/", refused: false },
+    { label: "another scheme", url: "tel:123", refused: false },
+    { label: "a host without a scheme", url: "example.org/", refused: true },
+    { label: "a path alone", url: "/index.html", refused: true },
+    { label: "nothing at all", url: "", refused: true },
+  ];
+  for (const { label, url, refused } of cases) {
+    test(`${label} is ${refused ? "refused" : "let through"}`, () => {
+      const check = () => checkLoadRequest({ url, method: "GET", headers: new Map() });
+      if (!refused) return assert.doesNotThrow(check);
+      assert.throws(check, (error: unknown) => {
+        assert.ok(error instanceof ArgumentError);
+        assert.equal(error.name, "ArgumentError");
+        assert.equal(error.message, `Missing scheme in uri: ${url}`);
+        return true;
+      });
+    });
+  }
 });
 
 describe("progress", () => {
@@ -129,39 +164,152 @@ describe("composition", () => {
     { progress: -1, overlay: true },
   ]) {
     test(`progress ${progress} ${overlay ? "shows" : "hides"} the overlay`, () => {
-      const { state } = screen();
-      state.setUpWebView();
-      state._progress = progress;
-      assert.deepEqual(layers(state), overlay ? ["web-view", "loading-overlay"] : ["web-view"]);
+      assert.deepEqual(composeScreen({ _progress: progress }), { overlayShown: overlay });
     });
   }
 
-  test("the first composition shows the same web view under a white overlay with an accent spinner", () => {
-    const { state, controller } = screen();
-    state.setUpWebView();
-    const first = composeScreen(state).body.child.layers;
-    assert.deepEqual(first[0], { kind: "web-view", controller, layoutDirection: "ltr", gestureRecognizers: [] });
-    assert.deepEqual(first[1], {
-      kind: "loading-overlay",
-      color: 0xffffffff,
-      indicator: { kind: "circular-activity-indicator", color: accentColor },
-      absorbsInput: true,
-    });
-    state._progress = 100;
-    const later = composeScreen(state).body.child.layers[0];
-    assert.ok(later?.kind === "web-view" && later.controller === controller, "recomposition keeps the one web view");
+  test("the overlay is opaque white with a spinner in the accent colour", () => {
+    assert.deepEqual(loadingOverlay, { color: 0xffffffff, indicatorColor: accentColor });
   });
 });
 
-describe("web process recovery", () => {
-  test("reloads once after a crash, again only after a page has loaded", async () => {
-    const { WebProcessRecovery } = await import("../../src/screen/web-process-recovery.js");
-    const recovery = new WebProcessRecovery();
-    assert.equal(recovery.onTerminated("crashed"), true);
-    assert.equal(recovery.onTerminated("crashed"), false, "no crash loop");
-    recovery.onPageFinished();
-    assert.equal(recovery.onTerminated("exceeded-memory-limit"), true);
-    recovery.onPageFinished();
-    assert.equal(recovery.onTerminated("terminated-by-app"), false);
+describe("store", () => {
+  test("tells each listener of a changed field, with the state before it, and stays quiet otherwise", () => {
+    const store = createStore({ overlayShown: true, count: 0 });
+    const heard: [unknown, unknown][] = [];
+    const leave = store.subscribe((state, previous) => heard.push([state, previous]));
+    store.setState({ overlayShown: true, count: 0 });
+    assert.deepEqual(heard, [], "an equal state is no change");
+    store.setState({ overlayShown: false, count: 0 });
+    assert.deepEqual(heard, [
+      [
+        { overlayShown: false, count: 0 },
+        { overlayShown: true, count: 0 },
+      ],
+    ]);
+    assert.deepEqual(store.getState(), { overlayShown: false, count: 0 });
+    leave();
+    store.setState({ overlayShown: true, count: 1 });
+    assert.equal(heard.length, 1, "a listener that left hears nothing");
+    assert.deepEqual(store.getState(), { overlayShown: true, count: 1 });
+  });
+});
+
+describe("screen start-up", () => {
+  function start(options: { bound?: boolean; launcher?: boolean; history?: number } = {}) {
+    const frames = new FakeFrames();
+    const controller = new FakeController();
+    controller.history = options.history ?? 1;
+    const trace = recordingTrace();
+    const errors: unknown[] = [];
+    const events: string[] = [];
+    const place: ScreenPlace = {
+      isInPlace: () => true,
+      pageStack: { canStepBack: () => false, stepBack: () => events.push("step back") },
+      closeApp: () => events.push("close app"),
+    };
+    const started = startScreen({
+      createController: options.bound === false ? undefined : () => controller,
+      launcher:
+        options.launcher === false
+          ? undefined
+          : { hasExternalHandler: () => Promise.resolve(true), openInExternalApp: () => Promise.resolve() },
+      homeUrl: "https://example.org/",
+      frames,
+      place,
+      errorLog: { reportUnhandled: (error) => errors.push(error) },
+      trace,
+    });
+    const shown: ScreenComposition[] = [];
+    started.composition.subscribe((composition) => shown.push(composition));
+    return { started, controller, frames, trace, errors, events, shown };
+  }
+
+  test("sets up the host's own controller and composes the first frame at once, under the overlay", () => {
+    const { started, controller, trace, errors } = start();
+    assert.equal(started.controller, controller, "the host gets back the very object it made");
+    assert.equal(controller.calls.length, 4);
+    assert.deepEqual(started.composition.getState(), { overlayShown: true });
+    assert.deepEqual(trace.lines, ["compose progress=0"]);
+    assert.deepEqual(errors, []);
+  });
+
+  test("one recomposition per frame; the adapter hears only of a change in the overlay", () => {
+    const { controller, frames, trace, shown } = start();
+    const callbacks = controller.callbacks!;
+    callbacks.onPageStarted("https://example.org/");
+    callbacks.onProgress(40);
+    callbacks.onProgress(100);
+    assert.deepEqual(shown, [], "nothing before the frame");
+    frames.frame();
+    assert.deepEqual(shown, [{ overlayShown: false }]);
+    callbacks.onPageFinished("https://example.org/");
+    frames.frame();
+    assert.deepEqual(shown, [{ overlayShown: false }], "still hidden: nothing to tell");
+    callbacks.onPageStarted("https://example.org/next");
+    frames.frame();
+    assert.deepEqual(shown, [{ overlayShown: false }, { overlayShown: true }]);
+    assert.deepEqual(
+      trace.lines.filter((line) => line.startsWith("compose")),
+      ["compose progress=0", "compose progress=100", "compose progress=100", "compose progress=0"],
+    );
+  });
+
+  test("the back guard is built once and walks the web view's history first", async () => {
+    const { started, controller, frames, events } = start({ history: 2 });
+    const guard = started.guard!;
+    controller.callbacks!.onProgress(100);
+    frames.frame();
+    assert.equal(started.guard, guard);
+    await guard(false);
+    assert.equal(controller.history, 1, "went back");
+    await guard(false);
+    assert.deepEqual(events, ["close app"]);
+  });
+
+  test("without a bound web view: the error is logged, nothing is composed and there is no guard", () => {
+    const { started, trace, errors } = start({ bound: false });
+    assert.equal(started.controller, undefined);
+    assert.equal(started.guard, undefined);
+    assert.deepEqual(trace.lines, []);
+    assert.equal(errors.length, 1);
+    assert.match(String(errors[0]), /The web-view back-end is not bound/);
+  });
+
+  test("without a bound launcher a link that opens externally gets no verdict", async () => {
+    const { controller } = start({ launcher: false });
+    const decide = controller.callbacks!.onNavigationRequest;
+    assert.equal(await decide(tapped("https://example.org/page")), "navigate");
+    await assert.rejects(decide(tapped("https://example.org/a.pdf")), /The URL-launcher back-end is not bound/);
+  });
+
+  test("reloads once after the web process died, again only after a page has loaded", async () => {
+    const { controller, trace } = start();
+    const callbacks = controller.callbacks!;
+    const reloads = () => controller.calls.filter((call) => call.op === "reload").length;
+    callbacks.onWebProcessTerminated("crashed");
+    assert.equal(reloads(), 1);
+    callbacks.onWebProcessTerminated("crashed");
+    assert.equal(reloads(), 1, "no crash loop");
+    callbacks.onProgress(100);
+    callbacks.onWebProcessTerminated("exceeded-memory-limit");
+    assert.equal(reloads(), 1, "progress 100 is not a finished page");
+    callbacks.onPageFinished("https://example.org/");
+    callbacks.onWebProcessTerminated("exceeded-memory-limit");
+    assert.equal(reloads(), 2);
+    callbacks.onPageFinished("https://example.org/");
+    callbacks.onWebProcessTerminated("terminated-by-app");
+    assert.equal(reloads(), 2, "the app's own ending is not recovered");
+    await settle();
+    assert.deepEqual(
+      trace.lines.filter((line) => line.startsWith("web-process-terminated")),
+      [
+        "web-process-terminated crashed reload",
+        "web-process-terminated crashed stay",
+        "web-process-terminated exceeded-memory-limit stay",
+        "web-process-terminated exceeded-memory-limit reload",
+        "web-process-terminated terminated-by-app stay",
+      ],
+    );
   });
 });

@@ -2,25 +2,24 @@ import Gio from "gi://Gio?version=2.0";
 import Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
 import system from "system";
-import { MyApp, taskDescription } from "../../app/my-app.js";
-import { decideNavigation } from "../../navigation/decide-navigation.js";
-import type { ErrorLog, Trace, UrlLauncher } from "../../ports.js";
-import { changeAndRebuild } from "../../screen/change-and-rebuild.js";
-import { composeGuardedScreen, type ScreenPlace } from "../../screen/back-request.js";
-import type { PageStackModel } from "../../screen/page-stack.js";
-import { MainWebViewScreenState } from "../../screen/screen-state.js";
+import type { BoundBackEnds } from "../../app/back-end-registration.js";
+import { MyApp } from "../../app/my-app.js";
+import { startScreen } from "../../app/start-up.js";
+import type { ErrorLog, Trace } from "../../ports.js";
+import type { ScreenPlace } from "../../screen/back-request.js";
+import { FullScreenPage } from "../../screen/full-screen-page.js";
 import type { LinuxBackEnds } from "./back-ends.js";
 import { installBackSources } from "./back-sources.js";
 import { GtkFrameScheduler } from "./gtk-frame-scheduler.js";
 import { gtkPageStack, type Page } from "./page-stack.js";
 import { ScreenView } from "./screen-view.js";
-import { type FullScreenHandlers, WebKitWebViewController } from "./web-view-adapter.js";
+import type { FullScreenHandlers, WebKitWebViewController } from "./web-view-adapter.js";
 import { applyTheme } from "./theme-style.js";
 
 export interface ApplicationOptions {
   readonly applicationId: string;
   readonly homeUrl: string;
-  readonly backEnds: LinuxBackEnds;
+  readonly backEnds: BoundBackEnds<LinuxBackEnds>;
   readonly pageLanguages: readonly string[];
   readonly errorLog: ErrorLog;
   readonly trace: Trace;
@@ -59,11 +58,11 @@ function buildWindow(application: Gtk.Application, options: ApplicationOptions):
     WebKit.WebContext.get_default().set_preferred_languages([...options.pageLanguages]);
   }
 
-  // The window title is the task label; the colour of a task has no counterpart on Linux.
-  const task = taskDescription(root);
+  // The window title is the task label; the colour of a task and the system-bar style have no
+  // counterpart on Linux.
   const window = new Gtk.ApplicationWindow({
     application,
-    title: task.label,
+    title: root.task.label,
     default_width: defaultSize.width,
     default_height: defaultSize.height,
   });
@@ -74,7 +73,6 @@ function buildWindow(application: Gtk.Application, options: ApplicationOptions):
   const frames = new GtkFrameScheduler();
   const view = new ScreenView(trace);
   const { widget: stack, pages } = gtkPageStack(errorLog);
-  pages.push({ widget: view.root, guard: () => view.guard });
   window.set_child(stack);
   let inPlace = true;
   window.connect("destroy", () => {
@@ -93,37 +91,24 @@ function buildWindow(application: Gtk.Application, options: ApplicationOptions):
     pages.back();
   });
 
-  const launcher: UrlLauncher = {
-    hasExternalHandler: async (url) => backEnds.launcher.get().hasExternalHandler(url),
-    openInExternalApp: async (url) => backEnds.launcher.get().openInExternalApp(url),
-  };
-  const recompose = (): void => {
-    trace.event("compose", `progress=${state._progress}`);
-    view.render(composeGuardedScreen(state, place));
-  };
-  const state: MainWebViewScreenState = new MainWebViewScreenState({
-    webViewBackEnd: () => backEnds.webView.get(),
-    decideNavigation: (request) => decideNavigation(request, launcher),
+  const { controller, composition, guard } = startScreen({
+    createController: backEnds.webView,
+    launcher: backEnds.launcher,
     homeUrl: options.homeUrl,
-    setState: changeAndRebuild(frames, recompose),
+    frames,
+    place,
+    errorLog,
+    trace,
   });
-
-  try {
-    state.setUpWebView();
-  } catch (error) {
-    // Without a web view there is nothing to compose: the page frame stays empty.
-    errorLog.reportUnhandled(error);
-  }
-  if (state.isSetUp) {
-    recompose();
-    const controller = state._controller;
-    if (controller instanceof WebKitWebViewController) {
-      // Full-screen requests are honoured from the first time the web view is on screen.
-      const mapped = controller.view.connect("map", () => {
-        controller.view.disconnect(mapped);
-        controller.installFullScreenHandlers(fullScreenPages(controller, view, pages, window, titlebar, trace));
-      });
-    }
+  pages.push({ widget: view.root, guard });
+  if (controller !== undefined) {
+    view.show(controller.widget, composition);
+    const fullScreen = new FullScreenPage<Page>(pages, trace);
+    // Full-screen requests are honoured from the first time the web view is on screen.
+    const mapped = controller.view.connect("map", () => {
+      controller.view.disconnect(mapped);
+      controller.installFullScreenHandlers(fullScreenPages(controller, fullScreen, view, window, titlebar));
+    });
   }
   frames.attach(window);
 
@@ -144,47 +129,37 @@ function buildWindow(application: Gtk.Application, options: ApplicationOptions):
 }
 
 /**
- * The engine's full-screen view as a page of its own above the screen: the web view alone, the
- * window full screen where a window manager allows it. Closing the page asks the page to leave
- * full screen too.
+ * The engine's full-screen view on its page: the web view alone, the window full screen where a
+ * window manager allows it. Closing the page asks the page to leave full screen too.
  */
 function fullScreenPages(
   controller: WebKitWebViewController,
+  fullScreen: FullScreenPage<Page>,
   view: ScreenView,
-  pages: PageStackModel<Page>,
   window: Gtk.Window,
   titlebar: Gtk.Widget,
-  trace: Trace,
 ): FullScreenHandlers {
-  let shown: Page | undefined;
   return {
-    show: () => {
-      // One web view can stand in one page only: a second request while shown keeps that page.
-      if (shown !== undefined) return;
-      const webView = view.lendWebView();
-      if (webView === undefined) return;
-      const box = new Gtk.Box({ hexpand: true, vexpand: true, css_classes: ["full-screen-page"] });
-      box.append(webView);
-      const page: Page = {
-        widget: box,
-        onRemoved: () => {
-          shown = undefined;
-          box.remove(webView);
-          view.returnWebView();
-          titlebar.visible = true;
-          window.unfullscreen();
-          trace.event("fullscreen-page-closed");
-          controller.exitFullScreen();
-        },
-      };
-      shown = page;
-      titlebar.visible = false;
-      pages.push(page);
-      window.fullscreen();
-      trace.event("fullscreen-page-pushed", `depth=${pages.depth}`);
-    },
-    hide: () => {
-      if (shown !== undefined && pages.top() === shown) pages.remove(shown);
-    },
+    // A request while the page is up finds the one web view already there: nothing to refuse.
+    show: () =>
+      void fullScreen.show(() => {
+        const webView = view.lendWebView();
+        if (webView === undefined) return undefined;
+        const box = new Gtk.Box({ hexpand: true, vexpand: true, css_classes: ["full-screen-page"] });
+        box.append(webView);
+        titlebar.visible = false;
+        window.fullscreen();
+        return {
+          widget: box,
+          onRemoved: () => {
+            box.remove(webView);
+            view.returnWebView();
+            titlebar.visible = true;
+            window.unfullscreen();
+            controller.exitFullScreen();
+          },
+        };
+      }),
+    hide: () => fullScreen.hide(),
   };
 }

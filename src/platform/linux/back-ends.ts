@@ -1,10 +1,10 @@
 import Gio from "gi://Gio?version=2.0";
 import GLib from "gi://GLib?version=2.0";
 import WebKit from "gi://WebKit?version=6.0";
-import { BackEndSlot, type BackEnd, registerBackEnds } from "../../app/back-end-registration.js";
+import { type BoundBackEnds, registerBackEnds } from "../../app/back-end-registration.js";
 import type { TrustedCertificate } from "../../config.js";
 import { urlLauncher } from "../../navigation/url-launcher.js";
-import type { Console, ErrorLog, Trace, UrlLauncher, WebViewBackEnd } from "../../ports.js";
+import type { Console, ErrorLog, Trace, UrlLauncher } from "../../ports.js";
 import { openOutside, systemCanOpen } from "./gio-launcher.js";
 import { trustCertificate } from "./page-requests.js";
 import { WebKitWebViewController } from "./web-view-adapter.js";
@@ -13,8 +13,9 @@ import { WebKitWebViewController } from "./web-view-adapter.js";
 export const backEndListName = "src/platform/linux/back-ends.ts";
 
 export interface LinuxBackEnds {
-  readonly launcher: BackEndSlot<UrlLauncher>;
-  readonly webView: BackEndSlot<WebViewBackEnd>;
+  readonly launcher: UrlLauncher;
+  /** Makes the host's one web view, over the app's own network session. */
+  readonly webView: () => WebKitWebViewController;
 }
 
 export interface BackEndSettings {
@@ -27,23 +28,18 @@ export interface BackEndSettings {
 }
 
 /** Binds the URL launcher, then the web view, each on its own. */
-export function registerLinuxBackEnds(settings: BackEndSettings): LinuxBackEnds {
-  const backEnds: LinuxBackEnds = {
-    launcher: new BackEndSlot("URL-launcher"),
-    webView: new BackEndSlot("web-view"),
-  };
-  const list: BackEnd[] = [
+export function registerLinuxBackEnds(settings: BackEndSettings): BoundBackEnds<LinuxBackEnds> {
+  return registerBackEnds<LinuxBackEnds>(
     {
-      name: "url_launcher_gio",
-      bind: () => backEnds.launcher.bind(urlLauncher({ canOpen: systemCanOpen, open: openOutside })),
+      launcher: { name: "url_launcher_gio", bind: () => urlLauncher({ canOpen: systemCanOpen, open: openOutside }) },
+      webView: { name: "webview_webkitgtk", bind: () => webKitBackEnd(settings) },
     },
-    { name: "webview_webkitgtk", bind: () => backEnds.webView.bind(webKitBackEnd(settings)) },
-  ];
-  registerBackEnds(list, backEndListName, settings.console);
-  return backEnds;
+    backEndListName,
+    settings.console,
+  );
 }
 
-function webKitBackEnd(settings: BackEndSettings): WebViewBackEnd {
+function webKitBackEnd(settings: BackEndSettings): () => WebKitWebViewController {
   const networkSession = ownNetworkSession(settings);
   const trusted = settings.trustedCertificate;
   if (trusted !== null) {
@@ -55,7 +51,7 @@ function webKitBackEnd(settings: BackEndSettings): WebViewBackEnd {
     trace: settings.trace,
     mockCaptureDevices: settings.mockCaptureDevices,
   };
-  return { createController: () => new WebKitWebViewController(environment) };
+  return () => new WebKitWebViewController(environment);
 }
 
 /**

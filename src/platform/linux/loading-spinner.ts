@@ -1,6 +1,7 @@
 import GLib from "gi://GLib?version=2.0";
 import Gtk from "gi://Gtk?version=4.0";
 import type { Argb } from "../../ports.js";
+import { rgba } from "./theme-style.js";
 
 // Geometry of Material's indeterminate circular indicator: 36 px across with a 4 px stroke, one
 // turn every 1.333 s while the arc grows and shrinks.
@@ -11,10 +12,7 @@ const breathMicros = 1_333_000;
 
 /** An indeterminate circular activity indicator; it animates only while it is on screen. */
 export function loadingSpinner(color: Argb): Gtk.Widget {
-  const red = ((color >>> 16) & 0xff) / 255;
-  const green = ((color >>> 8) & 0xff) / 255;
-  const blue = (color & 0xff) / 255;
-  const alpha = ((color >>> 24) & 0xff) / 255;
+  const { red, green, blue, alpha } = rgba(color);
   let now = 0;
 
   const area = new Gtk.DrawingArea({

@@ -1,15 +1,13 @@
 import Gtk from "gi://Gtk?version=4.0";
-import type { BackGuard } from "../../screen/back-request.js";
-import type { LoadingOverlay } from "../../screen/compose-screen.js";
-import { loadingSpinner } from "./loading-spinner.js";
-import { WebKitWebViewController } from "./web-view-adapter.js";
 import { cssHex } from "../../app/theme.js";
 import type { Trace } from "../../ports.js";
-import { assertNever } from "../../assert-never.js";
+import { type LoadingOverlay, loadingOverlay, type ScreenComposition } from "../../screen/compose-screen.js";
+import type { ReadableStore } from "../../screen/store.js";
+import { loadingSpinner } from "./loading-spinner.js";
 
 /**
- * The widgets for the screen's description. The structure never changes, so each description is
- * applied to the same widgets: the web view is created once and only the overlay comes and goes.
+ * The screen's widgets. The structure never changes: the web view is placed once, and only the
+ * overlay comes and goes as the compositions say.
  */
 export class ScreenView {
   readonly root: Gtk.Widget;
@@ -31,47 +29,24 @@ export class ScreenView {
     this.root = pageFrame;
   }
 
-  /** The back guard of the last composition; a back request on the screen goes to it. */
-  guard: BackGuard["onDismissAttempt"] | undefined;
-
-  render(guarded: BackGuard): void {
-    this.guard = guarded.onDismissAttempt;
-    const description = guarded.child;
-    let overlay: LoadingOverlay | undefined;
-    for (const layer of description.body.child.layers) {
-      switch (layer.kind) {
-        case "web-view":
-          this.#placeWebView(layer.controller);
-          break;
-        case "loading-overlay":
-          overlay = layer;
-          break;
-        default:
-          assertNever(layer);
-      }
-    }
-    this.#showOverlay(overlay);
+  /** Places the web view, then follows the compositions from the current one on. */
+  show(webView: Gtk.Widget, compositions: ReadableStore<ScreenComposition>): void {
+    webView.set_direction(Gtk.TextDirection.LTR);
+    webView.hexpand = true;
+    webView.vexpand = true;
+    this.#stack.set_child(webView);
+    this.#webView = webView;
+    this.#showOverlay(compositions.getState().overlayShown);
+    compositions.subscribe((composition) => this.#showOverlay(composition.overlayShown));
   }
 
-  #placeWebView(controller: unknown): void {
-    if (!(controller instanceof WebKitWebViewController)) throw new Error("Not a WebKitGTK web view");
-    const widget = controller.widget;
-    if (this.#webView === widget) return;
-    widget.set_direction(Gtk.TextDirection.LTR);
-    widget.hexpand = true;
-    widget.vexpand = true;
-    this.#stack.set_child(widget);
-    this.#webView = widget;
-  }
-
-  #showOverlay(overlay: LoadingOverlay | undefined): void {
-    const shown = overlay !== undefined;
+  #showOverlay(shown: boolean): void {
     if (shown === this.#overlayShown) return;
     this.#overlayShown = shown;
     this.#trace.event("overlay", shown ? "shown" : "hidden");
     const webView = this.#webView;
-    if (overlay !== undefined) {
-      const loading = (this.#loading ??= this.#buildOverlay(overlay));
+    if (shown) {
+      const loading = (this.#loading ??= this.#buildOverlay(loadingOverlay));
       loading.visible = true;
       // The overlay takes every pointer, touch and key: the page gets neither input nor focus.
       if (webView !== undefined) {
@@ -131,7 +106,7 @@ export class ScreenView {
     const provider = new Gtk.CssProvider();
     provider.load_from_data(`.loading-overlay { background-color: ${cssHex(overlay.color)}; }`);
     box.get_style_context().add_provider(provider, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
-    box.append(loadingSpinner(overlay.indicator.color));
+    box.append(loadingSpinner(overlay.indicatorColor));
     // Swallow every click and touch so nothing falls through to the page.
     const click = new Gtk.GestureClick({ button: 0 });
     click.connect("pressed", () => click.set_state(Gtk.EventSequenceState.CLAIMED));

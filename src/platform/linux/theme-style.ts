@@ -1,7 +1,13 @@
 import Gdk from "gi://Gdk?version=4.0";
 import Gtk from "gi://Gtk?version=4.0";
 import type { RootDescription } from "../../app/my-app.js";
-import { cssHex } from "../../app/theme.js";
+import { argbChannels, cssHex } from "../../app/theme.js";
+import type { Argb } from "../../ports.js";
+
+export function rgba(color: Argb): Gdk.RGBA {
+  const { red, green, blue, alpha } = argbChannels(color);
+  return new Gdk.RGBA({ red: red / 255, green: green / 255, blue: blue / 255, alpha: alpha / 255 });
+}
 
 /** Applies the root's one light theme, again whenever the system's own setting changes. */
 export function applyTheme(root: RootDescription): void {

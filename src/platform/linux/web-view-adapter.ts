@@ -3,8 +3,8 @@ import GLib from "gi://GLib?version=2.0";
 import Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
 import type { NavigationKind, NavigationOrigin } from "../../navigation/navigation-origin.js";
+import { checkLoadRequest } from "../../navigation/load-request.js";
 import { NavigationRouter } from "../../navigation/navigation-router.js";
-import { parseUri } from "../../navigation/uri.js";
 import type {
   Argb,
   ErrorLog,
@@ -14,15 +14,12 @@ import type {
   Trace,
   WebViewController,
 } from "../../ports.js";
-import { WebProcessRecovery, type WebProcessEnd } from "../../screen/web-process-recovery.js";
+import type { WebProcessEnd } from "../../screen/web-process-recovery.js";
 import { FrameTracker } from "./frame-tracker.js";
 import { isDroppedFile, pageRequestAnswers } from "../../screen/page-requests.js";
 import { answerPageRequests, applyEngineSettings } from "./page-requests.js";
 import { connect } from "./signals.js";
-
-export class ArgumentError extends Error {
-  override readonly name = "ArgumentError";
-}
+import { rgba } from "./theme-style.js";
 
 export interface FullScreenHandlers {
   readonly show: () => void;
@@ -35,11 +32,6 @@ export interface WebViewEnvironment {
   readonly trace: Trace;
   /** Test builds only: a camera and microphone that exist without hardware. */
   readonly mockCaptureDevices: boolean;
-}
-
-function rgba(color: Argb): Gdk.RGBA {
-  const channel = (shift: number): number => ((color >>> shift) & 0xff) / 255;
-  return new Gdk.RGBA({ red: channel(16), green: channel(8), blue: channel(0), alpha: channel(24) });
 }
 
 /** Translates the core's web-view controller to one WebKit.WebView and back. */
@@ -146,7 +138,6 @@ export class WebKitWebViewController implements WebViewController {
       },
     });
     view.add_controller(input);
-    const recovery = new WebProcessRecovery();
 
     connect(view, {
       // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.decide-policy.html
@@ -190,7 +181,6 @@ export class WebKitWebViewController implements WebViewController {
           callbacks.onPageStarted(view.get_uri() ?? "");
         } else if (event === WebKit.LoadEvent.FINISHED) {
           trace.event("page-finished", view.get_uri() ?? "");
-          recovery.onPageFinished();
           callbacks.onPageFinished(view.get_uri() ?? "");
         }
       },
@@ -202,9 +192,7 @@ export class WebKitWebViewController implements WebViewController {
             : reason === WebKit.WebProcessTerminationReason.EXCEEDED_MEMORY_LIMIT
               ? "exceeded-memory-limit"
               : "terminated-by-app";
-        const reload = recovery.onTerminated(end);
-        trace.event("web-process-terminated", `${end} ${reload ? "reload" : "stay"}`);
-        if (reload) view.reload();
+        callbacks.onWebProcessTerminated(end);
       },
       // A page that blocks its web process forever would hold the way back hostage: the engine
       // cannot leave a page whose process does not answer. Once it says so, that process is ended
@@ -244,12 +232,16 @@ export class WebKitWebViewController implements WebViewController {
   }
 
   loadRequest(request: LoadRequest): void {
-    if (parseUri(request.url).scheme === "") throw new ArgumentError(`Missing scheme in uri: ${request.url}`);
+    checkLoadRequest(request);
     const uriRequest = new WebKit.URIRequest({ uri: request.url });
     const headers = uriRequest.get_http_headers();
     if (headers !== null) for (const [name, value] of request.headers) headers.replace(name, value);
     this.#ownLoads.push(uriRequest.get_uri());
     this.view.load_request(uriRequest);
+  }
+
+  reload(): void {
+    this.view.reload();
   }
 
   canGoBack(): Promise<boolean> {

@@ -1,0 +1,14 @@
+import type { LoadRequest } from "../ports.js";
+import { parseUri } from "./uri.js";
+
+export class ArgumentError extends Error {
+  override readonly name = "ArgumentError";
+}
+
+/**
+ * The check every load the app issues passes before it reaches an engine: an address without a
+ * scheme is refused at once. A text that is no URI reference at all is the parser's error.
+ */
+export function checkLoadRequest(request: LoadRequest): void {
+  if (parseUri(request.url).scheme === "") throw new ArgumentError(`Missing scheme in uri: ${request.url}`);
+}
