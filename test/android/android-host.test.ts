@@ -21,6 +21,7 @@ function host(decide: (url: string) => NavigationVerdict = () => "navigate") {
     onPageFinished: (url) => events.push(`finished ${url}`),
     onProgress: (p) => events.push(`progress ${p}`),
     onResourceError: (e) => events.push(`error ${e.url}`),
+    onWebProcessTerminated: (end) => events.push(`terminated ${end}`),
   };
   const controller = new AndroidWebViewController({
     context: {} as never,
@@ -130,6 +131,19 @@ describe("Android host", () => {
     );
   });
 
+  test("refuses a load without a scheme with the core's error and loads nothing; reloads on request", () => {
+    const { controller } = host();
+    assert.throws(
+      () => controller.loadRequest({ url: "example.org/", method: "GET", headers: new Map() }),
+      (error: unknown) =>
+        error instanceof Error &&
+        error.name === "ArgumentError" &&
+        error.message === "Missing scheme in uri: example.org/",
+    );
+    controller.reload();
+    assert.deepEqual(calls, ["reload()"]);
+  });
+
   test("refuses full screen before the web view was on screen, and shows it afterwards", () => {
     const { controller, chrome } = host();
     chrome.onShowCustomView!({}, handle("callback"));
@@ -193,9 +207,7 @@ describe("Android page stack", () => {
     const guarded: unknown[][] = [];
     pages.push({
       page: {} as never,
-      guard:
-        () =>
-        (...args: unknown[]) => (guarded.push(args), Promise.resolve()),
+      guard: (...args: unknown[]) => (guarded.push(args), Promise.resolve()),
     });
     assert.equal(pages.canStepBack(), false);
     pages.back();
@@ -209,9 +221,37 @@ describe("Android page stack", () => {
     assert.equal(guarded.length, 1, "the screen's guard is not consulted meanwhile");
     assert.deepEqual(frame, ["navigate", "navigate", "goBack"]);
 
-    pages.push({ page: {} as never, guard: () => () => Promise.reject(new Error("go back failed")) });
+    pages.push({ page: {} as never, guard: () => Promise.reject(new Error("go back failed")) });
     pages.back();
     await new Promise((resolve) => setImmediate(resolve));
     assert.equal(errors.length, 1, "a failing request goes to the error log");
+  });
+});
+
+describe("Android full screen", () => {
+  test("one page at a time: a second show request is refused through its own handle, hide tells the engine", async () => {
+    const { framePageStack, fullScreenHandlers } = await import("../../src/platform/android/page-stack.js");
+    const { FullScreenPage } = await import("../../src/screen/full-screen-page.js");
+    const frame: string[] = [];
+    const pages = framePageStack(
+      { navigate: () => frame.push("navigate"), goBack: () => frame.push("goBack") },
+      { reportUnhandled: (e) => assert.fail(String(e)) },
+    );
+    pages.push({ page: {} as never, guard: () => Promise.resolve() });
+    const told: string[] = [];
+    const handlers = fullScreenHandlers(new FullScreenPage(pages, silentTrace), (view) => ({
+      page: { view } as never,
+      onRemoved: () => told.push(`${String(view)} hidden`),
+    }));
+    handlers.show("first" as never, () => told.push("first refused"));
+    handlers.show("second" as never, () => told.push("second refused"));
+    assert.equal(pages.depth, 2, "one full-screen page");
+    assert.deepEqual(told, ["second refused"]);
+    handlers.hide();
+    assert.equal(pages.depth, 1);
+    assert.deepEqual(told, ["second refused", "first hidden"]);
+    assert.deepEqual(frame, ["navigate", "navigate", "goBack"]);
+    handlers.show("third" as never, () => told.push("third refused"));
+    assert.equal(pages.depth, 2, "shown again once the first has gone");
   });
 });

@@ -65,6 +65,9 @@ export class FakeWebView {
   loadUrl(url: string, headers: JavaMap<string, string>) {
     calls.push(`loadUrl(${url}, ${JSON.stringify([...headers])})`);
   }
+  reload() {
+    calls.push("reload()");
+  }
   canGoBack() {
     return this.history > 1;
   }

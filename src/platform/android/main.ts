@@ -1,19 +1,18 @@
 // Entry of the Android host, run by NativeScript.
 import { Application, Frame, Page, Placeholder, Utils } from "@nativescript/core";
-import { BackEndSlot, type BackEnd, registerBackEnds } from "../../app/back-end-registration.js";
-import { MyApp, taskDescription } from "../../app/my-app.js";
+import { registerBackEnds } from "../../app/back-end-registration.js";
+import { MyApp } from "../../app/my-app.js";
+import { startScreen } from "../../app/start-up.js";
 import { homeUrl } from "../../config.js";
-import { decideNavigation } from "../../navigation/decide-navigation.js";
 import { urlLauncher } from "../../navigation/url-launcher.js";
-import type { Console, ErrorLog, FrameScheduler, Trace, UrlLauncher, WebViewBackEnd } from "../../ports.js";
-import { composeGuardedScreen, type ScreenPlace } from "../../screen/back-request.js";
-import { changeAndRebuild } from "../../screen/change-and-rebuild.js";
-import { MainWebViewScreenState } from "../../screen/screen-state.js";
+import type { Console, ErrorLog, FrameScheduler, Trace, UrlLauncher } from "../../ports.js";
+import type { ScreenPlace } from "../../screen/back-request.js";
+import { FullScreenPage } from "../../screen/full-screen-page.js";
 import { openOutside, systemCanOpen } from "./intent-launcher.js";
-import { framePageStack, type StackedPage } from "./page-stack.js";
-import type { PageStackModel } from "../../screen/page-stack.js";
+import { framePageStack, fullScreenHandlers, type StackedPage } from "./page-stack.js";
 import { ScreenPage } from "./screen-page.js";
-import { AndroidWebViewController, androidColor, type FullScreenHandlers } from "./web-view-adapter.js";
+import { applySystemBars } from "./system-bars.js";
+import { AndroidWebViewController, androidColor } from "./web-view-adapter.js";
 
 const tag = "Tarvolen";
 const systemConsole: Console = { writeLine: (line) => android.util.Log.i(tag, line) };
@@ -34,32 +33,29 @@ const frames: FrameScheduler = {
 /** The name under which a failed binding tells where the back-ends are listed. */
 const backEndListName = "src/platform/android/main.ts";
 
-const launcherSlot = new BackEndSlot<UrlLauncher>("URL-launcher");
-const webViewSlot = new BackEndSlot<WebViewBackEnd>("web-view");
-const backEnds: BackEnd[] = [
+interface AndroidBackEnds {
+  readonly launcher: UrlLauncher;
+  /** Makes the host's one web view. */
+  readonly webView: () => AndroidWebViewController;
+}
+
+const backEnds = registerBackEnds<AndroidBackEnds>(
   {
-    name: "url_launcher_intent",
-    bind: () => {
-      const context = Utils.android.getApplicationContext();
-      launcherSlot.bind(
-        urlLauncher({ canOpen: (url) => systemCanOpen(context, url), open: (url) => openOutside(context, url) }),
-      );
+    launcher: {
+      name: "url_launcher_intent",
+      bind: () => {
+        const context = Utils.android.getApplicationContext();
+        return urlLauncher({ canOpen: (url) => systemCanOpen(context, url), open: (url) => openOutside(context, url) });
+      },
+    },
+    webView: {
+      name: "webview_android",
+      bind: () => () => new AndroidWebViewController({ context: activityContext(), errorLog, trace }),
     },
   },
-  {
-    name: "webview_android",
-    bind: () =>
-      webViewSlot.bind({
-        createController: () =>
-          new AndroidWebViewController({
-            context: activityContext(),
-            errorLog,
-            trace,
-          }),
-      }),
-  },
-];
-registerBackEnds(backEnds, backEndListName, systemConsole);
+  backEndListName,
+  systemConsole,
+);
 
 /** The web view wants the activity as its context (for its own dialogs and pickers). */
 function activityContext(): android.content.Context {
@@ -77,31 +73,29 @@ function buildRoot(): Frame {
   const frame = new Frame();
   const pages = framePageStack(frame, errorLog);
   const screen = new ScreenPage(root.theme.pageBackground);
-  const launcher: UrlLauncher = {
-    hasExternalHandler: async (url) => launcherSlot.get().hasExternalHandler(url),
-    openInExternalApp: async (url) => launcherSlot.get().openInExternalApp(url),
-  };
   let inPlace = true;
   const place: ScreenPlace = {
     isInPlace: () => inPlace,
     pageStack: pages,
     closeApp: () => Utils.android.getCurrentActivity()?.finish(),
   };
-  const state: MainWebViewScreenState = new MainWebViewScreenState({
-    webViewBackEnd: () => webViewSlot.get(),
-    decideNavigation: (request) => decideNavigation(request, launcher),
+  const { controller, composition, guard } = startScreen({
+    createController: backEnds.webView,
+    launcher: backEnds.launcher,
     homeUrl,
-    setState: changeAndRebuild(frames, () => screen.render(composeGuardedScreen(state, place))),
+    frames,
+    place,
+    errorLog,
+    trace,
   });
-  try {
-    state.setUpWebView();
-  } catch (error) {
-    errorLog.reportUnhandled(error);
+  if (controller !== undefined) {
+    const fullScreen = new FullScreenPage<StackedPage>(pages, trace);
+    // Full-screen requests are honoured from the first time the web view is on screen.
+    screen.show(controller.view, composition, () =>
+      controller.installFullScreenHandlers(fullScreenHandlers(fullScreen, fullScreenPage)),
+    );
   }
-  // Full-screen requests are honoured from the first time the web view is on screen.
-  screen.onFirstPlaced = (controller) => controller.installFullScreenHandlers(fullScreenPages(pages));
-  if (state.isSetUp) screen.render(composeGuardedScreen(state, place));
-  pages.push({ page: screen.page, guard: () => screen.guard });
+  pages.push({ page: screen.page, guard });
 
   // Every back request goes to the top page; the default (leaving the app) never runs.
   Application.android.on(Application.android.activityBackPressedEvent, (args) => {
@@ -111,48 +105,30 @@ function buildRoot(): Frame {
   Application.android.on(Application.android.activityDestroyedEvent, () => {
     inPlace = false;
   });
-  // The title is the task label, with the theme's primary colour made opaque.
+  // The title is the task label, with the theme's primary colour made opaque; the bars follow the
+  // theme. A new activity (after a change of dark mode, say) gets both again.
   Application.android.on(Application.android.activityCreatedEvent, (args) => {
     const activity = (args as unknown as { activity: android.app.Activity }).activity;
-    const task = taskDescription(root);
     // Java takes null for the icon (the app's own); the typings do not say so.
     const noIcon = null as unknown as android.graphics.Bitmap;
     activity.setTaskDescription(
-      new android.app.ActivityManager.TaskDescription(task.label, noIcon, androidColor(task.color)),
+      new android.app.ActivityManager.TaskDescription(root.task.label, noIcon, androidColor(root.task.color)),
     );
+    applySystemBars(activity.getWindow(), root.systemBars);
   });
   return frame;
 }
 
-/**
- * The engine's full-screen view as a page of its own above the screen. Closing the page, by back
- * or by the engine's own hide request, tells the engine the view is gone.
- */
-function fullScreenPages(pages: PageStackModel<StackedPage>): FullScreenHandlers {
-  let shown: StackedPage | undefined;
-  return {
-    show: (view, done) => {
-      const page = new Page();
-      page.actionBarHidden = true;
-      const holder = new Placeholder();
-      holder.on(Placeholder.creatingViewEvent, (args) => {
-        (args as unknown as { view: android.view.View }).view = view;
-      });
-      page.content = holder;
-      const entry: StackedPage = {
-        page,
-        onRemoved: () => {
-          if (shown === entry) shown = undefined;
-          done();
-        },
-      };
-      shown = entry;
-      pages.push(entry);
-    },
-    hide: () => {
-      if (shown !== undefined) pages.remove(shown);
-    },
-  };
+/** A page whose whole content is the engine's full-screen view; closing it tells the engine. */
+function fullScreenPage(view: android.view.View, done: () => void): StackedPage {
+  const page = new Page();
+  page.actionBarHidden = true;
+  const holder = new Placeholder();
+  holder.on(Placeholder.creatingViewEvent, (args) => {
+    (args as unknown as { view: android.view.View }).view = view;
+  });
+  page.content = holder;
+  return { page, onRemoved: done };
 }
 
 main();

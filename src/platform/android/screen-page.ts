@@ -1,23 +1,23 @@
 import { ActivityIndicator, Color, GridLayout, Page, Placeholder } from "@nativescript/core";
-import type { BackGuard } from "../../screen/back-request.js";
-import type { LoadingOverlay } from "../../screen/compose-screen.js";
-import { AndroidWebViewController } from "./web-view-adapter.js";
-import { assertNever } from "../../assert-never.js";
+import { argbChannels } from "../../app/theme.js";
+import type { Argb } from "../../ports.js";
+import { type LoadingOverlay, loadingOverlay, type ScreenComposition } from "../../screen/compose-screen.js";
+import type { ReadableStore } from "../../screen/store.js";
 
-function argbColor(color: number): Color {
-  return new Color((color >>> 24) & 0xff, (color >>> 16) & 0xff, (color >>> 8) & 0xff, color & 0xff);
+function argbColor(color: Argb): Color {
+  const { alpha, red, green, blue } = argbChannels(color);
+  return new Color(alpha, red, green, blue);
 }
 
 /**
- * The page for the screen's description. The structure never changes, so each description is
- * applied to the same views: the web view is created once and only the overlay comes and goes.
+ * The screen's page. The structure never changes: the web view is placed once, and only the
+ * overlay comes and goes as the compositions say.
  */
 export class ScreenPage {
   readonly page = new Page();
   readonly #stack = new GridLayout();
   #webView: Placeholder | undefined;
   #loading: GridLayout | undefined;
-  guard: BackGuard["onDismissAttempt"] | undefined;
 
   constructor(pageBackground: number) {
     this.page.actionBarHidden = true;
@@ -26,39 +26,29 @@ export class ScreenPage {
     this.page.content = this.#stack;
   }
 
-  render(guarded: BackGuard): void {
-    this.guard = guarded.onDismissAttempt;
-    let overlay: LoadingOverlay | undefined;
-    for (const layer of guarded.child.body.child.layers) {
-      switch (layer.kind) {
-        case "web-view":
-          this.#placeWebView(layer.controller);
-          break;
-        case "loading-overlay":
-          overlay = layer;
-          break;
-        default:
-          assertNever(layer);
-      }
-    }
-    if (overlay !== undefined) (this.#loading ??= this.#buildOverlay(overlay)).visibility = "visible";
-    else if (this.#loading !== undefined) this.#loading.visibility = "collapse";
-  }
-
-  /** Called once, when the web view is first placed on screen. */
-  onFirstPlaced: ((controller: AndroidWebViewController) => void) | undefined;
-
-  #placeWebView(controller: unknown): void {
+  /**
+   * Places the web view, then follows the compositions from the current one on. The callback runs
+   * once, when the web view is first on screen.
+   */
+  show(webView: android.view.View, compositions: ReadableStore<ScreenComposition>, onFirstPlaced: () => void): void {
     if (this.#webView !== undefined) return;
-    if (!(controller instanceof AndroidWebViewController)) throw new Error("Not an Android web view");
     const placeholder = new Placeholder();
+    let placed = false;
     placeholder.on(Placeholder.creatingViewEvent, (args) => {
-      (args as unknown as { view: android.view.View }).view = controller.view;
-      this.onFirstPlaced?.(controller);
-      this.onFirstPlaced = undefined;
+      (args as unknown as { view: android.view.View }).view = webView;
+      if (placed) return;
+      placed = true;
+      onFirstPlaced();
     });
     this.#stack.addChild(placeholder);
     this.#webView = placeholder;
+    this.#showOverlay(compositions.getState().overlayShown);
+    compositions.subscribe((composition) => this.#showOverlay(composition.overlayShown));
+  }
+
+  #showOverlay(shown: boolean): void {
+    if (shown) (this.#loading ??= this.#buildOverlay(loadingOverlay)).visibility = "visible";
+    else if (this.#loading !== undefined) this.#loading.visibility = "collapse";
   }
 
   #buildOverlay(overlay: LoadingOverlay): GridLayout {
@@ -70,7 +60,7 @@ export class ScreenPage {
     box.on("touch", () => {});
     const indicator = new ActivityIndicator();
     indicator.busy = true;
-    indicator.color = argbColor(overlay.indicator.color);
+    indicator.color = argbColor(overlay.indicatorColor);
     indicator.horizontalAlignment = "center";
     indicator.verticalAlignment = "middle";
     box.addChild(indicator);

@@ -1,6 +1,6 @@
 // The core's web-view controller over android.webkit.WebView, through NativeScript.
+import { checkLoadRequest } from "../../navigation/load-request.js";
 import { NavigationRouter } from "../../navigation/navigation-router.js";
-import { parseUri } from "../../navigation/uri.js";
 import type {
   Argb,
   ErrorLog,
@@ -12,10 +12,6 @@ import type {
 } from "../../ports.js";
 import { type EngineSetting, engineSettings, sendAnswer } from "../../screen/page-requests.js";
 import { assertNever } from "../../assert-never.js";
-
-export class ArgumentError extends Error {
-  override readonly name = "ArgumentError";
-}
 
 export interface FullScreenHandlers {
   readonly show: (view: android.view.View, done: () => void) => void;
@@ -247,10 +243,14 @@ export class AndroidWebViewController implements WebViewController {
   }
 
   loadRequest(request: LoadRequest): void {
-    if (parseUri(request.url).scheme === "") throw new ArgumentError(`Missing scheme in uri: ${request.url}`);
+    checkLoadRequest(request);
     const headers = new java.util.HashMap<string, string>();
     for (const [name, value] of request.headers) headers.put(name, value);
     this.view.loadUrl(request.url, headers);
+  }
+
+  reload(): void {
+    this.view.reload();
   }
 
   canGoBack(): Promise<boolean> {
