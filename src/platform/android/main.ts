@@ -89,7 +89,7 @@ function buildRoot(): Frame {
   };
   const state: MainWebViewScreenState = new MainWebViewScreenState({
     webViewBackEnd: () => webViewSlot.get(),
-    decideNavigation: (request) => decideNavigation(request, launcher),
+    decideNavigation: (request) => decideNavigation(request, launcher, trace),
     homeUrl,
     setState: changeAndRebuild(frames, () => screen.render(composeGuardedScreen(state, place))),
   });

@@ -103,7 +103,7 @@ function buildWindow(application: Gtk.Application, options: ApplicationOptions):
   };
   const state: MainWebViewScreenState = new MainWebViewScreenState({
     webViewBackEnd: () => backEnds.webView.get(),
-    decideNavigation: (request) => decideNavigation(request, launcher),
+    decideNavigation: (request) => decideNavigation(request, launcher, trace),
     homeUrl: options.homeUrl,
     setState: changeAndRebuild(frames, recompose),
   });
