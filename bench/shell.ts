@@ -95,8 +95,7 @@ async function onePeer(peer: Peer, display: Display, site: Site): Promise<ShellS
   }
   try {
     let firstFrameMs: number | undefined;
-    if (peer === "tarvolen")
-      firstFrameMs = (await app.waitForTrace((t) => t.name === "first-frame", 30_000)).at - app.startedAt;
+    if (peer === "tarvolen") firstFrameMs = (await app.next("first-frame", { timeoutMs: 30_000 })).at - app.startedAt;
     else if (peer === "bare") firstFrameMs = (await waitForLine(app, "first-frame")) - app.startedAt;
     else firstFrameMs = await waitForWindow(display, app, "Benchmark page|MiniBrowser");
     const pageFinishedMs = (await loaded(since)).at - app.startedAt;

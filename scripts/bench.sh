@@ -4,4 +4,4 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh test
 node scripts/build.mjs tests >/dev/null
-exec node dist/bench/run.js
+exec node --enable-source-maps dist/bench/run.js

@@ -99,6 +99,8 @@ async function buildTests() {
     target: "node20",
     outdir: "dist",
     outbase: ".",
+    // Run under --enable-source-maps, a failure points at the .ts line.
+    sourcemap: true,
     define: defines("https://example.org/", develId, null, true),
     logLevel: "warning",
     banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },

@@ -1,5 +1,6 @@
 // TypeScript declarations generated from the GIR files installed on this machine, so that the
-// types match the libraries the app runs against.
+// types match the libraries the app runs against. Only the namespaces the code imports are named;
+// those they depend on (Soup and Gdk under WebKit and Gtk, for instance) come with them.
 import { spawnSync } from "node:child_process";
 import { rmSync } from "node:fs";
 
@@ -10,9 +11,7 @@ const result = spawnSync(
     "ts-for-gir",
     "generate",
     "Gtk-4.0",
-    "Adw-1",
     "WebKit-6.0",
-    "Soup-3.0",
     "Gio-2.0",
     "GLib-2.0",
     "-g",

@@ -36,7 +36,7 @@ refuses_schemeless_home() {
 check "a home URL without a scheme is refused" refuses_schemeless_home
 
 mapfile -t files < <(find dist/test -name '*.test.js' | sort)
-node --test --test-concurrency="${TARVOLEN_TEST_CONCURRENCY:-4}" --test-timeout=120000 \
+node --enable-source-maps --test --test-concurrency="${TARVOLEN_TEST_CONCURRENCY:-4}" --test-timeout=120000 \
   --test-reporter=spec --test-reporter-destination=stdout \
   --test-reporter=./scripts/count-reporter.mjs --test-reporter-destination=test-output/counts.json \
   "${files[@]}"

@@ -1,6 +1,7 @@
 // What the core needs of a platform. Hosts implement these; the core never reaches past them.
 import type { HandOffAllowance } from "./navigation/navigation-origin.js";
 import type { WebProcessEnd } from "./screen/web-process-recovery.js";
+import type { TraceEvent } from "./trace-events.js";
 
 /** ARGB colour as an unsigned 32-bit integer, e.g. 0xff6c63ff. */
 export type Argb = number;
@@ -78,7 +79,7 @@ export interface ErrorLog {
 /** Debug events for tests and benchmarks. Implementations drop them unless asked to keep them. */
 export interface Trace {
   readonly enabled: boolean;
-  event(name: string, detail?: string): void;
+  event(name: TraceEvent, detail?: string): void;
 }
 
 export const silentTrace: Trace = { enabled: false, event: () => {} };

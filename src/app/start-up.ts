@@ -35,7 +35,7 @@ export function startScreen<C extends WebViewController>(host: ScreenHost<C>): S
   const launcher = host.launcher ?? unboundLauncher;
   const state: MainWebViewScreenState<C> = new MainWebViewScreenState<C>({
     createController: host.createController ?? unboundWebView,
-    decideNavigation: (request) => decideNavigation(request, launcher),
+    decideNavigation: (request) => decideNavigation(request, launcher, trace),
     homeUrl: host.homeUrl,
     setState: changeAndRebuild(host.frames, () => recompose()),
     trace,

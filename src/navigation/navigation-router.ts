@@ -8,6 +8,7 @@ import {
 } from "./navigation-origin.js";
 import { opensExternally } from "./opens-externally.js";
 import { parseUri, serializeUri } from "./uri.js";
+import type { OfferKind } from "../trace-events.js";
 
 /** A navigation that the engine reported and is holding until it is told what to do. */
 export interface HeldNavigation {
@@ -136,7 +137,7 @@ export class NavigationRouter {
 
   #offer(
     url: string,
-    kind: string,
+    kind: OfferKind,
     allowance: HandOffAllowance,
     onVerdict: (verdict: NavigationVerdict) => void,
     onError: () => void = () => {},

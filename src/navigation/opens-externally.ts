@@ -6,8 +6,14 @@ export const externalFileSuffixes: readonly string[] = [".pdf", ".apk", ".zip", 
 /** Download links and two named site pages; looked for, case and all, in the raw request text. */
 export const externalUrlMarkers: readonly string[] = ["download=true", "builder.html", "Listening/activity"];
 
+/** The rule that sent a URL elsewhere: a path ending or a marker in the request text, and which one. */
+export type ExternalRule =
+  { readonly by: "suffix"; readonly suffix: string } | { readonly by: "marker"; readonly marker: string };
+
 export interface Classification {
   readonly opensExternally: boolean;
+  /** The first rule that matched, suffixes before markers; null when none did. */
+  readonly rule: ExternalRule | null;
   /** Kept so that the hand-off serialises the very URL that was classified. */
   readonly uri: Uri;
 }
@@ -15,16 +21,25 @@ export interface Classification {
 /** Throws the parser's UriFormatError when the text is not a URI reference. */
 export function opensExternally(requestText: string): Classification {
   const uri = parseUri(requestText);
-  return { opensExternally: hasExternalSuffix(uri.path) || hasExternalMarker(requestText), uri };
+  const rule = externalSuffixRule(uri.path) ?? externalMarkerRule(requestText);
+  return { opensExternally: rule !== null, rule, uri };
 }
 
-function hasExternalSuffix(path: string): boolean {
-  if (path.length < 4) return false;
+/** How a trace names the rule that decided: "suffix .pdf", "marker download=true" or "none". */
+export function describeRule(rule: ExternalRule | null): string {
+  if (rule === null) return "none";
+  return rule.by === "suffix" ? `suffix ${rule.suffix}` : `marker ${rule.marker}`;
+}
+
+function externalSuffixRule(path: string): ExternalRule | null {
+  if (path.length < 4) return null;
   // The parser yields ASCII only, so plain ASCII lower-casing is locale-independent here.
   const ending = path.slice(-4).toLowerCase();
-  return externalFileSuffixes.includes(ending);
+  const suffix = externalFileSuffixes.find((candidate) => candidate === ending);
+  return suffix === undefined ? null : { by: "suffix", suffix };
 }
 
-function hasExternalMarker(requestText: string): boolean {
-  return externalUrlMarkers.some((marker) => requestText.includes(marker));
+function externalMarkerRule(requestText: string): ExternalRule | null {
+  const marker = externalUrlMarkers.find((candidate) => requestText.includes(candidate));
+  return marker === undefined ? null : { by: "marker", marker };
 }

@@ -25,7 +25,7 @@ describe("back request on the real engine", () => {
     const mark = app.trace.length;
     if (source === "mouse") await display.xdotool("click", "8");
     else await display.xdotool("key", "alt+Left");
-    await app.waitForTrace((t) => app.trace.indexOf(t) >= mark && t.name === "back-request");
+    await app.next("back-request", { since: mark });
     return mark;
   }
 
@@ -39,16 +39,9 @@ describe("back request on the real engine", () => {
       await follow(app, `${origin}/page-three`);
 
       let mark = await back(app);
-      await app.waitForTrace(
-        (t) =>
-          app.trace.indexOf(t) >= mark &&
-          t.name === "page-finished" &&
-          t.detail === `${origin}${linkPage("/page-three")}`,
-      );
+      await app.next("page-finished", { since: mark, detail: `${origin}${linkPage("/page-three")}` });
       mark = await back(app, "mouse");
-      await app.waitForTrace(
-        (t) => app.trace.indexOf(t) >= mark && t.name === "page-finished" && t.detail === `${origin}${home}`,
-      );
+      await app.next("page-finished", { since: mark, detail: `${origin}${home}` });
       assert.deepEqual(app.since(0, "close-app"), [], "the app stays open while there is history");
 
       await back(app);
@@ -68,12 +61,10 @@ describe("back request on the real engine", () => {
       site.server.hold("/slow-held");
       const mark = app.trace.length;
       await clickPage(app, display);
-      await app.waitForTrace((t) => app.trace.indexOf(t) >= mark && t.name === "overlay" && t.detail === "shown");
+      await app.next("overlay", { since: mark, detail: "shown" });
       await site.server.waitFor((r) => r.path === "/slow-held");
       const pressed = await back(app);
-      await app.waitForTrace(
-        (t) => app.trace.indexOf(t) >= pressed && t.name === "page-finished" && t.detail === `${origin}${home}`,
-      );
+      await app.next("page-finished", { since: pressed, detail: `${origin}${home}` });
       assert.equal(app.process.exitCode, null, "went back instead of closing");
     } finally {
       site.server.release("");

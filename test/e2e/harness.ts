@@ -17,6 +17,7 @@ import { promisify } from "node:util";
 import { type Certificate, makeCertificate } from "../fixtures/certificate.js";
 import { SiteServer } from "../fixtures/site-server.js";
 import { repositoryRoot } from "../fixtures/repository.js";
+import { offerKinds, type TraceEvent } from "../../src/trace-events.js";
 
 const run = promisify(execFile);
 const repository = repositoryRoot(import.meta.url);
@@ -136,9 +137,33 @@ export interface AppOptions {
 }
 
 export interface TraceLine {
-  readonly name: string;
+  readonly name: TraceEvent;
   readonly detail: string;
   readonly at: number;
+}
+
+/** Every event of something offered to the policy. */
+export const offered: readonly TraceEvent[] = offerKinds.map((kind) => `offered-${kind}` as const);
+
+/** A detail matches a string exactly, a pattern, or a test of its own. */
+export type DetailMatch = string | RegExp | ((detail: string) => boolean);
+
+export interface TraceQuery {
+  /** Only lines at or after this index of the trace, e.g. `app.trace.length` taken before an action. */
+  readonly since?: number | undefined;
+  readonly detail?: DetailMatch | undefined;
+}
+
+export interface TraceWait extends TraceQuery {
+  readonly timeoutMs?: number | undefined;
+}
+
+function matches(line: TraceLine, name: TraceEvent | readonly TraceEvent[], detail: DetailMatch | undefined): boolean {
+  if (typeof name === "string" ? line.name !== name : !name.includes(line.name)) return false;
+  if (detail === undefined) return true;
+  if (typeof detail === "string") return line.detail === detail;
+  if (detail instanceof RegExp) return detail.test(line.detail);
+  return detail(line.detail);
 }
 
 /** Bundles already built in this process, by home URL. */
@@ -168,7 +193,7 @@ export class App {
   /** Every line the program wrote, with when it arrived. */
   readonly output: { readonly line: string; readonly at: number }[] = [];
   readonly startedAt = Date.now();
-  readonly #waiters: { test: (line: TraceLine) => boolean; resolve: (line: TraceLine) => void }[] = [];
+  readonly #waiters: { test: (line: TraceLine, index: number) => boolean; resolve: (line: TraceLine) => void }[] = [];
   exit: Promise<number | null>;
 
   private constructor(
@@ -184,10 +209,11 @@ export class App {
         if (line.trim() !== "") this.stderr.push(line);
         return;
       }
-      const entry: TraceLine = { name: match[1]!, detail: match[2] ?? "", at: Date.now() };
-      this.trace.push(entry);
+      // The app's trace takes only names of the vocabulary, so a parsed name is one of them.
+      const entry: TraceLine = { name: match[1] as TraceEvent, detail: match[2] ?? "", at: Date.now() };
+      const index = this.trace.push(entry) - 1;
       for (const waiter of [...this.#waiters]) {
-        if (waiter.test(entry)) {
+        if (waiter.test(entry, index)) {
           this.#waiters.splice(this.#waiters.indexOf(waiter), 1);
           waiter.resolve(entry);
         }
@@ -280,19 +306,23 @@ export class App {
     return new App(child, home, handlerLog);
   }
 
-  waitForTrace(test: (line: TraceLine) => boolean, timeoutMs = 20_000): Promise<TraceLine> {
+  /**
+   * The first trace line of this name (or of one of these names) at or after `since` whose detail
+   * matches: at once if it is already there, else when it arrives.
+   */
+  next(
+    name: TraceEvent | readonly TraceEvent[],
+    { since = 0, detail, timeoutMs = 20_000 }: TraceWait = {},
+  ): Promise<TraceLine> {
+    const test = (line: TraceLine, index: number): boolean => index >= since && matches(line, name, detail);
     const seen = this.trace.find(test);
     if (seen) return Promise.resolve(seen);
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(
-        () =>
-          reject(
-            new Error(
-              `no matching trace within ${timeoutMs} ms; seen: ${this.trace.map((t) => `${t.name} ${t.detail}`).join(" | ")}`,
-            ),
-          ),
-        timeoutMs,
-      );
+      const timer = setTimeout(() => {
+        const wanted = `${String(name)}${detail === undefined ? "" : ` ${String(detail)}`} from line ${since}`;
+        const seenLines = this.trace.map((t) => `${t.name} ${t.detail}`).join(" | ");
+        reject(new Error(`no trace ${wanted} within ${timeoutMs} ms; seen: ${seenLines}`));
+      }, timeoutMs);
       this.#waiters.push({
         test,
         resolve: (line) => {
@@ -303,33 +333,34 @@ export class App {
     });
   }
 
-  /** Resolves once `count` trace lines in all have passed the test. */
-  async waitForCount(test: (line: TraceLine) => boolean, count: number, timeoutMs = 20_000): Promise<void> {
+  /** Resolves once `count` lines of this name at or after `since`, with a matching detail, have arrived. */
+  async waitForCount(
+    name: TraceEvent | readonly TraceEvent[],
+    count: number,
+    { since = 0, detail, timeoutMs = 20_000 }: TraceWait = {},
+  ): Promise<void> {
     const deadline = Date.now() + timeoutMs;
-    let seen = this.trace.filter(test).length;
-    while (seen < count) {
-      const from = this.trace.length;
-      await this.waitForTrace((t) => this.trace.indexOf(t) >= from && test(t), Math.max(1, deadline - Date.now()));
-      seen = this.trace.filter(test).length;
+    while (this.since(since, name, { detail }).length < count) {
+      await this.next(name, { since: this.trace.length, detail, timeoutMs: Math.max(1, deadline - Date.now()) });
     }
   }
 
-  /** The trace lines from now on that pass the test. */
-  since(mark: number, name: string): TraceLine[] {
-    return this.trace.slice(mark).filter((t) => t.name === name);
+  /** The trace lines of this name from `mark` on, with a matching detail. */
+  since(
+    mark: number,
+    name: TraceEvent | readonly TraceEvent[],
+    { detail }: Omit<TraceQuery, "since"> = {},
+  ): TraceLine[] {
+    return this.trace.slice(mark).filter((t) => matches(t, name, detail));
   }
 
   /** Resolves once the page has loaded and a composition after that has the overlay gone. */
   async loaded(url?: string, from = 0): Promise<void> {
-    const finished = await this.waitForTrace(
-      (t) => this.trace.indexOf(t) >= from && t.name === "page-finished" && (url === undefined || t.detail === url),
-    );
-    const after = this.trace.indexOf(finished);
-    await this.waitForTrace((t) => this.trace.indexOf(t) > after && t.name === "compose");
+    const finished = await this.next("page-finished", { since: from, detail: url });
+    const after = this.trace.indexOf(finished) + 1;
+    await this.next("compose", { since: after });
     const overlay = this.trace.filter((t) => t.name === "overlay").at(-1);
-    if (overlay?.detail !== "hidden") {
-      await this.waitForTrace((t) => this.trace.indexOf(t) > after && t.name === "overlay" && t.detail === "hidden");
-    }
+    if (overlay?.detail !== "hidden") await this.next("overlay", { since: after, detail: "hidden" });
   }
 
   /** Resolves once the test handlers have been given `count` URLs (they write a file: polled). */
@@ -396,7 +427,7 @@ export function sleep(ms: number): Promise<void> {
 
 /** Where the app's web view lies on the screen. */
 export async function webViewArea(app: App, display: Display): Promise<Rectangle> {
-  const line = await app.waitForTrace((t) => t.name === "web-view-bounds");
+  const line = await app.next("web-view-bounds");
   const [x, y, width, height] = line.detail.split(" ").map(Number) as [number, number, number, number];
   const window = await findWindow(display);
   return { x: window.area.x + x, y: window.area.y + y, width, height };

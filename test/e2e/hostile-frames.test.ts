@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import { App, clickPage, Display, type Handler, type Site, startSite, type TraceLine } from "./harness.js";
+import { App, clickPage, Display, type Handler, type Site, startSite } from "./harness.js";
 
 /** The system's web handler on this test machine: a script that records each URL. */
 const browser: Handler = { id: "test-browser", mimeTypes: ["x-scheme-handler/https", "x-scheme-handler/http"] };
@@ -89,30 +89,21 @@ describe("frames that vouch for a top-level load", () => {
         await app.loaded();
         if (frameLoadsX) {
           await site.server.waitFor((r) => r.path === path);
-          await app.waitForTrace((t) => t.name === "navigation-subframe" && t.detail === x);
+          await app.next("navigation-subframe", { detail: x });
         }
         const mark = frameLoadsX ? app.trace.length : 0;
         if (tap !== undefined && !frameLoadsX) await framePainted(x);
         if (tap !== undefined) await clickPage(app, display, { down: tap });
         // The engine asks about the top-level load either way; the answer says how it was taken.
-        const answer: TraceLine = await app.waitForTrace(
-          (t) =>
-            app.trace.indexOf(t) >= mark &&
-            t.detail === x &&
-            (t.name === "offered-navigation" || t.name === "navigation-subframe"),
-        );
+        const answer = await app.next(["offered-navigation", "navigation-subframe"], { since: mark, detail: x });
         assert.equal(answer.name, "offered-navigation", "offered to the policy, not waved through as a frame's");
-        await app.waitForTrace((t) => app.trace.indexOf(t) >= mark && t.name === "verdict-prevent" && t.detail === x);
+        await app.next("verdict-prevent", { since: mark, detail: x });
         assert.equal(
           site.server.requested((r) => r.path === path).length,
           frameLoadsX ? 1 : 0,
           "the top level never fetched it",
         );
-        assert.deepEqual(
-          app.trace.filter((t) => t.name === "page-finished" && t.detail === x),
-          [],
-          "never shown at the top level",
-        );
+        assert.deepEqual(app.since(0, "page-finished", { detail: x }), [], "never shown at the top level");
       } finally {
         await app.stop();
       }
@@ -134,12 +125,7 @@ describe("frames that vouch for a top-level load", () => {
         const sent = await site.server.waitFor((r) => r.path.startsWith(path));
         assert.equal(sent.method, method.toUpperCase());
         const url = `${site.server.origin}${sent.path}`;
-        const answer = await app.waitForTrace(
-          (t) =>
-            app.trace.indexOf(t) >= mark &&
-            t.detail === url &&
-            (t.name === "offered-navigation" || t.name === "navigation-subframe"),
-        );
+        const answer = await app.next(["offered-navigation", "navigation-subframe"], { since: mark, detail: url });
         assert.equal(answer.name, "navigation-subframe");
         assert.deepEqual(app.since(mark, "offered-navigation"), []);
       } finally {

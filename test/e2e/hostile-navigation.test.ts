@@ -28,19 +28,16 @@ describe("hostile navigations", () => {
     }
   }
 
-  const after_ = (app: App, mark: number, name: string, detail?: string) =>
-    app.waitForTrace(
-      (t) => app.trace.indexOf(t) >= mark && t.name === name && (detail === undefined || t.detail === detail),
-      30_000,
-    );
+  /** Storms keep the engine busy: what they owe may come late. */
+  const timeoutMs = 30_000;
 
   test("documents a script navigates to without a tap start nothing; a tap still hands over one", async () => {
     await withApp("/hostile-launch-storm.html", async (app) => {
       const origin = site.server.origin;
       await site.server.waitFor((r) => r.path === "/beacon/launch-storm-done", 30_000);
       // The last of the storm and the frame's own navigation are never superseded: both are owed.
-      await after_(app, 0, "hand-off-refused", `${origin}/files/storm-19.pdf`);
-      await after_(app, 0, "hand-off-refused", `${origin}/files/from-frame.pdf`);
+      await app.next("hand-off-refused", { detail: `${origin}/files/storm-19.pdf`, timeoutMs });
+      await app.next("hand-off-refused", { detail: `${origin}/files/from-frame.pdf`, timeoutMs });
       assert.deepEqual(
         site.server.requested((r) => r.path.endsWith(".pdf")),
         [],
@@ -48,7 +45,7 @@ describe("hostile navigations", () => {
       );
       const mark = app.trace.length;
       await clickPage(app, display);
-      await after_(app, mark, "verdict-prevent", `${origin}/files/tapped.pdf`);
+      await app.next("verdict-prevent", { since: mark, detail: `${origin}/files/tapped.pdf`, timeoutMs });
       await app.waitForHandled(1);
       assert.deepEqual(app.handled(), [`${origin}/files/tapped.pdf`], "the tap's document alone");
     });
@@ -60,7 +57,7 @@ describe("hostile navigations", () => {
       const origin = site.server.origin;
       const mark = app.trace.length;
       await clickPage(app, display, { down: 0.25 });
-      await after_(app, mark, "hand-off-refused", `${origin}/files/follow-2.pdf`);
+      await app.next("hand-off-refused", { since: mark, detail: `${origin}/files/follow-2.pdf`, timeoutMs });
       await app.waitForHandled(1);
       assert.deepEqual(app.handled(), [`${origin}/files/first.pdf`]);
     });
@@ -78,10 +75,10 @@ describe("hostile navigations", () => {
       // The route and the page it was pushed from are one document to the engine.
       mark = app.trace.length;
       await display.xdotool("key", "alt+Left");
-      await after_(app, mark, "uri", `${origin}/hostile-trap.html`);
+      await app.next("uri", { since: mark, detail: `${origin}/hostile-trap.html`, timeoutMs });
       mark = app.trace.length;
       await display.xdotool("key", "alt+Left");
-      await after_(app, mark, "close-app");
+      await app.next("close-app", { since: mark, timeoutMs });
       assert.equal(await app.exit, 0);
       assert.deepEqual(app.handled(), [], "back handed nothing over");
       assert.deepEqual(
@@ -102,13 +99,17 @@ describe("hostile navigations", () => {
       await app.loaded(`${origin}/page-two`, mark);
       mark = app.trace.length;
       await display.xdotool("key", "alt+Left");
-      await after_(app, mark, "navigation-resend-refused", `${origin}/echo?onward=%2Fpage-two`);
+      await app.next("navigation-resend-refused", {
+        since: mark,
+        detail: `${origin}/echo?onward=%2Fpage-two`,
+        timeoutMs,
+      });
       // Past the answer, to the form itself.
       await app.loaded(`${origin}/hostile-form-back.html`, mark);
       assert.equal(site.server.requested((r) => r.method === "POST" && r.path.startsWith("/echo")).length, 1);
       mark = app.trace.length;
       await display.xdotool("key", "alt+Left");
-      await after_(app, mark, "close-app");
+      await app.next("close-app", { since: mark, timeoutMs });
       assert.equal(site.server.requested((r) => r.method === "POST" && r.path.startsWith("/echo")).length, 1);
     });
   });
@@ -118,7 +119,8 @@ describe("hostile navigations", () => {
       const origin = site.server.origin;
       const mark = app.trace.length;
       await clickPage(app, display);
-      await after_(app, mark, "offered-normal-form", `${origin}/builder.html`);
+      await app.next("offered-normal-form", { since: mark, detail: `${origin}/builder.html`, timeoutMs });
+      await app.next("classified", { since: mark, detail: `marker builder.html ${origin}/builder.html`, timeoutMs });
       await app.waitForHandled(1);
       assert.deepEqual(app.handled(), [`${origin}/builder.html`]);
       assert.deepEqual(

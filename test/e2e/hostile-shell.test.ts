@@ -13,7 +13,6 @@ import {
   linkPage,
   type Site,
   startSite,
-  type TraceLine,
   webViewArea,
 } from "./harness.js";
 
@@ -116,7 +115,7 @@ describe("hostile pages and surroundings: what the shell around the page is made
     await withApp("/shell-print.html", [browser], async (app) => {
       await site.server.waitFor((r) => r.path === "/beacon/print-done");
       // Requests made while the page loads are run once, when it has loaded: six in all.
-      await app.waitForCount((t) => t.name === "answer-print-refuse", 6);
+      await app.waitForCount("answer-print-refuse", 6);
       assert.equal((await visibleWindows()).length, 1, "no print dialog appeared");
       let mark = app.trace.length;
       await clickPage(app, display);
@@ -235,12 +234,11 @@ describe("hostile pages and surroundings: what the shell around the page is made
         };
 
         const mark = app.trace.length;
-        const refused = (t: TraceLine) => app.trace.indexOf(t) >= mark && t.name === "answer-dropped-file-refuse";
         // Now and then the engine takes a synthetic drop outside a drop target as no drop at all (the
         // source sees it end as usual): the drag is made again, three times at most, until answered.
-        for (let attempt = 1; !app.trace.some(refused); attempt++) {
+        for (let attempt = 1; app.since(mark, "answer-dropped-file-refuse").length === 0; attempt++) {
           await drag(0.25, "page");
-          await app.waitForTrace(refused, 5_000).catch((error: unknown) => {
+          await app.next("answer-dropped-file-refuse", { since: mark, timeoutMs: 5_000 }).catch((error: unknown) => {
             if (attempt === 3 || app.since(mark, "page-started").length > 0) throw error;
           });
         }
@@ -255,7 +253,7 @@ describe("hostile pages and surroundings: what the shell around the page is made
       }
       const mark = app.trace.length;
       await display.xdotool("key", "alt+Left");
-      await app.waitForTrace((t) => app.trace.indexOf(t) >= mark && t.name === "close-app");
+      await app.next("close-app", { since: mark });
       assert.equal(await app.exit, 0);
     });
   });

@@ -47,9 +47,6 @@ describe("hostile TLS on the real engine", () => {
     }
   }
 
-  const seen = (app: App, mark: number, name: string, detail: string) =>
-    app.waitForTrace((t) => app.trace.indexOf(t) >= mark && t.name === name && t.detail.startsWith(detail));
-
   // Home links to a second link page, which links to the server under test: back has somewhere to go.
   for (const { label, fault } of [
     { label: "resets the connection after the ClientHello", fault: "reset" },
@@ -71,7 +68,10 @@ describe("hostile TLS on the real engine", () => {
           await server.waitForHellos();
           // The engine commits its error page for the failed URL.
           await app.loaded(target, mark);
-          const failed = await seen(app, mark, "load-failed", "g-tls-error-quark ");
+          const failed = await app.next("load-failed", {
+            since: mark,
+            detail: (d) => d.startsWith("g-tls-error-quark "),
+          });
           assert.ok(failed.detail.includes(` ${target} error-page `), failed.detail);
           assert.deepEqual(app.since(mark, "answer-tls-error-cancel"), []);
           const area = await webViewArea(app, display);
@@ -102,12 +102,12 @@ describe("hostile TLS on the real engine", () => {
 
         mark = app.trace.length;
         await clickPage(app, display);
-        await seen(app, mark, "answer-tls-error-cancel", target);
+        await app.next("answer-tls-error-cancel", { since: mark, detail: (d) => d.startsWith(target) });
         // The refused load ends the way the earlier page's spinner expects: that page finishes.
-        await app.waitForTrace((t) => app.trace.indexOf(t) >= mark && t.name === "page-finished");
+        await app.next("page-finished", { since: mark });
         assert.deepEqual(stranger.requests, [], "no request got through");
         assert.deepEqual(
-          app.since(mark, "page-finished").filter((t) => t.detail.startsWith(stranger.origin)),
+          app.since(mark, "page-finished", { detail: (d) => d.startsWith(stranger.origin) }),
           [],
           "no page, not even the engine's error page, for the stranger",
         );
@@ -137,7 +137,7 @@ describe("hostile TLS on the real engine", () => {
           const requests = site.server.requested((r) => r.path === "/page-two").length;
           await clickPage(app, display, { down: 0.25 });
           await app.loaded(pageTwo, mark);
-          await seen(app, mark, "tls-trusted-again", pageTwo);
+          await app.next("tls-trusted-again", { since: mark, detail: (d) => d.startsWith(pageTwo) });
           assert.equal(site.server.requested((r) => r.path === "/page-two").length, requests + 1, `round ${round}`);
           assert.deepEqual(app.since(mark, "answer-tls-error-cancel"), []);
 
@@ -149,7 +149,7 @@ describe("hostile TLS on the real engine", () => {
         const mark = app.trace.length;
         await clickPage(app, display, { down: 0.75 });
         // Trusting again is traced before the load it starts can be refused: by now it would show.
-        await seen(app, mark, "answer-tls-error-cancel", strangerUrl);
+        await app.next("answer-tls-error-cancel", { since: mark, detail: (d) => d.startsWith(strangerUrl) });
         assert.deepEqual(app.since(mark, "tls-trusted-again"), [], "the stranger's certificate is not trusted");
         assert.deepEqual(stranger.requests, [], "no request got through");
       });

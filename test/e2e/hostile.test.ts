@@ -22,10 +22,7 @@ describe("hostile pages", () => {
     try {
       await app.loaded();
       await body(app);
-      assert.ok(
-        app.process.exitCode === null || app.trace.some((t) => t.name === "close-app"),
-        "the app is still running",
-      );
+      assert.ok(app.process.exitCode === null || app.since(0, "close-app").length > 0, "the app is still running");
     } finally {
       await app.stop();
     }
@@ -78,11 +75,12 @@ describe("hostile pages", () => {
       // waits only for what the app owes whatever happens: each frame's navigation and each scripted
       // download link is settled, and at least one download reaches the app, stopped at its start.
       const frames = Array.from({ length: 24 }, (_, i) => `${origin}/attachment/storm-${i}.bin`);
-      const settled = (url: string) => (t: { name: string; detail: string }) =>
-        t.detail === url && (t.name === "navigation-subframe" || t.name === "offered-navigation");
-      await Promise.all(frames.map((url) => app.waitForTrace(settled(url), 30_000)));
-      await app.waitForCount((t) => t.name === "offered-navigation" && /^(data|blob):/.test(t.detail), 12, 30_000);
-      await app.waitForTrace((t) => t.name === "offered-download", 30_000);
+      const timeoutMs = 30_000;
+      await Promise.all(
+        frames.map((url) => app.next(["navigation-subframe", "offered-navigation"], { detail: url, timeoutMs })),
+      );
+      await app.waitForCount("offered-navigation", 12, { detail: /^(data|blob):/, timeoutMs });
+      await app.next("offered-download", { timeoutMs });
 
       assert.deepEqual(
         app.files().filter((f) => f.includes("storm-")),
@@ -93,7 +91,7 @@ describe("hostile pages", () => {
       assert.deepEqual(app.handled(), [], "nothing matched, nothing was handed over");
       const mark = app.trace.length;
       await display.xdotool("key", "alt+Left");
-      await app.waitForTrace((t) => app.trace.indexOf(t) >= mark && t.name === "back-request");
+      await app.next("back-request", { since: mark });
       assert.ok(app.process.exitCode === null || app.process.exitCode === 0);
     });
   });
@@ -103,9 +101,7 @@ describe("hostile pages", () => {
     await withApp(linkPage("/redirect-loop", { second: "/redirect-chain/3" }), [browser], async (app) => {
       let mark = app.trace.length;
       await clickPage(app, display, { down: 0.25 });
-      await app.waitForTrace(
-        (t) => app.trace.indexOf(t) >= mark && t.name === "page-finished" && t.detail === `${origin}/redirect-loop`,
-      );
+      await app.next("page-finished", { since: mark, detail: `${origin}/redirect-loop` });
       assert.ok(site.server.requested((r) => r.path === "/redirect-loop").length >= 2, "the engine gave up by itself");
       assert.deepEqual(app.handled(), []);
 
@@ -116,7 +112,7 @@ describe("hostile pages", () => {
       await app.loaded(undefined, mark);
       mark = app.trace.length;
       await clickPage(app, display, { down: 0.75 });
-      await app.waitForTrace((t) => app.trace.indexOf(t) >= mark && t.name === "verdict-prevent");
+      await app.next("verdict-prevent", { since: mark });
       for (let i = 0; i < 50 && app.handled().length === 0; i++) await sleep(100);
       assert.deepEqual(app.handled(), [`${origin}/files/end-of-chain.pdf`]);
       assert.deepEqual(
@@ -135,7 +131,7 @@ describe("hostile pages", () => {
       const mark = app.trace.length;
       await clickPage(app, display, { down: 0.25 });
       // Too long for any program's command line: the hand-off ends in an error, logged once.
-      await app.waitForTrace((t) => app.trace.indexOf(t) >= mark && t.name === "verdict-error", 30_000);
+      await app.next("verdict-error", { since: mark, timeoutMs: 30_000 });
       await sleep(500);
       assert.deepEqual(app.handled(), []);
       assert.equal(app.stderr.filter((l) => l.includes("Unhandled error")).length, 1, "logged once");
@@ -166,7 +162,7 @@ describe("hostile pages", () => {
       await withApp(linkPage("/files/report.pdf", { second: "/page-two" }), [handler], async (app) => {
         const mark = app.trace.length;
         await clickPage(app, display, { down: 0.25 });
-        await app.waitForTrace((t) => app.trace.indexOf(t) >= mark && t.name === "verdict-prevent");
+        await app.next("verdict-prevent", { since: mark });
         assert.deepEqual(app.since(mark, "page-started"), []);
         const next = app.trace.length;
         await clickPage(app, display, { down: 0.75 });
@@ -204,11 +200,7 @@ describe("hostile pages", () => {
       await sleep(1000);
       mark = app.trace.length;
       await display.xdotool("key", "alt+Left");
-      await app.waitForTrace(
-        (t) =>
-          app.trace.indexOf(t) >= mark && t.name === "page-finished" && t.detail === `${site.server.origin}${home}`,
-        30_000,
-      );
+      await app.next("page-finished", { since: mark, detail: `${site.server.origin}${home}`, timeoutMs: 30_000 });
       // At the first page again, back closes the app: it still answers.
       await display.xdotool("key", "alt+Left");
       assert.equal(await app.exit, 0);
@@ -235,7 +227,7 @@ describe("hostile pages", () => {
       mark = app.trace.length;
       await clickPage(app, display);
       await display.xdotool("key", "alt+Left");
-      await app.waitForTrace((t) => app.trace.indexOf(t) >= mark && t.name === "back-request");
+      await app.next("back-request", { since: mark });
       await sleep(1500);
       for (let i = 0; i < 3 && pushed() > closed(); i++) {
         await display.xdotool("key", "alt+Left");
@@ -247,7 +239,7 @@ describe("hostile pages", () => {
       await display.xdotool("key", "alt+Left");
       await sleep(1500);
       assert.ok(
-        app.trace.slice(mark).some((t) => t.name === "page-finished") || app.trace.some((t) => t.name === "close-app"),
+        app.since(mark, "page-finished").length > 0 || app.since(0, "close-app").length > 0,
         "back still walks the history",
       );
     });

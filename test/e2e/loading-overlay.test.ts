@@ -114,7 +114,7 @@ describe("loading overlay", () => {
         path.join(outputFolder, "demo-site.png"),
         (s) => s.count(accent, area) > 50,
       );
-      assert.equal(app.trace.filter((t) => t.name === "overlay").at(-1)?.detail, "hidden");
+      assert.equal(app.since(0, "overlay").at(-1)?.detail, "hidden");
       // The site's heading is drawn in the accent colour; the rest is the page's own white.
       assert.ok(shot.count(accent, area) > 50, "the heading shows");
       assert.ok(shot.count(white, area) > area.width * area.height * 0.5);
@@ -130,7 +130,7 @@ describe("loading overlay", () => {
       env: { LANGUAGE: "ar", LANG: "ar_EG.UTF-8" },
     });
     try {
-      const theme = await app.waitForTrace((t) => t.name === "theme");
+      const theme = await app.next("theme");
       assert.equal(theme.detail, "Adwaita dark=false ltr");
       const area = await webViewArea(app, display);
       await app.loaded();

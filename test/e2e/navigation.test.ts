@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import { App, clickPage, Display, type Handler, linkPage, type Site, sleep, startSite } from "./harness.js";
+import type { TraceEvent } from "../../src/trace-events.js";
+import { App, clickPage, Display, type Handler, linkPage, offered, type Site, sleep, startSite } from "./harness.js";
 
 /** The system's web handler on this test machine: a script that records each URL. */
 const browser: Handler = { id: "test-browser", mimeTypes: ["x-scheme-handler/https", "x-scheme-handler/http"] };
@@ -32,7 +33,8 @@ describe("navigation policy on the real engine", () => {
     await withApp(linkPage(target), {}, async (app) => {
       const mark = app.trace.length;
       await clickPage(app, display);
-      await app.waitForTrace((t) => t.name === "verdict-prevent" && t.detail === target);
+      await app.next("classified", { since: mark, detail: `suffix .pdf ${target}` });
+      await app.next("verdict-prevent", { since: mark, detail: target });
       for (let i = 0; i < 50 && app.handled().length === 0; i++) await sleep(100);
       assert.deepEqual(app.handled(), [target]);
       await sleep(300);
@@ -51,8 +53,10 @@ describe("navigation policy on the real engine", () => {
       const mark = app.trace.length;
       await clickPage(app, display);
       await app.loaded(`${site.server.origin}/page-two`, mark);
-      const verdict = app.trace.findIndex((t, i) => i >= mark && t.name === "verdict-navigate");
-      const started = app.trace.findIndex((t, i) => i >= mark && t.name === "page-started");
+      const classified = app.since(mark, "classified").map((t) => t.detail);
+      assert.deepEqual(classified, [`none ${site.server.origin}/page-two`], "no rule sent it elsewhere");
+      const verdict = app.trace.indexOf(await app.next("verdict-navigate", { since: mark }));
+      const started = app.trace.indexOf(await app.next("page-started", { since: mark }));
       assert.ok(verdict !== -1 && verdict < started, "the answer came before the load began");
       assert.deepEqual(app.handled(), []);
     });
@@ -69,14 +73,10 @@ describe("navigation policy on the real engine", () => {
   test("an iframe whose src ends in .pdf loads inside its frame and nothing is handed over", async () => {
     await withApp("/frame.html", {}, async (app) => {
       await site.server.waitFor((r) => r.path === "/files/inside-frame.pdf");
-      await app.waitForTrace((t) => t.name === "navigation-subframe" && t.detail.endsWith("/files/inside-frame.pdf"));
+      await app.next("navigation-subframe", { detail: (d) => d.endsWith("/files/inside-frame.pdf") });
       await sleep(500);
       assert.deepEqual(app.handled(), []);
-      assert.deepEqual(
-        app.trace.filter((t) => t.name.startsWith("offered-")),
-        [],
-        "no frame load was offered",
-      );
+      assert.deepEqual(app.since(0, offered), [], "no frame load was offered");
     });
   });
 
@@ -86,27 +86,24 @@ describe("navigation policy on the real engine", () => {
       await sleep(500);
       await clickPage(app, display);
       await site.server.waitFor((r) => r.path === "/files/from-frame.pdf");
-      await app.waitForTrace((t) => t.name === "navigation-subframe" && t.detail.endsWith("/files/from-frame.pdf"));
+      await app.next("navigation-subframe", { detail: (d) => d.endsWith("/files/from-frame.pdf") });
       await sleep(300);
       assert.deepEqual(app.handled(), []);
-      assert.deepEqual(
-        app.trace.filter((t) => t.name.startsWith("offered-")),
-        [],
-      );
+      assert.deepEqual(app.since(0, offered), []);
     });
   });
 
   for (const { label, path, then } of [
     { label: "an attachment response", path: linkPage("/attachment/report.csv"), then: "download-dropped" },
     { label: "a download attribute", path: linkPage("/page-three", { download: true }), then: "page-finished" },
-  ]) {
+  ] satisfies { label: string; path: string; then: TraceEvent }[]) {
     test(`${label} is offered once and stores no file`, async () => {
       await withApp(path, {}, async (app) => {
         const mark = app.trace.length;
         await clickPage(app, display);
-        await app.waitForTrace((t) => app.trace.indexOf(t) >= mark && t.name === "offered-download");
+        await app.next("offered-download", { since: mark });
         // Answered navigate, it loads as a page; an answer that is a download again is dropped.
-        await app.waitForTrace((t) => app.trace.indexOf(t) >= mark && t.name === then);
+        await app.next(then, { since: mark });
         await sleep(1000);
         assert.equal(app.since(mark, "offered-download").length, 1, "offered once");
         const stored = app.files().filter((f) => /report\.csv|page-three/.test(f) || f.startsWith("Downloads"));
@@ -119,7 +116,8 @@ describe("navigation policy on the real engine", () => {
     await withApp(linkPage("/files/archive.zip"), { handlers: [] }, async (app) => {
       const mark = app.trace.length;
       await clickPage(app, display);
-      await app.waitForTrace((t) => app.trace.indexOf(t) >= mark && t.name === "verdict-prevent");
+      await app.next("classified", { since: mark, detail: `suffix .zip ${site.server.origin}/files/archive.zip` });
+      await app.next("verdict-prevent", { since: mark });
       await sleep(300);
       assert.deepEqual(app.since(mark, "page-started"), []);
       assert.deepEqual(
@@ -138,7 +136,7 @@ describe("navigation policy on the real engine", () => {
     await withApp(linkPage("/bad%zzescape", { second: "/page-two" }), {}, async (app) => {
       const mark = app.trace.length;
       await clickPage(app, display, { down: 0.25 });
-      await app.waitForTrace((t) => app.trace.indexOf(t) >= mark && t.name === "verdict-error");
+      await app.next("verdict-error", { since: mark });
       await sleep(300);
       assert.equal(app.stderr.filter((l) => l.includes("Unhandled error")).length, 1);
       assert.deepEqual(app.since(mark, "page-started"), [], "nothing loaded");
@@ -156,7 +154,7 @@ describe("navigation policy on the real engine", () => {
     await withApp(linkPage("/page-four", { target: "_blank" }), {}, async (app) => {
       const mark = app.trace.length;
       await clickPage(app, display);
-      await app.waitForTrace((t) => app.trace.indexOf(t) >= mark && t.name === "offered-new-window");
+      await app.next("offered-new-window", { since: mark });
       await app.loaded(`${site.server.origin}/page-four`, mark);
     });
   });

@@ -28,12 +28,9 @@ describe("page-level requests on the real engine", () => {
     }
   }
 
-  const seen = (app: App, mark: number, name: string) =>
-    app.waitForTrace((t) => app.trace.indexOf(t) >= mark && t.name === name);
-
   test("the engine settings are applied as mapped, read back from the web view", async () => {
     await withApp("/page-one", async (app) => {
-      const line = await app.waitForTrace((t) => t.name === "engine-settings");
+      const line = await app.next("engine-settings");
       assert.equal(
         line.detail,
         [
@@ -55,13 +52,10 @@ describe("page-level requests on the real engine", () => {
       await withApp(linkPage(`${stranger.origin}/secret`), async (app) => {
         const mark = app.trace.length;
         await clickPage(app, display);
-        await seen(app, mark, "answer-tls-error-cancel");
+        await app.next("answer-tls-error-cancel", { since: mark });
         await sleep(500);
         assert.deepEqual(stranger.requests, [], "no request got through");
-        assert.deepEqual(
-          app.since(mark, "page-finished").filter((t) => t.detail.startsWith(stranger.origin)),
-          [],
-        );
+        assert.deepEqual(app.since(mark, "page-finished", { detail: (d) => d.startsWith(stranger.origin) }), []);
         const windows = (await display.xdotool("search", "--onlyvisible", "--name", ".")).split("\n").filter(Boolean);
         assert.equal(windows.length, 1, "no dialog or other window");
         const area = await webViewArea(app, display);
@@ -77,7 +71,7 @@ describe("page-level requests on the real engine", () => {
     await withApp(linkPage("/auth"), async (app) => {
       const mark = app.trace.length;
       await clickPage(app, display);
-      await seen(app, mark, "answer-http-authentication-cancel");
+      await app.next("answer-http-authentication-cancel", { since: mark });
       await sleep(500);
       const attempts = site.server.requested((r) => r.path === "/auth");
       assert.ok(attempts.length >= 1);
@@ -97,9 +91,7 @@ describe("page-level requests on the real engine", () => {
         const request = await strict.waitFor((r) => r.path === "/page-two");
         assert.equal(request.clientCertificate, false);
         // The trace comes through the app's output, which may arrive after the server saw the request.
-        await app.waitForTrace(
-          (t) => app.trace.indexOf(t) >= mark && t.name === "answer-client-certificate-offer-none",
-        );
+        await app.next("answer-client-certificate-offer-none", { since: mark });
       });
     } finally {
       await strict.close();
@@ -120,7 +112,7 @@ describe("page-level requests on the real engine", () => {
       assert.deepEqual(locations, ["/beacon/location-refused-1", "/beacon/location-refused-1"]);
       // WebKit asks the app the first time; a document that was refused is refused again by the
       // engine itself without asking. Either way nobody asks the user.
-      await app.waitForTrace((t) => t.name === "answer-location-permission-deny-once");
+      await app.next("answer-location-permission-deny-once");
     });
   });
 
@@ -150,18 +142,16 @@ describe("page-level requests on the real engine", () => {
       await app.loaded(`${site.server.origin}/e2e-fullscreen.html`, mark);
       mark = app.trace.length;
       await clickPage(app, display);
-      const pushed = await seen(app, mark, "fullscreen-page-pushed");
+      const pushed = await app.next("fullscreen-page-pushed", { since: mark });
       assert.equal(pushed.detail, "depth=2");
       mark = app.trace.length;
       await display.xdotool("key", "alt+Left");
-      await seen(app, mark, "fullscreen-page-closed");
+      await app.next("fullscreen-page-closed", { since: mark });
       await sleep(500);
       assert.deepEqual(app.since(mark, "page-started"), [], "the page was not reloaded");
       mark = app.trace.length;
       await display.xdotool("key", "alt+Left");
-      await app.waitForTrace(
-        (t) => app.trace.indexOf(t) >= mark && t.name === "page-finished" && t.detail.includes("e2e-link.html"),
-      );
+      await app.next("page-finished", { since: mark, detail: (d) => d.includes("e2e-link.html") });
     });
   });
 
@@ -170,7 +160,7 @@ describe("page-level requests on the real engine", () => {
       await site.server.waitFor((r) => r.path.startsWith("/beacon/location-"));
       const mark = app.trace.length;
       await display.xdotool("key", "alt+Left");
-      await app.waitForTrace((t) => app.trace.indexOf(t) >= mark && t.name === "back-request");
+      await app.next("back-request", { since: mark });
       await sleep(500);
       // The harness itself writes the handler set-up and the runtime directory.
       const harness = /^(\.config\/mimeapps\.list|\.local\/share\/applications\/|runtime\/|no-system-)/;

@@ -82,17 +82,18 @@ describe("back request", () => {
     }
   });
 
-  const failures: { label: string; options: Parameters<typeof scene>[0]; events: string[] }[] = [
+  // Options are made when the row runs: a rejection made up front is unhandled when the row is skipped.
+  const failures: { label: string; options: () => Parameters<typeof scene>[0]; events: string[] }[] = [
     {
       label: "can-go-back fails",
-      options: { canGoBack: Promise.reject(new Error("no answer")), pages: 2 },
+      options: () => ({ canGoBack: Promise.reject(new Error("no answer")), pages: 2 }),
       events: [],
     },
-    { label: "go-back fails", options: { history: 2, goBackFails: true }, events: ["go back"] },
+    { label: "go-back fails", options: () => ({ history: 2, goBackFails: true }), events: ["go back"] },
   ];
   for (const { label, options, events } of failures) {
     test(`when ${label} the request ends with the error and takes no further step`, async () => {
-      const s = scene(options);
+      const s = scene(options());
       await assert.rejects(handleBackRequest(false, undefined, s.context));
       assert.deepEqual(s.events, events);
     });

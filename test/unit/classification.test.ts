@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { opensExternally } from "../../src/navigation/opens-externally.js";
+import { describeRule, opensExternally } from "../../src/navigation/opens-externally.js";
 import { parseUri, serializeUri, UriFormatError } from "../../src/navigation/uri.js";
 
 describe("opensExternally", () => {
@@ -118,6 +118,22 @@ describe("opensExternally", () => {
       const result = opensExternally(text);
       assert.equal(result.opensExternally, answer, `${text}: ${why}`);
       assert.equal(result.uri.path.toLowerCase(), path, `${text}: path`);
+    }
+  });
+
+  test("names the rule that decided, suffixes before markers", () => {
+    const rules: { text: string; rule: string }[] = [
+      { text: "https://example.org/files/Guide.PDF", rule: "suffix .pdf" },
+      { text: "https://example.org/app.apk?download=true", rule: "suffix .apk" },
+      { text: "https://example.org/export?download=true", rule: "marker download=true" },
+      { text: "https://example.org/tools/builder.html", rule: "marker builder.html" },
+      { text: "https://example.org/Listening/activity/3", rule: "marker Listening/activity" },
+      { text: "https://example.org/page.html", rule: "none" },
+    ];
+    for (const { text, rule } of rules) {
+      const result = opensExternally(text);
+      assert.equal(describeRule(result.rule), rule, text);
+      assert.equal(result.opensExternally, result.rule !== null, `${text}: the answer follows the rule`);
     }
   });
 

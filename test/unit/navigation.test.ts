@@ -40,6 +40,24 @@ describe("decideNavigation", () => {
     );
   });
 
+  test("the trace names the rule that decided, with the URL as the page gave it", async () => {
+    const events: string[] = [];
+    const trace = { enabled: true, event: (name: string, detail?: string) => events.push(`${name} ${detail}`) };
+    const launcher = new FakeLauncher({ has: () => Promise.resolve(false) });
+    for (const url of [
+      "HTTPS://Example.org/a.ZIP",
+      "https://example.org/x?download=true",
+      "https://example.org/page",
+    ]) {
+      await decideNavigation(tapped(url), launcher, trace);
+    }
+    assert.deepEqual(events, [
+      "classified suffix .zip HTTPS://Example.org/a.ZIP",
+      "classified marker download=true https://example.org/x?download=true",
+      "classified none https://example.org/page",
+    ]);
+  });
+
   const failures: {
     label: string;
     url: string;

@@ -4,6 +4,7 @@ import WebKit from "gi://WebKit?version=6.0";
 import type { ErrorLog, Trace } from "../../ports.js";
 import { answerLoadFailure, type LoadFailure, type TlsFailure } from "../../screen/load-failure.js";
 import { type EngineSetting, engineSettings, pageRequestAnswers, sendAnswer } from "../../screen/page-requests.js";
+import { pageRequestAnswerEvent } from "../../trace-events.js";
 import { connect, type Handlers } from "./signals.js";
 import { assertNever } from "../../assert-never.js";
 
@@ -54,7 +55,7 @@ export function answerPageRequests(view: WebKit.WebView, errorLog: ErrorLog, tra
         request.get_scheme() === WebKit.AuthenticationScheme.CLIENT_CERTIFICATE_PIN_REQUESTED
           ? "client-certificate"
           : "http-authentication";
-      trace.event(`answer-${kind}-${pageRequestAnswers[kind]}`, request.get_host());
+      trace.event(pageRequestAnswerEvent(kind), request.get_host());
       // WebKitGTK's cancel() would abort the whole load: going on without a credential is how it
       // offers no certificate. HTTP authentication is cancelled, so no credentials are ever sent.
       sendAnswer(errorLog, () => (kind === "client-certificate" ? request.authenticate(null) : request.cancel()));
@@ -65,7 +66,7 @@ export function answerPageRequests(view: WebKit.WebView, errorLog: ErrorLog, tra
       // Deny by default: every kind, known or new. Location is refused each time anew, since
       // WebKitGTK keeps no decision of its own.
       const kind = request instanceof WebKit.GeolocationPermissionRequest ? "location-permission" : "permission";
-      trace.event(`answer-${kind}-${pageRequestAnswers[kind]}`, request.constructor.name);
+      trace.event(pageRequestAnswerEvent(kind), request.constructor.name);
       sendAnswer(errorLog, () => request.deny());
       return true;
     },

@@ -1,0 +1,21 @@
+#!/usr/bin/env bash
+# One part of the test suite, freshly built: unit, e2e or android. Further arguments go to
+# node --test, before the files, e.g.
+#   npm run test:e2e -- --test-name-pattern "PDF link"
+set -euo pipefail
+cd "$(dirname "$0")/.."
+part="${1:-}"
+case "$part" in
+  unit | android) ;;
+  # The end-to-end tests run the real app: they need the system's packages.
+  e2e) bash scripts/setup.sh test ;;
+  *)
+    echo "usage: test-part.sh unit|e2e|android [node --test options]" >&2
+    exit 2
+    ;;
+esac
+shift
+node scripts/build.mjs tests
+mapfile -t files < <(find "dist/test/$part" -name '*.test.js' | sort)
+exec node --enable-source-maps --test --test-concurrency="${TARVOLEN_TEST_CONCURRENCY:-4}" --test-timeout=120000 \
+  "$@" "${files[@]}"
