@@ -27,7 +27,15 @@ export function glibTrace(): Trace {
   return {
     enabled,
     event: enabled
-      ? (name, detail) => log(GLib.LogLevelFlags.LEVEL_DEBUG, detail === undefined ? name : `${name} ${detail}`)
+      ? // Not log_structured: GJS builds GLib Variants for each of its lines, which a long session
+        // with the log on piles up by hundreds of megabytes; the plain handler writes the same line.
+        (name, detail) =>
+          GLib.log_default_handler(
+            domain,
+            GLib.LogLevelFlags.LEVEL_DEBUG,
+            detail === undefined ? name : `${name} ${detail}`,
+            null,
+          )
       : () => {},
   };
 }
