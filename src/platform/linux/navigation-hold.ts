@@ -127,7 +127,9 @@ export class NavigationHold {
       },
       // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.load-changed.html
       "load-changed": (event: WebKit.LoadEvent) => {
-        if (event === WebKit.LoadEvent.COMMITTED) this.#committedItem = view.get_back_forward_list().get_current_item();
+        if (event !== WebKit.LoadEvent.COMMITTED) return;
+        this.#committedItem = view.get_back_forward_list().get_current_item();
+        router.pageCommitted();
       },
     });
 
