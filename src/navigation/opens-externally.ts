@@ -18,11 +18,11 @@ export function opensExternally(requestText: string): Classification {
   return { opensExternally: hasExternalSuffix(uri.path) || hasExternalMarker(requestText), uri };
 }
 
-function hasExternalSuffix(path: string): boolean {
-  if (path.length < 4) return false;
+/** Whether the lower-cased path ends with one of the endings, whatever their lengths. */
+export function hasExternalSuffix(path: string, suffixes: readonly string[] = externalFileSuffixes): boolean {
   // The parser yields ASCII only, so plain ASCII lower-casing is locale-independent here.
-  const ending = path.slice(-4).toLowerCase();
-  return externalFileSuffixes.includes(ending);
+  const lowerCased = path.toLowerCase();
+  return suffixes.some((suffix) => lowerCased.endsWith(suffix));
 }
 
 function hasExternalMarker(requestText: string): boolean {
