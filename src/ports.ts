@@ -43,7 +43,7 @@ export interface WebViewController {
   setBackgroundColor(color: Argb): void;
   /** Attaching the set also puts the navigation hold on. */
   setNavigationCallbacks(callbacks: NavigationCallbacks): void;
-  /** Throws an ArgumentError for an address without a scheme. */
+  /** Throws a MissingSchemeError for an address without a scheme. */
   loadRequest(request: LoadRequest): void;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;

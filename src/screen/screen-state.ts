@@ -6,7 +6,7 @@ import type {
   WebViewController,
 } from "../ports.js";
 import { parseUri, serializeUri } from "../navigation/uri.js";
-import type { SetState } from "./change-and-rebuild.js";
+import type { ChangeAndRebuild } from "./change-and-rebuild.js";
 import { LateField } from "./late-field.js";
 
 export const white = 0xffffffff;
@@ -16,7 +16,7 @@ export interface ScreenDependencies {
   readonly webViewBackEnd: () => WebViewBackEnd;
   readonly decideNavigation: (request: NavigationRequest) => Promise<NavigationVerdict>;
   readonly homeUrl: string;
-  readonly setState: SetState;
+  readonly changeAndRebuild: ChangeAndRebuild;
 }
 
 /** The mutable state of the app's one screen: its web view and the last loading progress. */
@@ -60,19 +60,19 @@ export class MainWebViewScreenState {
   }
 
   handlePageStarted(_url: string): void {
-    this.#dependencies.setState(() => {
+    this.#dependencies.changeAndRebuild(() => {
       this._progress = 0;
     });
   }
 
   handlePageFinished(_url: string): void {
-    this.#dependencies.setState(() => {
+    this.#dependencies.changeAndRebuild(() => {
       this._progress = 100;
     });
   }
 
   handleProgress(percent: number): void {
-    this.#dependencies.setState(() => {
+    this.#dependencies.changeAndRebuild(() => {
       this._progress = percent;
     });
   }

@@ -266,7 +266,7 @@ describe("URI parser", () => {
     for (const { label, text } of rejected) {
       assert.throws(
         () => parseUri(text),
-        (error: unknown) => error instanceof UriFormatError && error.name === "FormatException",
+        (error: unknown) => error instanceof UriFormatError && error.name === "UriFormatError",
         label,
       );
     }

@@ -14,7 +14,7 @@ function screen(options: { backEnd?: () => { createController(): FakeController 
     webViewBackEnd: options.backEnd ?? (() => ({ createController: () => controller })),
     decideNavigation: () => Promise.resolve("navigate"),
     homeUrl: options.homeUrl ?? "https://example.org/",
-    setState: changeAndRebuild(frames, () => compositions.push(state._progress)),
+    changeAndRebuild: changeAndRebuild(frames, () => compositions.push(state._progress)),
   });
   return { state, frames, controller, compositions };
 }

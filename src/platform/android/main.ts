@@ -91,7 +91,7 @@ function buildRoot(): Frame {
     webViewBackEnd: () => webViewSlot.get(),
     decideNavigation: (request) => decideNavigation(request, launcher),
     homeUrl,
-    setState: changeAndRebuild(frames, () => screen.render(composeGuardedScreen(state, place))),
+    changeAndRebuild: changeAndRebuild(frames, () => screen.render(composeGuardedScreen(state, place))),
   });
   try {
     state.setUpWebView();

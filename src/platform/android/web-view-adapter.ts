@@ -13,8 +13,8 @@ import type {
 import { type EngineSetting, engineSettings, sendAnswer } from "../../screen/page-requests.js";
 import { assertNever } from "../../assert-never.js";
 
-export class ArgumentError extends Error {
-  override readonly name = "ArgumentError";
+export class MissingSchemeError extends Error {
+  override readonly name = "MissingSchemeError";
 }
 
 export interface FullScreenHandlers {
@@ -251,7 +251,7 @@ export class AndroidWebViewController implements WebViewController {
   }
 
   loadRequest(request: LoadRequest): void {
-    if (parseUri(request.url).scheme === "") throw new ArgumentError(`Missing scheme in uri: ${request.url}`);
+    if (parseUri(request.url).scheme === "") throw new MissingSchemeError(`Missing scheme in uri: ${request.url}`);
     const headers = new java.util.HashMap<string, string>();
     for (const [name, value] of request.headers) headers.put(name, value);
     this.view.loadUrl(request.url, headers);

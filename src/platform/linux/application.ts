@@ -105,7 +105,7 @@ function buildWindow(application: Gtk.Application, options: ApplicationOptions):
     webViewBackEnd: () => backEnds.webView.get(),
     decideNavigation: (request) => decideNavigation(request, launcher),
     homeUrl: options.homeUrl,
-    setState: changeAndRebuild(frames, recompose),
+    changeAndRebuild: changeAndRebuild(frames, recompose),
   });
 
   try {

@@ -18,8 +18,8 @@ import { answerPageRequests, applyEngineSettings } from "./page-requests.js";
 import { connect } from "./signals.js";
 import { WebProcessHealth } from "./web-process-health.js";
 
-export class ArgumentError extends Error {
-  override readonly name = "ArgumentError";
+export class MissingSchemeError extends Error {
+  override readonly name = "MissingSchemeError";
 }
 
 export interface FullScreenHandlers {
@@ -133,7 +133,7 @@ export class WebKitWebViewController implements WebViewController {
   }
 
   loadRequest(request: LoadRequest): void {
-    if (parseUri(request.url).scheme === "") throw new ArgumentError(`Missing scheme in uri: ${request.url}`);
+    if (parseUri(request.url).scheme === "") throw new MissingSchemeError(`Missing scheme in uri: ${request.url}`);
     const uriRequest = new WebKit.URIRequest({ uri: request.url });
     const headers = uriRequest.get_http_headers();
     if (headers !== null) for (const [name, value] of request.headers) headers.replace(name, value);
