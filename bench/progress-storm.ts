@@ -28,7 +28,7 @@ export function benchProgressStorm(reports = 100_000): StormSample {
     createController: () => controller,
     decideNavigation: () => Promise.resolve("navigate"),
     homeUrl: "https://example.org/",
-    setState: changeAndRebuild(frames, () => {
+    changeAndRebuild: changeAndRebuild(frames, () => {
       recompositions++;
       composeScreen(state);
     }),

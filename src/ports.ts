@@ -47,7 +47,7 @@ export interface WebViewController {
   setBackgroundColor(color: Argb): void;
   /** Attaching the set also puts the navigation hold on. */
   setNavigationCallbacks(callbacks: NavigationCallbacks): void;
-  /** Throws an ArgumentError for an address without a scheme (see checkLoadRequest). */
+  /** Throws a MissingSchemeError for an address without a scheme. */
   loadRequest(request: LoadRequest): void;
   /** Loads the current page again, in a new web process if the last one has gone. */
   reload(): void;

@@ -37,7 +37,7 @@ export function startScreen<C extends WebViewController>(host: ScreenHost<C>): S
     createController: host.createController ?? unboundWebView,
     decideNavigation: (request) => decideNavigation(request, launcher, trace),
     homeUrl: host.homeUrl,
-    setState: changeAndRebuild(host.frames, () => recompose()),
+    changeAndRebuild: changeAndRebuild(host.frames, () => recompose()),
     trace,
   });
   const composition = createStore<ScreenComposition>(composeScreen(state));

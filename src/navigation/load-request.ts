@@ -1,8 +1,8 @@
 import type { LoadRequest } from "../ports.js";
 import { parseUri } from "./uri.js";
 
-export class ArgumentError extends Error {
-  override readonly name = "ArgumentError";
+export class MissingSchemeError extends Error {
+  override readonly name = "MissingSchemeError";
 }
 
 /**
@@ -10,5 +10,5 @@ export class ArgumentError extends Error {
  * scheme is refused at once. A text that is no URI reference at all is the parser's error.
  */
 export function checkLoadRequest(request: LoadRequest): void {
-  if (parseUri(request.url).scheme === "") throw new ArgumentError(`Missing scheme in uri: ${request.url}`);
+  if (parseUri(request.url).scheme === "") throw new MissingSchemeError(`Missing scheme in uri: ${request.url}`);
 }

@@ -40,7 +40,10 @@ export interface NavigationRouterPorts {
  */
 export class NavigationRouter {
   readonly #ports: NavigationRouterPorts;
-  /** URLs of downloads that were answered navigate and are being loaded as pages. */
+  /**
+   * URLs of downloads that were answered navigate and are being loaded as pages, until the load
+   * answers with a download (dropped) or a page is committed (the load became one, or gave way).
+   */
   readonly #downloadsLoadedAsPages = new Set<string>();
   readonly #userActions: UserActions;
 
@@ -52,6 +55,11 @@ export class NavigationRouter {
   /** A press, tap or key of the user's, as the host saw it: the one hand-off it allows starts now. */
   userInput(): void {
     this.#userActions.input();
+  }
+
+  /** The top-level frame committed a page: no download loaded as a page is still on its way. */
+  pageCommitted(): void {
+    this.#downloadsLoadedAsPages.clear();
   }
 
   /** Frame navigations are left to the engine and never offered; history walks what was let in. */

@@ -31,11 +31,20 @@ export function describeRule(rule: ExternalRule | null): string {
   return rule.by === "suffix" ? `suffix ${rule.suffix}` : `marker ${rule.marker}`;
 }
 
-function externalSuffixRule(path: string): ExternalRule | null {
-  if (path.length < 4) return null;
+/** The first of the endings the lower-cased path ends with, whatever their lengths. */
+function matchingSuffix(path: string, suffixes: readonly string[]): string | undefined {
   // The parser yields ASCII only, so plain ASCII lower-casing is locale-independent here.
-  const ending = path.slice(-4).toLowerCase();
-  const suffix = externalFileSuffixes.find((candidate) => candidate === ending);
+  const lowerCased = path.toLowerCase();
+  return suffixes.find((suffix) => lowerCased.endsWith(suffix));
+}
+
+/** Whether the lower-cased path ends with one of the endings. */
+export function hasExternalSuffix(path: string, suffixes: readonly string[] = externalFileSuffixes): boolean {
+  return matchingSuffix(path, suffixes) !== undefined;
+}
+
+function externalSuffixRule(path: string): ExternalRule | null {
+  const suffix = matchingSuffix(path, externalFileSuffixes);
   return suffix === undefined ? null : { by: "suffix", suffix };
 }
 

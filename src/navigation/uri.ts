@@ -30,7 +30,7 @@ export interface Authority {
 }
 
 export class UriFormatError extends Error {
-  override readonly name = "FormatException";
+  override readonly name = "UriFormatError";
 
   constructor(
     reason: string,

@@ -1,6 +1,6 @@
 import type { NavigationRequest, NavigationVerdict, ResourceError, Trace, WebViewController } from "../ports.js";
 import { parseUri, serializeUri } from "../navigation/uri.js";
-import type { SetState } from "./change-and-rebuild.js";
+import type { ChangeAndRebuild } from "./change-and-rebuild.js";
 import { type WebProcessEnd, WebProcessRecovery } from "./web-process-recovery.js";
 
 export const white = 0xffffffff;
@@ -10,7 +10,7 @@ export interface ScreenDependencies<C extends WebViewController> {
   readonly createController: () => C;
   readonly decideNavigation: (request: NavigationRequest) => Promise<NavigationVerdict>;
   readonly homeUrl: string;
-  readonly setState: SetState;
+  readonly changeAndRebuild: ChangeAndRebuild;
   readonly trace: Trace;
 }
 
@@ -63,20 +63,20 @@ export class MainWebViewScreenState<C extends WebViewController = WebViewControl
   }
 
   handlePageStarted(_url: string): void {
-    this.#dependencies.setState(() => {
+    this.#dependencies.changeAndRebuild(() => {
       this._progress = 0;
     });
   }
 
   handlePageFinished(_url: string): void {
     this.#recovery.onPageFinished();
-    this.#dependencies.setState(() => {
+    this.#dependencies.changeAndRebuild(() => {
       this._progress = 100;
     });
   }
 
   handleProgress(percent: number): void {
-    this.#dependencies.setState(() => {
+    this.#dependencies.changeAndRebuild(() => {
       this._progress = percent;
     });
   }

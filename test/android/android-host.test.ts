@@ -137,7 +137,7 @@ describe("Android host", () => {
       () => controller.loadRequest({ url: "example.org/", method: "GET", headers: new Map() }),
       (error: unknown) =>
         error instanceof Error &&
-        error.name === "ArgumentError" &&
+        error.name === "MissingSchemeError" &&
         error.message === "Missing scheme in uri: example.org/",
     );
     controller.reload();

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { describeRule, opensExternally } from "../../src/navigation/opens-externally.js";
+import { describeRule, hasExternalSuffix, opensExternally } from "../../src/navigation/opens-externally.js";
 import { parseUri, serializeUri, UriFormatError } from "../../src/navigation/uri.js";
 
 describe("opensExternally", () => {
@@ -144,6 +144,21 @@ describe("opensExternally", () => {
   test("a suffix hidden behind an escaped unreserved character still matches once normalised", () => {
     assert.equal(opensExternally("https://example.org/file%2Epdf").opensExternally, true);
   });
+
+  test("path endings of any length match as endings", () => {
+    const endings = [".7z", ".epub", ".tar.gz", ".pdf"];
+    const rows: { label: string; path: string; answer: boolean }[] = [
+      { label: "shorter than four characters", path: "/files/a.7z", answer: true },
+      { label: "longer than four characters", path: "/books/Tale.EPUB", answer: true },
+      { label: "an ending with a dot inside it", path: "/src/release.tar.gz", answer: true },
+      { label: "one of the four the app has", path: "/guide.pdf", answer: true },
+      { label: "the path is the ending itself", path: ".7z", answer: true },
+      { label: "the ending's tail only", path: "/archive.gz", answer: false },
+      { label: "the ending inside the path, not at its end", path: "/a.epub/next", answer: false },
+      { label: "a path shorter than every ending", path: "/", answer: false },
+    ];
+    for (const { label, path, answer } of rows) assert.equal(hasExternalSuffix(path, endings), answer, label);
+  });
 });
 
 describe("URI parser", () => {
@@ -267,7 +282,7 @@ describe("URI parser", () => {
     for (const { label, text } of rejected) {
       assert.throws(
         () => parseUri(text),
-        (error: unknown) => error instanceof UriFormatError && error.name === "FormatException",
+        (error: unknown) => error instanceof UriFormatError && error.name === "UriFormatError",
         label,
       );
     }

@@ -283,6 +283,20 @@ describe("navigation routing", () => {
     assert.equal(offered.length, 2, "a later download of the same URL is a new one");
   });
 
+  test("a download loaded as a page that turned out to be one no longer holds back the same download", async () => {
+    const { router: r, loads, offered } = router(() => Promise.resolve("navigate"));
+    r.download("https://example.org/report");
+    await settle();
+    r.pageCommitted();
+    r.download("https://example.org/report");
+    await settle();
+    assert.deepEqual(offered, ["https://example.org/report", "https://example.org/report"], "offered again");
+    assert.deepEqual(
+      loads.map((l) => l.url),
+      ["https://example.org/report", "https://example.org/report"],
+    );
+  });
+
   test("an external download is prevented and never loaded; blob: and data: URLs are handled", async () => {
     const { router: r, loads, errors } = router((request) => decideNavigation(request, new FakeLauncher()));
     r.download("https://example.org/files/archive.zip");

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { accentColor } from "../../src/config.js";
 import { startScreen } from "../../src/app/start-up.js";
-import { ArgumentError, checkLoadRequest } from "../../src/navigation/load-request.js";
+import { MissingSchemeError, checkLoadRequest } from "../../src/navigation/load-request.js";
 import type { ScreenPlace } from "../../src/screen/back-request.js";
 import { changeAndRebuild } from "../../src/screen/change-and-rebuild.js";
 import { composeScreen, loadingOverlay, type ScreenComposition } from "../../src/screen/compose-screen.js";
@@ -19,7 +19,7 @@ function screen(options: { createController?: () => FakeController; homeUrl?: st
     createController: options.createController ?? (() => controller),
     decideNavigation: () => Promise.resolve("navigate"),
     homeUrl: options.homeUrl ?? "https://example.org/",
-    setState: changeAndRebuild(frames, () => compositions.push(state._progress)),
+    changeAndRebuild: changeAndRebuild(frames, () => compositions.push(state._progress)),
     trace: silentTrace,
   });
   return { state, frames, controller, compositions };
@@ -76,8 +76,8 @@ describe("load request check", () => {
       const check = () => checkLoadRequest({ url, method: "GET", headers: new Map() });
       if (!refused) return assert.doesNotThrow(check);
       assert.throws(check, (error: unknown) => {
-        assert.ok(error instanceof ArgumentError);
-        assert.equal(error.name, "ArgumentError");
+        assert.ok(error instanceof MissingSchemeError);
+        assert.equal(error.name, "MissingSchemeError");
         assert.equal(error.message, `Missing scheme in uri: ${url}`);
         return true;
       });

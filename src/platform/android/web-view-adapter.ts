@@ -105,6 +105,10 @@ class TarvolenWebViewClient extends android.webkit.WebViewClient {
     this.callbacks.onPageFinished(url);
   }
 
+  override onPageCommitVisible(_view: android.webkit.WebView, _url: string): void {
+    this.router.pageCommitted();
+  }
+
   override onReceivedError(
     _view: android.webkit.WebView,
     request: android.webkit.WebResourceRequest | number,

@@ -1,0 +1,247 @@
+import Gdk from "gi://Gdk?version=4.0";
+import GLib from "gi://GLib?version=2.0";
+import Gtk from "gi://Gtk?version=4.0";
+import WebKit from "gi://WebKit?version=6.0";
+import type { NavigationKind, NavigationOrigin } from "../../navigation/navigation-origin.js";
+import { NavigationRouter } from "../../navigation/navigation-router.js";
+import type { ErrorLog, LoadRequest, NavigationCallbacks, Trace } from "../../ports.js";
+import { isDroppedFile, pageRequestAnswers } from "../../screen/page-requests.js";
+import { FrameTracker } from "./frame-tracker.js";
+import { connect } from "./signals.js";
+
+/** URIs the app loaded itself; the engine asks about them too, and they are not held. */
+export class OwnLoads {
+  readonly #uris: string[] = [];
+
+  add(uri: string): void {
+    this.#uris.push(uri);
+  }
+
+  /** Whether the engine's question is about one of them; each answers one question. */
+  take(uri: string): boolean {
+    const index = this.#uris.indexOf(uri);
+    if (index === -1) return false;
+    this.#uris.splice(index, 1);
+    return true;
+  }
+}
+
+export interface NavigationHoldPorts {
+  readonly view: WebKit.WebView;
+  readonly networkSession: WebKit.NetworkSession;
+  readonly decide: NavigationCallbacks["onNavigationRequest"];
+  /** The app's own load, which the hold lets through. */
+  readonly load: (request: LoadRequest) => void;
+  readonly ownLoads: OwnLoads;
+  readonly errorLog: ErrorLog;
+  readonly trace: Trace;
+}
+
+/**
+ * Holds every navigation, new window, response and download the engine reports, and carries out
+ * what the router makes of it.
+ */
+export class NavigationHold {
+  readonly #view: WebKit.WebView;
+  readonly #ownLoads: OwnLoads;
+  readonly #errorLog: ErrorLog;
+  readonly #trace: Trace;
+  readonly #router: NavigationRouter;
+  readonly #frames: FrameTracker;
+  /** The history entry whose page was last committed: the one a back or forward walks from. */
+  #committedItem: WebKit.BackForwardListItem | null = null;
+
+  constructor(ports: NavigationHoldPorts) {
+    const { view, errorLog, trace } = ports;
+    this.#view = view;
+    this.#ownLoads = ports.ownLoads;
+    this.#errorLog = errorLog;
+    this.#trace = trace;
+    this.#router = new NavigationRouter({
+      decide: ports.decide,
+      load: ports.load,
+      errorLog,
+      trace,
+      now: () => GLib.get_monotonic_time() / 1000,
+    });
+    this.#frames = new FrameTracker(view, errorLog);
+    this.#watchInput();
+    this.#answerEngine(ports.networkSession);
+  }
+
+  // The user's own presses and keys, watched before the page gets them and never consumed: a
+  // hand-off needs one behind it.
+  #watchInput(): void {
+    const input = new Gtk.EventControllerLegacy({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+    connect(input, {
+      event: (event: Gdk.Event) => {
+        const type = event.get_event_type();
+        if (
+          type === Gdk.EventType.BUTTON_PRESS ||
+          type === Gdk.EventType.TOUCH_BEGIN ||
+          type === Gdk.EventType.KEY_PRESS
+        ) {
+          this.#router.userInput();
+        }
+        return Gdk.EVENT_PROPAGATE;
+      },
+    });
+    this.#view.add_controller(input);
+  }
+
+  #answerEngine(networkSession: WebKit.NetworkSession): void {
+    const view = this.#view;
+    const router = this.#router;
+    connect(view, {
+      // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.decide-policy.html
+      "decide-policy": (decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType) => {
+        switch (type) {
+          case WebKit.PolicyDecisionType.NAVIGATION_ACTION:
+            this.#holdNavigation(decision as WebKit.NavigationPolicyDecision);
+            return true;
+          case WebKit.PolicyDecisionType.NEW_WINDOW_ACTION: {
+            const action = (decision as WebKit.NavigationPolicyDecision).get_navigation_action();
+            decision.ignore();
+            router.newWindow(action.get_request().get_uri(), action.is_user_gesture());
+            return true;
+          }
+          case WebKit.PolicyDecisionType.RESPONSE: {
+            const response = decision as WebKit.ResponsePolicyDecision;
+            if (isDownload(response)) {
+              decision.ignore();
+              router.download(response.get_request().get_uri());
+            } else {
+              decision.use();
+            }
+            return true;
+          }
+          default:
+            return false;
+        }
+      },
+      // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.create.html
+      create: (action: WebKit.NavigationAction) => {
+        router.newWindow(action.get_request().get_uri(), action.is_user_gesture());
+        // No second view: the request has been offered in place instead.
+        return null as unknown as Gtk.Widget;
+      },
+      // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.load-changed.html
+      "load-changed": (event: WebKit.LoadEvent) => {
+        if (event !== WebKit.LoadEvent.COMMITTED) return;
+        this.#committedItem = view.get_back_forward_list().get_current_item();
+        router.pageCommitted();
+      },
+    });
+
+    // https://webkitgtk.org/reference/webkit2gtk/stable/signal.NetworkSession.download-started.html
+    connect(networkSession, {
+      "download-started": (download: WebKit.Download) => {
+        if (download.get_web_view() !== view) return;
+        // Stopped before a byte is written: the app never stores a file.
+        download.cancel();
+        router.download(download.get_request().get_uri());
+      },
+    });
+  }
+
+  #holdNavigation(decision: WebKit.NavigationPolicyDecision): void {
+    const action = decision.get_navigation_action();
+    const request = action.get_request();
+    const url = request.get_uri();
+    const type = action.get_navigation_type();
+    const method = request.get_http_method();
+    this.#trace.event("navigation-action", `${type} ${method} ${url}`);
+    if (type === WebKit.NavigationType.OTHER && this.#ownLoads.take(url)) {
+      decision.use();
+      return;
+    }
+    if (isDroppedFile(url)) {
+      this.#trace.event(`answer-dropped-file-${pageRequestAnswers["dropped-file"]}`, url);
+      decision.ignore();
+      return;
+    }
+    const origin: NavigationOrigin = {
+      kind: navigationKind(type),
+      userGesture: action.is_user_gesture(),
+      redirect: action.is_redirect(),
+      sendsBody: method !== null && method.toUpperCase() !== "GET" && method.toUpperCase() !== "HEAD",
+    };
+    this.#frames.classify(action).then(
+      (target) =>
+        this.#router.navigation({
+          url,
+          target,
+          origin,
+          proceed: () => decision.use(),
+          drop: () => decision.ignore(),
+          stepPast: () => {
+            decision.ignore();
+            this.#stepPast(url);
+          },
+        }),
+      (error: unknown) => {
+        decision.ignore();
+        this.#errorLog.reportUnhandled(error);
+      },
+    );
+  }
+
+  /**
+   * Goes on to the history entry beyond the one a back or forward was heading for. The engine does
+   * not say which entry that was: by the time it asks, the list's current entry is that one; should
+   * it not be, the nearest with this URL is taken.
+   */
+  #stepPast(url: string): void {
+    const list = this.#view.get_back_forward_list();
+    const matches = (n: number): boolean => {
+      const item = list.get_nth_item(n);
+      return item !== null && (item.get_uri() === url || item.get_original_uri() === url);
+    };
+    const indexOf = (found: (n: number) => boolean): number | undefined => {
+      for (let distance = 1; distance <= list.get_length(); distance++) {
+        if (found(-distance)) return -distance;
+        if (found(distance)) return distance;
+      }
+      return undefined;
+    };
+    let target: number | undefined;
+    let direction: number;
+    if (matches(0)) {
+      target = 0;
+      const from = indexOf((n) => list.get_nth_item(n) === this.#committedItem);
+      direction = from !== undefined && from < 0 ? 1 : -1;
+    } else {
+      target = indexOf(matches);
+      direction = Math.sign(target ?? 0);
+    }
+    const item = target === undefined ? null : list.get_nth_item(target + direction);
+    if (item !== null) this.#view.go_to_back_forward_list_item(item);
+  }
+}
+
+function navigationKind(type: WebKit.NavigationType): NavigationKind {
+  switch (type) {
+    case WebKit.NavigationType.LINK_CLICKED:
+      return "link";
+    case WebKit.NavigationType.FORM_SUBMITTED:
+      return "form";
+    case WebKit.NavigationType.BACK_FORWARD:
+      return "history";
+    case WebKit.NavigationType.RELOAD:
+      return "reload";
+    case WebKit.NavigationType.FORM_RESUBMITTED:
+      return "form-resubmission";
+    case WebKit.NavigationType.OTHER:
+    default:
+      return "other";
+  }
+}
+
+/** A response the engine would save rather than show. */
+function isDownload(decision: WebKit.ResponsePolicyDecision): boolean {
+  if (!decision.is_mime_type_supported()) return true;
+  const headers = decision.get_response().get_http_headers();
+  if (headers === null) return false;
+  const [found, disposition] = headers.get_content_disposition();
+  return found && disposition.toLowerCase() === "attachment";
+}
