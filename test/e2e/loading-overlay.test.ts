@@ -109,14 +109,18 @@ describe("loading overlay", () => {
     try {
       const area = await webViewArea(app, display);
       await app.loaded();
+      // The heading, at the top, is drawn in the accent colour; so is the overlay's spinner, at the
+      // centre, which must be gone.
+      const heading = { ...area, height: 80 };
+      const centre = { x: area.x + area.width / 2 - 40, y: area.y + area.height / 2 - 40, width: 80, height: 80 };
       const shot = await screenshotUntil(
         display,
         path.join(outputFolder, "demo-site.png"),
-        (s) => s.count(accent, area) > 50,
+        (s) => s.count(accent, heading) > 50 && s.count(accent, centre) === 0,
       );
       assert.equal(app.since(0, "overlay").at(-1)?.detail, "hidden");
-      // The site's heading is drawn in the accent colour; the rest is the page's own white.
-      assert.ok(shot.count(accent, area) > 50, "the heading shows");
+      assert.ok(shot.count(accent, heading) > 50, "the heading shows");
+      assert.equal(shot.count(accent, centre), 0, "no spinner is left");
       assert.ok(shot.count(white, area) > area.width * area.height * 0.5);
     } finally {
       await app.stop();
