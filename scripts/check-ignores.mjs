@@ -4,7 +4,10 @@ import { execFileSync } from "node:child_process";
 import { ESLint } from "eslint";
 import * as prettier from "prettier";
 
-const generated = ["platforms/android/app/src/main/assets/app/bundle.mjs", "hooks/before-checkForChanges/nativescript-core.mjs"];
+const generated = [
+  "platforms/android/app/src/main/assets/app/bundle.mjs",
+  "hooks/before-checkForChanges/nativescript-core.mjs",
+];
 const eslint = new ESLint();
 let ok = true;
 for (const file of generated) {

@@ -7,10 +7,11 @@ cd "$(dirname "$0")/.."
 what="${1:-run}"
 
 runtime=(gjs gir1.2-gtk-4.0 gir1.2-adw-1 gir1.2-webkit-6.0 gir1.2-soup-3.0 adwaita-icon-theme fonts-dejavu-core openssl)
-# The GIR files behind the generated TypeScript declarations, and the tools of the end-to-end tests.
+# The GIR files behind the generated TypeScript declarations, the tools of the end-to-end tests, and
+# those of the Android build steps that run without the Android SDK (bindings, resource linking).
 testing=(libgirepository1.0-dev libgtk-4-dev libadwaita-1-dev libwebkitgtk-6.0-dev libsoup-3.0-dev
   libjavascriptcoregtk-6.0-dev xvfb xauth dbus dbus-x11 xdotool imagemagick desktop-file-utils
-  appstream time)
+  appstream time openjdk-17-jdk-headless aapt android-framework-res)
 
 packages=("${runtime[@]}")
 [ "$what" = test ] && packages+=("${testing[@]}")
