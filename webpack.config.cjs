@@ -1,6 +1,7 @@
 // The Android bundle, built by the NativeScript CLI (`ns build android`) or on its own by
-// scripts/android-bundle.sh. The build-time settings are the same as the Linux build's
+// scripts/android-checks.mjs. The build-time settings are the same as the Linux build's
 // (scripts/build.mjs): TARVOLEN_HOME_URL is required, TARVOLEN_PROFILE optional.
+// Paths are from the project root, where the CLI and scripts/android-checks.mjs run it.
 const path = require("node:path");
 const webpack = require("@nativescript/webpack");
 
@@ -9,7 +10,7 @@ module.exports = (env) => {
   const homeUrl = process.env.TARVOLEN_HOME_URL;
   if (!homeUrl) throw new Error("set TARVOLEN_HOME_URL to the site's absolute https address");
   const devel = process.env.TARVOLEN_PROFILE === "devel";
-  const tsconfig = path.resolve(__dirname, "tsconfig.android.json");
+  const tsconfig = path.resolve("tsconfig.android.json");
   webpack.chainWebpack((config) => {
     // The sources import each other as "./x.js", as Node and esbuild resolve ESM: the .ts is meant.
     config.resolve.set("extensionAlias", { ".js": [".ts", ".js"] });

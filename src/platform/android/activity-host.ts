@@ -17,8 +17,8 @@ export interface ActivityEvents {
 export interface ActivityLook {
   readonly task: TaskDescription;
   readonly systemBars: SystemBarStyle;
-  /** Edge to edge with the bars in the theme's style, whatever the system's dark mode says. */
-  readonly edgeToEdge: (activity: android.app.Activity, dark: boolean) => void;
+  /** NativeScript's edge to edge (Utils.android.enableEdgeToEdge), whose bars follow the answer. */
+  readonly edgeToEdge: (activity: android.app.Activity, options: { readonly handleDarkMode: () => boolean }) => void;
 }
 
 /** The screen that the current activity shows. */
@@ -72,7 +72,10 @@ export class ActivityHost {
     activity.setTaskDescription(
       new android.app.ActivityManager.TaskDescription(task.label, noIcon, androidColor(task.color)),
     );
-    edgeToEdge(activity, systemBars === "dark");
+    // NativeScript turns edge to edge on with bars that follow the system's dark mode; the app's
+    // theme decides instead.
+    const dark = systemBars === "dark";
+    edgeToEdge(activity, { handleDarkMode: () => dark });
     applySystemBars(activity.getWindow(), systemBars);
     this.#screen?.moveTo(activity);
   }

@@ -61,12 +61,8 @@ const root = MyApp();
 const activities = new ActivityHost(Application.android, {
   task: root.task,
   systemBars: root.systemBars,
-  // NativeScript turns edge to edge on with bars that follow the system's dark mode; the app's
-  // theme decides instead.
-  edgeToEdge: (activity, dark) =>
-    Utils.android.enableEdgeToEdge(activity as androidx.appcompat.app.AppCompatActivity, {
-      handleDarkMode: () => dark,
-    }),
+  edgeToEdge: (activity, options) =>
+    Utils.android.enableEdgeToEdge(activity as androidx.appcompat.app.AppCompatActivity, options),
 });
 
 /** An Activity is a Context; the merged API-level typings disagree on one nullability. */
