@@ -4,7 +4,7 @@ import tseslint from "typescript-eslint";
 const typeChecked = tseslint.configs.recommendedTypeChecked.map((config) => ({ ...config, files: ["**/*.ts"] }));
 
 export default tseslint.config(
-  { ignores: ["dist/", "types/", "node_modules/", "test-output/"] },
+  { ignores: ["dist/", "types/", "node_modules/", "test-output/", "platforms/", "hooks/"] },
   js.configs.recommended,
   ...typeChecked,
   {

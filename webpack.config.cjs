@@ -1,5 +1,8 @@
-// The Android bundle, built by the NativeScript CLI. The build-time settings are the same as the
-// Linux build's (scripts/build.mjs): TARVOLEN_HOME_URL is required, TARVOLEN_PROFILE optional.
+// The Android bundle, built by the NativeScript CLI (`ns build android`) or on its own by
+// scripts/android-checks.mjs. The build-time settings are the same as the Linux build's
+// (scripts/build.mjs): TARVOLEN_HOME_URL is required, TARVOLEN_PROFILE optional.
+// Paths are from the project root, where the CLI and scripts/android-checks.mjs run it.
+const path = require("node:path");
 const webpack = require("@nativescript/webpack");
 
 module.exports = (env) => {
@@ -7,7 +10,17 @@ module.exports = (env) => {
   const homeUrl = process.env.TARVOLEN_HOME_URL;
   if (!homeUrl) throw new Error("set TARVOLEN_HOME_URL to the site's absolute https address");
   const devel = process.env.TARVOLEN_PROFILE === "devel";
+  const tsconfig = path.resolve("tsconfig.android.json");
   webpack.chainWebpack((config) => {
+    // The sources import each other as "./x.js", as Node and esbuild resolve ESM: the .ts is meant.
+    config.resolve.set("extensionAlias", { ".js": [".ts", ".js"] });
+    // The host's compiler options (decorators for @NativeClass), not the core's.
+    config.module
+      .rule("ts")
+      .use("ts-loader")
+      .tap((options) => ({ ...options, configFile: tsconfig }));
+    // The types are checked on their own (tsconfig.android.json in the test command).
+    config.plugins.delete("ForkTsCheckerWebpackPlugin");
     config.plugin("DefinePlugin").tap((args) => {
       Object.assign(args[0], {
         __TARVOLEN_HOME_URL__: JSON.stringify(homeUrl),

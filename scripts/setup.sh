@@ -8,9 +8,11 @@ what="${1:-run}"
 
 # The typelibs of the namespaces the app imports; those they need (Soup's, under WebKit's) come with them.
 runtime=(gjs gir1.2-gtk-4.0 gir1.2-webkit-6.0 adwaita-icon-theme fonts-dejavu-core openssl)
-# The GIR files behind the generated TypeScript declarations, and the tools of the end-to-end tests.
+# The GIR files behind the generated TypeScript declarations, the tools of the end-to-end tests, and
+# those of the Android build steps that run without the Android SDK (bindings, resource linking).
 testing=(libgirepository1.0-dev libgtk-4-dev libwebkitgtk-6.0-dev libjavascriptcoregtk-6.0-dev
-  xvfb xauth dbus dbus-x11 xdotool imagemagick desktop-file-utils appstream time)
+  xvfb xauth dbus dbus-x11 xdotool imagemagick desktop-file-utils appstream time
+  openjdk-17-jdk-headless aapt android-framework-res)
 
 packages=("${runtime[@]}")
 [ "$what" = test ] && packages+=("${testing[@]}")

@@ -34,6 +34,10 @@ refuses_schemeless_home() {
   grep -qF "Missing scheme in uri: example.org/" <<<"$out"
 }
 check "a home URL without a scheme is refused" refuses_schemeless_home
+check "platforms/ and hooks/ are not committed, linted or format-checked" node scripts/check-ignores.mjs
+check "Android bundle: NativeScript's webpack, in ESM, with the home URL" node scripts/android-checks.mjs bundle
+check "Android bindings: every Java class of the host bound and compiled" node scripts/android-checks.mjs bindings
+check "Android resources: the template's and the app's linked by aapt" node scripts/android-checks.mjs resources
 
 mapfile -t files < <(find dist/test -name '*.test.js' | sort)
 node --enable-source-maps --test --test-concurrency="${TARVOLEN_TEST_CONCURRENCY:-4}" --test-timeout=120000 \

@@ -41,12 +41,44 @@ class WebSettings {
   }
 }
 
+/** A parent layout that records its children's removal. */
+export class FakeViewGroup {
+  readonly children: unknown[] = [];
+  removeView(child: unknown) {
+    const index = this.children.indexOf(child);
+    if (index >= 0) this.children.splice(index, 1);
+  }
+}
+
+export const webViews: FakeWebView[] = [];
+
 export class FakeWebView {
   readonly settings = new WebSettings();
   client: unknown;
   chrome: unknown;
   downloads: unknown;
   history = 1;
+  parent: FakeViewGroup | null = null;
+  destroyed = false;
+  constructor(readonly context: unknown) {
+    webViews.push(this);
+  }
+  getContext() {
+    return this.context;
+  }
+  getParent() {
+    return this.parent;
+  }
+  post(runnable: { run(): void }) {
+    runnable.run();
+    return true;
+  }
+  destroy() {
+    this.destroyed = true;
+  }
+  stopLoading() {
+    calls.push("stopLoading()");
+  }
   getSettings() {
     return this.settings;
   }
@@ -62,8 +94,8 @@ export class FakeWebView {
   setDownloadListener(listener: unknown) {
     this.downloads = listener;
   }
-  loadUrl(url: string, headers: JavaMap<string, string>) {
-    calls.push(`loadUrl(${url}, ${JSON.stringify([...headers])})`);
+  loadUrl(url: string, headers?: JavaMap<string, string>) {
+    calls.push(`loadUrl(${url}, ${JSON.stringify([...(headers ?? [])])})`);
   }
   reload() {
     calls.push("reload()");
@@ -99,6 +131,48 @@ export class FakeIntent {
   }
 }
 
+/** A window whose bars are driven through the insets controller (API 30+) or the decor's flags. */
+export class FakeWindow {
+  readonly bars: string[] = [];
+  behavior = 1;
+  appearance = 0;
+  flags = 0;
+  constructor(readonly sdk: number) {}
+  getInsetsController() {
+    return {
+      hide: (types: number) => this.bars.push(`hide ${types}`),
+      show: (types: number) => this.bars.push(`show ${types}`),
+      getSystemBarsBehavior: () => this.behavior,
+      setSystemBarsBehavior: (behavior: number) => (this.behavior = behavior),
+      setSystemBarsAppearance: (appearance: number, mask: number) =>
+        (this.appearance = (this.appearance & ~mask) | (appearance & mask)),
+    };
+  }
+  getDecorView() {
+    return {
+      getSystemUiVisibility: () => this.flags,
+      setSystemUiVisibility: (flags: number) => (this.flags = flags),
+    };
+  }
+}
+
+export const build = { VERSION: { SDK_INT: 34 } };
+
+export class FakeActivity {
+  finished = false;
+  task: unknown;
+  constructor(readonly window: FakeWindow = new FakeWindow(34)) {}
+  setTaskDescription(task: unknown) {
+    this.task = task;
+  }
+  getWindow() {
+    return this.window;
+  }
+  finish() {
+    this.finished = true;
+  }
+}
+
 const decorator = () => (target: unknown) => target;
 
 Object.assign(globalThis, {
@@ -108,9 +182,50 @@ Object.assign(globalThis, {
     webkit: { WebViewClient: class {}, WebChromeClient: class {}, DownloadListener: class {}, WebView: FakeWebView },
     content: { Intent: FakeIntent },
     net: { Uri: { parse: (text: string) => ({ toString: () => text }) } },
-    os: { SystemClock: { uptimeMillis: () => performance.now() } },
+    os: { SystemClock: { uptimeMillis: () => performance.now() }, Build: build },
+    app: {
+      ActivityManager: {
+        TaskDescription: class {
+          constructor(
+            readonly label: string,
+            readonly icon: unknown,
+            readonly color: number,
+          ) {}
+        },
+      },
+    },
+    view: {
+      // Android's values.
+      WindowInsets: { Type: { systemBars: () => 519 } },
+      WindowInsetsController: {
+        APPEARANCE_LIGHT_STATUS_BARS: 8,
+        APPEARANCE_LIGHT_NAVIGATION_BARS: 16,
+        BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE: 2,
+      },
+      View: {
+        SYSTEM_UI_FLAG_LIGHT_STATUS_BAR: 0x2000,
+        SYSTEM_UI_FLAG_LIGHT_NAVIGATION_BAR: 0x10,
+        SYSTEM_UI_FLAG_LAYOUT_STABLE: 0x100,
+        SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION: 0x200,
+        SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN: 0x400,
+        SYSTEM_UI_FLAG_HIDE_NAVIGATION: 0x2,
+        SYSTEM_UI_FLAG_FULLSCREEN: 0x4,
+        SYSTEM_UI_FLAG_IMMERSIVE_STICKY: 0x1000,
+      },
+    },
   },
-  java: { lang: { Object: class {} }, util: { HashMap: JavaMap } },
+  java: {
+    lang: {
+      Object: class {},
+      Runnable: class {
+        constructor(readonly implementation: { run(): void }) {}
+        run() {
+          this.implementation.run();
+        }
+      },
+    },
+    util: { HashMap: JavaMap },
+  },
 });
 
 export function request(url: string, mainFrame: boolean, headers: Record<string, string> = {}) {
@@ -126,4 +241,14 @@ export function request(url: string, mainFrame: boolean, headers: Record<string,
 
 export function handle(name: string) {
   return new Proxy({}, { get: (_t, method: string) => () => calls.push(`${name}.${method}()`) }) as never;
+}
+
+/** A message of onCreateWindow: its transport takes the new window's view. */
+export function windowMessage() {
+  const sent: unknown[] = [];
+  const message = {
+    obj: { setWebView: (view: unknown) => sent.push(view) },
+    sendToTarget: () => calls.push("resultMsg.sendToTarget()"),
+  };
+  return { message, sent };
 }

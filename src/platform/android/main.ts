@@ -6,13 +6,13 @@ import { startScreen } from "../../app/start-up.js";
 import { homeUrl } from "../../config.js";
 import { urlLauncher } from "../../navigation/url-launcher.js";
 import type { Console, ErrorLog, FrameScheduler, Trace, UrlLauncher } from "../../ports.js";
-import type { ScreenPlace } from "../../screen/back-request.js";
 import { FullScreenPage } from "../../screen/full-screen-page.js";
 import { openOutside, systemCanOpen } from "./intent-launcher.js";
 import { framePageStack, fullScreenHandlers, type StackedPage } from "./page-stack.js";
 import { ScreenPage } from "./screen-page.js";
-import { applySystemBars } from "./system-bars.js";
-import { AndroidWebViewController, androidColor } from "./web-view-adapter.js";
+import { ActivityHost } from "./activity-host.js";
+import { hideSystemBars } from "./system-bars.js";
+import { AndroidWebViewController } from "./web-view-adapter.js";
 
 const tag = "Tarvolen";
 const systemConsole: Console = { writeLine: (line) => android.util.Log.i(tag, line) };
@@ -35,8 +35,8 @@ const backEndListName = "src/platform/android/main.ts";
 
 interface AndroidBackEnds {
   readonly launcher: UrlLauncher;
-  /** Makes the host's one web view. */
-  readonly webView: () => AndroidWebViewController;
+  /** Makes the host's one web view, in the given context. */
+  readonly webView: (context: android.content.Context) => AndroidWebViewController;
 }
 
 const backEnds = registerBackEnds<AndroidBackEnds>(
@@ -50,41 +50,49 @@ const backEnds = registerBackEnds<AndroidBackEnds>(
     },
     webView: {
       name: "webview_android",
-      bind: () => () => new AndroidWebViewController({ context: activityContext(), errorLog, trace }),
+      bind: () => (context) => new AndroidWebViewController({ context, errorLog, trace }),
     },
   },
   backEndListName,
   systemConsole,
 );
 
-/** The web view wants the activity as its context (for its own dialogs and pickers). */
-function activityContext(): android.content.Context {
-  const activity = Utils.android.getCurrentActivity();
-  // An Activity is a Context; the merged API-level typings disagree on one nullability.
-  return activity !== null ? (activity as unknown as android.content.Context) : Utils.android.getApplicationContext();
+const root = MyApp();
+const activities = new ActivityHost(Application.android, {
+  task: root.task,
+  systemBars: root.systemBars,
+  edgeToEdge: (activity, options) =>
+    Utils.android.enableEdgeToEdge(activity as androidx.appcompat.app.AppCompatActivity, options),
+});
+
+/** An Activity is a Context; the merged API-level typings disagree on one nullability. */
+function asContext(
+  context: android.content.Context | android.app.Activity | android.content.ContextWrapper,
+): android.content.Context {
+  return context as unknown as android.content.Context;
 }
 
 function main(): void {
   Application.run({ create: () => buildRoot() });
 }
 
+/** Runs for each activity that has no root to restore: the first, or one after the app was closed. */
 function buildRoot(): Frame {
-  const root = MyApp();
   const frame = new Frame();
   const pages = framePageStack(frame, errorLog);
   const screen = new ScreenPage(root.theme.pageBackground);
-  let inPlace = true;
-  const place: ScreenPlace = {
-    isInPlace: () => inPlace,
-    pageStack: pages,
-    closeApp: () => Utils.android.getCurrentActivity()?.finish(),
-  };
+  // The web view wants an activity as its context (for its own dialogs and pickers), and the
+  // current one at that: the wrapper moves to each new activity.
+  const context = new android.content.MutableContextWrapper(
+    asContext(activities.activity ?? Utils.android.getApplicationContext()),
+  );
+  const makeWebView = backEnds.webView;
   const { controller, composition, guard } = startScreen({
-    createController: backEnds.webView,
+    createController: makeWebView && (() => makeWebView(asContext(context))),
     launcher: backEnds.launcher,
     homeUrl,
     frames,
-    place,
+    place: { ...activities.place, pageStack: pages },
     errorLog,
     trace,
   });
@@ -94,41 +102,35 @@ function buildRoot(): Frame {
     screen.show(controller.view, composition, () =>
       controller.installFullScreenHandlers(fullScreenHandlers(fullScreen, fullScreenPage)),
     );
+    controller.onViewReplaced = (view) => screen.replaceWebView(view);
   }
   pages.push({ page: screen.page, guard });
-
-  // Every back request goes to the top page; the default (leaving the app) never runs.
-  Application.android.on(Application.android.activityBackPressedEvent, (args) => {
-    (args as unknown as { cancel: boolean }).cancel = true;
-    pages.back();
-  });
-  Application.android.on(Application.android.activityDestroyedEvent, () => {
-    inPlace = false;
-  });
-  // The title is the task label, with the theme's primary colour made opaque; the bars follow the
-  // theme. A new activity (after a change of dark mode, say) gets both again.
-  Application.android.on(Application.android.activityCreatedEvent, (args) => {
-    const activity = (args as unknown as { activity: android.app.Activity }).activity;
-    // Java takes null for the icon (the app's own); the typings do not say so.
-    const noIcon = null as unknown as android.graphics.Bitmap;
-    activity.setTaskDescription(
-      new android.app.ActivityManager.TaskDescription(root.task.label, noIcon, androidColor(root.task.color)),
-    );
-    applySystemBars(activity.getWindow(), root.systemBars);
-  });
+  activities.show({ back: () => pages.back(), moveTo: (activity) => context.setBaseContext(asContext(activity)) });
   return frame;
 }
 
-/** A page whose whole content is the engine's full-screen view; closing it tells the engine. */
+/**
+ * A page whose whole content is the engine's full-screen view, drawn over the bars, which go while
+ * it is up; closing it gives them back and tells the engine.
+ */
 function fullScreenPage(view: android.view.View, done: () => void): StackedPage {
   const page = new Page();
   page.actionBarHidden = true;
+  page.androidOverflowEdge = "ignore";
   const holder = new Placeholder();
   holder.on(Placeholder.creatingViewEvent, (args) => {
     (args as unknown as { view: android.view.View }).view = view;
   });
   page.content = holder;
-  return { page, onRemoved: done };
+  const window = activities.activity?.getWindow();
+  const restoreBars = window !== undefined ? hideSystemBars(window) : () => {};
+  return {
+    page,
+    onRemoved: () => {
+      restoreBars();
+      done();
+    },
+  };
 }
 
 main();

@@ -32,18 +32,31 @@ export class ScreenPage {
    */
   show(webView: android.view.View, compositions: ReadableStore<ScreenComposition>, onFirstPlaced: () => void): void {
     if (this.#webView !== undefined) return;
+    this.#place(webView, onFirstPlaced);
+    this.#showOverlay(compositions.getState().overlayShown);
+    compositions.subscribe((composition) => this.#showOverlay(composition.overlayShown));
+  }
+
+  /** A new web view in the old one's place, under the overlay. */
+  replaceWebView(webView: android.view.View): void {
+    if (this.#webView === undefined) return;
+    this.#stack.removeChild(this.#webView);
+    this.#place(webView, () => {});
+  }
+
+  #place(webView: android.view.View, onFirstPlaced: () => void): void {
     const placeholder = new Placeholder();
     let placed = false;
     placeholder.on(Placeholder.creatingViewEvent, (args) => {
+      // A new activity builds its views anew: the web view leaves the last one's layout first.
+      (webView.getParent() as android.view.ViewGroup | null)?.removeView(webView);
       (args as unknown as { view: android.view.View }).view = webView;
       if (placed) return;
       placed = true;
       onFirstPlaced();
     });
-    this.#stack.addChild(placeholder);
+    this.#stack.insertChild(placeholder, 0);
     this.#webView = placeholder;
-    this.#showOverlay(compositions.getState().overlayShown);
-    compositions.subscribe((composition) => this.#showOverlay(composition.overlayShown));
   }
 
   #showOverlay(shown: boolean): void {

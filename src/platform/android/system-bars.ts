@@ -21,3 +21,33 @@ export function applySystemBars(window: android.view.Window, style: SystemBarSty
   const flags = decor.getSystemUiVisibility();
   decor.setSystemUiVisibility(light ? flags | both : flags & ~both);
 }
+
+/**
+ * Full screen: the page draws over the bars and the bars go, shown again only for a moment by a
+ * swipe from the edge. The returned function gives them back as they were.
+ */
+export function hideSystemBars(window: android.view.Window): () => void {
+  const controller = android.os.Build.VERSION.SDK_INT >= 30 ? window.getInsetsController() : null;
+  if (controller !== null) {
+    const bars = android.view.WindowInsets.Type.systemBars();
+    const behavior = controller.getSystemBarsBehavior();
+    controller.setSystemBarsBehavior(android.view.WindowInsetsController.BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE);
+    controller.hide(bars);
+    return () => {
+      controller.show(bars);
+      controller.setSystemBarsBehavior(behavior);
+    };
+  }
+  const decor = window.getDecorView();
+  const flags = decor.getSystemUiVisibility();
+  decor.setSystemUiVisibility(
+    flags |
+      android.view.View.SYSTEM_UI_FLAG_LAYOUT_STABLE |
+      android.view.View.SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION |
+      android.view.View.SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN |
+      android.view.View.SYSTEM_UI_FLAG_HIDE_NAVIGATION |
+      android.view.View.SYSTEM_UI_FLAG_FULLSCREEN |
+      android.view.View.SYSTEM_UI_FLAG_IMMERSIVE_STICKY,
+  );
+  return () => decor.setSystemUiVisibility(flags);
+}

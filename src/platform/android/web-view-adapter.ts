@@ -11,6 +11,7 @@ import type {
   WebViewController,
 } from "../../ports.js";
 import { type EngineSetting, engineSettings, sendAnswer } from "../../screen/page-requests.js";
+import type { WebProcessEnd } from "../../screen/web-process-recovery.js";
 import { assertNever } from "../../assert-never.js";
 
 export interface FullScreenHandlers {
@@ -72,8 +73,16 @@ class TarvolenWebViewClient extends android.webkit.WebViewClient {
     private readonly router: NavigationRouter,
     private readonly callbacks: NavigationCallbacks,
     private readonly errorLog: ErrorLog,
+    private readonly processGone: (view: android.webkit.WebView, end: WebProcessEnd) => void,
   ) {
     super();
+  }
+
+  // Android 8+. Answering true keeps the app alive; the view itself is dead and must be replaced.
+  override onRenderProcessGone(view: android.webkit.WebView, detail: android.webkit.RenderProcessGoneDetail): boolean {
+    // Not a crash: the system took the renderer back to free memory.
+    this.processGone(view, detail.didCrash() ? "crashed" : "exceeded-memory-limit");
+    return true;
   }
 
   // Both overloads arrive here: the old one carries only the URL (API < 24).
@@ -155,10 +164,33 @@ class TarvolenChromeClient extends android.webkit.WebChromeClient {
   fullScreen: FullScreenHandlers | undefined;
 
   constructor(
+    private readonly router: NavigationRouter,
     private readonly callbacks: NavigationCallbacks,
     private readonly errorLog: ErrorLog,
   ) {
     super();
+  }
+
+  /**
+   * Android names no URL here: the new window's first navigation does. A view of its own, never
+   * shown, is handed back to catch it; the URL then goes to the policy in place, as on Linux.
+   */
+  override onCreateWindow(
+    view: android.webkit.WebView,
+    _isDialog: boolean,
+    isUserGesture: boolean,
+    resultMsg: android.os.Message,
+  ): boolean {
+    const catcher = new android.webkit.WebView(view.getContext());
+    catcher.setWebViewClient(
+      new TarvolenNewWindowClient((url) => {
+        this.router.newWindow(url, isUserGesture);
+        catcher.post(new java.lang.Runnable({ run: () => catcher.destroy() }));
+      }),
+    );
+    (resultMsg.obj as android.webkit.WebView.WebViewTransport).setWebView(catcher);
+    resultMsg.sendToTarget();
+    return true;
   }
 
   override onProgressChanged(_view: android.webkit.WebView, progress: number): void {
@@ -193,6 +225,36 @@ class TarvolenChromeClient extends android.webkit.WebChromeClient {
   }
 }
 
+/** The client of a new window's view: its first navigation is the request, and nothing loads. */
+@NativeClass()
+class TarvolenNewWindowClient extends android.webkit.WebViewClient {
+  #requested = false;
+
+  constructor(private readonly requested: (url: string) => void) {
+    super();
+  }
+
+  #once(url: string): void {
+    if (this.#requested) return;
+    this.#requested = true;
+    this.requested(url);
+  }
+
+  override shouldOverrideUrlLoading(
+    _view: android.webkit.WebView,
+    request: android.webkit.WebResourceRequest | string,
+  ): boolean {
+    this.#once(typeof request === "string" ? request : request.getUrl().toString());
+    return true;
+  }
+
+  // Some loads (window.open of a URL) start without asking first.
+  override onPageStarted(view: android.webkit.WebView, url: string, _favicon: android.graphics.Bitmap): void {
+    view.stopLoading();
+    if (url !== "about:blank") this.#once(url);
+  }
+}
+
 // https://developer.android.com/reference/android/webkit/DownloadListener
 @NativeClass()
 @Interfaces([android.webkit.DownloadListener])
@@ -207,23 +269,54 @@ class TarvolenDownloadListener extends java.lang.Object implements android.webki
   }
 }
 
+interface Clients {
+  readonly web: TarvolenWebViewClient;
+  readonly chrome: TarvolenChromeClient;
+  readonly downloads: TarvolenDownloadListener;
+}
+
 export class AndroidWebViewController implements WebViewController {
-  readonly view: android.webkit.WebView;
+  #view: android.webkit.WebView;
   readonly #environment: AndroidWebViewEnvironment;
-  #chrome: TarvolenChromeClient | undefined;
+  #clients: Clients | undefined;
+  #javaScript: JavaScriptMode | undefined;
+  #background: Argb | undefined;
+  /** The page to load again after the view was replaced: the last one started or asked for. */
+  #lastUrl: string | undefined;
+  #replaced = false;
+  /** Told when a new view takes the dead one's place. */
+  onViewReplaced: ((view: android.webkit.WebView) => void) | undefined;
 
   constructor(environment: AndroidWebViewEnvironment) {
     this.#environment = environment;
-    this.view = new android.webkit.WebView(environment.context);
-    applyEngineSettings(this.view.getSettings());
+    this.#view = this.#newView();
+  }
+
+  get view(): android.webkit.WebView {
+    return this.#view;
+  }
+
+  #newView(): android.webkit.WebView {
+    const view = new android.webkit.WebView(this.#environment.context);
+    applyEngineSettings(view.getSettings());
+    if (this.#javaScript !== undefined) view.getSettings().setJavaScriptEnabled(this.#javaScript === "unrestricted");
+    if (this.#background !== undefined) view.setBackgroundColor(androidColor(this.#background));
+    if (this.#clients !== undefined) {
+      view.setWebViewClient(this.#clients.web);
+      view.setWebChromeClient(this.#clients.chrome);
+      view.setDownloadListener(this.#clients.downloads);
+    }
+    return view;
   }
 
   setJavaScriptMode(mode: JavaScriptMode): void {
-    this.view.getSettings().setJavaScriptEnabled(mode === "unrestricted");
+    this.#javaScript = mode;
+    this.#view.getSettings().setJavaScriptEnabled(mode === "unrestricted");
   }
 
   setBackgroundColor(color: Argb): void {
-    this.view.setBackgroundColor(androidColor(color));
+    this.#background = color;
+    this.#view.setBackgroundColor(androidColor(color));
   }
 
   setNavigationCallbacks(callbacks: NavigationCallbacks): void {
@@ -235,34 +328,65 @@ export class AndroidWebViewController implements WebViewController {
       trace,
       now: () => android.os.SystemClock.uptimeMillis(),
     });
-    this.view.setWebViewClient(new TarvolenWebViewClient(router, callbacks, errorLog));
-    this.#chrome = new TarvolenChromeClient(callbacks, errorLog);
-    this.view.setWebChromeClient(this.#chrome);
-    this.view.setDownloadListener(new TarvolenDownloadListener(router));
+    const pages: NavigationCallbacks = {
+      ...callbacks,
+      onPageStarted: (url) => {
+        this.#lastUrl = url;
+        callbacks.onPageStarted(url);
+      },
+    };
+    const clients: Clients = {
+      web: new TarvolenWebViewClient(router, pages, errorLog, (view, end) => this.#processGone(view, end, callbacks)),
+      chrome: new TarvolenChromeClient(router, pages, errorLog),
+      downloads: new TarvolenDownloadListener(router),
+    };
+    this.#clients = clients;
+    this.#view.setWebViewClient(clients.web);
+    this.#view.setWebChromeClient(clients.chrome);
+    this.#view.setDownloadListener(clients.downloads);
+  }
+
+  /** The dead view leaves the screen at once; the core decides whether its page loads again. */
+  #processGone(dead: android.webkit.WebView, end: WebProcessEnd, callbacks: NavigationCallbacks): void {
+    if (dead !== this.#view) return;
+    (dead.getParent() as android.view.ViewGroup | null)?.removeView(dead);
+    dead.destroy();
+    this.#view = this.#newView();
+    this.#replaced = true;
+    this.onViewReplaced?.(this.#view);
+    callbacks.onWebProcessTerminated(end);
   }
 
   /** From the first time the web view is on screen. */
   installFullScreenHandlers(handlers: FullScreenHandlers): void {
-    if (this.#chrome !== undefined) this.#chrome.fullScreen ??= handlers;
+    if (this.#clients !== undefined) this.#clients.chrome.fullScreen ??= handlers;
   }
 
   loadRequest(request: LoadRequest): void {
     checkLoadRequest(request);
     const headers = new java.util.HashMap<string, string>();
     for (const [name, value] of request.headers) headers.put(name, value);
-    this.view.loadUrl(request.url, headers);
+    this.#lastUrl = request.url;
+    this.#replaced = false;
+    this.#view.loadUrl(request.url, headers);
   }
 
+  /** A replaced view has no page of its own yet: it loads the one the dead view showed. */
   reload(): void {
-    this.view.reload();
+    if (this.#replaced && this.#lastUrl !== undefined) {
+      this.#replaced = false;
+      this.#view.loadUrl(this.#lastUrl);
+    } else {
+      this.#view.reload();
+    }
   }
 
   canGoBack(): Promise<boolean> {
-    return Promise.resolve(this.view.canGoBack());
+    return Promise.resolve(this.#view.canGoBack());
   }
 
   goBack(): Promise<void> {
-    this.view.goBack();
+    this.#view.goBack();
     return Promise.resolve();
   }
 }

@@ -1,2 +1,0 @@
-import hooks from "@nativescript/core/cli-hooks/before-checkForChanges.mjs";
-export default hooks;

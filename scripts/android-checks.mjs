@@ -1,0 +1,187 @@
+// The steps of an Android build that run without the Android SDK, each failing as the real build
+// would. Output under dist/android-check/.
+//
+//   android-checks.mjs bundle      NativeScript's webpack bundle of the host, in ESM, for a home URL
+//   android-checks.mjs bindings    the static binding generator over it, then javac over its output
+//   android-checks.mjs resources   the runtime template's resources with App_Resources, linked by aapt
+import { execFileSync, spawnSync } from "node:child_process";
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import ts from "typescript";
+
+const out = path.resolve(process.env.TARVOLEN_ANDROID_CHECK_OUT ?? "dist/android-check");
+const framework = "node_modules/@nativescript/android/framework";
+const homeUrl = "https://example.org/android-check";
+const assets = path.join(out, "android/app/src/main/assets/app");
+
+const fail = (message) => {
+  console.error(`android-checks: ${message}`);
+  process.exit(1);
+};
+const run = (command, args, options = {}) => {
+  try {
+    return execFileSync(command, args, { encoding: "utf8", stdio: ["ignore", "pipe", "pipe"], ...options });
+  } catch (error) {
+    fail(`${command} ${args.join(" ")} failed:\n${error.stdout ?? ""}${error.stderr ?? ""}`);
+  }
+};
+const filesUnder = (folder) =>
+  readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.join(entry.parentPath, entry.name));
+
+function bundle() {
+  rmSync(path.join(out, "android"), { recursive: true, force: true });
+  // What `ns build android` runs, less the CLI: it finds the entry in package.json's "main".
+  run(
+    process.execPath,
+    [
+      "node_modules/@nativescript/webpack/dist/bin/index.js",
+      "build",
+      "--config=webpack.config.cjs",
+      "--env.android",
+      `--env.buildPath=${out}`,
+      "--env.nativescriptLibPath=false",
+    ],
+    { env: { ...process.env, TARVOLEN_HOME_URL: homeUrl } },
+  );
+  const main = path.join(assets, "bundle.mjs");
+  if (!existsSync(main)) fail(`no ${main}`);
+  const code = readFileSync(main, "utf8");
+  // The runtime of NativeScript 9 loads ES modules.
+  if (!/^\s*(import|export)\b/m.test(code)) fail("the bundle is not an ES module");
+  if (!code.includes(JSON.stringify(homeUrl))) fail(`the home URL ${homeUrl} is not in the bundle`);
+  if (/\b__TARVOLEN_\w+__\b(?!.*identifiers)/.test(code.replace(/\/\/.*$/gm, "")))
+    fail("a build-time setting was left unsubstituted");
+  console.log(`android-checks: bundle ${path.relative(".", main)} (${Math.round(code.length / 1024)} KiB)`);
+}
+
+/** Each class the host extends from Java, with the methods it defines: each needs its binding. */
+function hostClasses() {
+  const classes = [];
+  const folder = "src/platform/android";
+  for (const file of readdirSync(folder).filter((name) => name.endsWith(".ts"))) {
+    const source = ts.createSourceFile(file, readFileSync(path.join(folder, file), "utf8"), ts.ScriptTarget.ES2022);
+    source.forEachChild((node) => {
+      if (!ts.isClassDeclaration(node) || node.name === undefined) return;
+      const base = node.heritageClauses
+        ?.find((clause) => clause.token === ts.SyntaxKind.ExtendsKeyword)
+        ?.types[0]?.expression.getText(source);
+      if (base === undefined || !/^(android|androidx|java)\./.test(base)) return;
+      const methods = node.members
+        .filter((member) => ts.isMethodDeclaration(member) && ts.isIdentifier(member.name))
+        .map((member) => member.name.text);
+      classes.push({ name: node.name.text, base, methods });
+    });
+  }
+  if (classes.length === 0) fail("found no class of the host that extends a Java class");
+  return classes;
+}
+
+function bindings() {
+  const work = path.join(out, "bindings");
+  rmSync(work, { recursive: true, force: true });
+  const stub = path.join(work, "stub");
+  const input = path.join(work, "input");
+  const generated = path.join(work, "generated");
+  const classes = path.join(work, "classes");
+  for (const folder of [stub, input, generated, classes]) mkdirSync(folder, { recursive: true });
+
+  // Android's classes, as far as the host extends them, in a jar as android.jar would be.
+  const stubSources = filesUnder("test/android/java").filter((file) => file.endsWith(".java"));
+  run("javac", ["-nowarn", "-d", stub, ...stubSources]);
+  // android.jar carries java.lang as well; the generator finds an interface's base class there.
+  const settings = spawnSync("java", ["-XshowSettings:properties", "-version"], { encoding: "utf8" }).stderr;
+  const javaHome = /java\.home = (.+)/.exec(settings ?? "")?.[1];
+  if (javaHome === undefined) fail("no java.home from java");
+  const base = path.join(work, "java-base");
+  run("jimage", [
+    "extract",
+    "--dir",
+    base,
+    "--include",
+    "regex:.*/java/lang/Object\\.class",
+    `${javaHome}/lib/modules`,
+  ]);
+  const stubJar = path.join(work, "android-stub.jar");
+  run("jar", ["cf", stubJar, "-C", stub, ".", "-C", path.join(base, "java.base"), "java/lang/Object.class"]);
+  // The runtime's own classes (com.tns.Runtime and the like), from its library.
+  run("jar", ["xf", path.resolve(`${framework}/app/libs/runtime-libs/nativescript-optimized.aar`), "classes.jar"], {
+    cwd: work,
+  });
+  const runtimeJar = path.join(work, "classes.jar");
+
+  // The generator's working folder, laid out as the template's build-tools folder.
+  const tools = path.join(work, "build-tools");
+  cpSync(`${framework}/build-tools/jsparser`, path.join(tools, "jsparser"), { recursive: true });
+  cpSync(`${framework}/app/src/main/assets/internal`, path.join(work, "internal"), { recursive: true });
+  // The app's own code only: NativeScript's classes in vendor.mjs extend AndroidX, bound where it exists.
+  cpSync(path.join(assets, "bundle.mjs"), path.join(input, "bundle.mjs"));
+  writeFileSync(path.join(tools, "sbg-input-file.txt"), `${input}\n`);
+  writeFileSync(path.join(tools, "sbg-output-file.txt"), `${generated}\n`);
+  writeFileSync(path.join(tools, "sbg-java-dependencies.txt"), `${stubJar}\n${runtimeJar}\n`);
+  cpSync(path.join(tools, "sbg-input-file.txt"), path.join(work, "sbg-input-file.txt"));
+  const log = run("java", ["-jar", path.resolve(`${framework}/build-tools/static-binding-generator.jar`)], {
+    cwd: tools,
+  });
+  if (/error/i.test(log)) fail(`the binding generator reported:\n${log}`);
+
+  const javaFiles = existsSync(generated) ? filesUnder(generated).filter((file) => file.endsWith(".java")) : [];
+  const missing = [];
+  for (const { name, base, methods } of hostClasses()) {
+    const file = javaFiles.find((candidate) => path.basename(candidate).endsWith(`_${name}.java`));
+    if (file === undefined) {
+      missing.push(`${name} (extends ${base}): no binding`);
+      continue;
+    }
+    const java = readFileSync(file, "utf8");
+    for (const method of methods.filter((m) => !m.startsWith("#")))
+      if (!new RegExp(`public [\\w.<>\\[\\]]+ ${method}\\(`).test(java)) missing.push(`${name}.${method}: not bound`);
+  }
+  if (missing.length > 0) fail(`bindings missing:\n  ${missing.join("\n  ")}`);
+
+  run("javac", ["-nowarn", "-d", classes, "-cp", `${stubJar}:${runtimeJar}`, ...javaFiles]);
+  console.log(`android-checks: ${javaFiles.length} bindings generated and compiled`);
+}
+
+function resources() {
+  const work = path.join(out, "resources");
+  rmSync(work, { recursive: true, force: true });
+  // As the CLI lays them out: the template's resources, App_Resources' files over them.
+  const res = path.join(work, "res");
+  cpSync(`${framework}/app/src/main/res`, res, { recursive: true });
+  cpSync("App_Resources/Android/src/main/res", res, { recursive: true });
+  // Gradle gives the manifest its package from the application id; the old aapt wants it written.
+  const manifest = readFileSync("App_Resources/Android/src/main/AndroidManifest.xml", "utf8").replace(
+    "<manifest ",
+    '<manifest package="org.tarvolen.Tarvolen" ',
+  );
+  writeFileSync(path.join(work, "AndroidManifest.xml"), manifest);
+  const gen = path.join(work, "gen");
+  mkdirSync(gen);
+  run("aapt", [
+    "package",
+    "-f",
+    "-m",
+    "--auto-add-overlay",
+    "-M",
+    path.join(work, "AndroidManifest.xml"),
+    "-S",
+    res,
+    // AppCompat's themes and attributes, by name only: the template's styles are built on them.
+    "-S",
+    "test/android/res-appcompat",
+    "-I",
+    "/usr/share/android-framework-res/framework-res.apk",
+    "-J",
+    gen,
+    "-F",
+    path.join(work, "resources.ap_"),
+  ]);
+  console.log("android-checks: resources linked");
+}
+
+const steps = { bundle, bindings, resources };
+const step = steps[process.argv[2]];
+if (step === undefined) fail(`usage: android-checks.mjs ${Object.keys(steps).join("|")}`);
+step();
