@@ -10,6 +10,7 @@ public class WebViewClient {
     public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request) { return false; }
     public void onPageStarted(WebView view, String url, Bitmap favicon) {}
     public void onPageFinished(WebView view, String url) {}
+    public void onPageCommitVisible(WebView view, String url) {}
     @Deprecated public void onReceivedError(WebView view, int errorCode, String description, String failingUrl) {}
     public void onReceivedError(WebView view, WebResourceRequest request, WebResourceError error) {}
     public void onReceivedSslError(WebView view, SslErrorHandler handler, SslError error) {}
