@@ -56,8 +56,7 @@ export interface PopupHost<C extends WebViewController, P extends StackedPage> {
 export function startScreen<C extends WebViewController>(host: ScreenHost<C>): StartedScreen<C> {
   const { errorLog, trace } = host;
   const launcher = host.launcher ?? unboundLauncher;
-  const decide = (request: NavigationRequest): Promise<NavigationVerdict> =>
-    decideNavigation(request, launcher, trace);
+  const decide = (request: NavigationRequest): Promise<NavigationVerdict> => decideNavigation(request, launcher, trace);
   const openPopup = <P extends StackedPage>(popup: PopupHost<C, P>): ((event: PopupEvent) => void) =>
     startPopup(popup, { decide, frames: host.frames, place: host.place, trace });
   const state: MainWebViewScreenState<C> = new MainWebViewScreenState<C>({

@@ -36,7 +36,10 @@ describe("pop-ups on the real engine", () => {
     const app = App.launch(display, site, { homePath, handlers: [browser] });
     try {
       await app.loaded();
-      await site.server.waitFor((r) => r.path.startsWith("/beacon/popup-site-loaded"), timeoutMs);
+      await site.server.waitFor(
+        (r) => r.at >= app.startedAt && r.path.startsWith("/beacon/popup-site-loaded"),
+        timeoutMs,
+      );
       await body(app);
     } finally {
       await app.stop();
@@ -47,26 +50,31 @@ describe("pop-ups on the real engine", () => {
     const idp = `${provider.origin}/popup-provider.html?site=${encodeURIComponent(site.server.origin)}`;
     const home = sitePage({ open: idp });
     await withApp(home, async (app) => {
-      const loaded = params(site.server.requested((r) => r.path.startsWith("/beacon/popup-site-loaded"))[0]!);
+      const ours = (r: RecordedRequest): boolean => r.at >= app.startedAt;
+      const loaded = params(
+        site.server.requested((r) => ours(r) && r.path.startsWith("/beacon/popup-site-loaded"))[0]!,
+      );
       const mark = app.trace.length;
       await clickPage(app, display);
       await app.next("popup-page-pushed", { since: mark, detail: "depth=2", timeoutMs });
       await provider.waitFor((r) => r.path === "/beacon/popup-provider-opener-true", timeoutMs);
       const received = params(
-        await site.server.waitFor((r) => r.path.startsWith("/beacon/popup-site-received"), timeoutMs),
+        await site.server.waitFor((r) => ours(r) && r.path.startsWith("/beacon/popup-site-received"), timeoutMs),
       );
       assert.equal(received.get("token"), "token-4711");
       assert.equal(received.get("from"), provider.origin);
       await app.next("popup-close-request", { since: mark, timeoutMs });
       await app.next("popup-page-closed", { since: mark, timeoutMs });
       await app.next("popup-destroyed", { since: mark, timeoutMs });
-      const closed = params(await site.server.waitFor((r) => r.path.startsWith("/beacon/popup-site-closed"), timeoutMs));
+      const closed = params(
+        await site.server.waitFor((r) => ours(r) && r.path.startsWith("/beacon/popup-site-closed"), timeoutMs),
+      );
       // The same document, at the same place: never reloaded, never scrolled.
       assert.equal(received.get("load"), loaded.get("load"));
       assert.equal(closed.get("load"), loaded.get("load"));
       assert.equal(received.get("scroll"), loaded.get("scroll"));
       assert.notEqual(loaded.get("scroll"), "0");
-      assert.equal(site.server.requested((r) => r.path.startsWith("/popup-site.html")).length, 1);
+      assert.equal(site.server.requested((r) => r.path === home).length, 1);
       assert.deepEqual(app.since(mark, "page-started", { detail: (d) => d.includes("popup-site") }), []);
       const back = app.trace.length;
       await display.xdotool("key", "alt+Left");
@@ -75,7 +83,8 @@ describe("pop-ups on the real engine", () => {
   });
 
   test("back walks the pop-up's own history, then closes it, then goes on at the site", async () => {
-    await withApp(sitePage({ blank: "/popup-history.html" }), async (app) => {
+    const home = sitePage({ blank: "/popup-history.html" });
+    await withApp(home, async (app) => {
       const origin = site.server.origin;
       let mark = app.trace.length;
       await clickPage(app, display);
@@ -93,7 +102,7 @@ describe("pop-ups on the real engine", () => {
       await app.next("popup-page-closed", { since: mark, timeoutMs });
       await app.next("popup-destroyed", { since: mark, timeoutMs });
       assert.deepEqual(app.since(mark, "close-app"), [], "the first back at the pop-up's first page closed only it");
-      assert.equal(site.server.requested((r) => r.path.startsWith("/popup-site.html")).length, 1, "not reloaded");
+      assert.equal(site.server.requested((r) => r.path === home).length, 1, "not reloaded");
       mark = app.trace.length;
       await display.xdotool("key", "alt+Left");
       await app.next("close-app", { since: mark, timeoutMs });
@@ -134,7 +143,9 @@ describe("pop-ups on the real engine", () => {
       assert.deepEqual(app.since(0, "popup-page-pushed"), [], "no pop-up page was shown");
       assert.equal(app.since(0, "popup-opened").length, 1, "only the tapped window was made");
       assert.deepEqual(
-        site.server.requested((r) => r.path.startsWith("/files/") || r.path.includes("scripted")),
+        site.server.requested(
+          (r) => r.at >= app.startedAt && (r.path.startsWith("/files/") || r.path.startsWith("/popup-history.html")),
+        ),
         [],
         "neither was requested",
       );
