@@ -21,6 +21,15 @@ export const traceEventNames = [
   "fullscreen-refused",
   "fullscreen-page-pushed",
   "fullscreen-page-closed",
+  // Pop-ups: windows the user's tap opened.
+  "popup-opened",
+  "popup-page-pushed",
+  "popup-page-closed",
+  "popup-page-not-on-top",
+  "popup-discarded",
+  "popup-close-request",
+  "popup-destroyed",
+  "popup-overlay",
   // The load and the web process.
   "uri",
   "progress",

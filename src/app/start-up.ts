@@ -2,10 +2,20 @@
 // composition, the first composition follows at once, and from then on one recomposition per frame
 // tells the host's adapter what changed.
 import { decideNavigation } from "../navigation/decide-navigation.js";
-import type { ErrorLog, FrameScheduler, Trace, UrlLauncher, WebViewController } from "../ports.js";
+import type {
+  ErrorLog,
+  FrameScheduler,
+  NavigationRequest,
+  NavigationVerdict,
+  Trace,
+  UrlLauncher,
+  WebViewController,
+} from "../ports.js";
 import { type BackGuard, backGuard, type ScreenPlace } from "../screen/back-request.js";
 import { changeAndRebuild } from "../screen/change-and-rebuild.js";
 import { composeScreen, type ScreenComposition } from "../screen/compose-screen.js";
+import type { PageStackModel, StackedPage } from "../screen/page-stack.js";
+import { type PopupEvent, PopupPage } from "../screen/popup-page.js";
 import { MainWebViewScreenState } from "../screen/screen-state.js";
 import { createStore, type ReadableStore } from "../screen/store.js";
 
@@ -28,14 +38,30 @@ export interface StartedScreen<C extends WebViewController> {
   readonly composition: ReadableStore<ScreenComposition>;
   /** The screen page's back guard; undefined without a web view, so back on the empty screen does nothing. */
   readonly guard: BackGuard | undefined;
+  /** Sets up a pop-up's web view with the screen's policy; see startPopup. */
+  readonly openPopup: <P extends StackedPage>(popup: PopupHost<C, P>) => (event: PopupEvent) => void;
+}
+
+/** A window the user's tap opened, as the host made it. */
+export interface PopupHost<C extends WebViewController, P extends StackedPage> {
+  /** A web view related to the screen's, not yet set up. */
+  readonly controller: C;
+  readonly pages: PageStackModel<P>;
+  /** The page that shows the pop-up's web view under its own overlay. */
+  readonly build: (composition: ReadableStore<ScreenComposition>, guard: BackGuard) => P;
+  /** Destroys the pop-up's web view. */
+  readonly destroy: () => void;
 }
 
 export function startScreen<C extends WebViewController>(host: ScreenHost<C>): StartedScreen<C> {
   const { errorLog, trace } = host;
   const launcher = host.launcher ?? unboundLauncher;
+  const decide = (request: NavigationRequest): Promise<NavigationVerdict> => decideNavigation(request, launcher, trace);
+  const openPopup = <P extends StackedPage>(popup: PopupHost<C, P>): ((event: PopupEvent) => void) =>
+    startPopup(popup, { decide, frames: host.frames, place: host.place, trace });
   const state: MainWebViewScreenState<C> = new MainWebViewScreenState<C>({
     createController: host.createController ?? unboundWebView,
-    decideNavigation: (request) => decideNavigation(request, launcher, trace),
+    decideNavigation: decide,
     homeUrl: host.homeUrl,
     changeAndRebuild: changeAndRebuild(host.frames, () => recompose()),
     trace,
@@ -51,10 +77,54 @@ export function startScreen<C extends WebViewController>(host: ScreenHost<C>): S
   } catch (error) {
     // Without a web view there is nothing to compose: the page frame stays empty.
     errorLog.reportUnhandled(error);
-    return { controller: undefined, composition, guard: undefined };
+    return { controller: undefined, composition, guard: undefined, openPopup };
   }
   recompose();
-  return { controller: state._controller, composition, guard: backGuard({ state, place: host.place }) };
+  return { controller: state._controller, composition, guard: backGuard({ state, place: host.place }), openPopup };
+}
+
+interface PopupContext {
+  readonly decide: (request: NavigationRequest) => Promise<NavigationVerdict>;
+  readonly frames: FrameScheduler;
+  readonly place: ScreenPlace;
+  readonly trace: Trace;
+}
+
+/**
+ * A pop-up's screen: the same policy, answers and overlay as the site's, on a page of its own that
+ * its first verdict lets onto the stack. Back walks its history, then closes its page (the top one).
+ * Returns where the host reports what the pop-up's web view does.
+ */
+function startPopup<C extends WebViewController, P extends StackedPage>(
+  popup: PopupHost<C, P>,
+  { decide, frames, place, trace }: PopupContext,
+): (event: PopupEvent) => void {
+  const page = new PopupPage<P>(
+    popup.pages,
+    { build: () => popup.build(composition, backGuard({ state, place })), destroy: popup.destroy },
+    trace,
+  );
+  const state = new MainWebViewScreenState<C>({
+    createController: () => popup.controller,
+    decideNavigation: (request) =>
+      decide(request).then(
+        (verdict) => {
+          page.report({ kind: "verdict", verdict });
+          return verdict;
+        },
+        (error: unknown) => {
+          page.report({ kind: "verdict", verdict: "prevent" });
+          throw error;
+        },
+      ),
+    homeUrl: undefined,
+    changeAndRebuild: changeAndRebuild(frames, () => composition.setState(composeScreen(state))),
+    trace,
+  });
+  const composition = createStore<ScreenComposition>(composeScreen(state));
+  state.setUpWebView();
+  composition.setState(composeScreen(state));
+  return (event) => page.report(event);
 }
 
 function unboundWebView(): never {

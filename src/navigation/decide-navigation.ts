@@ -13,8 +13,12 @@ export async function decideNavigation(
   launcher: UrlLauncher,
   trace: Trace = silentTrace,
 ): Promise<NavigationVerdict> {
-  const classification = opensExternally(request.url);
-  trace.event("classified", `${describeRule(classification.rule)} ${request.url}`);
+  const first = opensExternally(request.url);
+  // Escapes a server decodes (`/%62uilder.html`) hide a rule from the text as written: its normal
+  // form is classified too. A pop-up's engine loads the text as written.
+  const normal = serializeUri(first.uri);
+  const classification = first.opensExternally || normal === request.url ? first : opensExternally(normal);
+  trace.event("classified", `${describeRule(classification.rule)} ${classification === first ? request.url : normal}`);
   if (!classification.opensExternally) return "navigate";
 
   const url = serializeUri(classification.uri);

@@ -32,6 +32,8 @@ export interface NavigationRouterPorts {
   readonly trace: Trace;
   /** Milliseconds on a clock that never goes back. */
   readonly now: () => number;
+  /** The user's actions, when more than one web view shares them (a pop-up and its opener). */
+  readonly userActions?: UserActions | undefined;
 }
 
 /**
@@ -49,7 +51,7 @@ export class NavigationRouter {
 
   constructor(ports: NavigationRouterPorts) {
     this.#ports = ports;
-    this.#userActions = new UserActions(ports.now);
+    this.#userActions = ports.userActions ?? new UserActions(ports.now);
   }
 
   /** A press, tap or key of the user's, as the host saw it: the one hand-off it allows starts now. */

@@ -9,7 +9,8 @@ export interface ScreenDependencies<C extends WebViewController> {
   /** Makes the host's own controller; throws when the web-view back-end is not bound. */
   readonly createController: () => C;
   readonly decideNavigation: (request: NavigationRequest) => Promise<NavigationVerdict>;
-  readonly homeUrl: string;
+  /** Undefined for a pop-up, whose first page the engine brings itself. */
+  readonly homeUrl: string | undefined;
   readonly changeAndRebuild: ChangeAndRebuild;
   readonly trace: Trace;
 }
@@ -58,7 +59,9 @@ export class MainWebViewScreenState<C extends WebViewController = WebViewControl
       onResourceError: (error) => this.handleResourceError(error),
       onWebProcessTerminated: (end) => this.handleWebProcessTerminated(end),
     });
-    controller.loadRequest({ url: serializeUri(parseUri(homeUrl)), method: "GET", headers: new Map() });
+    if (homeUrl !== undefined) {
+      controller.loadRequest({ url: serializeUri(parseUri(homeUrl)), method: "GET", headers: new Map() });
+    }
     this._controller = controller;
   }
 

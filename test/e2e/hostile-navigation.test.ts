@@ -114,15 +114,16 @@ describe("hostile navigations", () => {
     });
   });
 
-  test("a new window whose URL's normal form is a marked page is handed over, not loaded in place", async () => {
+  test("a new window whose URL's normal form is a marked page is handed over, with no pop-up page", async () => {
     await withApp(linkPage("/%62uilder.html", { target: "_blank" }), async (app) => {
       const origin = site.server.origin;
       const mark = app.trace.length;
       await clickPage(app, display);
-      await app.next("offered-normal-form", { since: mark, detail: `${origin}/builder.html`, timeoutMs });
       await app.next("classified", { since: mark, detail: `marker builder.html ${origin}/builder.html`, timeoutMs });
       await app.waitForHandled(1);
       assert.deepEqual(app.handled(), [`${origin}/builder.html`]);
+      await app.next("popup-destroyed", { since: mark, timeoutMs });
+      assert.deepEqual(app.since(mark, "popup-page-pushed"), []);
       assert.deepEqual(
         site.server.requested((r) => /^\/(builder|%62uilder)\.html/.test(r.path)),
         [],

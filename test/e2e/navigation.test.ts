@@ -150,12 +150,14 @@ describe("navigation policy on the real engine", () => {
     });
   });
 
-  test("a target=_blank link goes through the policy and loads in the one web view", async () => {
+  test("a target=_blank link goes through the policy and opens a pop-up page above the site", async () => {
     await withApp(linkPage("/page-four", { target: "_blank" }), {}, async (app) => {
       const mark = app.trace.length;
       await clickPage(app, display);
-      await app.next("offered-new-window", { since: mark });
-      await app.loaded(`${site.server.origin}/page-four`, mark);
+      await app.next("offered-navigation", { since: mark, detail: `${site.server.origin}/page-four` });
+      await app.next("popup-page-pushed", { since: mark, detail: "depth=2" });
+      await app.next("page-finished", { since: mark, detail: `${site.server.origin}/page-four` });
+      await app.next("popup-overlay", { since: mark, detail: "hidden" });
     });
   });
 

@@ -459,7 +459,7 @@ describe("history navigations", () => {
 });
 
 describe("what the app loads itself", () => {
-  test("a URL whose normal form would open externally is offered again as that form, never loaded", async () => {
+  test("a URL whose normal form would open externally is handed over as that form, never loaded", async () => {
     const launcher = new FakeLauncher();
     const { router: r, loads, offered } = router((request) => decideNavigation(request, launcher));
     r.userInput();
@@ -470,7 +470,7 @@ describe("what the app loads itself", () => {
       loads.map((l) => l.url),
       ["https://example.org/~user/page"],
     );
-    assert.ok(offered.includes("https://example.org/builder.html"), offered.join(" "));
+    assert.ok(!offered.includes("https://example.org/builder.html"), "the policy saw the normal form at once");
     assert.deepEqual(
       launcher.calls.filter((c) => c.op === "open").map((c) => c.url),
       ["https://example.org/builder.html"],

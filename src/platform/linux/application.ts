@@ -12,6 +12,7 @@ import type { LinuxBackEnds } from "./back-ends.js";
 import { installBackSources } from "./back-sources.js";
 import { GtkFrameScheduler } from "./gtk-frame-scheduler.js";
 import { gtkPageStack, type Page } from "./page-stack.js";
+import { popupPages } from "./popup-pages.js";
 import { ScreenView } from "./screen-view.js";
 import type { FullScreenHandlers, WebKitWebViewController } from "./web-view-adapter.js";
 import { applyTheme } from "./theme-style.js";
@@ -91,7 +92,7 @@ function buildWindow(application: Gtk.Application, options: ApplicationOptions):
     pages.back();
   });
 
-  const { controller, composition, guard } = startScreen({
+  const { controller, composition, guard, openPopup } = startScreen({
     createController: backEnds.webView,
     launcher: backEnds.launcher,
     homeUrl: options.homeUrl,
@@ -103,6 +104,7 @@ function buildWindow(application: Gtk.Application, options: ApplicationOptions):
   pages.push({ widget: view.root, guard });
   if (controller !== undefined) {
     view.show(controller.widget, composition);
+    controller.installPopupHandler(popupPages(openPopup, pages, trace));
     const fullScreen = new FullScreenPage<Page>(pages, trace);
     // Full-screen requests are honoured from the first time the web view is on screen.
     const mapped = controller.view.connect("map", () => {

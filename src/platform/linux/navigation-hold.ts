@@ -2,7 +2,7 @@ import Gdk from "gi://Gdk?version=4.0";
 import GLib from "gi://GLib?version=2.0";
 import Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
-import type { NavigationKind, NavigationOrigin } from "../../navigation/navigation-origin.js";
+import type { NavigationKind, NavigationOrigin, UserActions } from "../../navigation/navigation-origin.js";
 import { NavigationRouter } from "../../navigation/navigation-router.js";
 import type { ErrorLog, LoadRequest, NavigationCallbacks, Trace } from "../../ports.js";
 import { isDroppedFile, pageRequestAnswers } from "../../screen/page-requests.js";
@@ -33,6 +33,10 @@ export interface NavigationHoldPorts {
   /** The app's own load, which the hold lets through. */
   readonly load: (request: LoadRequest) => void;
   readonly ownLoads: OwnLoads;
+  /** Shared with the pop-up's view and its opener's. */
+  readonly userActions: UserActions;
+  /** A pop-up's view for a window the user's tap opened, or null to offer it in place. */
+  readonly openPopup: () => WebKit.WebView | null;
   readonly errorLog: ErrorLog;
   readonly trace: Trace;
 }
@@ -48,6 +52,8 @@ export class NavigationHold {
   readonly #trace: Trace;
   readonly #router: NavigationRouter;
   readonly #frames: FrameTracker;
+  readonly #openPopup: () => WebKit.WebView | null;
+  #disconnectSession: () => void = () => {};
   /** The history entry whose page was last committed: the one a back or forward walks from. */
   #committedItem: WebKit.BackForwardListItem | null = null;
 
@@ -63,10 +69,17 @@ export class NavigationHold {
       errorLog,
       trace,
       now: () => GLib.get_monotonic_time() / 1000,
+      userActions: ports.userActions,
     });
+    this.#openPopup = ports.openPopup;
     this.#frames = new FrameTracker(view, errorLog);
     this.#watchInput();
     this.#answerEngine(ports.networkSession);
+  }
+
+  /** The session outlives the view: its handler goes with the view. */
+  dispose(): void {
+    this.#disconnectSession();
   }
 
   // The user's own presses and keys, watched before the page gets them and never consumed: a
@@ -101,6 +114,11 @@ export class NavigationHold {
             return true;
           case WebKit.PolicyDecisionType.NEW_WINDOW_ACTION: {
             const action = (decision as WebKit.NavigationPolicyDecision).get_navigation_action();
+            // Let through, the engine asks for the window at `create`.
+            if (action.is_user_gesture()) {
+              decision.use();
+              return true;
+            }
             decision.ignore();
             router.newWindow(action.get_request().get_uri(), action.is_user_gesture());
             return true;
@@ -121,6 +139,8 @@ export class NavigationHold {
       },
       // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.create.html
       create: (action: WebKit.NavigationAction) => {
+        const popup = action.is_user_gesture() ? this.#openPopup() : null;
+        if (popup !== null) return popup;
         router.newWindow(action.get_request().get_uri(), action.is_user_gesture());
         // No second view: the request has been offered in place instead.
         return null as unknown as Gtk.Widget;
@@ -134,7 +154,7 @@ export class NavigationHold {
     });
 
     // https://webkitgtk.org/reference/webkit2gtk/stable/signal.NetworkSession.download-started.html
-    connect(networkSession, {
+    this.#disconnectSession = connect(networkSession, {
       "download-started": (download: WebKit.Download) => {
         if (download.get_web_view() !== view) return;
         // Stopped before a byte is written: the app never stores a file.

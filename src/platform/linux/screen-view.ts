@@ -17,9 +17,12 @@ export class ScreenView {
   #overlayShown = false;
 
   readonly #trace: Trace;
+  readonly #overlayEvent: "overlay" | "popup-overlay";
 
-  constructor(trace: Trace) {
+  /** A pop-up's screen names its overlay apart, so that the site's stays its own in the trace. */
+  constructor(trace: Trace, overlayEvent: "overlay" | "popup-overlay" = "overlay") {
     this.#trace = trace;
+    this.#overlayEvent = overlayEvent;
     this.#stack = new Gtk.Overlay({ hexpand: true, vexpand: true });
     // A desktop window has no system bars or cut-outs: the inset area is the whole page frame.
     const insetArea = new Gtk.Box({ hexpand: true, vexpand: true });
@@ -43,7 +46,7 @@ export class ScreenView {
   #showOverlay(shown: boolean): void {
     if (shown === this.#overlayShown) return;
     this.#overlayShown = shown;
-    this.#trace.event("overlay", shown ? "shown" : "hidden");
+    this.#trace.event(this.#overlayEvent, shown ? "shown" : "hidden");
     const webView = this.#webView;
     if (shown) {
       const loading = (this.#loading ??= this.#buildOverlay(loadingOverlay));

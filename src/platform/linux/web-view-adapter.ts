@@ -2,6 +2,7 @@ import GLib from "gi://GLib?version=2.0";
 import type Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
 import { checkLoadRequest } from "../../navigation/load-request.js";
+import { UserActions } from "../../navigation/navigation-origin.js";
 import type {
   Argb,
   ErrorLog,
@@ -31,18 +32,32 @@ export interface WebViewEnvironment {
   readonly mockCaptureDevices: boolean;
 }
 
+/** Takes a pop-up's controller, not yet set up, and says whether it will show it. */
+export type PopupHandler = (popup: WebKitWebViewController) => boolean;
+
 /** Translates the core's web-view controller to one WebKit.WebView and back. */
 export class WebKitWebViewController implements WebViewController {
   readonly view: WebKit.WebView;
   readonly #environment: WebViewEnvironment;
   readonly #ownLoads = new OwnLoads();
   readonly #health: WebProcessHealth;
+  /** One user: a tap in the site or in its pop-up allows the same one hand-off. */
+  readonly #userActions: UserActions;
   /** Full-screen requests, refused until the view has been on screen and the page stack is bound. */
   #fullScreen: FullScreenHandlers | undefined;
+  /** Windows the user's tap opens; without a handler they load in place. */
+  #popups: PopupHandler | undefined;
+  #hold: NavigationHold | undefined;
 
-  constructor(environment: WebViewEnvironment) {
+  /** With an opener, a pop-up's view: the engine wires its `window.opener` and shares the session. */
+  constructor(environment: WebViewEnvironment, opener?: WebKitWebViewController) {
     this.#environment = environment;
-    this.view = new WebKit.WebView({ network_session: environment.networkSession });
+    this.#userActions =
+      opener === undefined ? new UserActions(() => GLib.get_monotonic_time() / 1000) : opener.#userActions;
+    this.view =
+      opener === undefined
+        ? new WebKit.WebView({ network_session: environment.networkSession })
+        : new WebKit.WebView({ related_view: opener.view });
     applyEngineSettings(this.view.get_settings(), environment.trace);
     if (environment.mockCaptureDevices) {
       this.view.get_settings().enable_mock_capture_devices = true;
@@ -55,6 +70,29 @@ export class WebKitWebViewController implements WebViewController {
 
   installFullScreenHandlers(handlers: FullScreenHandlers): void {
     this.#fullScreen ??= handlers;
+  }
+
+  installPopupHandler(handler: PopupHandler): void {
+    this.#popups ??= handler;
+  }
+
+  /** A pop-up's web view for the engine's `create`, or null to load the window in place. */
+  #openPopup(): WebKit.WebView | null {
+    const handler = this.#popups;
+    if (handler === undefined) return null;
+    const popup = new WebKitWebViewController(this.#environment, this);
+    return handler(popup) ? popup.view : null;
+  }
+
+  /** Ends the view for good: nothing of it answers or runs any more. */
+  destroy(): void {
+    this.#hold?.dispose();
+    this.#popups = undefined;
+    // Not inside the engine's own signal that asked for it.
+    GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+      this.view.run_dispose();
+      return GLib.SOURCE_REMOVE;
+    });
   }
 
   /** Asks the page to leave full screen; the engine then reports the hide. */
@@ -109,13 +147,14 @@ export class WebKitWebViewController implements WebViewController {
 
   setNavigationCallbacks(callbacks: NavigationCallbacks): void {
     const { errorLog, trace, networkSession } = this.#environment;
-    // Kept alive by its signal handlers, for as long as the view.
-    new NavigationHold({
+    this.#hold = new NavigationHold({
       view: this.view,
       networkSession,
       decide: callbacks.onNavigationRequest,
       load: (request) => this.loadRequest(request),
       ownLoads: this.#ownLoads,
+      userActions: this.#userActions,
+      openPopup: () => this.#openPopup(),
       errorLog,
       trace,
     });

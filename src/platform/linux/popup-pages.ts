@@ -1,0 +1,52 @@
+import WebKit from "gi://WebKit?version=6.0";
+import type { StartedScreen } from "../../app/start-up.js";
+import type { Trace } from "../../ports.js";
+import type { PageStackModel } from "../../screen/page-stack.js";
+import type { Page } from "./page-stack.js";
+import { ScreenView } from "./screen-view.js";
+import { connect } from "./signals.js";
+import type { PopupHandler, WebKitWebViewController } from "./web-view-adapter.js";
+
+/**
+ * Windows the user's tap opens, each on a page of its own above the site: the engine's reports of
+ * the pop-up's view go to the core, which decides when its page comes and goes.
+ */
+export function popupPages(
+  openPopup: StartedScreen<WebKitWebViewController>["openPopup"],
+  pages: PageStackModel<Page>,
+  trace: Trace,
+): PopupHandler {
+  return (popup) => {
+    trace.event("popup-opened");
+    const view = popup.view;
+    let disconnect = (): void => {};
+    const report = openPopup<Page>({
+      controller: popup,
+      pages,
+      build: (composition, guard) => {
+        const screen = new ScreenView(trace, "popup-overlay");
+        screen.show(popup.widget, composition);
+        return { widget: screen.root, guard };
+      },
+      destroy: () => {
+        disconnect();
+        popup.destroy();
+        trace.event("popup-destroyed");
+      },
+    });
+    disconnect = connect(view, {
+      // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.ready-to-show.html
+      "ready-to-show": () => report({ kind: "ready" }),
+      // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.close.html
+      close: () => {
+        trace.event("popup-close-request");
+        report({ kind: "close" });
+      },
+      "load-changed": (event: WebKit.LoadEvent) => {
+        if (event === WebKit.LoadEvent.COMMITTED) report({ kind: "committed" });
+        else if (event === WebKit.LoadEvent.FINISHED) report({ kind: "finished" });
+      },
+    });
+    return true;
+  };
+}

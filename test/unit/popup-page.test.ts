@@ -1,0 +1,104 @@
+import assert from "node:assert/strict";
+import { describe, test } from "node:test";
+import { handleBackRequest, type ScreenPlace } from "../../src/screen/back-request.js";
+import { PageStackModel, type StackedPage } from "../../src/screen/page-stack.js";
+import { type PopupEvent, PopupPage, type PopupPhase, popupStep } from "../../src/screen/popup-page.js";
+import { FakeController, settle } from "./fakes.js";
+
+const ready: PopupEvent = { kind: "ready" };
+const navigate: PopupEvent = { kind: "verdict", verdict: "navigate" };
+const prevent: PopupEvent = { kind: "verdict", verdict: "prevent" };
+const committed: PopupEvent = { kind: "committed" };
+const finished: PopupEvent = { kind: "finished" };
+const close: PopupEvent = { kind: "close" };
+
+describe("pop-up page", () => {
+  const runs: { label: string; events: PopupEvent[]; actions: string; phase: PopupPhase }[] = [
+    {
+      label: "ready, then let in: pushed, then shown with its page",
+      events: [ready, navigate, committed, finished],
+      actions: "push",
+      phase: "shown",
+    },
+    { label: "let in before ready: pushed at ready", events: [navigate, ready], actions: "push", phase: "loading" },
+    { label: "handed over: never pushed, destroyed", events: [ready, prevent], actions: "discard", phase: "closed" },
+    { label: "closed before any verdict: destroyed", events: [ready, close], actions: "discard", phase: "closed" },
+    {
+      label: "first load ends without a page (a download): its page goes",
+      events: [ready, navigate, finished],
+      actions: "push remove",
+      phase: "closed",
+    },
+    {
+      label: "later verdicts are the page's own: a prevent leaves it up",
+      events: [ready, navigate, committed, prevent, finished],
+      actions: "push",
+      phase: "shown",
+    },
+    {
+      label: "window.close() on a shown page removes it; nothing after that",
+      events: [ready, navigate, committed, close, close, ready, navigate],
+      actions: "push remove",
+      phase: "closed",
+    },
+  ];
+  for (const run of runs) {
+    test(run.label, () => {
+      let phase: PopupPhase = "opening";
+      const actions: string[] = [];
+      for (const event of run.events) {
+        const step = popupStep(phase, event);
+        phase = step.phase;
+        if (step.action !== "none") actions.push(step.action);
+      }
+      assert.equal(actions.join(" "), run.actions);
+      assert.equal(phase, run.phase);
+    });
+  }
+
+  test("back goes to the pop-up's history, then closes its page, then the site's history, then the app", async () => {
+    const log: string[] = [];
+    const pages = new PageStackModel<StackedPage & { name: string }>(
+      { shown: (page) => log.push(`shown ${page.name}`), removed: (page) => log.push(`removed ${page.name}`) },
+      { reportUnhandled: (error) => assert.fail(String(error)) },
+    );
+    const place: ScreenPlace = { isInPlace: () => true, pageStack: pages, closeApp: () => log.push("close app") };
+    const history = (name: string, entries: number) => {
+      const controller = new FakeController();
+      controller.history = entries;
+      const goBack = controller.goBack.bind(controller);
+      controller.goBack = () => {
+        log.push(`${name} back`);
+        return goBack();
+      };
+      return controller;
+    };
+    const site = history("site", 2);
+    pages.push({ name: "site", guard: (d, r) => handleBackRequest(d, r, { state: { _controller: site }, place }) });
+    const popupView = history("pop-up", 2);
+    let destroyed = 0;
+    const popup = new PopupPage(
+      pages,
+      {
+        build: () => ({
+          name: "pop-up",
+          guard: (d, r) => handleBackRequest(d, r, { state: { _controller: popupView }, place }),
+        }),
+        destroy: () => destroyed++,
+      },
+      { enabled: false, event: () => {} },
+    );
+    popup.report(ready);
+    popup.report(navigate);
+    popup.report(committed);
+    log.length = 0;
+    for (let i = 0; i < 4; i++) {
+      pages.back();
+      await settle();
+    }
+    assert.deepEqual(log, ["pop-up back", "removed pop-up", "site back", "close app"]);
+    assert.equal(destroyed, 1, "the pop-up's web view was destroyed once");
+    popup.report(close);
+    assert.equal(destroyed, 1, "a close after the back changes nothing");
+  });
+});
