@@ -131,6 +131,8 @@ export interface AppOptions {
   readonly gtkSettings?: string;
   /** More environment, e.g. a language. */
   readonly env?: Readonly<Record<string, string>>;
+  /** A home of the test's own, used as it is and left in place at the end: one home for two runs. */
+  readonly home?: string;
   /** Files already in the home when the program starts, by path under the home. */
   readonly files?: Readonly<Record<string, string>>;
 }
@@ -175,6 +177,7 @@ export class App {
     readonly process: ChildProcess,
     readonly home: string,
     readonly handlerLog: string,
+    readonly ownsHome = true,
   ) {
     this.exit = new Promise((resolve) => process.once("exit", (code) => resolve(code)));
     const onLine = (line: string): void => {
@@ -217,7 +220,7 @@ export class App {
 
   /** Any program, in a session, home and XDG directories of its own, like the app's. */
   static spawn(display: Display, command: readonly string[], options: AppOptions = {}): App {
-    const home = mkdtempSync(path.join(tmpdir(), "tarvolen-home-"));
+    const home = options.home ?? mkdtempSync(path.join(tmpdir(), "tarvolen-home-"));
     const dataHome = path.join(home, ".local/share");
     const configHome = path.join(home, ".config");
     const applications = path.join(dataHome, "applications");
@@ -248,9 +251,9 @@ export class App {
 
     const isolated = options.isolateSystemHandlers ?? true;
     const runtimeDir = path.join(home, "runtime");
-    mkdirSync(runtimeDir, { mode: 0o700 });
+    mkdirSync(runtimeDir, { mode: 0o700, recursive: true });
     const emptyDataDirs = path.join(home, "no-system-data");
-    mkdirSync(emptyDataDirs);
+    mkdirSync(emptyDataDirs, { recursive: true });
     const env: NodeJS.ProcessEnv = {
       PATH: process.env.PATH,
       LANG: "C.UTF-8",
@@ -277,7 +280,7 @@ export class App {
       stdio: ["ignore", "pipe", "pipe"],
       detached: true,
     });
-    return new App(child, home, handlerLog);
+    return new App(child, home, handlerLog, options.home === undefined);
   }
 
   waitForTrace(test: (line: TraceLine) => boolean, timeoutMs = 20_000): Promise<TraceLine> {
@@ -368,6 +371,7 @@ export class App {
       // The whole group has already gone.
     }
     await sleep(100);
+    if (!this.ownsHome) return;
     rmSync(this.home, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 }
