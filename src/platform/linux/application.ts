@@ -11,6 +11,7 @@ import { FullScreenPage } from "../../screen/full-screen-page.js";
 import type { LinuxBackEnds } from "./back-ends.js";
 import { installBackSources } from "./back-sources.js";
 import { GtkFrameScheduler } from "./gtk-frame-scheduler.js";
+import { installPageKeys } from "./page-keys.js";
 import { gtkPageStack, type Page } from "./page-stack.js";
 import { ScreenView } from "./screen-view.js";
 import type { FullScreenHandlers, WebKitWebViewController } from "./web-view-adapter.js";
@@ -103,6 +104,7 @@ function buildWindow(application: Gtk.Application, options: ApplicationOptions):
   pages.push({ widget: view.root, guard });
   if (controller !== undefined) {
     view.show(controller.widget, composition);
+    installPageKeys(window, controller.view, trace);
     const fullScreen = new FullScreenPage<Page>(pages, trace);
     // Full-screen requests are honoured from the first time the web view is on screen.
     const mapped = controller.view.connect("map", () => {
