@@ -10,7 +10,7 @@ runtime=(gjs gir1.2-gtk-4.0 gir1.2-adw-1 gir1.2-webkit-6.0 gir1.2-soup-3.0 adwai
 # The GIR files behind the generated TypeScript declarations, and the tools of the end-to-end tests.
 testing=(libgirepository1.0-dev libgtk-4-dev libadwaita-1-dev libwebkitgtk-6.0-dev libsoup-3.0-dev
   libjavascriptcoregtk-6.0-dev xvfb xauth dbus dbus-x11 xdotool imagemagick desktop-file-utils
-  appstream time)
+  appstream time gir1.2-atspi-2.0)
 
 packages=("${runtime[@]}")
 [ "$what" = test ] && packages+=("${testing[@]}")

@@ -131,6 +131,8 @@ export interface AppOptions {
   readonly gtkSettings?: string;
   /** More environment, e.g. a language. */
   readonly env?: Readonly<Record<string, string>>;
+  /** A command the app is started through, with the app's own command line appended. */
+  readonly through?: readonly string[];
   /** A home of the test's own, used as it is and left in place at the end: one home for two runs. */
   readonly home?: string;
   /** Files already in the home when the program starts, by path under the home. */
@@ -215,7 +217,7 @@ export class App {
       bundle = buildBundle(site.server.origin, site.certificate, homePath);
       bundles.set(homeUrl, bundle);
     }
-    return App.spawn(display, ["gjs", "-m", bundle], options);
+    return App.spawn(display, [...(options.through ?? []), "gjs", "-m", bundle], options);
   }
 
   /** Any program, in a session, home and XDG directories of its own, like the app's. */
