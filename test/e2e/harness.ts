@@ -131,8 +131,10 @@ export interface AppOptions {
   readonly gtkSettings?: string;
   /** More environment, e.g. a language. */
   readonly env?: Readonly<Record<string, string>>;
-  /** A command the app is started through, with the app's own command line appended. */
+  /** A command the app is started through, inside its session, with the app's command line appended. */
   readonly through?: readonly string[];
+  /** A command the session (bus and app) is started through, e.g. a network namespace of its own. */
+  readonly around?: readonly string[];
   /** A home of the test's own, used as it is and left in place at the end: one home for two runs. */
   readonly home?: string;
   /** Files already in the home when the program starts, by path under the home. */
@@ -277,7 +279,9 @@ export class App {
       ...options.env,
     };
     // A process group of its own, so that the engine's helper processes go with the app.
-    const child = spawn("dbus-run-session", ["--config-file", busConfig, "--", ...command], {
+    const session = ["dbus-run-session", "--config-file", busConfig, "--", ...command];
+    const [program, ...args] = [...(options.around ?? []), ...session] as [string, ...string[]];
+    const child = spawn(program, args, {
       env,
       stdio: ["ignore", "pipe", "pipe"],
       detached: true,
