@@ -127,7 +127,7 @@ body { margin: 0; min-height: 100vh; display: flex; flex-direction: column; alig
 .icon { width: 64px; height: 64px; background: ${cssHex(c.primary)}; -webkit-mask-size: contain; -webkit-mask-repeat: no-repeat; -webkit-mask-position: center; margin-bottom: 24px; }
 h1 { font-size: 1.4em; font-weight: 600; margin: 0 0 12px; }
 p { margin: 0 0 28px; max-width: 28em; line-height: 1.5; color: ${cssHex(c.onSurfaceVariant)}; }
-button { font: inherit; font-weight: 600; color: ${cssHex(c.onPrimary)}; background: ${cssHex(c.primary)}; border: 0; border-radius: 20px; padding: 10px 24px; min-height: 40px; cursor: pointer; }
+button { -webkit-appearance: none; appearance: none; background-image: none; font: inherit; font-weight: 600; color: ${cssHex(c.onPrimary)}; background: ${cssHex(c.primary)}; border: 0; border-radius: 20px; padding: 10px 24px; min-height: 40px; cursor: pointer; }
 button:focus-visible { outline: 3px solid ${cssHex(c.outline)}; outline-offset: 2px; }
 </style>
 </head>

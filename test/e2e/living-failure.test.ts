@@ -24,6 +24,8 @@ import {
 } from "./harness.js";
 
 const run = promisify(execFile);
+/** Only the button and the key to press it retry: the app's own schedule is kept out of the way. */
+const noTimer = { TARVOLEN_TEST_RETRY_SECONDS: "600" };
 const scheme = MyApp().theme.colorScheme;
 const rgb = (argb: number): number => argb & 0xffffff;
 
@@ -106,4 +108,128 @@ describe("the failure page on the real engine", () => {
       await server?.close();
     }
   });
+
+  test('"Try again" by a real click loads the page', async () => {
+    const { port, origin } = await downPort();
+    const url = `${origin}/living-try`;
+    const app = launchAt(origin, "/living-try", { env: noTimer });
+    let server: SiteServer | undefined;
+    try {
+      const shot = await failurePage(app, url, "cannot-connect", "failure-page-try.png");
+      const area = await webViewArea(app, display);
+      // The button is the primary colour below the middle; the icon above it is the same colour.
+      const lower = lowerHalf(area);
+      const button = shot.bounds(rgb(scheme.primary), lower);
+      assert.ok(button !== undefined && button.width > 40, `the button is drawn (${shot.file})`);
+      server = await SiteServer.start(site.certificate, port);
+      const mark = app.trace.length;
+      await display.xdotool(
+        "mousemove",
+        String(button.x + Math.round(button.width / 2)),
+        String(button.y + Math.round(button.height / 2)),
+      );
+      await display.xdotool("click", "1");
+      await after_(app, mark, "failure-page-retry", `try-again ${url}`);
+      await server.waitFor((r) => r.path === "/living-try");
+      await app.loaded(url, mark);
+      assert.deepEqual(
+        app.trace.filter((t) => t.name === "failure-page-retry" && t.detail.startsWith("timer")),
+        [],
+        "the click, not the schedule, loaded it",
+      );
+    } finally {
+      await app.stop();
+      await server?.close();
+    }
+  });
+
+  test("back from a failure page reached by a link returns to the page before", async () => {
+    const { origin } = await downPort();
+    const gone = `${origin}/living-gone`;
+    const home = linkPage(gone);
+    const app = App.launch(display, site, withIcons({ homePath: home, env: noTimer }));
+    try {
+      await app.loaded();
+      let mark = app.trace.length;
+      await clickPage(app, display);
+      await failurePage(app, gone, "cannot-connect", "failure-page-link.png", mark);
+      mark = app.trace.length;
+      await display.xdotool("key", "alt+Left");
+      await app.loaded(`${site.server.origin}${home}`, mark);
+      assert.deepEqual(app.since(0, "close-app"), [], "the app stays open: there was a page before");
+    } finally {
+      await app.stop();
+    }
+  });
+
+  test("an untrusted certificate on the home page: the could-not-be-verified page, nothing of the site, no way on", async () => {
+    const stranger = await SiteServer.start(makeCertificate());
+    const url = `${stranger.origin}/living-secret`;
+    const app = App.launch(
+      display,
+      { server: stranger, certificate: site.certificate },
+      withIcons({ homePath: "/living-secret" }),
+    );
+    try {
+      const shot = await failurePage(app, url, "identity", "failure-page-identity.png");
+      const area = await webViewArea(app, display);
+      const lower = lowerHalf(area);
+      assert.equal(shot.bounds(rgb(scheme.primary), lower), undefined, `no button (${shot.file})`);
+      assert.deepEqual(stranger.requests, [], "no request got through");
+      assert.deepEqual(app.since(0, "failure-page-retry-in"), [], "nothing is tried again");
+      await app.waitForTrace((t) => t.name === "answer-tls-error-cancel" && t.detail === url);
+    } finally {
+      await app.stop();
+      await stranger.close();
+    }
+  });
+
+  test("a page of the site finds no way to send what the button sends", async () => {
+    const app = App.launch(display, site, { homePath: "/living-forge.html" });
+    try {
+      const beacon = await site.server.waitFor((r) => r.path.startsWith("/beacon/living-forge"));
+      assert.equal(new URL(beacon.path, "https://x").searchParams.get("outcome"), "absent");
+      await app.loaded();
+      assert.deepEqual(
+        app.trace.filter((t) => t.name.startsWith("failure-page")),
+        [],
+        "no failure page, no retry, nothing received",
+      );
+    } finally {
+      await app.stop();
+    }
+  });
+
+  test("in a network namespace of its own: offline, then a default route appears and the page is tried at once", async () => {
+    // Only loopback, so the monitor reports no network; the route to add sends nothing anywhere.
+    const around = ["unshare", "--net", "sh", "-c", 'ip link set lo up && exec "$@"', "sh"];
+    const url = `${site.server.origin}/living-offline`;
+    const app = App.launch(display, site, withIcons({ homePath: "/living-offline", around, env: noTimer }));
+    try {
+      await failurePage(app, url, "offline", "failure-page-offline.png");
+      const mark = app.trace.length;
+      await run("nsenter", [
+        "--target",
+        String(app.process.pid),
+        "--net",
+        "ip",
+        "route",
+        "add",
+        "default",
+        "dev",
+        "lo",
+      ]);
+      await after_(app, mark, "network-changed", "true");
+      await after_(app, mark, "failure-page-retry", `network ${url}`);
+      // Loopback of its own has no server: the next answer is that the site cannot be reached.
+      await after_(app, mark, "failure-page", `cannot-connect ${url}`);
+    } finally {
+      await app.stop();
+    }
+  });
 });
+
+function lowerHalf(area: Rectangle): Rectangle {
+  const half = Math.floor(area.height / 2);
+  return { ...area, y: area.y + half, height: area.height - half };
+}
