@@ -143,24 +143,29 @@ describe("the failure page on the real engine", () => {
     }
   });
 
-  test("back from a failure page reached by a link returns to the page before", async () => {
-    const { origin } = await downPort();
-    const gone = `${origin}/living-gone`;
-    const home = linkPage(gone);
-    const app = App.launch(display, site, withIcons({ homePath: home, env: noTimer }));
-    try {
-      await app.loaded();
-      let mark = app.trace.length;
-      await clickPage(app, display);
-      await failurePage(app, gone, "cannot-connect", "failure-page-link.png", mark);
-      mark = app.trace.length;
-      await display.xdotool("key", "alt+Left");
-      await app.loaded(`${site.server.origin}${home}`, mark);
-      assert.deepEqual(app.since(0, "close-app"), [], "the app stays open: there was a page before");
-    } finally {
-      await app.stop();
-    }
-  });
+  const links = [
+    { label: "a server that refuses the connection", reason: "cannot-connect", target: "down" },
+    { label: "an address that cannot be found", reason: "not-found", target: "https://unreachable.invalid/living" },
+  ] as const;
+  for (const { label, reason, target } of links) {
+    test(`a link to ${label}: the ${reason} words; back returns to the page before`, async () => {
+      const gone = target === "down" ? `${(await downPort()).origin}/living-gone` : target;
+      const home = linkPage(gone);
+      const app = App.launch(display, site, withIcons({ homePath: home, env: noTimer }));
+      try {
+        await app.loaded();
+        let mark = app.trace.length;
+        await clickPage(app, display);
+        await failurePage(app, gone, reason, `failure-page-${reason}.png`, mark);
+        mark = app.trace.length;
+        await display.xdotool("key", "alt+Left");
+        await app.loaded(`${site.server.origin}${home}`, mark);
+        assert.deepEqual(app.since(0, "close-app"), [], "the app stays open: there was a page before");
+      } finally {
+        await app.stop();
+      }
+    });
+  }
 
   test("an untrusted certificate on the home page: the could-not-be-verified page, nothing of the site, no way on", async () => {
     const stranger = await SiteServer.start(makeCertificate());
