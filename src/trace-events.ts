@@ -39,6 +39,16 @@ export const traceEventNames = [
   "tls-trusted-again",
   "web-process-terminated",
   "web-process-responsive",
+  // What a site that people live in needs: the cookie store, keys, the failure page.
+  "cookie-store",
+  "page-command",
+  "zoom",
+  "failure-page",
+  "failure-page-ready",
+  "failure-page-retry",
+  "failure-page-retry-in",
+  "failure-page-message-ignored",
+  "network-changed",
   // The navigation hold and the policy.
   "navigation-action",
   "navigation-subframe",

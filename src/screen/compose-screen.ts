@@ -14,13 +14,17 @@ export interface ScreenComposition {
   readonly overlayShown: boolean;
 }
 
-/** The overlay's fixed look: an opaque box that takes every input, with a spinner at its centre. */
+/**
+ * The overlay's fixed look: an opaque box that takes every input, with a spinner at its centre.
+ * Assistive technologies meet the spinner as a busy progress bar by this name.
+ */
 export interface LoadingOverlay {
   readonly color: Argb;
   readonly indicatorColor: Argb;
+  readonly accessibleName: string;
 }
 
-export const loadingOverlay: LoadingOverlay = { color: white, indicatorColor: accentColor };
+export const loadingOverlay: LoadingOverlay = { color: white, indicatorColor: accentColor, accessibleName: "Loading" };
 
 export function isOverlayShown(progress: number): boolean {
   return progress < overlayThreshold;

@@ -1,6 +1,7 @@
 // What the web view answers when a page load fails: a refused certificate is the TLS answer
 // (cancelled, nobody asked, the previous page stays); any other failure is a network failure and
-// shows what a network failure shows, the engine's own error page.
+// shows the app's own failure page in place of the engine's. A refused certificate with no page
+// before it shows that page too, saying why, since there is nothing else to show.
 import { parseUri } from "../navigation/uri.js";
 
 /** How a TLS connection can fail, in the terms TLS libraries share. */
@@ -27,17 +28,29 @@ export type LoadFailure =
       readonly isTrustedCertificate: boolean;
       /** Whether this URL was already loaded anew after trusting again, with nothing loaded since. */
       readonly trustedAgain: boolean;
+      /** Whether a page was shown before this load: the one that stays when it is refused. */
+      readonly hasPreviousPage: boolean;
     }
   /** The connection failed in the TLS layer. */
   | { readonly kind: "tls"; readonly failure: TlsFailure }
-  /** Any other failure: the network, the server, a cancelled load. */
+  /** The connection could not be made or did not answer. */
+  | { readonly kind: "network"; readonly failure: NetworkFailure }
+  /** The load was stopped: by the app's hold, by a newer load, or handed to something else. */
+  | { readonly kind: "cancelled" }
+  /** Any other failure. */
   | { readonly kind: "other" };
+
+/** How a connection fails, in the terms socket libraries share. */
+export type NetworkFailure =
+  "connection-refused" | "connection-reset" | "timed-out" | "host-not-found" | "network-unreachable" | "other";
 
 export type LoadFailureAnswer =
   /** The TLS certificate answer: the load is cancelled, the user is not asked, the page does not load. */
   | "refuse"
-  /** What a network failure shows: the engine's own error page. */
-  | "error-page"
+  /** What a network failure shows: the app's own failure page, for the failed URL. */
+  | "failure-page"
+  /** Nothing at all: a cancelled load leaves the view as it is. */
+  | "nothing"
   /**
    * The engine's network process has forgotten the build's exception (it restarted): grant it
    * again, for the same certificate on the same host only, and load the URL anew.
@@ -53,12 +66,38 @@ export function answerLoadFailure(failure: LoadFailure): LoadFailureAnswer {
       const ours =
         failure.isTrustedCertificate && failure.trustedHost !== null && hostOf(failure.url) === failure.trustedHost;
       // Once only: the same certificate refused again right after is refused for good.
-      return ours && !failure.trustedAgain ? "trust-again" : "refuse";
+      if (ours && !failure.trustedAgain) return "trust-again";
+      return failure.hasPreviousPage ? "refuse" : "failure-page";
     }
     case "tls":
-      return certificateFailures.has(failure.failure) ? "refuse" : "error-page";
+      return certificateFailures.has(failure.failure) ? "refuse" : "failure-page";
+    case "network":
     case "other":
-      return "error-page";
+      return "failure-page";
+    case "cancelled":
+      return "nothing";
+  }
+}
+
+/** Why a load failed, in the terms the failure page speaks to a user in. */
+export type FailureReason = "offline" | "cannot-connect" | "timed-out" | "not-found" | "identity";
+
+/** The reason the failure page gives; without a network every failure is being offline. */
+export function failureReason(failure: LoadFailure, networkAvailable: boolean): FailureReason {
+  if (failure.kind === "certificate-refused") return "identity";
+  if (!networkAvailable) return "offline";
+  if (failure.kind !== "network") return "cannot-connect";
+  switch (failure.failure) {
+    case "timed-out":
+      return "timed-out";
+    case "host-not-found":
+      return "not-found";
+    case "network-unreachable":
+      return "offline";
+    case "connection-refused":
+    case "connection-reset":
+    case "other":
+      return "cannot-connect";
   }
 }
 

@@ -132,12 +132,21 @@ export interface AppOptions {
   readonly gtkSettings?: string;
   /** More environment, e.g. a language. */
   readonly env?: Readonly<Record<string, string>>;
+  /** A command the app is started through, inside its session, with the app's command line appended. */
+  readonly through?: readonly string[];
+  /** A command the session (bus and app) is started through, e.g. a network namespace of its own. */
+  readonly around?: readonly string[];
+  /** A home of the test's own, used as it is and left in place at the end: one home for two runs. */
+  readonly home?: string;
   /** Files already in the home when the program starts, by path under the home. */
   readonly files?: Readonly<Record<string, string>>;
 }
 
+/** A trace line's name: the app's events, and those of helper programs a test runs in its session. */
+export type TraceName = TraceEvent | "atspi";
+
 export interface TraceLine {
-  readonly name: TraceEvent;
+  readonly name: TraceName;
   readonly detail: string;
   readonly at: number;
 }
@@ -158,7 +167,7 @@ export interface TraceWait extends TraceQuery {
   readonly timeoutMs?: number | undefined;
 }
 
-function matches(line: TraceLine, name: TraceEvent | readonly TraceEvent[], detail: DetailMatch | undefined): boolean {
+function matches(line: TraceLine, name: TraceName | readonly TraceName[], detail: DetailMatch | undefined): boolean {
   if (typeof name === "string" ? line.name !== name : !name.includes(line.name)) return false;
   if (detail === undefined) return true;
   if (typeof detail === "string") return line.detail === detail;
@@ -200,6 +209,7 @@ export class App {
     readonly process: ChildProcess,
     readonly home: string,
     readonly handlerLog: string,
+    readonly ownsHome = true,
   ) {
     this.exit = new Promise((resolve) => process.once("exit", (code) => resolve(code)));
     const onLine = (line: string): void => {
@@ -210,7 +220,7 @@ export class App {
         return;
       }
       // The app's trace takes only names of the vocabulary, so a parsed name is one of them.
-      const entry: TraceLine = { name: match[1] as TraceEvent, detail: match[2] ?? "", at: Date.now() };
+      const entry: TraceLine = { name: match[1] as TraceName, detail: match[2] ?? "", at: Date.now() };
       const index = this.trace.push(entry) - 1;
       for (const waiter of [...this.#waiters]) {
         if (waiter.test(entry, index)) {
@@ -238,12 +248,12 @@ export class App {
       bundle = buildBundle(site.server.origin, site.certificate, homePath);
       bundles.set(homeUrl, bundle);
     }
-    return App.spawn(display, ["gjs", "-m", bundle], options);
+    return App.spawn(display, [...(options.through ?? []), "gjs", "-m", bundle], options);
   }
 
   /** Any program, in a session, home and XDG directories of its own, like the app's. */
   static spawn(display: Display, command: readonly string[], options: AppOptions = {}): App {
-    const home = mkdtempSync(path.join(tmpdir(), "tarvolen-home-"));
+    const home = options.home ?? mkdtempSync(path.join(tmpdir(), "tarvolen-home-"));
     const dataHome = path.join(home, ".local/share");
     const configHome = path.join(home, ".config");
     const applications = path.join(dataHome, "applications");
@@ -274,9 +284,9 @@ export class App {
 
     const isolated = options.isolateSystemHandlers ?? true;
     const runtimeDir = path.join(home, "runtime");
-    mkdirSync(runtimeDir, { mode: 0o700 });
+    mkdirSync(runtimeDir, { mode: 0o700, recursive: true });
     const emptyDataDirs = path.join(home, "no-system-data");
-    mkdirSync(emptyDataDirs);
+    mkdirSync(emptyDataDirs, { recursive: true });
     const env: NodeJS.ProcessEnv = {
       PATH: process.env.PATH,
       LANG: "C.UTF-8",
@@ -298,12 +308,14 @@ export class App {
       ...options.env,
     };
     // A process group of its own, so that the engine's helper processes go with the app.
-    const child = spawn("dbus-run-session", ["--config-file", busConfig, "--", ...command], {
+    const session = ["dbus-run-session", "--config-file", busConfig, "--", ...command];
+    const [program, ...args] = [...(options.around ?? []), ...session] as [string, ...string[]];
+    const child = spawn(program, args, {
       env,
       stdio: ["ignore", "pipe", "pipe"],
       detached: true,
     });
-    return new App(child, home, handlerLog);
+    return new App(child, home, handlerLog, options.home === undefined);
   }
 
   /**
@@ -311,7 +323,7 @@ export class App {
    * matches: at once if it is already there, else when it arrives.
    */
   next(
-    name: TraceEvent | readonly TraceEvent[],
+    name: TraceName | readonly TraceName[],
     { since = 0, detail, timeoutMs = 20_000 }: TraceWait = {},
   ): Promise<TraceLine> {
     const test = (line: TraceLine, index: number): boolean => index >= since && matches(line, name, detail);
@@ -335,7 +347,7 @@ export class App {
 
   /** Resolves once `count` lines of this name at or after `since`, with a matching detail, have arrived. */
   async waitForCount(
-    name: TraceEvent | readonly TraceEvent[],
+    name: TraceName | readonly TraceName[],
     count: number,
     { since = 0, detail, timeoutMs = 20_000 }: TraceWait = {},
   ): Promise<void> {
@@ -346,11 +358,7 @@ export class App {
   }
 
   /** The trace lines of this name from `mark` on, with a matching detail. */
-  since(
-    mark: number,
-    name: TraceEvent | readonly TraceEvent[],
-    { detail }: Omit<TraceQuery, "since"> = {},
-  ): TraceLine[] {
+  since(mark: number, name: TraceName | readonly TraceName[], { detail }: Omit<TraceQuery, "since"> = {}): TraceLine[] {
     return this.trace.slice(mark).filter((t) => matches(t, name, detail));
   }
 
@@ -399,6 +407,7 @@ export class App {
       // The whole group has already gone.
     }
     await sleep(100);
+    if (!this.ownsHome) return;
     rmSync(this.home, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 }

@@ -53,7 +53,7 @@ describe("hostile TLS on the real engine", () => {
     { label: "closes the connection after the ClientHello", fault: "close" },
     { label: "answers the ClientHello with plain HTTP", fault: "garbage" },
   ] satisfies { label: string; fault: TlsFault }[]) {
-    test(`a server that ${label} gets the engine's error page, not a blank refusal; back still works`, async () => {
+    test(`a server that ${label} gets the failure page, not a blank refusal; back still works`, async () => {
       const server = await TlsFaultServer.start(fault);
       const target = `${server.origin}/tls-page`;
       const second = `${site.server.origin}${linkPage(target)}`;
@@ -66,19 +66,19 @@ describe("hostile TLS on the real engine", () => {
           mark = app.trace.length;
           await clickPage(app, display);
           await server.waitForHellos();
-          // The engine commits its error page for the failed URL.
+          // The failure page commits for the failed URL.
           await app.loaded(target, mark);
           const failed = await app.next("load-failed", {
             since: mark,
             detail: (d) => d.startsWith("g-tls-error-quark "),
           });
-          assert.ok(failed.detail.includes(` ${target} error-page `), failed.detail);
+          assert.ok(failed.detail.includes(` ${target} failure-page `), failed.detail);
           assert.deepEqual(app.since(mark, "answer-tls-error-cancel"), []);
           const area = await webViewArea(app, display);
           const shot = await screenshotUntil(display, path.join(outputFolder, `tls-${fault}.png`), (s) =>
             isErrorPage(s, area),
           );
-          assert.ok(isErrorPage(shot, area), `the engine's error page is shown (${shot.file})`);
+          assert.ok(isErrorPage(shot, area), `the failure page is shown (${shot.file})`);
 
           mark = app.trace.length;
           await display.xdotool("key", "alt+Left");

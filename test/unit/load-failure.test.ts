@@ -2,6 +2,8 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import {
   answerLoadFailure,
+  type FailureReason,
+  failureReason,
   type LoadFailure,
   type LoadFailureAnswer,
   type TlsFailure,
@@ -10,15 +12,15 @@ import {
 describe("answerLoadFailure", () => {
   const tls: { failure: TlsFailure; answer: LoadFailureAnswer; why: string }[] = [
     { failure: "bad-certificate", answer: "refuse", why: "the server's certificate failed validation" },
-    { failure: "not-tls", answer: "error-page", why: "reset or closed during the handshake" },
-    { failure: "misc", answer: "error-page", why: "something that is not TLS came back" },
-    { failure: "eof", answer: "error-page", why: "the connection ended early" },
-    { failure: "handshake", answer: "error-page", why: "no common protocol or cipher" },
-    { failure: "certificate-required", answer: "error-page", why: "the server wants a client certificate" },
-    { failure: "inappropriate-fallback", answer: "error-page", why: "a downgrade the server refused" },
-    { failure: "unavailable", answer: "error-page", why: "no TLS back-end" },
-    { failure: "bad-certificate-password", answer: "error-page", why: "about a certificate of our own" },
-    { failure: "unknown", answer: "error-page", why: "a code this build does not know" },
+    { failure: "not-tls", answer: "failure-page", why: "reset or closed during the handshake" },
+    { failure: "misc", answer: "failure-page", why: "something that is not TLS came back" },
+    { failure: "eof", answer: "failure-page", why: "the connection ended early" },
+    { failure: "handshake", answer: "failure-page", why: "no common protocol or cipher" },
+    { failure: "certificate-required", answer: "failure-page", why: "the server wants a client certificate" },
+    { failure: "inappropriate-fallback", answer: "failure-page", why: "a downgrade the server refused" },
+    { failure: "unavailable", answer: "failure-page", why: "no TLS back-end" },
+    { failure: "bad-certificate-password", answer: "failure-page", why: "about a certificate of our own" },
+    { failure: "unknown", answer: "failure-page", why: "a code this build does not know" },
   ];
   for (const { failure, answer, why } of tls) {
     test(`a TLS failure "${failure}" (${why}): ${answer}`, () => {
@@ -26,9 +28,15 @@ describe("answerLoadFailure", () => {
     });
   }
 
-  test("any other failure shows the engine's error page", () => {
-    assert.equal(answerLoadFailure({ kind: "other" }), "error-page");
-  });
+  const others: { failure: LoadFailure; answer: LoadFailureAnswer }[] = [
+    { failure: { kind: "network", failure: "connection-refused" }, answer: "failure-page" },
+    { failure: { kind: "network", failure: "timed-out" }, answer: "failure-page" },
+    { failure: { kind: "other" }, answer: "failure-page" },
+    { failure: { kind: "cancelled" }, answer: "nothing" },
+  ];
+  for (const { failure, answer } of others) {
+    test(`${JSON.stringify(failure)}: ${answer}`, () => assert.equal(answerLoadFailure(failure), answer));
+  }
 
   const refused = (over: Partial<Extract<LoadFailure, { kind: "certificate-refused" }>>): LoadFailure => ({
     kind: "certificate-refused",
@@ -36,6 +44,7 @@ describe("answerLoadFailure", () => {
     trustedHost: "127.0.0.1",
     isTrustedCertificate: true,
     trustedAgain: false,
+    hasPreviousPage: true,
     ...over,
   });
   const certificates: { label: string; failure: LoadFailure; answer: LoadFailureAnswer }[] = [
@@ -81,10 +90,55 @@ describe("answerLoadFailure", () => {
       answer: "refuse",
     },
     { label: "a URL that does not parse", failure: refused({ url: "https://127.0.0.1:x/" }), answer: "refuse" },
+    {
+      label: "another certificate, with no page before it",
+      failure: refused({ isTrustedCertificate: false, hasPreviousPage: false }),
+      answer: "failure-page",
+    },
+    {
+      label: "refused again right after trusting it again, with no page before it",
+      failure: refused({ trustedAgain: true, hasPreviousPage: false }),
+      answer: "failure-page",
+    },
+    {
+      label: "the build's certificate forgotten, with no page before it",
+      failure: refused({ hasPreviousPage: false }),
+      answer: "trust-again",
+    },
   ];
   for (const { label, failure, answer } of certificates) {
     test(`a refused certificate, ${label}: ${answer}`, () => {
       assert.equal(answerLoadFailure(failure), answer);
     });
+  }
+});
+
+describe("failureReason", () => {
+  const refusedCertificate: LoadFailure = {
+    kind: "certificate-refused",
+    url: "https://example.test/",
+    trustedHost: null,
+    isTrustedCertificate: false,
+    trustedAgain: false,
+    hasPreviousPage: false,
+  };
+  const table: { failure: LoadFailure; online: boolean; reason: FailureReason }[] = [
+    { failure: { kind: "network", failure: "connection-refused" }, online: true, reason: "cannot-connect" },
+    { failure: { kind: "network", failure: "connection-reset" }, online: true, reason: "cannot-connect" },
+    { failure: { kind: "network", failure: "other" }, online: true, reason: "cannot-connect" },
+    { failure: { kind: "network", failure: "timed-out" }, online: true, reason: "timed-out" },
+    { failure: { kind: "network", failure: "host-not-found" }, online: true, reason: "not-found" },
+    { failure: { kind: "network", failure: "network-unreachable" }, online: true, reason: "offline" },
+    { failure: { kind: "network", failure: "host-not-found" }, online: false, reason: "offline" },
+    { failure: { kind: "network", failure: "connection-refused" }, online: false, reason: "offline" },
+    { failure: { kind: "tls", failure: "not-tls" }, online: true, reason: "cannot-connect" },
+    { failure: { kind: "tls", failure: "not-tls" }, online: false, reason: "offline" },
+    { failure: { kind: "other" }, online: true, reason: "cannot-connect" },
+    { failure: refusedCertificate, online: true, reason: "identity" },
+    { failure: refusedCertificate, online: false, reason: "identity" },
+  ];
+  for (const { failure, online, reason } of table) {
+    test(`${JSON.stringify(failure).slice(0, 60)} ${online ? "online" : "offline"}: ${reason}`, () =>
+      assert.equal(failureReason(failure, online), reason));
   }
 });

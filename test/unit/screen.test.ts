@@ -169,7 +169,7 @@ describe("composition", () => {
   }
 
   test("the overlay is opaque white with a spinner in the accent colour", () => {
-    assert.deepEqual(loadingOverlay, { color: 0xffffffff, indicatorColor: accentColor });
+    assert.deepEqual(loadingOverlay, { color: 0xffffffff, indicatorColor: accentColor, accessibleName: "Loading" });
   });
 });
 

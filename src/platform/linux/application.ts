@@ -11,6 +11,7 @@ import { FullScreenPage } from "../../screen/full-screen-page.js";
 import type { LinuxBackEnds } from "./back-ends.js";
 import { installBackSources } from "./back-sources.js";
 import { GtkFrameScheduler } from "./gtk-frame-scheduler.js";
+import { installPageKeys } from "./page-keys.js";
 import { gtkPageStack, type Page } from "./page-stack.js";
 import { popupPages } from "./popup-pages.js";
 import { ScreenView } from "./screen-view.js";
@@ -105,6 +106,7 @@ function buildWindow(application: Gtk.Application, options: ApplicationOptions):
   if (controller !== undefined) {
     view.show(controller.widget, composition);
     controller.installPopupHandler(popupPages(openPopup, pages, trace));
+    installPageKeys(window, controller.view, trace);
     const fullScreen = new FullScreenPage<Page>(pages, trace);
     // Full-screen requests are honoured from the first time the web view is on screen.
     const mapped = controller.view.connect("map", () => {

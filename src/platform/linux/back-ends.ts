@@ -58,6 +58,9 @@ function webKitBackEnd(settings: BackEndSettings): () => WebKitWebViewController
  * Engine data under the app's own XDG directories, never the runtime's. WebKit aborts the process
  * when the data directory cannot be made (a file in its place): the app then stores nothing, and
  * says so once. A file in place of the cache directory only leaves the engine without a cache.
+ * Persistent cookies go to the engine's SQLite store beside its local storage, IndexedDB and HSTS
+ * records, so a sign-in outlasts the app as it does in a phone's web view; session cookies are
+ * never written there.
  */
 function ownNetworkSession(settings: BackEndSettings): WebKit.NetworkSession {
   const dataDirectory = GLib.build_filenamev([GLib.get_user_data_dir(), settings.applicationId]);
@@ -66,5 +69,9 @@ function ownNetworkSession(settings: BackEndSettings): WebKit.NetworkSession {
     settings.console.writeLine(`cannot keep data, this session stores nothing: ${dataDirectory} is not a directory`);
     return WebKit.NetworkSession.new_ephemeral();
   }
-  return new WebKit.NetworkSession({ data_directory: dataDirectory, cache_directory: cacheDirectory });
+  const session = new WebKit.NetworkSession({ data_directory: dataDirectory, cache_directory: cacheDirectory });
+  const cookies = GLib.build_filenamev([dataDirectory, "cookies.sqlite"]);
+  session.get_cookie_manager().set_persistent_storage(cookies, WebKit.CookiePersistentStorage.SQLITE);
+  settings.trace.event("cookie-store", cookies);
+  return session;
 }

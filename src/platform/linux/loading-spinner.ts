@@ -10,8 +10,11 @@ const stroke = 4;
 const turnMicros = 1_333_000;
 const breathMicros = 1_333_000;
 
-/** An indeterminate circular activity indicator; it animates only while it is on screen. */
-export function loadingSpinner(color: Argb): Gtk.Widget {
+/**
+ * An indeterminate circular activity indicator; it animates only while it is on screen. Assistive
+ * technologies read it as a busy progress bar with no value, under the given name.
+ */
+export function loadingSpinner(color: Argb, accessibleName: string): Gtk.Widget {
   const { red, green, blue, alpha } = rgba(color);
   let now = 0;
 
@@ -23,7 +26,10 @@ export function loadingSpinner(color: Argb): Gtk.Widget {
     hexpand: true,
     vexpand: true,
     can_target: false,
+    accessible_role: Gtk.AccessibleRole.PROGRESS_BAR,
   });
+  area.update_property([Gtk.AccessibleProperty.LABEL], [accessibleName]);
+  area.update_state([Gtk.AccessibleState.BUSY], [true]);
   area.set_draw_func((_area, cr, width, height) => {
     const phase = (now % breathMicros) / breathMicros;
     const sweep = (0.1 + 0.65 * (0.5 - 0.5 * Math.cos(phase * 2 * Math.PI))) * 2 * Math.PI;

@@ -2,9 +2,15 @@ import Gio from "gi://Gio?version=2.0";
 import GLib from "gi://GLib?version=2.0";
 import WebKit from "gi://WebKit?version=6.0";
 import type { ErrorLog, Trace } from "../../ports.js";
-import { answerLoadFailure, type LoadFailure, type TlsFailure } from "../../screen/load-failure.js";
+import {
+  answerLoadFailure,
+  type LoadFailure,
+  type NetworkFailure,
+  type TlsFailure,
+} from "../../screen/load-failure.js";
 import { type EngineSetting, engineSettings, pageRequestAnswers, sendAnswer } from "../../screen/page-requests.js";
 import { pageRequestAnswerEvent } from "../../trace-events.js";
+import { FailurePage } from "./failure-page.js";
 import { connect, type Handlers } from "./signals.js";
 import { assertNever } from "../../assert-never.js";
 
@@ -107,15 +113,43 @@ const tlsFailures: Readonly<Record<number, TlsFailure>> = {
   [Gio.TlsError.BAD_CERTIFICATE_PASSWORD]: "bad-certificate-password",
 };
 
+const ioFailures: Readonly<Record<number, NetworkFailure>> = {
+  [Gio.IOErrorEnum.CONNECTION_REFUSED]: "connection-refused",
+  [Gio.IOErrorEnum.CONNECTION_CLOSED]: "connection-reset",
+  [Gio.IOErrorEnum.BROKEN_PIPE]: "connection-reset",
+  [Gio.IOErrorEnum.TIMED_OUT]: "timed-out",
+  [Gio.IOErrorEnum.HOST_NOT_FOUND]: "host-not-found",
+  [Gio.IOErrorEnum.NETWORK_UNREACHABLE]: "network-unreachable",
+  [Gio.IOErrorEnum.HOST_UNREACHABLE]: "network-unreachable",
+};
+
 function describeFailure(error: GLib.Error): LoadFailure {
-  if (error.domain !== Gio.tls_error_quark()) return { kind: "other" };
-  return { kind: "tls", failure: tlsFailures[error.code] ?? "unknown" };
+  const { domain, code } = error;
+  if (domain === Gio.tls_error_quark()) return { kind: "tls", failure: tlsFailures[code] ?? "unknown" };
+  if (domain === Gio.io_error_quark()) {
+    if (code === Gio.IOErrorEnum.CANCELLED) return { kind: "cancelled" };
+    return { kind: "network", failure: ioFailures[code] ?? "other" };
+  }
+  if (domain === Gio.resolver_error_quark()) return { kind: "network", failure: "host-not-found" };
+  // The three the engine itself leaves without an error page: stopped loads.
+  if (
+    (domain === WebKit.network_error_quark() && code === WebKit.NetworkError.CANCELLED) ||
+    (domain === WebKit.policy_error_quark() && code === WebKit.PolicyError.FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE) ||
+    GLib.quark_to_string(domain) === "WebKitPluginError"
+  ) {
+    return { kind: "cancelled" };
+  }
+  if (domain === WebKit.network_error_quark() && code === WebKit.NetworkError.TRANSPORT) {
+    return { kind: "network", failure: "other" };
+  }
+  return { kind: "other" };
 }
 
 /** A failed load: the engine's questions translated to the core's description, its answer carried out. */
 function loadFailureHandlers(view: WebKit.WebView, errorLog: ErrorLog, trace: Trace): Handlers<WebKit.WebView> {
   /** The URL loaded anew after granting the exception again, until something commits. */
   let trustedAgain: string | null = null;
+  const failurePage = new FailurePage(view, errorLog, trace);
   const refuse = (uri: string): true => {
     trace.event(`answer-tls-error-${pageRequestAnswers["tls-error"]}`, uri);
     // Handled: the load stops without a prompt or an error page, and the previous page stays.
@@ -126,18 +160,25 @@ function loadFailureHandlers(view: WebKit.WebView, errorLog: ErrorLog, trace: Tr
     "load-failed-with-tls-errors": (uri: string, certificate: Gio.TlsCertificate) => {
       const session = view.get_network_session();
       const exception = session === null ? undefined : exceptions.get(session);
-      const answer = answerLoadFailure({
+      const failure: LoadFailure = {
         kind: "certificate-refused",
         url: uri,
         trustedHost: exception?.host ?? null,
         isTrustedCertificate: exception !== undefined && certificate.is_same(exception.certificate),
         trustedAgain: trustedAgain === uri,
-      });
+        // Nothing committed yet: the refused page would be the first.
+        hasPreviousPage: view.get_back_forward_list().get_current_item() !== null,
+      };
+      const answer = answerLoadFailure(failure);
       switch (answer) {
         case "refuse":
           return refuse(uri);
-        case "error-page":
-          return false;
+        case "failure-page":
+          trace.event(`answer-tls-error-${pageRequestAnswers["tls-error"]}`, uri);
+          failurePage.show(uri, failure);
+          return true;
+        case "nothing":
+          return true;
         case "trust-again":
           trace.event("tls-trusted-again", uri);
           trustedAgain = uri;
@@ -166,7 +207,10 @@ function loadFailureHandlers(view: WebKit.WebView, errorLog: ErrorLog, trace: Tr
       switch (answer) {
         case "refuse":
           return refuse(uri);
-        case "error-page":
+        case "failure-page":
+          failurePage.show(uri, failure);
+          return true;
+        case "nothing":
         case "trust-again":
           return false;
         default:

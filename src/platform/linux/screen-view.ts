@@ -48,6 +48,8 @@ export class ScreenView {
     this.#overlayShown = shown;
     this.#trace.event(this.#overlayEvent, shown ? "shown" : "hidden");
     const webView = this.#webView;
+    // A screen reader hears the page as busy for as long as the overlay covers it.
+    webView?.update_state([Gtk.AccessibleState.BUSY], [shown]);
     if (shown) {
       const loading = (this.#loading ??= this.#buildOverlay(loadingOverlay));
       loading.visible = true;
@@ -109,7 +111,7 @@ export class ScreenView {
     const provider = new Gtk.CssProvider();
     provider.load_from_data(`.loading-overlay { background-color: ${cssHex(overlay.color)}; }`);
     box.get_style_context().add_provider(provider, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
-    box.append(loadingSpinner(overlay.indicatorColor));
+    box.append(loadingSpinner(overlay.indicatorColor, overlay.accessibleName));
     // Swallow every click and touch so nothing falls through to the page.
     const click = new Gtk.GestureClick({ button: 0 });
     click.connect("pressed", () => click.set_state(Gtk.EventSequenceState.CLAIMED));

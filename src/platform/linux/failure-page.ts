@@ -1,0 +1,188 @@
+import Gdk from "gi://Gdk?version=4.0";
+import Gio from "gi://Gio?version=2.0";
+import GLib from "gi://GLib?version=2.0";
+import Gtk from "gi://Gtk?version=4.0";
+import WebKit from "gi://WebKit?version=6.0";
+import { MyApp } from "../../app/my-app.js";
+import { develBuild } from "../../config.js";
+import { parseUri } from "../../navigation/uri.js";
+import type { ErrorLog, Trace } from "../../ports.js";
+import {
+  failurePageHtml,
+  failurePageScript,
+  failurePageText,
+  failurePageWorld,
+  type IconImage,
+  retriesOnNetworkChange,
+  retryDelays,
+  retryDelaySeconds,
+  testRetryDelays,
+  tryAgainMessage,
+} from "../../screen/failure-page.js";
+import { type FailureReason, failureReason, type LoadFailure } from "../../screen/load-failure.js";
+import { sendAnswer } from "../../screen/page-requests.js";
+import { connect } from "./signals.js";
+
+interface Shown {
+  readonly url: string;
+  readonly reason: FailureReason;
+  readonly retries: boolean;
+  /** Tries so far since the first failure of this URL. */
+  readonly attempt: number;
+  /** The alternate page has committed: from now on another commit means the page has gone. */
+  committed: boolean;
+  /** The button is wired in the app's own script world. */
+  wired: boolean;
+  timer: number;
+}
+
+/**
+ * The app's failure page in the web view, as the engine's alternate page for the failed URL, so
+ * back and forward treat it as that URL's entry. While it shows, the app tries the URL again: on
+ * "Try again", when the network monitor says the network is back, and at growing intervals.
+ * Only the URL the app recorded is ever tried again, whatever reaches the message handler.
+ */
+export class FailurePage {
+  readonly #view: WebKit.WebView;
+  readonly #trace: Trace;
+  readonly #errorLog: ErrorLog;
+  readonly #theme = MyApp().theme;
+  readonly #monitor = Gio.NetworkMonitor.get_default();
+  readonly #delays = develBuild ? testRetryDelays(GLib.getenv("TARVOLEN_TEST_RETRY_SECONDS")) : retryDelays;
+  #shown: Shown | null = null;
+
+  constructor(view: WebKit.WebView, errorLog: ErrorLog, trace: Trace) {
+    this.#view = view;
+    this.#trace = trace;
+    this.#errorLog = errorLog;
+    const content = view.get_user_content_manager();
+    content.register_script_message_handler(tryAgainMessage, failurePageWorld);
+    connect(content, {
+      [`script-message-received::${tryAgainMessage}`]: () => {
+        const shown = this.#shown;
+        if (shown === null || !shown.wired || !shown.retries || view.get_uri() !== shown.url) {
+          trace.event("failure-page-message-ignored", view.get_uri() ?? "");
+          return;
+        }
+        this.#retry("try-again");
+      },
+    });
+    connect(view, {
+      "load-changed": (event: WebKit.LoadEvent) => this.#loadChanged(event),
+    });
+    // The monitor is an interface in the bindings; its object is an ordinary GObject.
+    const monitor = this.#monitor as unknown as {
+      connect(signal: "network-changed", callback: (monitor: unknown, available: boolean) => void): number;
+      disconnect(id: number): void;
+    };
+    const changed = monitor.connect("network-changed", (_monitor, available) => this.networkChanged(available));
+    view.connect("destroy", () => {
+      monitor.disconnect(changed);
+      this.#clear();
+    });
+  }
+
+  /** Shows the page for a failed top-level load, in place of the engine's own. */
+  show(url: string, failure: LoadFailure): void {
+    const reason = failureReason(failure, this.#monitor.get_network_available());
+    const text = failurePageText(reason, hostOf(url));
+    const previous = this.#shown;
+    const attempt = previous !== null && previous.url === url ? previous.attempt : 0;
+    this.#clear();
+    const shown: Shown = { url, reason, retries: text.retries, attempt, committed: false, wired: false, timer: 0 };
+    this.#shown = shown;
+    this.#trace.event("failure-page", `${reason} ${url}`);
+    const html = failurePageHtml(text, this.#theme, iconData(text.icon));
+    // After the failed load has finished, so that its end is not taken for the page's.
+    GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
+      if (this.#shown === shown) sendAnswer(this.#errorLog, () => this.#view.load_alternate_html(html, url, null));
+      return GLib.SOURCE_REMOVE;
+    });
+    if (text.retries) {
+      const seconds = retryDelaySeconds(attempt, this.#delays);
+      this.#trace.event("failure-page-retry-in", `${seconds}`);
+      shown.timer = GLib.timeout_add_seconds(GLib.PRIORITY_DEFAULT, seconds, () => {
+        shown.timer = 0;
+        this.#retry("timer");
+        return GLib.SOURCE_REMOVE;
+      });
+    }
+  }
+
+  /** What the network monitor reports, or a test standing in for it. */
+  networkChanged(available: boolean): void {
+    this.#trace.event("network-changed", String(available));
+    const shown = this.#shown;
+    if (shown !== null && shown.committed && retriesOnNetworkChange(shown.reason, available)) this.#retry("network");
+  }
+
+  #loadChanged(event: WebKit.LoadEvent): void {
+    const shown = this.#shown;
+    if (shown === null) return;
+    if (event === WebKit.LoadEvent.COMMITTED) {
+      // The alternate page commits once; any later commit is another page taking its place.
+      if (shown.committed) this.#clear();
+      else shown.committed = true;
+    } else if (event === WebKit.LoadEvent.FINISHED && shown.committed && !shown.wired && shown.retries) {
+      shown.wired = true;
+      this.#view.evaluate_javascript(failurePageScript, -1, failurePageWorld, null, null, (_view, result) => {
+        try {
+          const answer = this.#view.evaluate_javascript_finish(result);
+          this.#trace.event("failure-page-ready", `${answer.to_string()} ${shown.url}`);
+        } catch (error) {
+          this.#errorLog.reportUnhandled(error);
+        }
+      });
+    }
+  }
+
+  #retry(why: "try-again" | "timer" | "network"): void {
+    const shown = this.#shown;
+    if (shown === null) return;
+    this.#trace.event("failure-page-retry", `${why} ${shown.url}`);
+    if (shown.timer !== 0) GLib.source_remove(shown.timer);
+    shown.timer = 0;
+    this.#shown = { ...shown, attempt: shown.attempt + 1, timer: 0 };
+    // Reloading an alternate page loads the URL it stands for, in the same history entry.
+    this.#view.reload();
+  }
+
+  #clear(): void {
+    const shown = this.#shown;
+    if (shown !== null && shown.timer !== 0) GLib.source_remove(shown.timer);
+    this.#shown = null;
+  }
+}
+
+function hostOf(url: string): string {
+  try {
+    return parseUri(url).authority?.host ?? "";
+  } catch {
+    return "";
+  }
+}
+
+/** The theme's symbolic icon as base64 image data, or null where the theme has none. */
+function iconData(name: string): IconImage | null {
+  try {
+    const display = Gdk.Display.get_default();
+    if (display === null) return null;
+    const icon = Gtk.IconTheme.get_for_display(display).lookup_icon(
+      name,
+      null,
+      64,
+      1,
+      Gtk.TextDirection.LTR,
+      0 as Gtk.IconLookupFlags,
+    );
+    // A theme without the icon answers with another ("image-missing").
+    const file = icon.get_file();
+    const basename = file?.get_basename();
+    const type = basename === `${name}.svg` ? "svg" : basename === `${name}.symbolic.png` ? "png" : null;
+    if (file === null || type === null) return null;
+    const [, contents] = file.load_contents(null);
+    return { type, base64: GLib.base64_encode(contents) };
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,145 @@
+// The app's own page for a top-level load that failed: what it says for each reason, when it tries
+// again by itself, and its HTML. The page is the app's text alone: a fixed template, into which
+// only escaped words of the app's own and the failed URL's host go, never anything a page sent.
+import { cssHex, type Theme } from "../app/theme.js";
+import type { FailureReason } from "./load-failure.js";
+
+export interface FailurePageText {
+  /** A symbolic icon of the freedesktop naming scheme, drawn in the theme's colour. */
+  readonly icon: string;
+  readonly title: string;
+  readonly sentence: string;
+  /** Whether "Try again" is offered and the app retries by itself. */
+  readonly retries: boolean;
+}
+
+/** The words for each reason; the host is named where a user can tell it from the rest. */
+export function failurePageText(reason: FailureReason, host: string): FailurePageText {
+  const site = host === "" ? "The site" : host;
+  switch (reason) {
+    case "offline":
+      return {
+        icon: "network-offline-symbolic",
+        title: "You're offline",
+        sentence: "This device has no network connection; the page loads as soon as it is back.",
+        retries: true,
+      };
+    case "cannot-connect":
+      return {
+        icon: "network-error-symbolic",
+        title: "Can't reach the site",
+        sentence: `${site} is not taking connections right now; the app keeps trying.`,
+        retries: true,
+      };
+    case "timed-out":
+      return {
+        icon: "alarm-symbolic",
+        title: "The site didn't answer",
+        sentence: `${site} took too long to answer; the app keeps trying.`,
+        retries: true,
+      };
+    case "not-found":
+      return {
+        icon: "find-location-symbolic",
+        title: "Site not found",
+        sentence: `No server could be found at ${site}; check the network, the app keeps trying.`,
+        retries: true,
+      };
+    case "identity":
+      return {
+        icon: "channel-insecure-symbolic",
+        title: "The site's identity could not be verified",
+        sentence: `The certificate of ${site} is not trusted, so nothing of it was loaded.`,
+        retries: false,
+      };
+  }
+}
+
+/** Seconds before the app tries again by itself, after `attempt` tries so far: soon, then about a minute. */
+export const retryDelays: readonly number[] = [3, 5, 10, 20, 40, 60];
+
+export function retryDelaySeconds(attempt: number, delays: readonly number[] = retryDelays): number {
+  const index = Math.max(0, Math.min(Math.floor(attempt), delays.length - 1));
+  return delays[index] ?? retryDelays[0]!;
+}
+
+/**
+ * Test builds only: one delay for every retry, from the environment, so that a test can press the
+ * button before the app tries by itself. Anything but a whole number of seconds keeps the schedule.
+ */
+export function testRetryDelays(text: string | null): readonly number[] {
+  if (text === null || !/^\d{1,5}$/.test(text)) return retryDelays;
+  const seconds = Number(text);
+  return seconds > 0 ? [seconds] : retryDelays;
+}
+
+/** Whether a change in the network, while the page shows, is worth trying again at once. */
+export function retriesOnNetworkChange(reason: FailureReason, networkAvailable: boolean): boolean {
+  return networkAvailable && failurePageText(reason, "").retries;
+}
+
+/** The isolated script world and message name through which "Try again" reaches the app. */
+export const failurePageWorld = "tarvolen-failure-page";
+export const tryAgainMessage = "tarvolenTryAgain";
+
+/**
+ * Run by the app in its own script world on the failure page only. The page's own scripts live in
+ * another world and cannot see the message handler, so they cannot send what a click sends.
+ */
+export const failurePageScript = `(() => {
+  const button = document.getElementById("try-again");
+  if (button === null) return "no-button";
+  button.addEventListener("click", () => window.webkit.messageHandlers.${tryAgainMessage}.postMessage("try-again"));
+  return "ready";
+})()`;
+
+const iconData = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** The icon as the theme has it, as base64; only its shape is drawn, in the theme's colour. */
+export interface IconImage {
+  readonly type: "svg" | "png";
+  readonly base64: string;
+}
+
+const iconTypes = { svg: "image/svg+xml", png: "image/png" } as const;
+
+/**
+ * The page in the theme's colours: icon, title, one sentence and, where it helps, "Try again". The
+ * policy forbids every script, load and form of its own; the icon comes as base64 image data.
+ */
+export function failurePageHtml(text: FailurePageText, theme: Theme, icon: IconImage | null): string {
+  const c = theme.colorScheme;
+  const iconHtml =
+    icon !== null && iconData.test(icon.base64)
+      ? `<div class="icon" style="-webkit-mask-image:url(data:${iconTypes[icon.type]};base64,${icon.base64})" aria-hidden="true"></div>`
+      : "";
+  const button = text.retries ? `<button id="try-again" type="button" autofocus>Try again</button>` : "";
+  return `<!doctype html>
+<html lang="en" dir="ltr">
+<head>
+<meta charset="utf-8">
+<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'; img-src data:; form-action 'none'">
+<meta name="viewport" content="width=device-width">
+<title>${escapeHtml(text.title)}</title>
+<style>
+html { background: ${cssHex(c.surface)}; color: ${cssHex(c.onSurface)}; font-family: sans-serif; }
+body { margin: 0; min-height: 100vh; display: flex; flex-direction: column; align-items: center; justify-content: center; text-align: center; padding: 0 24px; box-sizing: border-box; }
+.icon { width: 64px; height: 64px; background: ${cssHex(c.primary)}; -webkit-mask-size: contain; -webkit-mask-repeat: no-repeat; -webkit-mask-position: center; margin-bottom: 24px; }
+h1 { font-size: 1.4em; font-weight: 600; margin: 0 0 12px; }
+p { margin: 0 0 28px; max-width: 28em; line-height: 1.5; color: ${cssHex(c.onSurfaceVariant)}; }
+button { -webkit-appearance: none; appearance: none; background-image: none; font: inherit; font-weight: 600; color: ${cssHex(c.onPrimary)}; background: ${cssHex(c.primary)}; border: 0; border-radius: 20px; padding: 10px 24px; min-height: 40px; cursor: pointer; }
+button:focus-visible { outline: 3px solid ${cssHex(c.outline)}; outline-offset: 2px; }
+</style>
+</head>
+<body>
+${iconHtml}<h1>${escapeHtml(text.title)}</h1>
+<p>${escapeHtml(text.sentence)}</p>
+${button}
+</body>
+</html>
+`;
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}

@@ -1,0 +1,241 @@
+import assert from "node:assert/strict";
+import { execFile } from "node:child_process";
+import { mkdirSync, mkdtempSync, symlinkSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { promisify } from "node:util";
+import { after, before, describe, test } from "node:test";
+import { MyApp } from "../../src/app/my-app.js";
+import type { TraceEvent } from "../../src/trace-events.js";
+import { makeCertificate } from "../fixtures/certificate.js";
+import { SiteServer } from "../fixtures/site-server.js";
+import {
+  App,
+  type AppOptions,
+  clickPage,
+  Display,
+  linkPage,
+  outputFolder,
+  type Rectangle,
+  type Screenshot,
+  screenshotUntil,
+  type Site,
+  startSite,
+  webViewArea,
+} from "./harness.js";
+
+const run = promisify(execFile);
+/** Only the button and the key to press it retry: the app's own schedule is kept out of the way. */
+const noTimer = { TARVOLEN_TEST_RETRY_SECONDS: "600" };
+const scheme = MyApp().theme.colorScheme;
+const rgb = (argb: number): number => argb & 0xffffff;
+
+describe("the failure page on the real engine", () => {
+  let display: Display;
+  let site: Site;
+  before(async () => {
+    mkdirSync(outputFolder, { recursive: true });
+    display = await Display.start();
+    site = await startSite();
+  });
+  after(async () => {
+    await site.server.close();
+    display.stop();
+  });
+
+  /** A port nothing listens on, free for a server of the site's to take later. */
+  async function downPort(): Promise<{ port: number; origin: string }> {
+    const probe = await SiteServer.start(site.certificate);
+    const { port, origin } = probe;
+    await probe.close();
+    return { port, origin };
+  }
+
+  /** The app with its home on a server that is not there (yet); it trusts the site's certificate. */
+  function launchAt(origin: string, homePath: string, options: AppOptions = {}): App {
+    // Only the origin of the server is taken, to build the bundle.
+    const server = { origin } as SiteServer;
+    return App.launch(display, { server, certificate: site.certificate }, { homePath, ...withIcons(options) });
+  }
+
+  /** The system's icon themes in sight, and nothing else of its data: no other application. */
+  function withIcons(options: AppOptions): AppOptions {
+    const data = mkdtempSync(path.join(tmpdir(), "tarvolen-icons-"));
+    symlinkSync("/usr/share/icons", path.join(data, "icons"));
+    return { ...options, env: { XDG_DATA_DIRS: data, ...options.env } };
+  }
+
+  const after_ = (app: App, mark: number, name: TraceEvent, detail = ""): Promise<unknown> =>
+    app.next(name, { since: mark, detail: (d) => d.startsWith(detail) });
+
+  /** The failure page is up (its button wired, where it has one) and painted. */
+  async function failurePage(app: App, url: string, reason: string, file: string, mark = 0): Promise<Screenshot> {
+    await after_(app, mark, "failure-page", `${reason} ${url}`);
+    if (reason !== "identity") await after_(app, mark, "failure-page-ready", `ready ${url}`);
+    await app.loaded(url, mark);
+    const area = await webViewArea(app, display);
+    return screenshotUntil(display, path.join(outputFolder, file), (s) => looksLikeFailurePage(s, area));
+  }
+
+  function looksLikeFailurePage(shot: Screenshot, area: Rectangle): boolean {
+    const all = area.width * area.height;
+    return shot.count(rgb(scheme.surface), area) > all * 0.9 && shot.count(rgb(scheme.primary), area) > 200;
+  }
+
+  test("home down at start: the failure page in the theme's colours; the server comes up and the home page loads by itself", async () => {
+    const { port, origin } = await downPort();
+    const home = `${origin}/living-home`;
+    const app = launchAt(origin, "/living-home");
+    let server: SiteServer | undefined;
+    try {
+      const shot = await failurePage(app, home, "cannot-connect", "failure-page.png");
+      const area = await webViewArea(app, display);
+      assert.ok(
+        looksLikeFailurePage(shot, area),
+        `theme surface with icon and button in the primary colour (${shot.file})`,
+      );
+      const mark = app.trace.length;
+      server = await SiteServer.start(site.certificate, port);
+      await after_(app, mark, "failure-page-retry", `timer ${home}`);
+      await server.waitFor((r) => r.path === "/living-home");
+      await app.loaded(home, mark);
+      assert.deepEqual(app.since(mark, "failure-page"), [], "no failure page once the server answers");
+
+      // The page took the failure page's place in history: back at it closes the app.
+      await display.xdotool("key", "alt+Left");
+      assert.equal(await app.exit, 0);
+    } finally {
+      await app.stop();
+      await server?.close();
+    }
+  });
+
+  test('"Try again" by a real click loads the page', async () => {
+    const { port, origin } = await downPort();
+    const url = `${origin}/living-try`;
+    const app = launchAt(origin, "/living-try", { env: noTimer });
+    let server: SiteServer | undefined;
+    try {
+      const shot = await failurePage(app, url, "cannot-connect", "failure-page-try.png");
+      const area = await webViewArea(app, display);
+      // The button is the primary colour below the middle; the icon above it is the same colour.
+      const lower = lowerHalf(area);
+      const button = shot.bounds(rgb(scheme.primary), lower);
+      assert.ok(button !== undefined && button.width > 40, `the button is drawn (${shot.file})`);
+      server = await SiteServer.start(site.certificate, port);
+      const mark = app.trace.length;
+      await display.xdotool(
+        "mousemove",
+        String(button.x + Math.round(button.width / 2)),
+        String(button.y + Math.round(button.height / 2)),
+      );
+      await display.xdotool("click", "1");
+      await after_(app, mark, "failure-page-retry", `try-again ${url}`);
+      await server.waitFor((r) => r.path === "/living-try");
+      await app.loaded(url, mark);
+      assert.deepEqual(
+        app.trace.filter((t) => t.name === "failure-page-retry" && t.detail.startsWith("timer")),
+        [],
+        "the click, not the schedule, loaded it",
+      );
+    } finally {
+      await app.stop();
+      await server?.close();
+    }
+  });
+
+  const links = [
+    { label: "a server that refuses the connection", reason: "cannot-connect", target: "down" },
+    { label: "an address that cannot be found", reason: "not-found", target: "https://unreachable.invalid/living" },
+  ] as const;
+  for (const { label, reason, target } of links) {
+    test(`a link to ${label}: the ${reason} words; back returns to the page before`, async () => {
+      const gone = target === "down" ? `${(await downPort()).origin}/living-gone` : target;
+      const home = linkPage(gone);
+      const app = App.launch(display, site, withIcons({ homePath: home, env: noTimer }));
+      try {
+        await app.loaded();
+        let mark = app.trace.length;
+        await clickPage(app, display);
+        await failurePage(app, gone, reason, `failure-page-${reason}.png`, mark);
+        mark = app.trace.length;
+        await display.xdotool("key", "alt+Left");
+        await app.loaded(`${site.server.origin}${home}`, mark);
+        assert.deepEqual(app.since(0, "close-app"), [], "the app stays open: there was a page before");
+      } finally {
+        await app.stop();
+      }
+    });
+  }
+
+  test("an untrusted certificate on the home page: the could-not-be-verified page, nothing of the site, no way on", async () => {
+    const stranger = await SiteServer.start(makeCertificate());
+    const url = `${stranger.origin}/living-secret`;
+    const app = App.launch(
+      display,
+      { server: stranger, certificate: site.certificate },
+      withIcons({ homePath: "/living-secret" }),
+    );
+    try {
+      const shot = await failurePage(app, url, "identity", "failure-page-identity.png");
+      const area = await webViewArea(app, display);
+      const lower = lowerHalf(area);
+      assert.equal(shot.bounds(rgb(scheme.primary), lower), undefined, `no button (${shot.file})`);
+      assert.deepEqual(stranger.requests, [], "no request got through");
+      assert.deepEqual(app.since(0, "failure-page-retry-in"), [], "nothing is tried again");
+      await app.next("answer-tls-error-cancel", { detail: url });
+    } finally {
+      await app.stop();
+      await stranger.close();
+    }
+  });
+
+  test("a page of the site finds no way to send what the button sends", async () => {
+    const app = App.launch(display, site, { homePath: "/living-forge.html" });
+    try {
+      const beacon = await site.server.waitFor((r) => r.path.startsWith("/beacon/living-forge"));
+      assert.equal(new URL(beacon.path, "https://x").searchParams.get("outcome"), "absent");
+      await app.loaded();
+      assert.deepEqual(
+        app.trace.filter((t) => t.name.startsWith("failure-page")),
+        [],
+        "no failure page, no retry, nothing received",
+      );
+    } finally {
+      await app.stop();
+    }
+  });
+
+  test("in a network namespace of its own: offline, then a default route appears and the page is tried at once", async () => {
+    // Only loopback, so the monitor reports no network; the route to add sends nothing anywhere.
+    const around = ["unshare", "--net", "sh", "-c", 'ip link set lo up && exec "$@"', "sh"];
+    const url = `${site.server.origin}/living-offline`;
+    const app = App.launch(display, site, withIcons({ homePath: "/living-offline", around, env: noTimer }));
+    try {
+      await failurePage(app, url, "offline", "failure-page-offline.png");
+      const mark = app.trace.length;
+      await run("nsenter", [
+        "--target",
+        String(app.process.pid),
+        "--net",
+        "ip",
+        "route",
+        "add",
+        "default",
+        "dev",
+        "lo",
+      ]);
+      await after_(app, mark, "network-changed", "true");
+      await after_(app, mark, "failure-page-retry", `network ${url}`);
+      // Loopback of its own has no server: the next answer is that the site cannot be reached.
+      await after_(app, mark, "failure-page", `cannot-connect ${url}`);
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
+function lowerHalf(area: Rectangle): Rectangle {
+  const half = Math.floor(area.height / 2);
+  return { ...area, y: area.y + half, height: area.height - half };
+}

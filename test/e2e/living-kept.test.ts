@@ -1,0 +1,75 @@
+import assert from "node:assert/strict";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { after, before, describe, test } from "node:test";
+import { App, Display, type Site, startSite } from "./harness.js";
+
+const appId = "org.tarvolen.Tarvolen.Devel";
+
+describe("what is kept between runs", () => {
+  let display: Display;
+  let site: Site;
+  let home: string;
+  before(async () => {
+    display = await Display.start();
+    site = await startSite();
+    home = mkdtempSync(path.join(tmpdir(), "tarvolen-living-home-"));
+  });
+  after(async () => {
+    await site.server.close();
+    display.stop();
+    rmSync(home, { recursive: true, force: true });
+  });
+
+  /** One run of the app on the shared home, ended as a user ends it (back at the first page). */
+  async function run(): Promise<{ found: URLSearchParams; firstCookie: string | undefined; files: string[] }> {
+    const from = site.server.requests.length;
+    const app = App.launch(display, site, { homePath: "/living-keep.html", home });
+    try {
+      const first = await site.server.waitFor(
+        (r) => site.server.requests.indexOf(r) >= from && r.path === "/living-keep.html",
+      );
+      const found = await site.server.waitFor(
+        (r) => site.server.requests.indexOf(r) >= from && r.path.startsWith("/beacon/living-found"),
+      );
+      await site.server.waitFor(
+        (r) => site.server.requests.indexOf(r) >= from && r.path.startsWith("/beacon/living-written"),
+      );
+      await app.loaded();
+      await display.xdotool("key", "alt+Left");
+      assert.equal(await app.exit, 0, "the run ends cleanly");
+      return {
+        found: new URL(found.path, "https://x").searchParams,
+        firstCookie: first.headers.cookie,
+        files: app.files(),
+      };
+    } finally {
+      await app.stop();
+    }
+  }
+
+  test("a persistent cookie, local storage and IndexedDB reach the next run; a session cookie does not", async () => {
+    const firstRun = await run();
+    assert.equal(firstRun.firstCookie, undefined, "a new home sends no cookie");
+    const secondRun = await run();
+    const cookies = (secondRun.firstCookie ?? "").split(/;\s*/);
+    assert.ok(
+      cookies.some((c) => c.startsWith("kept=")),
+      `the persistent cookie is on the first request: ${secondRun.firstCookie}`,
+    );
+    assert.ok(!cookies.some((c) => c.startsWith("session=")), `the session cookie has ended: ${secondRun.firstCookie}`);
+    assert.match(secondRun.found.get("local") ?? "", /^\d+$/, "local storage kept");
+    assert.match(secondRun.found.get("idb") ?? "", /^\d+$/, "IndexedDB kept");
+    const data = `.local/share/${appId}`;
+    assert.ok(secondRun.files.includes(`${data}/cookies.sqlite`), "the cookie store is in the data directory");
+
+    const cache = `.cache/${appId}`;
+    for (const store of [`${cache}/HSTS/hsts-storage.sqlite`, `${cache}/WebKitCache/`]) {
+      assert.ok(
+        secondRun.files.some((f) => f.startsWith(store)),
+        `${store} is kept where the engine keeps it`,
+      );
+    }
+  });
+});

@@ -1,0 +1,131 @@
+import assert from "node:assert/strict";
+import { describe, test } from "node:test";
+import { MyApp } from "../../src/app/my-app.js";
+import { cssHex } from "../../src/app/theme.js";
+import {
+  failurePageHtml,
+  failurePageScript,
+  type IconImage,
+  failurePageText,
+  retriesOnNetworkChange,
+  retryDelays,
+  retryDelaySeconds,
+  testRetryDelays,
+  tryAgainMessage,
+} from "../../src/screen/failure-page.js";
+import type { FailureReason } from "../../src/screen/load-failure.js";
+
+const theme = MyApp().theme;
+
+describe("failurePageText", () => {
+  const table: { reason: FailureReason; title: string; names: boolean; retries: boolean }[] = [
+    { reason: "offline", title: "You're offline", names: false, retries: true },
+    { reason: "cannot-connect", title: "Can't reach the site", names: true, retries: true },
+    { reason: "timed-out", title: "The site didn't answer", names: true, retries: true },
+    { reason: "not-found", title: "Site not found", names: true, retries: true },
+    { reason: "identity", title: "The site's identity could not be verified", names: true, retries: false },
+  ];
+  for (const { reason, title, names, retries } of table) {
+    test(`${reason}: "${title}", ${names ? "names the host" : "no host"}, ${retries ? "retries" : "no retry"}`, () => {
+      const text = failurePageText(reason, "shop.example");
+      assert.equal(text.title, title);
+      assert.equal(text.sentence.includes("shop.example"), names);
+      assert.equal(text.retries, retries);
+      assert.match(text.icon, /^[a-z-]+-symbolic$/);
+      assert.match(text.sentence, /^[^\n]+\.$/, "one sentence");
+    });
+  }
+
+  test("every reason has words of its own", () => {
+    const reasons: FailureReason[] = ["offline", "cannot-connect", "timed-out", "not-found", "identity"];
+    assert.equal(new Set(reasons.map((r) => failurePageText(r, "h").title)).size, reasons.length);
+  });
+
+  test("an empty host reads as the site", () => {
+    assert.match(failurePageText("cannot-connect", "").sentence, /^The site is not/);
+  });
+});
+
+describe("retries", () => {
+  const delays: [number, number][] = [
+    [0, 3],
+    [1, 5],
+    [2, 10],
+    [3, 20],
+    [4, 40],
+    [5, 60],
+    [6, 60],
+    [100, 60],
+    [-1, 3],
+  ];
+  for (const [attempt, seconds] of delays) {
+    test(`after ${attempt} tries: ${seconds} s`, () => assert.equal(retryDelaySeconds(attempt), seconds));
+  }
+
+  const overrides: [string | null, readonly number[]][] = [
+    ["600", [600]],
+    [null, retryDelays],
+    ["0", retryDelays],
+    ["-5", retryDelays],
+    ["1e9", retryDelays],
+    ["999999", retryDelays],
+    ["", retryDelays],
+  ];
+  for (const [text, delays] of overrides) {
+    test(`a test build's delay ${JSON.stringify(text)}: ${delays.join(",")}`, () => {
+      assert.deepEqual(testRetryDelays(text), delays);
+      assert.equal(retryDelaySeconds(3, testRetryDelays(text)), delays[Math.min(3, delays.length - 1)]);
+    });
+  }
+
+  const changes: [FailureReason, boolean, boolean][] = [
+    ["offline", true, true],
+    ["cannot-connect", true, true],
+    ["offline", false, false],
+    ["identity", true, false],
+  ];
+  for (const [reason, available, retries] of changes) {
+    test(`${reason}, network ${available ? "available" : "gone"}: ${retries ? "try again now" : "wait"}`, () =>
+      assert.equal(retriesOnNetworkChange(reason, available), retries));
+  }
+});
+
+describe("failurePageHtml", () => {
+  test("inserts the host escaped, and nothing of it runs or loads", () => {
+    const host = `<img src=x onerror="alert(1)">&"'`;
+    const html = failurePageHtml(failurePageText("cannot-connect", host), theme, null);
+    assert.ok(!html.includes("<img"), "no markup of the host's");
+    assert.ok(html.includes("&#60;img src=x onerror=&#34;alert(1)&#34;&#62;&#38;&#34;&#39;"));
+    assert.match(html, /Content-Security-Policy" content="default-src 'none';/);
+    assert.ok(!/<script/i.test(html), "no script of its own in the page's world");
+  });
+
+  test("is drawn in the theme's colours, with the button only where it retries", () => {
+    const page = failurePageHtml(failurePageText("offline", "h"), theme, null);
+    for (const colour of [theme.colorScheme.surface, theme.colorScheme.onSurface, theme.colorScheme.primary]) {
+      assert.ok(page.includes(cssHex(colour)), cssHex(colour));
+    }
+    assert.match(page, /<button id="try-again"[^>]*>Try again<\/button>/);
+    const identity = failurePageHtml(failurePageText("identity", "h"), theme, null);
+    assert.ok(!identity.includes("try-again"), "no way to go on past an untrusted certificate");
+  });
+
+  const icons: [IconImage | null, boolean][] = [
+    [{ type: "svg", base64: "PHN2Zz48L3N2Zz4=" }, true],
+    [{ type: "png", base64: "iVBORw0KGgo=" }, true],
+    [null, false],
+    [{ type: "svg", base64: "PHN2Zz4)url(x" }, false],
+    [{ type: "png", base64: '"><script>' }, false],
+  ];
+  for (const [icon, shown] of icons) {
+    test(`icon data ${JSON.stringify(icon)}: ${shown ? "drawn" : "left out"}`, () => {
+      const html = failurePageHtml(failurePageText("offline", "h"), theme, icon);
+      assert.equal(html.includes('class="icon"'), shown);
+    });
+  }
+
+  test("the button's script sends the one fixed message and nothing of the page", () => {
+    assert.ok(failurePageScript.includes(`messageHandlers.${tryAgainMessage}.postMessage("try-again")`));
+    assert.ok(!failurePageScript.includes("location"), "it loads nothing itself");
+  });
+});
