@@ -52,7 +52,13 @@ describe("page-level requests on the real engine", () => {
       await withApp(linkPage(`${stranger.origin}/secret`), async (app) => {
         const mark = app.trace.length;
         await clickPage(app, display);
-        await app.next("answer-tls-error-cancel", { since: mark });
+        // Refused at the handshake; on a busy machine the engine may also give up on the load
+        // before it (reported cancelled): either way it ends here, and nothing may get through.
+        const end = await app.next(["answer-tls-error-cancel", "load-failed"], {
+          since: mark,
+          detail: (d) => d.startsWith(stranger.origin) || d.includes(` ${stranger.origin}/`),
+        });
+        if (end.name === "load-failed") assert.match(end.detail, /^g-io-error-quark 19 .* nothing /, end.detail);
         await sleep(500);
         assert.deepEqual(stranger.requests, [], "no request got through");
         assert.deepEqual(app.since(mark, "page-finished", { detail: (d) => d.startsWith(stranger.origin) }), []);

@@ -211,6 +211,9 @@ function loadFailureHandlers(view: WebKit.WebView, errorLog: ErrorLog, trace: Tr
           failurePage.show(uri, failure);
           return true;
         case "nothing":
+          // Stopped on purpose (the hold, a newer load, a swap of web process): the page before
+          // stays, rather than the engine's page saying the operation was cancelled.
+          return true;
         case "trust-again":
           return false;
         default:
