@@ -71,10 +71,18 @@ const { rows, json } = table(shell);
 const machine = `${cpus().length} × ${cpus()[0]?.model ?? "cpu"}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB`;
 console.log(`\nTarvolen benchmarks, ${runs} runs per peer, on ${machine}\n`);
 console.log(rows.join("\n"));
-console.log("\n| classification (Node) | per second |\n|---|---|");
-console.log(`| opensExternally | ${(classification.opensExternallyPerSecond / 1e6).toFixed(2)} M |`);
-console.log(`| new URL() | ${(classification.whatwgUrlPerSecond / 1e6).toFixed(2)} M |`);
-console.log(`| parseUri alone | ${(classification.bareParsePerSecond / 1e6).toFixed(2)} M |`);
+console.log(
+  `\n| classification (Node, flat strings, ${classification.rounds} interleaved rounds) | site corpus | hard corpus |`,
+);
+console.log("|---|---|---|");
+const perSecond = (n: number): string => `${(n / 1e6).toFixed(2)} M/s`;
+const { site: siteCorpus, hard } = classification;
+console.log(
+  `| opensExternally | ${perSecond(siteCorpus.opensExternallyPerSecond)} | ${perSecond(hard.opensExternallyPerSecond)} |`,
+);
+console.log(`| new URL() | ${perSecond(siteCorpus.whatwgUrlPerSecond)} | ${perSecond(hard.whatwgUrlPerSecond)} |`);
+console.log(`| parseUri alone | ${perSecond(siteCorpus.bareParsePerSecond)} | ${perSecond(hard.bareParsePerSecond)} |`);
+console.log(`| opensExternally × new URL() | ${siteCorpus.ratioToUrl.toFixed(2)} | ${hard.ratioToUrl.toFixed(2)} |`);
 console.log("\n| progress storm | value |\n|---|---|");
 console.log(`| reports within one frame | ${storm.reports} |`);
 console.log(`| recompositions | ${storm.recompositions} |`);
