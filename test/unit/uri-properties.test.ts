@@ -334,7 +334,7 @@ describe("URI parsing and classification, on generated input", () => {
       fc.asyncProperty(anyText, async (text) => {
         if (!(attempt(() => parseUri(text)) instanceof UriFormatError)) return;
         const launcher = new FakeLauncher();
-        await assert.rejects(decideNavigation(tapped(text), launcher), UriFormatError);
+        await assert.rejects(async () => decideNavigation(tapped(text), launcher), UriFormatError);
         assert.deepEqual(launcher.calls, []);
       }),
       { numRuns: Math.min(numRuns, 20_000) },
