@@ -1,6 +1,6 @@
 // The bare peer: one GTK window holding one WebKit web view, nothing else. Run by gjs -m.
 /* global ARGV, print, TextDecoder */
-// Prints "first-frame" after the first paint and "load-finished" when the page has loaded.
+// Prints "first-frame present+MS" after the first paint (milliseconds since present()) and "load-finished" when the page has loaded.
 import Gio from "gi://Gio?version=2.0";
 import GLib from "gi://GLib?version=2.0";
 import Gtk from "gi://Gtk?version=4.0";
@@ -32,10 +32,11 @@ app.connect("activate", () => {
     const clock = window.get_frame_clock();
     const id = clock.connect("after-paint", () => {
       clock.disconnect(id);
-      print("first-frame");
+      print(`first-frame present+${((GLib.get_monotonic_time() - presentedAt) / 1000).toFixed(1)}`);
     });
   });
   view.load_uri(url);
+  const presentedAt = GLib.get_monotonic_time();
   window.present();
 });
 app.run([system.programInvocationName]);

@@ -1,12 +1,14 @@
 // Every benchmark in one run; prints a table and writes bench-results.json.
-//   BENCH_RUNS  runs of each peer (default 5)
+//   BENCH_RUNS  interleaved rounds, each launching every peer cold and warm (default 7)
+//   BENCH_PEERS the peers to launch, e.g. "tarvolen,bare" (default all)
+//   BENCH_SHELL_ONLY  set: no classification or progress-storm runs
 import { writeFileSync } from "node:fs";
 import { cpus, totalmem } from "node:os";
 import { benchClassification, type ClassificationSample } from "./classification.js";
 import { benchProgressStorm, type StormSample } from "./progress-storm.js";
-import { benchShell, type Peer, type ShellSample } from "./shell.js";
+import { benchShell, type Cache, type Peer, type ShellSample } from "./shell.js";
 
-const runs = Number(process.env.BENCH_RUNS ?? 5);
+const runs = Number(process.env.BENCH_RUNS ?? 7);
 
 interface Summary {
   readonly median: number;
@@ -24,61 +26,75 @@ function summary(values: readonly number[]): Summary | undefined {
 
 const metrics = [
   ["firstFrameMs", "start-up to first frame (ms)"],
+  ["presentToFrameMs", "present() to first frame, marked in the app (ms)"],
   ["pageFinishedMs", "start-up to page finished (ms)"],
   ["uiPeakRssMb", "UI process peak RSS (MB)"],
   ["totalRssMb", "RSS with WebKit's processes (MB)"],
-  ["tapToRequestMs", "tap on an in-place link to its request (ms)"],
+  ["holdMs", "engine asks to use() on an in-place tap, marked in the app (ms)"],
+  ["tapToRequestMs", "tap on an in-place link to its request at the server (ms)"],
   ["tapToHandOffMs", "tap on a .pdf link to the handler running (ms)"],
 ] as const;
 
-function table(samples: readonly ShellSample[]): {
-  rows: string[];
-  json: Record<string, Record<string, Summary & { ratioToBare?: number }>>;
-} {
-  const peers: Peer[] = ["tarvolen", "bare", "minibrowser"];
-  const rows = ["| measure | peer | median | min | max | × bare |", "|---|---|---|---|---|---|"];
-  const json: Record<string, Record<string, Summary & { ratioToBare?: number }>> = {};
+type Row = Summary & { ratioToBare?: number };
+
+function table(samples: readonly ShellSample[]): { rows: string[]; json: Record<string, Record<string, Row>> } {
+  const peers: Peer[] = ["tarvolen", "tarvolen-quiet", "bare", "minibrowser"];
+  const caches: Cache[] = ["cold", "warm"];
+  const rows = ["| measure | peer | cache | median | min | max | × bare |", "|---|---|---|---|---|---|---|"];
+  const json: Record<string, Record<string, Row>> = {};
+  const values = (key: (typeof metrics)[number][0], peer: Peer, cache: Cache): number[] =>
+    samples
+      .filter((s) => s.peer === peer && s.cache === cache)
+      .map((s) => s[key])
+      .filter((v): v is number => v !== undefined);
   for (const [key, label] of metrics) {
-    const bare = summary(
-      samples
-        .filter((s) => s.peer === "bare")
-        .map((s) => s[key])
-        .filter((v): v is number => v !== undefined),
-    );
-    for (const peer of peers) {
-      const values = samples
-        .filter((s) => s.peer === peer)
-        .map((s) => s[key])
-        .filter((v): v is number => v !== undefined);
-      const s = summary(values);
-      if (s === undefined) continue;
-      const ratio = bare && peer !== "bare" ? s.median / bare.median : undefined;
-      (json[key] ??= {})[peer] = { ...s, ...(ratio !== undefined ? { ratioToBare: ratio } : {}) };
-      rows.push(
-        `| ${label} | ${peer} | ${s.median.toFixed(1)} | ${s.min.toFixed(1)} | ${s.max.toFixed(1)} | ${ratio === undefined ? "" : ratio.toFixed(2)} |`,
-      );
+    for (const cache of caches) {
+      const bare = summary(values(key, "bare", cache));
+      for (const peer of peers) {
+        const s = summary(values(key, peer, cache));
+        if (s === undefined) continue;
+        const ratio = bare && peer !== "bare" ? s.median / bare.median : undefined;
+        (json[key] ??= {})[`${peer} ${cache}`] = { ...s, ...(ratio !== undefined ? { ratioToBare: ratio } : {}) };
+        const digits = key === "holdMs" ? 3 : 1;
+        rows.push(
+          `| ${label} | ${peer === "tarvolen-quiet" ? "tarvolen, log off" : peer} | ${cache} | ${s.median.toFixed(digits)} | ${s.min.toFixed(digits)} | ${s.max.toFixed(digits)} | ${ratio === undefined ? "" : ratio.toFixed(2)} |`,
+        );
+      }
     }
   }
   return { rows, json };
 }
 
 const log = (line: string): void => console.error(line);
-const classification: ClassificationSample = benchClassification();
-const storm: StormSample = benchProgressStorm();
+const shellOnly = process.env.BENCH_SHELL_ONLY !== undefined;
+const classification: ClassificationSample | undefined = shellOnly ? undefined : benchClassification();
+const storm: StormSample | undefined = shellOnly ? undefined : benchProgressStorm();
 const shell = await benchShell(runs, log);
 const { rows, json } = table(shell);
 
 const machine = `${cpus().length} × ${cpus()[0]?.model ?? "cpu"}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB`;
-console.log(`\nTarvolen benchmarks, ${runs} runs per peer, on ${machine}\n`);
+console.log(`\nTarvolen benchmarks, ${runs} interleaved rounds (each peer cold and warm), on ${machine}\n`);
 console.log(rows.join("\n"));
-console.log("\n| classification (Node) | per second |\n|---|---|");
-console.log(`| opensExternally | ${(classification.opensExternallyPerSecond / 1e6).toFixed(2)} M |`);
-console.log(`| new URL() | ${(classification.whatwgUrlPerSecond / 1e6).toFixed(2)} M |`);
-console.log(`| parseUri alone | ${(classification.bareParsePerSecond / 1e6).toFixed(2)} M |`);
-console.log("\n| progress storm | value |\n|---|---|");
-console.log(`| reports within one frame | ${storm.reports} |`);
-console.log(`| recompositions | ${storm.recompositions} |`);
-console.log(`| cost per report | ${storm.nanosecondsPerReport.toFixed(1)} ns |`);
+if (classification !== undefined && storm !== undefined) {
+  console.log(
+    `\n| classification (Node, flat strings, ${classification.rounds} interleaved rounds) | site corpus | hard corpus |`,
+  );
+  console.log("|---|---|---|");
+  const perSecond = (n: number): string => `${(n / 1e6).toFixed(2)} M/s`;
+  const { site: siteCorpus, hard } = classification;
+  console.log(
+    `| opensExternally | ${perSecond(siteCorpus.opensExternallyPerSecond)} | ${perSecond(hard.opensExternallyPerSecond)} |`,
+  );
+  console.log(`| new URL() | ${perSecond(siteCorpus.whatwgUrlPerSecond)} | ${perSecond(hard.whatwgUrlPerSecond)} |`);
+  console.log(
+    `| parseUri alone | ${perSecond(siteCorpus.bareParsePerSecond)} | ${perSecond(hard.bareParsePerSecond)} |`,
+  );
+  console.log(`| opensExternally × new URL() | ${siteCorpus.ratioToUrl.toFixed(2)} | ${hard.ratioToUrl.toFixed(2)} |`);
+  console.log("\n| progress storm | value |\n|---|---|");
+  console.log(`| reports within one frame | ${storm.reports} |`);
+  console.log(`| recompositions | ${storm.recompositions} |`);
+  console.log(`| cost per report | ${storm.nanosecondsPerReport.toFixed(1)} ns |`);
+}
 
 writeFileSync(
   "bench-results.json",

@@ -1,10 +1,21 @@
 // Start-up, memory and the navigation hold's cost: Tarvolen side by side with a bare GJS window
 // holding one WebKit web view, and WebKit's MiniBrowser, on the same local pages, peers taken in
-// turn within each run.
+// turn within each round, each launched with a cold shader cache (a fresh home) and a warm one
+// (a cache directory kept for that peer). Marks come from inside the apps where they can: the
+// first frame after present() and the navigation hold, on GLib's monotonic clock.
 import { existsSync, mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { App, Display, type Handler, type Site, sleep, startSite, webViewArea } from "../test/e2e/harness.js";
+import {
+  App,
+  Display,
+  findWindow,
+  type Handler,
+  type Site,
+  sleep,
+  startSite,
+  webViewArea,
+} from "../test/e2e/harness.js";
 import { descendants, program } from "../test/fixtures/processes.js";
 import { repositoryRoot } from "../test/fixtures/repository.js";
 
@@ -12,16 +23,24 @@ const repository = repositoryRoot(import.meta.url);
 const miniBrowser = "/usr/lib/x86_64-linux-gnu/webkitgtk-6.0/MiniBrowser";
 const page = "/bench-page.html";
 
-export type Peer = "tarvolen" | "bare" | "minibrowser";
+/** "tarvolen-quiet" is Tarvolen with its diagnostics log off: only its hold is measured. */
+export type Peer = "tarvolen" | "tarvolen-quiet" | "bare" | "minibrowser";
+
+export type Cache = "cold" | "warm";
 
 export interface ShellSample {
   readonly peer: Peer;
-  readonly firstFrameMs?: number;
+  readonly cache: Cache;
+  readonly firstFrameMs?: number | undefined;
+  /** From present() to the first frame, marked inside the app. */
+  readonly presentToFrameMs?: number | undefined;
+  /** From the engine's question to use() for the tap, marked inside the app. */
+  readonly holdMs?: number | undefined;
   readonly pageFinishedMs: number;
   readonly uiPeakRssMb: number;
   readonly totalRssMb: number;
-  readonly tapToRequestMs?: number;
-  readonly tapToHandOffMs?: number;
+  readonly tapToRequestMs?: number | undefined;
+  readonly tapToHandOffMs?: number | undefined;
 }
 
 /** The handler's script writes when it ran, in milliseconds, so the hand-off can be timed. */
@@ -60,11 +79,16 @@ function memory(app: App, ui: string): { uiPeakRssMb: number; totalRssMb: number
   };
 }
 
-async function waitForLine(app: App, text: string, timeoutMs = 30_000): Promise<number> {
+async function waitForLine(
+  app: App,
+  text: string,
+  timeoutMs = 30_000,
+  from = 0,
+): Promise<{ line: string; at: number }> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
-    const hit = app.output.find((o) => o.line.includes(text));
-    if (hit) return hit.at;
+    const hit = app.output.slice(from).find((o) => o.line.includes(text));
+    if (hit) return hit;
     await sleep(5);
   }
   throw new Error(`no "${text}" within ${timeoutMs} ms`);
@@ -75,46 +99,80 @@ async function waitForWindow(display: Display, app: App, name: string): Promise<
   return Date.now() - app.startedAt;
 }
 
-async function onePeer(peer: Peer, display: Display, site: Site): Promise<ShellSample> {
+const presentMark = (line: string): number | undefined => {
+  const match = /present\+([\d.]+)/.exec(line);
+  return match === null ? undefined : Number(match[1]);
+};
+
+async function onePeer(peer: Peer, cache: Cache, display: Display, site: Site, caches: string): Promise<ShellSample> {
   const loaded = (from: number) =>
     site.server.waitFor((r) => r.path === "/beacon/bench-loaded" && r.at >= from, 30_000);
   const since = Date.now();
+  const env: Record<string, string> = {
+    TARVOLEN_HOLD_MARKS: "1",
+    ...(cache === "warm" ? { XDG_CACHE_HOME: path.join(caches, peer) } : {}),
+    ...(peer === "tarvolen-quiet" ? { G_MESSAGES_DEBUG: "" } : {}),
+  };
   let app: App;
-  if (peer === "tarvolen") {
-    app = App.launch(display, site, { homePath: page, handlers: [] });
+  if (peer === "tarvolen" || peer === "tarvolen-quiet") {
+    app = App.launch(display, site, { homePath: page, handlers: [], env });
   } else if (peer === "bare") {
-    app = App.spawn(display, [
-      "gjs",
-      "-m",
-      path.join(repository, "bench/bare-webview.js"),
-      `${site.server.origin}${page}`,
-      site.certificate.certPath,
-    ]);
+    app = App.spawn(
+      display,
+      [
+        "gjs",
+        "-m",
+        path.join(repository, "bench/bare-webview.js"),
+        `${site.server.origin}${page}`,
+        site.certificate.certPath,
+      ],
+      { env },
+    );
   } else {
-    app = App.spawn(display, [miniBrowser, "--ignore-tls-errors", `${site.server.origin}${page}`]);
+    app = App.spawn(display, [miniBrowser, "--ignore-tls-errors", `${site.server.origin}${page}`], { env });
   }
   try {
     let firstFrameMs: number | undefined;
-    if (peer === "tarvolen") firstFrameMs = (await app.next("first-frame", { timeoutMs: 30_000 })).at - app.startedAt;
-    else if (peer === "bare") firstFrameMs = (await waitForLine(app, "first-frame")) - app.startedAt;
-    else firstFrameMs = await waitForWindow(display, app, "Benchmark page|MiniBrowser");
+    let presentToFrameMs: number | undefined;
+    if (peer === "tarvolen") {
+      const frame = await app.next("first-frame", { timeoutMs: 30_000 });
+      firstFrameMs = frame.at - app.startedAt;
+      presentToFrameMs = presentMark(frame.detail);
+    } else if (peer === "bare") {
+      const frame = await waitForLine(app, "first-frame");
+      firstFrameMs = frame.at - app.startedAt;
+      presentToFrameMs = presentMark(frame.line);
+    } else if (peer === "minibrowser") {
+      firstFrameMs = await waitForWindow(display, app, "Benchmark page|MiniBrowser");
+    }
     const pageFinishedMs = (await loaded(since)).at - app.startedAt;
-    // Both peers idle before memory is read and the tap is made.
+    // Every peer idles before memory is read and the tap is made.
     await sleep(1000);
     const mem = memory(app, peer === "minibrowser" ? "MiniBrowser" : "gjs");
-    if (peer === "minibrowser") return { peer, firstFrameMs, pageFinishedMs, ...mem };
+    if (peer === "minibrowser") return { peer, cache, firstFrameMs, pageFinishedMs, ...mem };
 
     // A real tap on the in-place link, to the request for the next page reaching the server.
     if (peer === "tarvolen") await app.loaded();
-    const area = await (peer === "tarvolen" ? webViewArea(app, display) : bareArea(display));
+    const area =
+      peer === "tarvolen"
+        ? await webViewArea(app, display)
+        : peer === "tarvolen-quiet"
+          ? (await findWindow(display)).area
+          : await bareArea(display);
     await display.xdotool("mousemove", String(area.x + area.width / 2), String(area.y + area.height / 4));
     // Let the pointer's move settle, so the tap alone is timed.
     await sleep(300);
     const tapped = Date.now();
+    const marked = app.output.length;
     await display.xdotool("click", "1");
     const next = await site.server.waitFor((r) => r.path === "/bench-next.html" && r.at >= tapped);
     const tapToRequestMs = next.at - tapped;
-    return { peer, firstFrameMs, pageFinishedMs, ...mem, tapToRequestMs };
+    let holdMs: number | undefined;
+    if (peer !== "bare") {
+      const mark = await waitForLine(app, "hold-us", 10_000, marked);
+      holdMs = Number(/hold-us (\d+)/.exec(mark.line)![1]) / 1000;
+    }
+    return { peer, cache, firstFrameMs, presentToFrameMs, pageFinishedMs, ...mem, tapToRequestMs, holdMs };
   } finally {
     await app.stop();
   }
@@ -160,20 +218,38 @@ async function handOff(display: Display, site: Site): Promise<number> {
 export async function benchShell(runs: number, log: (line: string) => void): Promise<ShellSample[]> {
   const display = await Display.start();
   const site = await startSite();
+  const caches = mkdtempSync(path.join(tmpdir(), "tarvolen-bench-caches-"));
   const samples: ShellSample[] = [];
-  const peers: Peer[] = existsSync(miniBrowser) ? ["tarvolen", "bare", "minibrowser"] : ["tarvolen", "bare"];
+  const all: Peer[] = [
+    "tarvolen",
+    "tarvolen-quiet",
+    "bare",
+    ...(existsSync(miniBrowser) ? ["minibrowser" as const] : []),
+  ];
+  // BENCH_PEERS=tarvolen,bare takes only those.
+  const only = process.env.BENCH_PEERS?.split(",");
+  const peers = all.filter((peer) => only === undefined || only.includes(peer));
   try {
-    // One unmeasured launch of each, so that no peer pays for a cold disk cache.
+    // One unmeasured launch of each, so that no peer pays for a cold disk cache, and so that each
+    // peer's warm shader cache holds what its first frame needs.
     for (const peer of peers) {
-      await onePeer(peer, display, site).catch((error: unknown) => log(`warm-up ${peer}: ${String(error)}`));
+      await onePeer(peer, "warm", display, site, caches).catch((error: unknown) =>
+        log(`warm-up ${peer}: ${String(error)}`),
+      );
     }
+    // Interleaved: each round takes every peer cold and warm, in an order that turns each round.
     for (let run = 0; run < runs; run++) {
-      const order = run % 2 === 0 ? peers : [...peers].reverse();
-      for (const peer of order) {
-        const sample = await onePeer(peer, display, site);
-        const full = peer === "tarvolen" ? { ...sample, tapToHandOffMs: await handOff(display, site) } : sample;
+      const launches = peers.flatMap((peer) => (["cold", "warm"] as const).map((cache) => [peer, cache] as const));
+      const turned = [...launches.slice(run % launches.length), ...launches.slice(0, run % launches.length)];
+      for (const [peer, cache] of turned) {
+        if (peer === "tarvolen-quiet" && cache === "warm") continue;
+        const sample = await onePeer(peer, cache, display, site, caches);
+        const full =
+          peer === "tarvolen" && cache === "cold"
+            ? { ...sample, tapToHandOffMs: await handOff(display, site) }
+            : sample;
         samples.push(full);
-        log(`run ${run + 1}/${runs} ${peer}: ${JSON.stringify(full)}`);
+        log(`run ${run + 1}/${runs} ${peer} ${cache}: ${JSON.stringify(full)}`);
       }
     }
   } finally {

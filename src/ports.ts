@@ -30,7 +30,8 @@ export interface ResourceError {
 
 /** The callback set attached to a web view; each event arrives on the UI thread. */
 export interface NavigationCallbacks {
-  readonly onNavigationRequest: (request: NavigationRequest) => Promise<NavigationVerdict>;
+  /** The verdict itself when it is known at once, so that the engine is answered without a wait. */
+  readonly onNavigationRequest: (request: NavigationRequest) => NavigationVerdict | Promise<NavigationVerdict>;
   readonly onPageStarted: (url: string) => void;
   readonly onPageFinished: (url: string) => void;
   readonly onProgress: (percent: number) => void;

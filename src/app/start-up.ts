@@ -56,7 +56,8 @@ export interface PopupHost<C extends WebViewController, P extends StackedPage> {
 export function startScreen<C extends WebViewController>(host: ScreenHost<C>): StartedScreen<C> {
   const { errorLog, trace } = host;
   const launcher = host.launcher ?? unboundLauncher;
-  const decide = (request: NavigationRequest): Promise<NavigationVerdict> => decideNavigation(request, launcher, trace);
+  const decide = (request: NavigationRequest): NavigationVerdict | Promise<NavigationVerdict> =>
+    decideNavigation(request, launcher, trace);
   const openPopup = <P extends StackedPage>(popup: PopupHost<C, P>): ((event: PopupEvent) => void) =>
     startPopup(popup, { decide, frames: host.frames, place: host.place, trace });
   const state: MainWebViewScreenState<C> = new MainWebViewScreenState<C>({
@@ -84,7 +85,7 @@ export function startScreen<C extends WebViewController>(host: ScreenHost<C>): S
 }
 
 interface PopupContext {
-  readonly decide: (request: NavigationRequest) => Promise<NavigationVerdict>;
+  readonly decide: (request: NavigationRequest) => NavigationVerdict | Promise<NavigationVerdict>;
   readonly frames: FrameScheduler;
   readonly place: ScreenPlace;
   readonly trace: Trace;
@@ -106,8 +107,13 @@ function startPopup<C extends WebViewController, P extends StackedPage>(
   );
   const state = new MainWebViewScreenState<C>({
     createController: () => popup.controller,
-    decideNavigation: (request) =>
-      decide(request).then(
+    decideNavigation: (request) => {
+      const answer = decide(request);
+      if (typeof answer === "string") {
+        page.report({ kind: "verdict", verdict: answer });
+        return answer;
+      }
+      return answer.then(
         (verdict) => {
           page.report({ kind: "verdict", verdict });
           return verdict;
@@ -116,7 +122,8 @@ function startPopup<C extends WebViewController, P extends StackedPage>(
           page.report({ kind: "verdict", verdict: "prevent" });
           throw error;
         },
-      ),
+      );
+    },
     homeUrl: undefined,
     changeAndRebuild: changeAndRebuild(frames, () => composition.setState(composeScreen(state))),
     trace,

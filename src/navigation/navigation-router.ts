@@ -25,7 +25,8 @@ export interface HeldNavigation {
 }
 
 export interface NavigationRouterPorts {
-  readonly decide: (request: NavigationRequest) => Promise<NavigationVerdict>;
+  /** A verdict known at once is acted on at once for a navigation the engine is holding. */
+  readonly decide: (request: NavigationRequest) => NavigationVerdict | Promise<NavigationVerdict>;
   /** A top-level load issued by the app itself: never reported back as a navigation. */
   readonly load: (request: LoadRequest) => void;
   readonly errorLog: ErrorLog;
@@ -94,6 +95,7 @@ export class NavigationRouter {
           this.#userActions.behind(),
           (verdict) => (verdict === "navigate" ? held.proceed() : held.drop()),
           held.drop,
+          true,
         );
         return;
     }
@@ -145,15 +147,17 @@ export class NavigationRouter {
     });
   }
 
+  /** With `now`, a verdict known at once is acted on before this returns; otherwise as a promise settles. */
   #offer(
     url: string,
     kind: OfferKind,
     allowance: HandOffAllowance,
     onVerdict: (verdict: NavigationVerdict) => void,
     onError: () => void = () => {},
+    now = false,
   ): void {
     const { decide, errorLog, trace } = this.#ports;
-    trace.event(`offered-${kind}`, url);
+    if (trace.enabled) trace.event(`offered-${kind}`, url);
     const handOff: HandOffAllowance = {
       claim: () => {
         const granted = allowance.claim();
@@ -161,23 +165,25 @@ export class NavigationRouter {
         return granted;
       },
     };
-    let answer: Promise<NavigationVerdict>;
+    const answered = (verdict: NavigationVerdict): void => {
+      if (trace.enabled) trace.event(`verdict-${verdict}`, url);
+      onVerdict(verdict);
+    };
+    let answer: NavigationVerdict | Promise<NavigationVerdict>;
     try {
       answer = decide({ url, handOff });
     } catch (error) {
       answer = Promise.reject(error as Error);
     }
-    answer.then(
-      (verdict) => {
-        trace.event(`verdict-${verdict}`, url);
-        onVerdict(verdict);
-      },
-      (error: unknown) => {
-        trace.event("verdict-error", url);
-        onError();
-        errorLog.reportUnhandled(error);
-      },
-    );
+    if (now && typeof answer === "string") {
+      answered(answer);
+      return;
+    }
+    Promise.resolve(answer).then(answered, (error: unknown) => {
+      trace.event("verdict-error", url);
+      onError();
+      errorLog.reportUnhandled(error);
+    });
   }
 
   /**

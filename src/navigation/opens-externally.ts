@@ -1,4 +1,4 @@
-import { parseUri, type Uri } from "./uri.js";
+import { matchPathEnding, PARSE_TO_TELL, parseUri, type Uri } from "./uri.js";
 
 /** Path endings of documents, archives and app packages; compared with the lower-cased path. */
 export const externalFileSuffixes: readonly string[] = [".pdf", ".apk", ".zip", ".rar"];
@@ -14,14 +14,56 @@ export interface Classification {
   readonly opensExternally: boolean;
   /** The first rule that matched, suffixes before markers; null when none did. */
   readonly rule: ExternalRule | null;
-  /** Kept so that the hand-off serialises the very URL that was classified. */
+  /** The parsed URL, so that the hand-off serialises the very URL that was classified. */
   readonly uri: Uri;
 }
 
-/** Throws the parser's UriFormatError when the text is not a URI reference. */
+// One rule object for each, shared by every answer.
+const suffixRules = externalFileSuffixes.map(
+  (suffix) => Object.freeze({ by: "suffix", suffix }) as ExternalRule & { by: "suffix" },
+);
+const markerRules = externalUrlMarkers.map(
+  (marker) => Object.freeze({ by: "marker", marker }) as ExternalRule & { by: "marker" },
+);
+const longestSuffix = Math.max(0, ...externalFileSuffixes.map((suffix) => suffix.length));
+// The ending of the last segment stands for the whole path only for endings within one segment.
+const suffixesWithinSegment = externalFileSuffixes.every((suffix) => suffix !== "" && !suffix.includes("/"));
+
+/**
+ * Throws the parser's UriFormatError when the text is not a URI reference. One pass over the text
+ * decides; the URI itself is parsed only when `uri` is read, as a hand-off does.
+ */
 export function opensExternally(requestText: string): Classification {
+  const suffix = suffixesWithinSegment
+    ? matchPathEnding(requestText, externalFileSuffixes, longestSuffix)
+    : PARSE_TO_TELL;
+  if (suffix === PARSE_TO_TELL) return opensExternallyByParse(requestText);
+  return new Verdict(suffix === -1 ? markerRule(requestText) : suffixRules[suffix]!, requestText);
+}
+
+/** An answer whose URI is parsed the first time it is read. */
+class Verdict implements Classification {
+  readonly opensExternally: boolean;
+  readonly #text: string;
+  #uri: Uri | undefined;
+
+  constructor(
+    readonly rule: ExternalRule | null,
+    text: string,
+  ) {
+    this.opensExternally = rule !== null;
+    this.#text = text;
+  }
+
+  get uri(): Uri {
+    return (this.#uri ??= parseUri(this.#text));
+  }
+}
+
+/** The same answer from the full parse: for texts the one pass leaves to it, and its errors. */
+export function opensExternallyByParse(requestText: string): Classification {
   const uri = parseUri(requestText);
-  const rule = externalSuffixRule(uri.path) ?? externalMarkerRule(requestText);
+  const rule = suffixRule(uri.path.toLowerCase()) ?? markerRule(requestText);
   return { opensExternally: rule !== null, rule, uri };
 }
 
@@ -31,24 +73,26 @@ export function describeRule(rule: ExternalRule | null): string {
   return rule.by === "suffix" ? `suffix ${rule.suffix}` : `marker ${rule.marker}`;
 }
 
-/** The first of the endings the lower-cased path ends with, whatever their lengths. */
-function matchingSuffix(path: string, suffixes: readonly string[]): string | undefined {
+/** Whether the lower-cased path ends with one of the endings, whatever their lengths. */
+export function hasExternalSuffix(path: string, suffixes: readonly string[] = externalFileSuffixes): boolean {
   // The parser yields ASCII only, so plain ASCII lower-casing is locale-independent here.
   const lowerCased = path.toLowerCase();
-  return suffixes.find((suffix) => lowerCased.endsWith(suffix));
+  return suffixes.some((suffix) => lowerCased.endsWith(suffix));
 }
 
-/** Whether the lower-cased path ends with one of the endings. */
-export function hasExternalSuffix(path: string, suffixes: readonly string[] = externalFileSuffixes): boolean {
-  return matchingSuffix(path, suffixes) !== undefined;
+/** The first suffix rule whose ending the lower-cased path ends with. */
+function suffixRule(lowerCasedPath: string): ExternalRule | null {
+  for (const rule of suffixRules) if (lowerCasedPath.endsWith(rule.suffix)) return rule;
+  return null;
 }
 
-function externalSuffixRule(path: string): ExternalRule | null {
-  const suffix = matchingSuffix(path, externalFileSuffixes);
-  return suffix === undefined ? null : { by: "suffix", suffix };
-}
+// Any marker at all, in one native search: most texts have none.
+const anyMarker = new RegExp(
+  externalUrlMarkers.map((marker) => marker.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&")).join("|"),
+);
 
-function externalMarkerRule(requestText: string): ExternalRule | null {
-  const marker = externalUrlMarkers.find((candidate) => requestText.includes(candidate));
-  return marker === undefined ? null : { by: "marker", marker };
+function markerRule(requestText: string): ExternalRule | null {
+  if (!anyMarker.test(requestText)) return null;
+  for (const rule of markerRules) if (requestText.includes(rule.marker)) return rule;
+  return null;
 }

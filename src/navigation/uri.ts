@@ -214,14 +214,77 @@ function parseRegName(text: string, start: number, end: number): string {
   return lowerAscii(encodeComponent(text, start, end, HOST_CHARS));
 }
 
+const IPV_FUTURE = /^[vV][0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+$/;
+
+const isIpvFuture = (literal: string): boolean => literal.length > 0 && (literal[0] === "v" || literal[0] === "V");
+
 function parseIpLiteral(text: string, start: number, end: number): string {
   const literal = text.slice(start, end);
-  if (literal.length > 0 && (literal[0] === "v" || literal[0] === "V")) {
-    if (/^[vV][0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+$/.test(literal)) return `[${literal}]`;
+  if (isIpvFuture(literal)) {
+    if (IPV_FUTURE.test(literal)) return `[${literal}]`;
     throw new UriFormatError("Invalid IPvFuture literal", text, start);
   }
   if (!isIpv6(literal)) throw new UriFormatError("Invalid IPv6 address", text, start);
   return `[${literal}]`;
+}
+
+/** Whether the text between the brackets is an IPv6 address or IPvFuture literal: `isIpv6` in place. */
+function isIpLiteralAt(text: string, start: number, end: number): boolean {
+  const first = text.charCodeAt(start);
+  if (first === 0x76 || first === 0x56) return IPV_FUTURE.test(text.slice(start, end));
+  // At most one "::"; the pieces either side of it are all there is.
+  let gap = -1;
+  for (let i = start; i + 1 < end; i++) {
+    if (text.charCodeAt(i) === COLON && text.charCodeAt(i + 1) === COLON) {
+      if (gap !== -1) return false;
+      gap = i;
+      i++;
+    }
+  }
+  // Only the very last piece may be an IPv4 address.
+  const last = gap !== -1 && gap + 2 === end ? gap : end;
+  if (gap === -1) return pieceCount(text, start, end, last) === 8;
+  const head = pieceCount(text, start, gap, last);
+  const tail = pieceCount(text, gap + 2, end, last);
+  return head !== -1 && tail !== -1 && head + tail <= 7;
+}
+
+/** How many 16-bit groups the ":"-separated pieces stand for; -1 when one is not a piece. */
+function pieceCount(text: string, start: number, end: number, last: number): number {
+  let count = 0;
+  for (let a = start; a < end;) {
+    let b = a;
+    while (b < end && text.charCodeAt(b) !== COLON) b++;
+    if (b === a) return -1;
+    if (b === last && isIpv4At(text, a, b)) count += 2;
+    else if (b - a <= 4 && isHexRun(text, a, b)) count += 1;
+    else return -1;
+    if (b === end) break;
+    a = b + 1;
+    if (a === end) return -1;
+  }
+  return count;
+}
+
+function isHexRun(text: string, start: number, end: number): boolean {
+  for (let i = start; i < end; i++) if (!is(text.charCodeAt(i), HEX)) return false;
+  return true;
+}
+
+/** Four decimal octets without leading zeros, as IPV4 matches them. */
+function isIpv4At(text: string, start: number, end: number): boolean {
+  let octets = 0;
+  for (let a = start; ;) {
+    let b = a;
+    let value = 0;
+    while (b < end && is(text.charCodeAt(b), DIGIT)) value = value * 10 + text.charCodeAt(b++) - 0x30;
+    const digits = b - a;
+    if (digits === 0 || digits > 3 || value > 255 || (digits > 1 && text.charCodeAt(a) === 0x30)) return false;
+    octets++;
+    if (b === end) return octets === 4;
+    if (text.charCodeAt(b) !== 0x2e || octets === 4) return false;
+    a = b + 1;
+  }
 }
 
 const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
@@ -358,4 +421,148 @@ export function removeDotSegments(path: string): string {
   }
   const joined = output.join("/");
   return absolute ? `/${joined}` : joined;
+}
+
+/** `matchPathEnding`'s answer when only the full parse can tell, or the text is not a URI reference. */
+export const PARSE_TO_TELL = -2;
+
+/**
+ * Which of the endings the lower-cased normal path of a URI reference ends with, without building
+ * it: the index of the first, -1 for none, or PARSE_TO_TELL. Checks the whole text as `parseUri`
+ * does, and leaves to it a text it would reject and a last segment that dot-segment removal takes
+ * away. The endings hold no "/" and are not empty: only the last segment can end with one.
+ */
+export function matchPathEnding(text: string, endings: readonly string[], longest: number): number {
+  const length = text.length;
+  // No component ends inside an escape: each delimiter is not a hex digit, so one look at every
+  // "%" of the text checks the escapes of all of them.
+  for (let i = text.indexOf("%"); i !== -1; i = text.indexOf("%", i + 3)) {
+    if (i + 2 >= length || !is(text.charCodeAt(i + 1), HEX) || !is(text.charCodeAt(i + 2), HEX)) return PARSE_TO_TELL;
+  }
+  const position = pathStart(text);
+  if (position === -1) return PARSE_TO_TELL;
+  // The path runs to the first "?" or "#"; only its last segment is read.
+  const question = text.indexOf("?", position);
+  const hash = text.indexOf("#", position);
+  const pathEnd = question === -1 ? (hash === -1 ? length : hash) : hash !== -1 && hash < question ? hash : question;
+  let segmentStart = pathEnd;
+  while (segmentStart > position && text.charCodeAt(segmentStart - 1) !== SLASH) segmentStart--;
+  // A scheme or an authority came first: dot segments are removed from this path.
+  if (position > 0 && isDotSegment(text, segmentStart, pathEnd)) return PARSE_TO_TELL;
+
+  // Back from the end a unit at a time (an escape, a surrogate pair or one character) until the
+  // normal form of what is passed is long enough; plain characters stand for themselves.
+  let from = pathEnd;
+  let plain = true;
+  for (let width = 0; width < longest && from > segmentStart;) {
+    const c = text.charCodeAt(from - 1);
+    if (c < 128 && PATH_EXTRA[c] === 1 && text.charCodeAt(from - 3) !== PERCENT) {
+      width++;
+      from--;
+      continue;
+    }
+    plain = false;
+    if (from - 3 >= segmentStart && text.charCodeAt(from - 3) === PERCENT) {
+      width += is(hexValue(text.charCodeAt(from - 2)) * 16 + hexValue(c), UNRESERVED) ? 1 : 3;
+      from -= 3;
+    } else if (c < 128) {
+      width += 3;
+      from--;
+    } else if (c >= 0xdc00 && c <= 0xdfff && from - 2 >= segmentStart && isHighSurrogate(text.charCodeAt(from - 2))) {
+      width += 12;
+      from -= 2;
+    } else {
+      width += c < 0x800 ? 6 : 9;
+      from--;
+    }
+  }
+  if (plain) {
+    for (let k = 0; k < endings.length; k++) if (endsWithLowerCased(text, from, pathEnd, endings[k]!)) return k;
+    return -1;
+  }
+  // ASCII only: plain lower-casing, escapes too, as the verdict compares the parsed path.
+  const ending = encodeComponent(text, from, pathEnd, PATH_EXTRA).toLowerCase();
+  for (let k = 0; k < endings.length; k++) if (ending.endsWith(endings[k]!)) return k;
+  return -1;
+}
+
+/** Whether text[start, end), ASCII, ends with the ending once lower-cased. */
+function endsWithLowerCased(text: string, start: number, end: number, ending: string): boolean {
+  const offset = end - ending.length;
+  if (offset < start) return false;
+  for (let k = ending.length - 1; k >= 0; k--) {
+    let c = text.charCodeAt(offset + k);
+    if (c >= 0x41 && c <= 0x5a) c |= 0x20;
+    if (c !== ending.charCodeAt(k)) return false;
+  }
+  return true;
+}
+
+/**
+ * Where the path starts, after any scheme and authority, with both checked as `parseUri` checks
+ * them; -1 when they are not valid. One pass over the authority.
+ */
+function pathStart(text: string): number {
+  const length = text.length;
+  let position = 0;
+  let schemeValid = true;
+  for (let i = 0; i < length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === COLON) {
+      if (i === 0 || !schemeValid) return -1;
+      position = i + 1;
+      break;
+    }
+    if (c === SLASH || c === QUESTION || c === HASH) break;
+    if (c >= 128 || (classes[c]! & (i === 0 ? ALPHA : SCHEME)) === 0) schemeValid = false;
+  }
+  if (text.charCodeAt(position) !== SLASH || text.charCodeAt(position + 1) !== SLASH) return position;
+
+  // The authority ends at the first "/", "?" or "#"; what stands before its first "@" is
+  // user-info, any characters; then a host, an IP literal or reg-name characters, and after its
+  // ":" a port of digits.
+  const start = position + 2;
+  let end = start;
+  for (; end < length; end++) {
+    const c = text.charCodeAt(end);
+    if (c === SLASH || c === QUESTION || c === HASH) break;
+  }
+  const at = text.indexOf("@", start);
+  const hostStart = at === -1 || at >= end ? start : at + 1;
+  let hostEnd = hostStart;
+  if (text.charCodeAt(hostStart) === 0x5b /* [ */) {
+    const close = text.indexOf("]", hostStart);
+    if (close === -1 || close >= end || !isIpLiteralAt(text, hostStart + 1, close)) return -1;
+    hostEnd = close + 1;
+    if (hostEnd < end && text.charCodeAt(hostEnd) !== COLON) return -1;
+  } else {
+    for (; hostEnd < end; hostEnd++) {
+      const c = text.charCodeAt(hostEnd);
+      if (c === COLON) break;
+      if (c < 128 && c !== PERCENT && (classes[c]! & (UNRESERVED | SUB_DELIM)) === 0) return -1;
+    }
+  }
+  for (let i = hostEnd + 1; i < end; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x30 || c > 0x39) return -1;
+  }
+  return end;
+}
+
+const isHighSurrogate = (code: number): boolean => code >= 0xd800 && code <= 0xdbff;
+
+/** ".", "..", or either with its dots escaped: the segments dot-segment removal takes away. */
+function isDotSegment(text: string, start: number, end: number): boolean {
+  let dots = 0;
+  for (let i = start; i < end; dots++) {
+    if (text.charCodeAt(i) === 0x2e) i++;
+    else if (
+      text.charCodeAt(i) === PERCENT &&
+      text.charCodeAt(i + 1) === 0x32 &&
+      (text.charCodeAt(i + 2) | 0x20) === 0x65
+    )
+      i += 3;
+    else return false;
+  }
+  return dots === 1 || dots === 2;
 }

@@ -8,7 +8,7 @@ export const white = 0xffffffff;
 export interface ScreenDependencies<C extends WebViewController> {
   /** Makes the host's own controller; throws when the web-view back-end is not bound. */
   readonly createController: () => C;
-  readonly decideNavigation: (request: NavigationRequest) => Promise<NavigationVerdict>;
+  readonly decideNavigation: (request: NavigationRequest) => NavigationVerdict | Promise<NavigationVerdict>;
   /** Undefined for a pop-up, whose first page the engine brings itself. */
   readonly homeUrl: string | undefined;
   readonly changeAndRebuild: ChangeAndRebuild;

@@ -89,7 +89,7 @@ describe("decideNavigation", () => {
   ];
   for (const { label, url, launcher, error, ops } of failures) {
     test(`ends without a verdict when ${label}`, async () => {
-      await assert.rejects(decideNavigation(tapped(url), launcher), error);
+      await assert.rejects(async () => decideNavigation(tapped(url), launcher), error);
       assert.deepEqual(
         launcher.calls.map((c) => c.op),
         ops,
@@ -152,7 +152,7 @@ describe("URL launcher", () => {
   }
 });
 
-function router(decide: (request: NavigationRequest) => Promise<NavigationVerdict>) {
+function router(decide: (request: NavigationRequest) => NavigationVerdict | Promise<NavigationVerdict>) {
   const loads: LoadRequest[] = [];
   const errors: unknown[] = [];
   const offered: string[] = [];
@@ -294,6 +294,28 @@ describe("navigation routing", () => {
     assert.deepEqual(
       loads.map((l) => l.url),
       ["https://example.org/report", "https://example.org/report"],
+    );
+  });
+
+  test("a verdict known at once is carried out before the engine's question returns; a hand-off waits", async () => {
+    const launcher = new FakeLauncher();
+    const { router: r } = router((request) => decideNavigation(request, launcher));
+    const inPlace = held("https://example.org/next.html");
+    r.navigation(inPlace.navigation);
+    assert.deepEqual(inPlace.outcome, ["proceed"], "in place: answered inside the call");
+    const external = held("https://example.org/guide.pdf");
+    r.navigation(external.navigation);
+    assert.deepEqual(external.outcome, [], "the launcher is asked first");
+    await settle();
+    assert.deepEqual(external.outcome, ["drop"]);
+    // Other offers keep answering after the call, as before.
+    const { router: r2, loads } = router((request) => decideNavigation(request, launcher));
+    r2.newWindow("https://example.org/popup.html", true);
+    assert.equal(loads.length, 0);
+    await settle();
+    assert.deepEqual(
+      loads.map((l) => l.url),
+      ["https://example.org/popup.html"],
     );
   });
 

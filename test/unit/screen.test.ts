@@ -280,7 +280,10 @@ describe("screen start-up", () => {
     const { controller } = start({ launcher: false });
     const decide = controller.callbacks!.onNavigationRequest;
     assert.equal(await decide(tapped("https://example.org/page")), "navigate");
-    await assert.rejects(decide(tapped("https://example.org/a.pdf")), /The URL-launcher back-end is not bound/);
+    await assert.rejects(
+      async () => decide(tapped("https://example.org/a.pdf")),
+      /The URL-launcher back-end is not bound/,
+    );
   });
 
   test("reloads once after the web process died, again only after a page has loaded", async () => {

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import fc from "fast-check";
 import { decideNavigation } from "../../src/navigation/decide-navigation.js";
-import { opensExternally } from "../../src/navigation/opens-externally.js";
+import { opensExternally, opensExternallyByParse } from "../../src/navigation/opens-externally.js";
 import { parseUri, serializeUri, UriFormatError } from "../../src/navigation/uri.js";
 import { FakeLauncher, tapped } from "./fakes.js";
 
@@ -76,6 +76,191 @@ const uriReference = fc
     return text;
   });
 
+/**
+ * Hostile texts for the one-pass classifier: every error the parser gives, IP literals of each
+ * kind, escapes (dots, reserved, lower-case, broken), dot segments, surrogates, controls and the
+ * endings and markers the verdict looks for, in any order.
+ */
+const hostilePiece = fc.oneof(
+  fc.constantFrom(
+    "https:",
+    "HTTP:",
+    "a+b.c-d:",
+    "1a:",
+    "a_b:",
+    ":",
+    "//",
+    "/",
+    "?",
+    "#",
+    "@",
+    "u:p@",
+    "[",
+    "]",
+    "[::1]",
+    "[2001:db8::7]",
+    "[::ffff:10.0.0.1]",
+    "[1.2.3.4::]",
+    "[1:2:3:4:5:6:7:8]",
+    "[1:2:3:4:5:6:7:8:9]",
+    "[:::]",
+    "[::1",
+    "[::1]x",
+    "[v1.a:b]",
+    "[V7.z]",
+    "[vz.a]",
+    "[v1.]",
+    ":8080",
+    ":80a",
+    ":",
+    "%",
+    "%2",
+    "%2e",
+    "%2E",
+    "%41",
+    "%7e",
+    "%7E",
+    "%2F",
+    "%2f",
+    "%25",
+    "%zz",
+    "%e9",
+    "%C3%A9",
+    "%70df",
+    ".",
+    "..",
+    "/.",
+    "/..",
+    "/%2e",
+    "/.%2E",
+    ".pdf",
+    ".PDF",
+    ".p%64f",
+    "%2epdf",
+    "pdf",
+    ".apk",
+    ".zip",
+    ".rar",
+    ".Rar",
+    "download=true",
+    "builder.html",
+    "Listening/activity",
+    "é",
+    "\u00ff",
+    "\u0800",
+    "\ud800",
+    "\udc00",
+    "\ud83d\ude00",
+    "\u0000",
+    "\n",
+    "\t",
+    " ",
+    "\u007f",
+    '"',
+    "<",
+    "^",
+    "`",
+    "{",
+    "|",
+    "\\",
+    "a",
+    "Z",
+    "0",
+    "-",
+    "~",
+    "!",
+    "'",
+    "example.org",
+    "EXAMPLE.org",
+  ),
+  fc.string({ unit: "binary", maxLength: 3 }),
+);
+
+const hostileRun = (maxLength: number) => fc.array(hostilePiece, { maxLength }).map((parts) => parts.join(""));
+
+/** IPv6 literals around the limits: seven or eight groups, "::" anywhere, IPv4 last or not. */
+const ipv6Edge = fc
+  .record({
+    groups: fc.array(
+      fc.oneof(
+        { arbitrary: fc.constantFrom("0", "ab", "FFFF", "1.2.3.4"), weight: 12 },
+        { arbitrary: fc.constantFrom("12345", "01.2.3.4", "256.0.0.1", "1.2.3", "1.2.3.4.5"), weight: 1 },
+      ),
+      { maxLength: 9 },
+    ),
+    gap: fc.option(fc.nat(9), { nil: undefined }),
+    path: fc.constantFrom("", "/a.pdf", "/b"),
+  })
+  .map(({ groups, gap, path }) => {
+    const head = groups.slice(0, gap ?? groups.length).join(":");
+    const literal = gap === undefined ? head : `${head}::${groups.slice(gap).join(":")}`;
+    return `https://[${literal}]${path}`;
+  });
+
+/** The same pieces in a URI's places: scheme, authority (IP literals, ports), segments, query. */
+const hostileText = fc.oneof(
+  hostileRun(24),
+  ipv6Edge,
+  fc
+    .record({
+      scheme: fc.constantFrom("", "https:", "HTTP:", "a+b:", "1a:", ":"),
+      authority: fc.option(
+        fc.tuple(
+          fc.constantFrom("", "u:p@", "%zz@", "é@"),
+          fc.oneof(
+            fc.constantFrom(
+              "example.org",
+              "EXAMPLE.Org",
+              "127.0.0.1",
+              "[::1]",
+              "[2001:DB8::7]",
+              "[::ffff:10.0.0.1]",
+              "[1.2.3.4::]",
+              "[1:2:3:4:5:6:7:8:9]",
+              "[:::]",
+              "[::1",
+              "[::1]x",
+              "[v1.a:b]",
+              "[V7.z]",
+              "[vz.a]",
+              "[v1.]",
+              "é.org",
+              "a%41b",
+              "a b",
+              "a<b",
+              "",
+            ),
+            hostileRun(3),
+            fc.ipV6().map((ip) => `[${ip}]`),
+            // IPv6 look-alikes: too many or too few groups, long ones, IPv4 in the wrong place.
+            fc
+              .array(
+                fc.constantFrom("1", "ab", "FFFF", "12345", "", "1.2.3.4", "01.2.3.4", "256.0.0.1", "1.2.3", "g"),
+                {
+                  maxLength: 10,
+                },
+              )
+              .map((pieces) => `[${pieces.join(":")}]`),
+          ),
+          fc.constantFrom("", ":8080", ":80a", ":"),
+        ),
+        { nil: undefined },
+      ),
+      rooted: fc.boolean(),
+      segments: fc.array(hostileRun(4), { maxLength: 5 }),
+      query: fc.option(hostileRun(4), { nil: undefined }),
+      fragment: fc.option(hostileRun(4), { nil: undefined }),
+    })
+    .map(({ scheme, authority, rooted, segments, query, fragment }) => {
+      let text = scheme;
+      if (authority !== undefined) text += `//${authority.join("")}`;
+      text += (rooted || authority !== undefined ? "/" : "") + segments.join("/");
+      if (query !== undefined) text += `?${query}`;
+      if (fragment !== undefined) text += `#${fragment}`;
+      return text;
+    }),
+);
+
 describe("URI parsing and classification, on generated input", () => {
   test("no text crashes: each one parses or gives the format error", () => {
     fc.assert(
@@ -90,6 +275,25 @@ describe("URI parsing and classification, on generated input", () => {
         }
       }),
       { numRuns },
+    );
+  });
+
+  test("the one pass answers as the full parse does: verdict, rule, error and normal form", () => {
+    fc.assert(
+      fc.property(fc.oneof(hostileText, anyText, uriReference), (text) => {
+        const fast = attempt(() => opensExternally(text));
+        const full = attempt(() => opensExternallyByParse(text));
+        if (full instanceof UriFormatError) {
+          assert.ok(fast instanceof UriFormatError, `no error for ${JSON.stringify(text)}`);
+          assert.equal(fast.message, full.message);
+          return;
+        }
+        assert.ok(!(fast instanceof UriFormatError), `an error for ${JSON.stringify(text)}`);
+        assert.equal(fast.opensExternally, full.opensExternally, JSON.stringify(text));
+        assert.deepEqual(fast.rule, full.rule, JSON.stringify(text));
+        assert.deepEqual(fast.uri, full.uri, JSON.stringify(text));
+      }),
+      { numRuns: numRuns * 2 },
     );
   });
 
@@ -130,7 +334,7 @@ describe("URI parsing and classification, on generated input", () => {
       fc.asyncProperty(anyText, async (text) => {
         if (!(attempt(() => parseUri(text)) instanceof UriFormatError)) return;
         const launcher = new FakeLauncher();
-        await assert.rejects(decideNavigation(tapped(text), launcher), UriFormatError);
+        await assert.rejects(async () => decideNavigation(tapped(text), launcher), UriFormatError);
         assert.deepEqual(launcher.calls, []);
       }),
       { numRuns: Math.min(numRuns, 20_000) },

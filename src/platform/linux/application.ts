@@ -1,4 +1,5 @@
 import Gio from "gi://Gio?version=2.0";
+import GLib from "gi://GLib?version=2.0";
 import Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
 import system from "system";
@@ -27,6 +28,9 @@ export interface ApplicationOptions {
   readonly trace: Trace;
 }
 
+/** When the window was first presented, on the monotonic clock: the first frame's trace counts from it. */
+let presentedAt: number | undefined;
+
 /** Phone-shaped by default; the window can be resized freely. */
 const defaultSize = { width: 360, height: 720 };
 
@@ -38,6 +42,7 @@ export function runApplication(options: ApplicationOptions): number {
   let window: Gtk.Window | undefined;
   application.connect("activate", () => {
     window ??= buildWindow(application, options);
+    presentedAt ??= GLib.get_monotonic_time();
     window.present();
   });
   return application.run([system.programInvocationName]);
@@ -122,7 +127,8 @@ function buildWindow(application: Gtk.Application, options: ApplicationOptions):
       if (frameClock === null) return;
       const id = frameClock.connect("after-paint", () => {
         frameClock.disconnect(id);
-        trace.event("first-frame");
+        const sincePresent = presentedAt === undefined ? 0 : GLib.get_monotonic_time() - presentedAt;
+        trace.event("first-frame", `present+${(sincePresent / 1000).toFixed(1)}`);
         const b = view.webViewBounds();
         if (b !== undefined) trace.event("web-view-bounds", `${b.x} ${b.y} ${b.width} ${b.height}`);
       });

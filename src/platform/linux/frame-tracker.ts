@@ -118,6 +118,8 @@ const reportKinds: ReadonlyMap<WebKit.NavigationType, FrameReportKind> = new Map
   [WebKit.NavigationType.FORM_SUBMITTED, "submit"],
 ]);
 
+export type FrameTarget = "top-level" | "subframe";
+
 export class FrameTracker {
   #reports: readonly FrameReport[] = [];
   readonly #view: WebKit.WebView;
@@ -146,20 +148,19 @@ export class FrameTracker {
     });
   }
 
-  /** Resolves to "subframe" only when the navigation is shown to stay inside a frame. */
-  classify(action: WebKit.NavigationAction): Promise<"top-level" | "subframe"> {
-    const url = action.get_request().get_uri();
-    const type = action.get_navigation_type();
+  /**
+   * "subframe" only when the navigation is shown to stay inside a frame: at once when a report or
+   * the kind of navigation tells, as a promise when the page's frame elements must be asked.
+   */
+  classify(url: string, type: WebKit.NavigationType, redirect: boolean): FrameTarget | Promise<FrameTarget> {
     const { vouched, reports } = consumeReport(
       this.#reports,
-      { url, kind: action.is_redirect() ? undefined : reportKinds.get(type) },
+      { url, kind: redirect ? undefined : reportKinds.get(type) },
       GLib.get_monotonic_time(),
     );
     this.#reports = reports;
-    if (vouched) return Promise.resolve("subframe");
-    if (type !== WebKit.NavigationType.OTHER || action.is_redirect()) {
-      return Promise.resolve("top-level");
-    }
+    if (vouched) return "subframe";
+    if (type !== WebKit.NavigationType.OTHER || redirect) return "top-level";
     return this.#pointedAtByFrameElement(url).then((found) => (found ? "subframe" : "top-level"));
   }
 

@@ -1,4 +1,5 @@
 // Entry of the Linux host: `gjs -m tarvolen.js`.
+import Gio from "gi://Gio?version=2.0";
 import GLib from "gi://GLib?version=2.0";
 import Gtk from "gi://Gtk?version=4.0";
 import { applicationId, develBuild, homeUrl, title, trustedCertificate } from "../../config.js";
@@ -12,6 +13,7 @@ GLib.set_application_name(title);
 const pageLanguages = GLib.get_language_names().filter((name) => name !== "C" && !name.includes("."));
 GLib.setenv("LANGUAGE", "en_US", true);
 keepLibraryCachesOwn(GLib.build_filenamev([GLib.get_user_cache_dir(), applicationId]));
+chooseRenderer();
 
 const trace = glibTrace();
 const backEnds = registerLinuxBackEnds({
@@ -37,6 +39,32 @@ function keepLibraryCachesOwn(cacheDirectory: string): void {
   if (GLib.getenv("GST_REGISTRY_1_0") === null && GLib.getenv("GST_REGISTRY") === null) {
     GLib.setenv("GST_REGISTRY_1_0", GLib.build_filenamev([cacheDirectory, "gstreamer-1.0", "registry.bin"]), true);
   }
+}
+
+/**
+ * Without a GPU render node GTK's GL renderer runs on a software rasteriser, which compiles its
+ * shader programs at every start with a cold cache (the window's decorations need several): there
+ * cairo draws the same window in software with none to compile. A user's own choice stands.
+ */
+function chooseRenderer(): void {
+  if (GLib.getenv("GSK_RENDERER") !== null || hasRenderNode()) return;
+  GLib.setenv("GSK_RENDERER", "cairo", true);
+}
+
+function hasRenderNode(): boolean {
+  try {
+    const children = Gio.File.new_for_path("/dev/dri").enumerate_children(
+      "standard::name",
+      Gio.FileQueryInfoFlags.NONE,
+      null,
+    );
+    for (let info = children.next_file(null); info !== null; info = children.next_file(null)) {
+      if (info.get_name().startsWith("renderD")) return true;
+    }
+  } catch {
+    // No /dev/dri at all.
+  }
+  return false;
 }
 
 function main(): void {

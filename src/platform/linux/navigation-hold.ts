@@ -4,9 +4,11 @@ import Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
 import type { NavigationKind, NavigationOrigin, UserActions } from "../../navigation/navigation-origin.js";
 import { NavigationRouter } from "../../navigation/navigation-router.js";
+import { opensExternally } from "../../navigation/opens-externally.js";
 import type { ErrorLog, LoadRequest, NavigationCallbacks, Trace } from "../../ports.js";
 import { isDroppedFile, pageRequestAnswers } from "../../screen/page-requests.js";
-import { FrameTracker } from "./frame-tracker.js";
+import { type FrameTarget, FrameTracker } from "./frame-tracker.js";
+import { holdAnswered, holdAsked } from "./hold-marks.js";
 import { connect } from "./signals.js";
 
 /** URIs the app loaded itself; the engine asks about them too, and they are not held. */
@@ -75,6 +77,10 @@ export class NavigationHold {
     this.#frames = new FrameTracker(view, errorLog);
     this.#watchInput();
     this.#answerEngine(ports.networkSession);
+    GLib.idle_add(GLib.PRIORITY_LOW, () => {
+      prepareHold();
+      return GLib.SOURCE_REMOVE;
+    });
   }
 
   /** The session outlives the view: its handler goes with the view. */
@@ -165,45 +171,55 @@ export class NavigationHold {
   }
 
   #holdNavigation(decision: WebKit.NavigationPolicyDecision): void {
+    const asked = holdAsked();
+    const trace = this.#trace;
     const action = decision.get_navigation_action();
     const request = action.get_request();
     const url = request.get_uri();
     const type = action.get_navigation_type();
     const method = request.get_http_method();
-    this.#trace.event("navigation-action", `${type} ${method} ${url}`);
+    if (trace.enabled) trace.event("navigation-action", `${type} ${method} ${url}`);
     if (type === WebKit.NavigationType.OTHER && this.#ownLoads.take(url)) {
       decision.use();
       return;
     }
     if (isDroppedFile(url)) {
-      this.#trace.event(`answer-dropped-file-${pageRequestAnswers["dropped-file"]}`, url);
+      trace.event(`answer-dropped-file-${pageRequestAnswers["dropped-file"]}`, url);
       decision.ignore();
       return;
     }
+    const redirect = action.is_redirect();
     const origin: NavigationOrigin = {
       kind: navigationKind(type),
       userGesture: action.is_user_gesture(),
-      redirect: action.is_redirect(),
+      redirect,
       sendsBody: method !== null && method.toUpperCase() !== "GET" && method.toUpperCase() !== "HEAD",
     };
-    this.#frames.classify(action).then(
-      (target) =>
-        this.#router.navigation({
-          url,
-          target,
-          origin,
-          proceed: () => decision.use(),
-          drop: () => decision.ignore(),
-          stepPast: () => {
-            decision.ignore();
-            this.#stepPast(url);
-          },
-        }),
-      (error: unknown) => {
-        decision.ignore();
-        this.#errorLog.reportUnhandled(error);
-      },
-    );
+    const route = (target: FrameTarget): void =>
+      this.#router.navigation({
+        url,
+        target,
+        origin,
+        proceed: () => {
+          decision.use();
+          holdAnswered(asked);
+        },
+        drop: () => decision.ignore(),
+        stepPast: () => {
+          decision.ignore();
+          this.#stepPast(url);
+        },
+      });
+    // Known at once for a tap or a submission: answered inside this handler when the verdict is too.
+    const target = this.#frames.classify(url, type, redirect);
+    if (typeof target === "string") {
+      route(target);
+      return;
+    }
+    target.then(route, (error: unknown) => {
+      decision.ignore();
+      this.#errorLog.reportUnhandled(error);
+    });
   }
 
   /**
@@ -236,6 +252,26 @@ export class NavigationHold {
     }
     const item = target === undefined ? null : list.get_nth_item(target + direction);
     if (item !== null) this.#view.go_to_back_forward_list_item(item);
+  }
+}
+
+/**
+ * What the first hold would otherwise pay for, done once while idle: GJS looks each GObject method
+ * up in its typelib on first use, and the parser's functions are compiled on their first call.
+ */
+function prepareHold(): void {
+  const methods: readonly [object, readonly string[]][] = [
+    [WebKit.NavigationPolicyDecision.prototype, ["get_navigation_action", "use", "ignore"]],
+    [WebKit.NavigationAction.prototype, ["get_request", "get_navigation_type", "is_redirect", "is_user_gesture"]],
+    [WebKit.URIRequest.prototype, ["get_uri", "get_http_method"]],
+  ];
+  for (const [prototype, names] of methods) for (const name of names) void (prototype as Record<string, unknown>)[name];
+  for (const text of ["https://example.org/a/b.html?q=1#f", "https://[::1]:8/%7Ex.PDF", "x:%zz"]) {
+    try {
+      opensExternally(text);
+    } catch {
+      // The last one is not a URI reference, so that the error's path is compiled too.
+    }
   }
 }
 
