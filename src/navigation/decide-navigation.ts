@@ -18,9 +18,11 @@ export function decideNavigation(
   let classified: string;
   try {
     const first = opensExternally(request.url);
-    // Escapes a server decodes (`/%62uilder.html`) hide a rule from the text as written: its normal
-    // form is classified too. The engine loads the text as written.
-    const normal = first.opensExternally ? request.url : serializeUri(first.uri);
+    // Escapes a server decodes (`/%62uilder.html`) and dot segments it removes
+    // (`/Listening/./activity`) hide a marker from the text as written, so its normal form is
+    // classified too; the engine loads the text as written. Only those two can make a marker
+    // appear, and the parse is skipped for texts that have neither.
+    const normal = first.opensExternally || !mayHideMarker(request.url) ? request.url : serializeUri(first.uri);
     classification = normal === request.url ? first : opensExternally(normal);
     classified = classification === first ? request.url : normal;
   } catch (error) {
@@ -29,6 +31,10 @@ export function decideNavigation(
   if (trace.enabled) trace.event("classified", `${describeRule(classification.rule)} ${classified}`);
   if (!classification.opensExternally) return "navigate";
   return handOff(request, classification, launcher);
+}
+
+function mayHideMarker(text: string): boolean {
+  return text.includes("%") || text.includes("/.");
 }
 
 async function handOff(

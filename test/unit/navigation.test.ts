@@ -31,6 +31,32 @@ describe("decideNavigation", () => {
     ]);
   });
 
+  const hidden: { url: string; verdict: NavigationVerdict; opened: string[] }[] = [
+    { url: "https://example.org/%62uilder.html", verdict: "prevent", opened: ["https://example.org/builder.html"] },
+    {
+      url: "https://example.org/Listening/./activity/3",
+      verdict: "prevent",
+      opened: ["https://example.org/Listening/activity/3"],
+    },
+    {
+      url: "https://example.org/x/%2E%2E/builder.html",
+      verdict: "prevent",
+      opened: ["https://example.org/builder.html"],
+    },
+    { url: "https://example.org/tools/Builder.html", verdict: "navigate", opened: [] },
+    { url: "https://example.org/%42uilder.html", verdict: "navigate", opened: [] },
+  ];
+  for (const { url, verdict, opened } of hidden) {
+    test(`a marker hidden by escapes or dot segments is found in the normal form: ${url}`, async () => {
+      const launcher = new FakeLauncher();
+      assert.equal(await decideNavigation(tapped(url), launcher), verdict);
+      assert.deepEqual(
+        launcher.calls.filter((c) => c.op === "open").map((c) => c.url),
+        opened,
+      );
+    });
+  }
+
   test("with no application for it, nothing is opened and the answer is still prevent", async () => {
     const launcher = new FakeLauncher({ has: () => Promise.resolve(false) });
     assert.equal(await decideNavigation(tapped("https://example.org/a.zip"), launcher), "prevent");
