@@ -76,14 +76,18 @@ export function describeRule(rule: ExternalRule | null): string {
 /** Whether the lower-cased path ends with one of the endings, whatever their lengths. */
 export function hasExternalSuffix(path: string, suffixes: readonly string[] = externalFileSuffixes): boolean {
   // The parser yields ASCII only, so plain ASCII lower-casing is locale-independent here.
-  const lowerCased = path.toLowerCase();
-  return suffixes.some((suffix) => lowerCased.endsWith(suffix));
+  return endingIndex(path.toLowerCase(), suffixes) !== -1;
 }
 
 /** The first suffix rule whose ending the lower-cased path ends with. */
 function suffixRule(lowerCasedPath: string): ExternalRule | null {
-  for (const rule of suffixRules) if (lowerCasedPath.endsWith(rule.suffix)) return rule;
-  return null;
+  const index = endingIndex(lowerCasedPath, externalFileSuffixes);
+  return index === -1 ? null : suffixRules[index]!;
+}
+
+/** Which of the endings the path ends with, the first listed winning; -1 for none. */
+function endingIndex(path: string, endings: readonly string[]): number {
+  return endings.findIndex((ending) => path.endsWith(ending));
 }
 
 // Any marker at all, in one native search: most texts have none.
