@@ -1,9 +1,9 @@
 import assert from "node:assert/strict";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
-import { App, Display, type Site, startSite } from "./harness.js";
+import { App, Display, type Site, sleep, startSite } from "./harness.js";
 
 const appId = "org.tarvolen.Tarvolen.Devel";
 
@@ -33,9 +33,11 @@ describe("what is kept between runs", () => {
       const found = await site.server.waitFor(
         (r) => site.server.requests.indexOf(r) >= from && r.path.startsWith("/beacon/living-found"),
       );
-      await site.server.waitFor(
+      const written = await site.server.waitFor(
         (r) => site.server.requests.indexOf(r) >= from && r.path.startsWith("/beacon/living-written"),
       );
+      // The engine writes local storage to disk on a timer of its own: the run ends once it has.
+      await storedOnDisk(home, new URL(written.path, "https://x").searchParams.get("stamp")!);
       await app.loaded();
       await display.xdotool("key", "alt+Left");
       assert.equal(await app.exit, 0, "the run ends cleanly");
@@ -73,3 +75,23 @@ describe("what is kept between runs", () => {
     }
   });
 });
+
+/** Resolves once some local-storage file under the home holds the text (UTF-8 or UTF-16). */
+async function storedOnDisk(home: string, text: string, timeoutMs = 30_000): Promise<void> {
+  const wanted = [Buffer.from(text, "utf8"), Buffer.from(text, "utf16le")];
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const files = readdirSync(home, { recursive: true, encoding: "utf8" }).filter((f) => f.includes("LocalStorage"));
+    for (const file of files) {
+      let bytes: Buffer;
+      try {
+        bytes = readFileSync(path.join(home, file));
+      } catch {
+        continue; // a folder, or a file the engine just replaced
+      }
+      if (wanted.some((w) => bytes.includes(w))) return;
+    }
+    if (Date.now() > deadline) throw new Error(`local storage not on disk within ${timeoutMs} ms: ${files.join(" ")}`);
+    await sleep(100);
+  }
+}
