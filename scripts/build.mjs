@@ -5,7 +5,7 @@
 //   TARVOLEN_TRUST_CERT a PEM file that a devel build trusts for the home URL's host alone
 //   TARVOLEN_OUT        output folder of the app bundle (default dist/app)
 import { build } from "esbuild";
-import { readFile, writeFile, mkdir } from "node:fs/promises";
+import { copyFile, readFile, writeFile, mkdir } from "node:fs/promises";
 import { readdir } from "node:fs/promises";
 import path from "node:path";
 
@@ -77,7 +77,9 @@ async function buildApp() {
     legalComments: "none",
     logLevel: "warning",
   });
-  await mkdir(outdir, { recursive: true });
+  await mkdir(path.join(outdir, "icons"), { recursive: true });
+  // The window's icon for the build run where it stands (the demo); an installed one has the theme's.
+  await copyFile(`data/icons/hicolor/scalable/apps/${appId}.svg`, path.join(outdir, "icons", `${appId}.svg`));
   await writeFile(
     path.join(outdir, "build-info.json"),
     `${JSON.stringify({ homeUrl, profile, applicationId: appId, trustsCertificate: certificate !== null }, null, 2)}\n`,

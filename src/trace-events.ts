@@ -15,6 +15,10 @@ export const traceEventNames = [
   "overlay",
   "close-app",
   "back-request",
+  // The window as a desktop uses it: keyboard focus, its full screen, the desktop's text scale.
+  "focus",
+  "window-full-screen",
+  "text-scale",
   // Full screen.
   "fullscreen-show",
   "fullscreen-hide",
@@ -48,6 +52,8 @@ export const traceEventNames = [
   "failure-page-retry",
   "failure-page-retry-in",
   "failure-page-message-ignored",
+  "failure-page-probe",
+  "failure-page-kept",
   "network-changed",
   // The navigation hold and the policy.
   "navigation-action",

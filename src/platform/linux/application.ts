@@ -11,6 +11,8 @@ import type { ScreenPlace } from "../../screen/back-request.js";
 import { FullScreenPage } from "../../screen/full-screen-page.js";
 import type { LinuxBackEnds } from "./back-ends.js";
 import { installBackSources } from "./back-sources.js";
+import { keepFocusCycling } from "./focus-cycle.js";
+import { FullScreenWindow } from "./full-screen-window.js";
 import { GtkFrameScheduler } from "./gtk-frame-scheduler.js";
 import { installPageKeys } from "./page-keys.js";
 import { gtkPageStack, type Page } from "./page-stack.js";
@@ -18,6 +20,7 @@ import { popupPages } from "./popup-pages.js";
 import { ScreenView } from "./screen-view.js";
 import type { FullScreenHandlers, WebKitWebViewController } from "./web-view-adapter.js";
 import { applyTheme } from "./theme-style.js";
+import { keepMinimumSize } from "./window-size.js";
 
 export interface ApplicationOptions {
   readonly applicationId: string;
@@ -76,6 +79,9 @@ function buildWindow(application: Gtk.Application, options: ApplicationOptions):
   // Window controls without the title: the title is drawn nowhere inside the window.
   const titlebar = new Gtk.HeaderBar({ title_widget: new Gtk.Label({ label: "" }) });
   window.set_titlebar(titlebar);
+  keepMinimumSize(window);
+  keepFocusCycling(window, trace);
+  const fullScreenWindow = new FullScreenWindow(window, trace);
 
   const frames = new GtkFrameScheduler();
   const view = new ScreenView(trace);
@@ -111,12 +117,12 @@ function buildWindow(application: Gtk.Application, options: ApplicationOptions):
   if (controller !== undefined) {
     view.show(controller.widget, composition);
     controller.installPopupHandler(popupPages(openPopup, pages, trace));
-    installPageKeys(window, controller.view, trace);
+    installPageKeys(window, controller.view, controller.zoom, trace);
     const fullScreen = new FullScreenPage<Page>(pages, trace);
     // Full-screen requests are honoured from the first time the web view is on screen.
     const mapped = controller.view.connect("map", () => {
       controller.view.disconnect(mapped);
-      controller.installFullScreenHandlers(fullScreenPages(controller, fullScreen, view, window, titlebar));
+      controller.installFullScreenHandlers(fullScreenPages(controller, fullScreen, view, fullScreenWindow, titlebar));
     });
   }
   frames.attach(window);
@@ -146,7 +152,7 @@ function fullScreenPages(
   controller: WebKitWebViewController,
   fullScreen: FullScreenPage<Page>,
   view: ScreenView,
-  window: Gtk.Window,
+  window: FullScreenWindow,
   titlebar: Gtk.Widget,
 ): FullScreenHandlers {
   return {
@@ -158,14 +164,14 @@ function fullScreenPages(
         const box = new Gtk.Box({ hexpand: true, vexpand: true, css_classes: ["full-screen-page"] });
         box.append(webView);
         titlebar.visible = false;
-        window.fullscreen();
+        window.pageShown();
         return {
           widget: box,
           onRemoved: () => {
             box.remove(webView);
             view.returnWebView();
             titlebar.visible = true;
-            window.unfullscreen();
+            window.pageHidden();
             controller.exitFullScreen();
           },
         };

@@ -4,13 +4,15 @@ import type WebKit from "gi://WebKit?version=6.0";
 import type { Trace } from "../../ports.js";
 import { nextZoomLevel, type PageCommand, pageCommand, scrollZoomCommand } from "../../screen/page-keys.js";
 import { assertNever } from "../../assert-never.js";
+import type { PageZoom } from "./text-scale.js";
 
 /**
  * Reload and zoom keys, and Control+scroll, caught on the window before the web view sees them,
  * like the back sources. A reload goes through the navigation hold as the engine's own reload, so
- * the answer to a form is never sent again. The zoom level lives in the view alone.
+ * the answer to a form is never sent again. The zoom level lives in the view alone, over the
+ * desktop's text scale.
  */
-export function installPageKeys(window: Gtk.Window, view: WebKit.WebView, trace: Trace): void {
+export function installPageKeys(window: Gtk.Window, view: WebKit.WebView, zoom: PageZoom, trace: Trace): void {
   const run = (command: PageCommand): void => {
     trace.event("page-command", command);
     switch (command) {
@@ -23,8 +25,8 @@ export function installPageKeys(window: Gtk.Window, view: WebKit.WebView, trace:
       case "zoom-in":
       case "zoom-out":
       case "zoom-reset":
-        view.zoom_level = nextZoomLevel(view.zoom_level, command);
-        trace.event("zoom", view.zoom_level.toFixed(2));
+        zoom.userLevel = nextZoomLevel(zoom.userLevel, command);
+        trace.event("zoom", zoom.userLevel.toFixed(2));
         return;
       default:
         assertNever(command);
