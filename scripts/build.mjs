@@ -77,9 +77,11 @@ async function buildApp() {
     legalComments: "none",
     logLevel: "warning",
   });
-  await mkdir(path.join(outdir, "icons"), { recursive: true });
-  // The window's icon for the build run where it stands (the demo); an installed one has the theme's.
-  await copyFile(`data/icons/hicolor/scalable/apps/${appId}.svg`, path.join(outdir, "icons", `${appId}.svg`));
+  // The window's icon for the build run where it stands (the demo), in a theme folder of its own
+  // (GTK 4 finds no icon outside one); an installed build finds the installed icons.
+  const icons = path.join(outdir, "icons/hicolor/scalable/apps");
+  await mkdir(icons, { recursive: true });
+  await copyFile(`data/icons/hicolor/scalable/apps/${appId}.svg`, path.join(icons, `${appId}.svg`));
   await writeFile(
     path.join(outdir, "build-info.json"),
     `${JSON.stringify({ homeUrl, profile, applicationId: appId, trustsCertificate: certificate !== null }, null, 2)}\n`,

@@ -11,12 +11,16 @@ import { App, type AppOptions, type Display, type Screenshot, type Rectangle, ty
 
 const run = promisify(execFile);
 
-/** A property of a window (or of the root window) as xprop prints it, without its name. */
-/** `window` is an X window id, or "root". */
-export async function windowProperty(display: Display, window: string, name: string): Promise<string> {
+/**
+ * A property of a window as xprop prints it, without its name. `window` is an X window id, or
+ * "root"; a format such as "32c" prints the values as plain numbers.
+ */
+export async function windowProperty(display: Display, window: string, name: string, format?: string): Promise<string> {
   const target = window === "root" ? ["-root"] : ["-id", window];
-  const { stdout } = await run("xprop", [...target, "-notype", name], {
+  const formatted = format === undefined ? [] : ["-f", name, format];
+  const { stdout } = await run("xprop", [...target, "-notype", ...formatted, name], {
     env: { ...process.env, DISPLAY: display.name },
+    maxBuffer: 64 * 1024 * 1024,
   });
   return stdout.slice(stdout.indexOf(name) + name.length).trim();
 }
@@ -146,10 +150,14 @@ export async function downPort(site: Site): Promise<{ port: number; origin: stri
   return { port, origin };
 }
 
-/** The system's icon themes in sight, and nothing else of its data: no other application. */
+/**
+ * The system's icon themes in sight, and the MIME database by which GdkPixbuf knows an SVG icon
+ * for one, as on every desktop; nothing else of its data: no other application.
+ */
 export function withIcons(options: AppOptions): AppOptions {
   const data = mkdtempSync(path.join(tmpdir(), "tarvolen-icons-"));
   symlinkSync("/usr/share/icons", path.join(data, "icons"));
+  symlinkSync("/usr/share/mime", path.join(data, "mime"));
   return { ...options, env: { XDG_DATA_DIRS: data, ...options.env } };
 }
 
