@@ -82,18 +82,25 @@ describe("the app's own icon on the window", () => {
     display.stop();
   });
 
-  /** The 48×48 picture of the window's icon is the app's, and the window names it. */
-  async function assertAppIcon(app: App, expected: string): Promise<Icon[]> {
+  /**
+   * Every picture of the window's icon is the app's own, drawn from its SVG at that size as the
+   * theme folder holds it; GTK 4.8 puts the sizes up to 128 on a window (a dock takes larger ones
+   * from the installed theme).
+   */
+  async function assertAppIcon(app: App, theme: string): Promise<void> {
     await app.loaded();
     const { id } = await findWindow(display);
     const icons = await windowIcons(display, id);
-    const icon = icons.find((i) => i.width === 48 && i.height === 48);
-    assert.ok(icon !== undefined, `a 48×48 picture among ${icons.map((i) => `${i.width}×${i.height}`).join(" ")}`);
-    const { same, differing } = samePicture(icon.argb, pngPixels(expected));
-    if (!same) saveIcon(icon, path.join(outputFolder, "window-icon-48.png"));
-    assert.ok(same, `the app's own pixels: ${differing} of 2304 differ from ${expected}`);
+    const sizes = [...new Set(icons.map((i) => i.width))].sort((x, y) => x - y);
+    assert.deepEqual(sizes, [16, 24, 32, 48, 64, 128], "the sizes on the window");
+    for (const icon of icons) {
+      const size = icon.width;
+      const expected = path.join(theme, `${size}x${size}/apps/${develId}.png`);
+      const { same, differing } = samePicture(icon.argb, pngPixels(expected));
+      if (!same) saveIcon(icon, path.join(outputFolder, `window-icon-${size}.png`));
+      assert.ok(same, `${size}×${size}: ${differing} of ${size * size} pixels differ from ${expected}`);
+    }
     assert.deepEqual(criticals(app), []);
-    return icons;
   }
 
   test("installed by the install step: the app's pixels at every size on the window", async () => {
@@ -118,33 +125,19 @@ describe("the app's own icon on the window", () => {
     });
     const app = App.spawn(display, [path.join(prefix, "bin/tarvolen-devel")], withIcons({ home }));
     try {
-      const theme = path.join(prefix, "share/icons/hicolor");
-      const icons = await assertAppIcon(app, path.join(theme, `48x48/apps/${develId}.png`));
-      // GTK 4.8 puts the theme's sizes up to 128 on the window; larger ones a dock takes from the theme.
-      assert.deepEqual(
-        [...new Set(icons.map((i) => i.width))].sort((x, y) => x - y),
-        [16, 24, 32, 48, 64, 128],
-        "the sizes on the window",
-      );
-      for (const icon of icons) {
-        const size = icon.width;
-        const { same, differing } = samePicture(
-          icon.argb,
-          pngPixels(path.join(theme, `${size}x${size}/apps/${develId}.png`)),
-        );
-        if (!same) saveIcon(icon, path.join(outputFolder, `window-icon-${size}.png`));
-        assert.ok(same, `${size}×${size}: ${differing} pixels differ`);
-      }
+      await assertAppIcon(app, path.join(prefix, "share/icons/hicolor"));
     } finally {
       await app.stop();
     }
   });
 
   test("run where it was built, as the demo runs: the icon beside the bundle", async () => {
-    execFileSync("gjs", ["-m", path.join(repository, "scripts/render-icons.js"), svg, scratch, develId, "48"]);
+    const theme = path.join(scratch, "drawn");
+    const sizes = ["16", "24", "32", "48", "64", "128"];
+    execFileSync("gjs", ["-m", path.join(repository, "scripts/render-icons.js"), svg, theme, develId, ...sizes]);
     const app = App.launch(display, site, withIcons({ homePath: "/" }));
     try {
-      await assertAppIcon(app, path.join(scratch, `48x48/apps/${develId}.png`));
+      await assertAppIcon(app, theme);
     } finally {
       await app.stop();
     }

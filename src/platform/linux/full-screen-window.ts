@@ -55,10 +55,15 @@ export class FullScreenWindow {
   #change(event: WindowFullScreenEvent): void {
     const before = this.#state;
     this.#state = nextWindowFullScreen(before, event);
+    const { byUser, byPage } = this.#state;
+    if (event.kind === "window-changed") {
+      this.#trace.event("window-full-screen", `window=${event.fullScreen} user=${byUser} page=${byPage}`);
+      return;
+    }
     if (this.#state === before) return;
     const wanted = wantsFullScreen(this.#state);
-    this.#trace.event("window-full-screen", `${wanted} user=${this.#state.byUser} page=${this.#state.byPage}`);
-    if (event.kind === "window-changed" || wanted === this.#window.fullscreened) return;
+    this.#trace.event("window-full-screen", `wanted=${wanted} user=${byUser} page=${byPage}`);
+    if (wanted === this.#window.fullscreened) return;
     if (wanted) this.#window.fullscreen();
     else this.#window.unfullscreen();
   }
