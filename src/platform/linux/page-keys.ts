@@ -9,8 +9,8 @@ import type { PageZoom } from "./text-scale.js";
 /**
  * Reload and zoom keys, and Control+scroll, caught on the window before the web view sees them,
  * like the back sources. A reload goes through the navigation hold as the engine's own reload, so
- * the answer to a form is never sent again. The zoom level lives in the view alone, over the
- * desktop's text scale.
+ * the answer to a form is never sent again. The user's zoom level lives in the view's PageZoom
+ * alone, over the desktop's text scale; nothing stores it.
  */
 export function installPageKeys(window: Gtk.Window, view: WebKit.WebView, zoom: PageZoom, trace: Trace): void {
   const run = (command: PageCommand): void => {
