@@ -48,8 +48,10 @@ describe("the loading overlay through AT-SPI", () => {
       const shown = await app.next("atspi", { detail: (d) => readingOf(d).progress.some((p) => p.visible) });
       const during = reading(shown)!;
       assert.deepEqual(during.progress, [{ name: "Loading", busy: true, visible: true }], shown.detail);
-      // GTK 4.8 gives the web view no role of its own: it is the busy "filler".
-      assert.deepEqual(during.busy, ["filler"], `the page under the overlay is busy too: ${shown.detail}`);
+      // The web view has no role of its own: it is GTK's generic widget, which GTK 4.8 reports as a
+      // "filler" and later releases as a "panel".
+      assert.equal(during.busy.length, 1, `the page under the overlay is busy too: ${shown.detail}`);
+      assert.ok(["filler", "panel"].includes(during.busy[0]!), `a generic widget is busy: ${shown.detail}`);
 
       site.server.release("/living-slow");
       await app.loaded();

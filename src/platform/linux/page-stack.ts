@@ -16,10 +16,15 @@ export function gtkPageStack(errorLog: ErrorLog): { readonly widget: Gtk.Stack; 
   const pages = new PageStackModel<Page>(
     {
       shown: (page) => {
+        // The page below slides out for a moment after this: a click then must not reach it.
+        const below = widget.get_visible_child();
+        if (below !== null) below.can_target = false;
         widget.add_child(page.widget);
         widget.set_visible_child(page.widget);
       },
       removed: (page, top) => {
+        page.widget.can_target = false;
+        top.widget.can_target = true;
         widget.set_visible_child(top.widget);
         widget.remove(page.widget);
       },
