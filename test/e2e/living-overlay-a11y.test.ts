@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import { spawnSync } from "node:child_process";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
 import { repositoryRoot } from "../fixtures/repository.js";
@@ -19,6 +20,19 @@ interface Reading {
   readonly apps: number;
   readonly progress: readonly { name: string; busy: boolean; visible: boolean }[];
   readonly busy: readonly string[];
+  readonly headings: readonly string[];
+  readonly links: readonly string[];
+}
+
+/**
+ * Whether this GTK can expose a web view's content to AT-SPI: WebKit plugs the page's tree into
+ * GTK's AT-SPI socket, which GTK 4.14 brought. Before it the web view is one element, empty.
+ */
+function gtkExposesWebContent(): boolean {
+  const probe = spawnSync("gjs", ["-c", 'imports.gi.versions.Gtk = "4.0"; print(typeof imports.gi.Gtk.AtSpiSocket);'], {
+    encoding: "utf8",
+  });
+  return probe.stdout.trim() === "function";
 }
 
 const readingOf = (detail: string): Reading => JSON.parse(detail) as Reading;
@@ -64,6 +78,29 @@ describe("the loading overlay through AT-SPI", () => {
       assert.ok(reading(gone)!.apps > 0, "the app is still on the bus");
     } finally {
       site.server.release("");
+      await app.stop();
+    }
+  });
+
+  test("the demo page's headings and links reach a screen reader where GTK can expose web content", async (t) => {
+    if (!gtkExposesWebContent()) {
+      t.skip("this GTK has no AT-SPI socket for web content (it came with GTK 4.14)");
+      return;
+    }
+    const app = App.launch(display, site, {
+      homePath: "/",
+      through: withReader,
+      env: { GTK_A11Y: "atspi", NO_AT_BRIDGE: "0" },
+    });
+    try {
+      await app.loaded();
+      const read = await app.next("atspi", { detail: (d) => readingOf(d).links.includes("A document (Guide.PDF)") });
+      const { headings, links } = reading(read)!;
+      for (const heading of ["Tarvolen demo site", "Loaded in place", "Handed to another application"])
+        assert.ok(headings.includes(heading), `heading ${heading} in ${read.detail}`);
+      for (const link of ["An ordinary page", "A form", "The builder"])
+        assert.ok(links.includes(link), `link ${link} in ${read.detail}`);
+    } finally {
       await app.stop();
     }
   });
