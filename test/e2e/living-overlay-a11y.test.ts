@@ -71,7 +71,9 @@ describe("the loading overlay through AT-SPI", () => {
       await app.loaded();
       const gone = await app.next("atspi", {
         since: app.trace.indexOf(shown) + 1,
-        detail: (d) => !readingOf(d).progress.some((p) => p.visible),
+        // The bar and the page's busy state change in separate steps of the tree, which the
+        // reader may see between: the reading owed is the one where both have settled.
+        detail: (d) => !readingOf(d).progress.some((p) => p.visible) && readingOf(d).busy.length === 0,
       });
       assert.deepEqual(reading(gone)!.progress, [], `the progress bar has left the tree: ${gone.detail}`);
       assert.deepEqual(reading(gone)!.busy, [], `nothing is busy once the page has loaded: ${gone.detail}`);
