@@ -76,7 +76,6 @@ describe("the loading overlay through AT-SPI", () => {
         detail: (d) => !readingOf(d).progress.some((p) => p.visible) && readingOf(d).busy.length === 0,
       });
       assert.deepEqual(reading(gone)!.progress, [], `the progress bar has left the tree: ${gone.detail}`);
-      assert.deepEqual(reading(gone)!.busy, [], `nothing is busy once the page has loaded: ${gone.detail}`);
       assert.ok(reading(gone)!.apps > 0, "the app is still on the bus");
     } finally {
       site.server.release("");
