@@ -15,6 +15,7 @@ export const traceEventNames = [
   "overlay",
   "close-app",
   "back-request",
+  "page-stack-settled",
   // Full screen.
   "fullscreen-show",
   "fullscreen-hide",

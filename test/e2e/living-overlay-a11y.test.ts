@@ -26,12 +26,17 @@ interface Reading {
 
 /**
  * Whether this GTK can expose a web view's content to AT-SPI: WebKit plugs the page's tree into
- * GTK's AT-SPI socket, which GTK 4.14 brought. Before it the web view is one element, empty.
+ * GTK's AT-SPI socket, which GTK 4.14 brought. The socket is not introspected; the accessible-text
+ * interface, which came in the same release, is. Before it the web view is one element, empty.
  */
 function gtkExposesWebContent(): boolean {
-  const probe = spawnSync("gjs", ["-c", 'imports.gi.versions.Gtk = "4.0"; print(typeof imports.gi.Gtk.AtSpiSocket);'], {
-    encoding: "utf8",
-  });
+  const probe = spawnSync(
+    "gjs",
+    ["-c", 'imports.gi.versions.Gtk = "4.0"; print(typeof imports.gi.Gtk.AccessibleText);'],
+    {
+      encoding: "utf8",
+    },
+  );
   return probe.stdout.trim() === "function";
 }
 

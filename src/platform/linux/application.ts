@@ -91,7 +91,7 @@ function buildWindow(application: Gtk.Application, options: ApplicationOptions):
 
   const frames = new GtkFrameScheduler();
   const view = new ScreenView(trace);
-  const { widget: stack, pages } = gtkPageStack(errorLog);
+  const { widget: stack, pages } = gtkPageStack(errorLog, trace);
   window.set_child(stack);
   let inPlace = true;
   window.connect("destroy", () => {
