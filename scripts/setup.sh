@@ -12,7 +12,8 @@ runtime=(gjs gir1.2-gtk-4.0 gir1.2-webkit-6.0 adwaita-icon-theme librsvg2-common
 # those of the Android build steps that run without the Android SDK (bindings, resource linking);
 # a window manager and an XSETTINGS daemon for the tests of the app as a desktop uses it.
 testing=(libgirepository1.0-dev libgtk-4-dev libwebkitgtk-6.0-dev libjavascriptcoregtk-6.0-dev
-  xvfb xauth dbus dbus-x11 xdotool imagemagick desktop-file-utils appstream time x11-utils openbox xsettingsd
+  xvfb xauth dbus dbus-x11 xdotool xclip iproute2 imagemagick desktop-file-utils appstream time
+  x11-utils openbox xsettingsd
   openjdk-17-jdk-headless aapt android-framework-res gir1.2-atspi-2.0)
 
 packages=("${runtime[@]}")

@@ -19,6 +19,7 @@ export const traceEventNames = [
   "focus",
   "window-full-screen",
   "text-scale",
+  "page-stack-settled",
   // Full screen.
   "fullscreen-show",
   "fullscreen-hide",

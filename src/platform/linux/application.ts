@@ -43,12 +43,24 @@ export function runApplication(options: ApplicationOptions): number {
     flags: Gio.ApplicationFlags.DEFAULT_FLAGS,
   });
   let window: Gtk.Window | undefined;
+  let startFailed = false;
   application.connect("activate", () => {
-    window ??= buildWindow(application, options);
+    try {
+      window ??= buildWindow(application, options);
+    } catch (error) {
+      // GJS would log a throw here and return from the handler: no window, and `run` would still
+      // answer 0. A start that did not happen must say so, and end the process with a failure.
+      startFailed = true;
+      options.errorLog.reportUnhandled(error);
+      printerr(`${options.applicationId}: could not start: ${error instanceof Error ? error.message : String(error)}`);
+      application.quit();
+      return;
+    }
     presentedAt ??= GLib.get_monotonic_time();
     window.present();
   });
-  return application.run([system.programInvocationName]);
+  const status = application.run([system.programInvocationName]);
+  return startFailed && status === 0 ? 1 : status;
 }
 
 function buildWindow(application: Gtk.Application, options: ApplicationOptions): Gtk.Window {
@@ -85,7 +97,7 @@ function buildWindow(application: Gtk.Application, options: ApplicationOptions):
 
   const frames = new GtkFrameScheduler();
   const view = new ScreenView(trace);
-  const { widget: stack, pages } = gtkPageStack(errorLog);
+  const { widget: stack, pages } = gtkPageStack(errorLog, trace);
   window.set_child(stack);
   let inPlace = true;
   window.connect("destroy", () => {

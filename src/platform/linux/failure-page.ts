@@ -23,6 +23,7 @@ import { answerProbe, keepsShownPage, type RetryCause, retryStep } from "../../s
 import { type FailureReason, failureReason, type LoadFailure } from "../../screen/load-failure.js";
 import { sendAnswer } from "../../screen/page-requests.js";
 import { probeSite } from "./failure-retry-probe.js";
+import { noIconLookupFlags } from "./gtk-compat.js";
 import { connect } from "./signals.js";
 
 interface Shown {
@@ -228,7 +229,7 @@ function iconData(name: string): IconImage | null {
       64,
       1,
       Gtk.TextDirection.LTR,
-      0 as Gtk.IconLookupFlags,
+      noIconLookupFlags,
     );
     // A theme without the icon answers with another ("image-missing").
     const file = icon.get_file();

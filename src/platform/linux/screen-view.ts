@@ -3,6 +3,7 @@ import { cssHex } from "../../app/theme.js";
 import type { Trace } from "../../ports.js";
 import { type LoadingOverlay, loadingOverlay, type ScreenComposition } from "../../screen/compose-screen.js";
 import type { ReadableStore } from "../../screen/store.js";
+import { loadCss } from "./gtk-compat.js";
 import { loadingSpinner } from "./loading-spinner.js";
 
 /**
@@ -109,7 +110,7 @@ export class ScreenView {
       can_target: true,
     });
     const provider = new Gtk.CssProvider();
-    provider.load_from_data(`.loading-overlay { background-color: ${cssHex(overlay.color)}; }`);
+    loadCss(provider, `.loading-overlay { background-color: ${cssHex(overlay.color)}; }`);
     box.get_style_context().add_provider(provider, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
     box.append(loadingSpinner(overlay.indicatorColor, overlay.accessibleName));
     // Swallow every click and touch so nothing falls through to the page.
