@@ -59,8 +59,11 @@ describe("one light theme, whatever the system's", () => {
         );
         const page = await webViewArea(app, display);
         const window = (await findWindow(display)).area;
-        // The header bar, from the window's top to the page; its controls at the right end.
-        const headerBar: Rectangle = { x: page.x, y: page.y - 40, width: page.width, height: 40 };
+        // The header bar, from inside the window's frame (as wide at the top as at the sides) down
+        // to the page; its controls at the right end. GTK 4.8 and 4.18 differ in both.
+        const border = page.x - window.x;
+        const top = window.y + border;
+        const headerBar: Rectangle = { x: page.x, y: top, width: page.width, height: page.y - top };
         const controls: Rectangle = { ...headerBar, x: headerBar.x + headerBar.width - 130, width: 130 };
         // The frame around the window, left of the header bar and the page.
         const frame: Rectangle = {
