@@ -148,25 +148,24 @@ make_base() {
   release_dir "$base"
   rm -rf --one-file-system "$base"
   mkdir -p "$base"
-  if ! spawn debootstrap --variant=minbase --include=git,nodejs,npm,ca-certificates \
-    "$release" "$base" "$mirror" >"$cache/debian-$release.debootstrap.log" 2>&1; then
-    tail -n 20 "$cache/debian-$release.debootstrap.log" >&2
-    echo "test-debian: debootstrap failed; its log: $cache/debian-$release.debootstrap.log" >&2
+  local log="$cache/debian-$release.debootstrap.log"
+  if ! spawn debootstrap --variant=minbase "$release" "$base" "$mirror" >"$log" 2>&1; then
+    tail -n 20 "$log" >&2
+    echo "test-debian: debootstrap failed; its log: $log" >&2
     return 1
   fi
-  # What an installed system has: the release's updates and security archives, localhost.
+  # What an installed system has: the release's updates and security archives.
   rm -f "$base/etc/apt/sources.list"
-  cat >"$base/etc/apt/sources.list" <<EOF
-deb $mirror $release main
-deb $mirror $release-updates main
-deb http://deb.debian.org/debian-security $release-security main
-EOF
-  rm -f "$base/etc/hosts"
-  printf '127.0.0.1\tlocalhost\n::1\t\tlocalhost ip6-localhost ip6-loopback\n' >"$base/etc/hosts"
+  printf 'deb %s %s main\n' "$mirror" "$release" "$mirror" "$release-updates" \
+    http://deb.debian.org/debian-security "$release-security" >"$base/etc/apt/sources.list"
   copy_in /etc/resolv.conf "$base/etc/resolv.conf"
   mount_system "$base"
   spawn chroot "$base" "${clean_env[@]}" apt-get update -qq
   spawn chroot "$base" "${clean_env[@]}" apt-get dist-upgrade -y -qq >/dev/null
+  # apt, not debootstrap's --include, whose resolver cannot follow the Provides among npm's
+  # dependencies. Without recommends: whatever more the suite needs, set-up must install.
+  spawn chroot "$base" "${clean_env[@]}" apt-get install -y -qq --no-install-recommends \
+    git nodejs npm ca-certificates >/dev/null
   release_dir "$base"
   echo "$release $(date -u +%FT%TZ)" >"$marker"
   echo "test-debian: made the $release root in $(elapsed "$started")"
