@@ -7,7 +7,7 @@ cd "$(dirname "$0")/.."
 what="${1:-run}"
 
 # Node.js first, before any download. Running the app needs 18 (Debian 12's own is 18.20); the
-# tests' lint step runs ESLint 10, which needs 20.19 or newer (Debian 13's own is 20.19).
+# tests' tools need 20.19 or newer (Debian 13's own is 20.19).
 node_at_least() {
   node -e 'const [a, b] = process.versions.node.split(".").map(Number); const [x, y] = process.argv[1].split(".").map(Number);
     process.exit(a > x || (a === x && b >= y) ? 0 : 1)' "$1"
@@ -21,10 +21,13 @@ if ! node_at_least 18.0; then
   exit 1
 fi
 if [ "$what" = test ] && ! node_at_least 20.19; then
-  echo "setup: the tests need Node.js 20.19 or newer; this is $(node --version). ESLint 10, their lint" >&2
-  echo "  step, needs ^20.19, ^22.13 or 24+. \`npm start\` runs on this one. Debian 13's own nodejs is 20.19;" >&2
-  echo "  on Debian 12, get Node.js 20 or newer from https://nodejs.org/en/download or NodeSource's" >&2
-  echo "  Debian packages (https://github.com/nodesource/distributions)." >&2
+  cat >&2 <<EOF
+setup: the tests need Node.js 20.19 or newer; this is $(node --version), on which \`npm start\` runs.
+  On it, ESLint 10 (the lint step) stops: it needs 20.19 or newer; ts-for-gir (the GIR types)
+  cannot load: it needs 20; and \`node --test\` has no --test-timeout: it came in 20.11.
+  Debian 13's own nodejs is 20.19. On Debian 12, install Node.js 20 or newer from
+  https://nodejs.org/en/download or NodeSource's packages (https://github.com/nodesource/distributions).
+EOF
   exit 1
 fi
 

@@ -47,6 +47,7 @@ run="$cache/debian-$release.run"      # this run's overlay: upper, work, merged
 root="$run/merged"
 downloads="$cache/debian-$release.downloads" # apt's and npm's download caches, kept between runs
 results="$cache/debian-$release.test-output" # the last run's test-output/ (screenshots, logs)
+log="$cache/debian-$release.log"              # how the root was made
 mirror=http://deb.debian.org/debian
 ca_bundle=/etc/ssl/certs/ca-certificates.crt
 inner_ca=/etc/ssl/tarvolen-host-ca-certificates.crt
@@ -142,30 +143,34 @@ end_child() {
   kill -KILL -- "-$child" 2>/dev/null || true
 }
 
+# One step of making the root, its output in the log; on failure, the log's end.
+logged() {
+  if ! spawn "$@" >>"$log" 2>&1; then
+    tail -n 20 "$log" >&2
+    echo "test-debian: making the $release root failed at: $*; its log: $log" >&2
+    return 1
+  fi
+}
+
 make_base() {
   local started=$SECONDS
   echo "test-debian: making the $release root in $base (once)"
   release_dir "$base"
   rm -rf --one-file-system "$base"
   mkdir -p "$base"
-  local log="$cache/debian-$release.debootstrap.log"
-  if ! spawn debootstrap --variant=minbase "$release" "$base" "$mirror" >"$log" 2>&1; then
-    tail -n 20 "$log" >&2
-    echo "test-debian: debootstrap failed; its log: $log" >&2
-    return 1
-  fi
+  : >"$log"
+  logged debootstrap --variant=minbase "$release" "$base" "$mirror"
   # What an installed system has: the release's updates and security archives.
   rm -f "$base/etc/apt/sources.list"
   printf 'deb %s %s main\n' "$mirror" "$release" "$mirror" "$release-updates" \
     http://deb.debian.org/debian-security "$release-security" >"$base/etc/apt/sources.list"
   copy_in /etc/resolv.conf "$base/etc/resolv.conf"
   mount_system "$base"
-  spawn chroot "$base" "${clean_env[@]}" apt-get update -qq
-  spawn chroot "$base" "${clean_env[@]}" apt-get dist-upgrade -y -qq >/dev/null
+  logged chroot "$base" "${clean_env[@]}" apt-get update
+  logged chroot "$base" "${clean_env[@]}" apt-get dist-upgrade -y
   # apt, not debootstrap's --include, whose resolver cannot follow the Provides among npm's
   # dependencies. Without recommends: whatever more the suite needs, set-up must install.
-  spawn chroot "$base" "${clean_env[@]}" apt-get install -y -qq --no-install-recommends \
-    git nodejs npm ca-certificates >/dev/null
+  logged chroot "$base" "${clean_env[@]}" apt-get install -y --no-install-recommends git nodejs npm ca-certificates
   release_dir "$base"
   echo "$release $(date -u +%FT%TZ)" >"$marker"
   echo "test-debian: made the $release root in $(elapsed "$started")"
@@ -221,7 +226,7 @@ started=$SECONDS
 status=0
 spawn chroot "$root" "${clean_env[@]}" CI=true TARVOLEN_DEBIAN_ROOT="$release" \
   NODE_EXTRA_CA_CERTS="$inner_ca" SSL_CERT_FILE="$inner_ca" GIT_SSL_CAINFO="$inner_ca" CURL_CA_BUNDLE="$inner_ca" \
-  bash -c 'cd /root && git -c advice.detachedHead=false clone -q tarvolen.bundle tarvolen && cd tarvolen && exec .ci/run' ||
+  bash -c 'cd /root && git -c init.defaultBranch=main -c advice.detachedHead=false clone -q tarvolen.bundle tarvolen && cd tarvolen && exec .ci/run' ||
   status=$?
 echo "test-debian: the $release run ended with status $status after $(elapsed "$started")" >&2
 exit "$status"
