@@ -194,10 +194,15 @@ cleanup() {
   release_dir "$base" || true
   if ! findmnt -rn -o TARGET | grep -qF "$run"; then rm -rf --one-file-system "$run"; fi
 }
+stopped() {
+  echo "test-debian: stopped by SIG$1; ending the run and unmounting" >&2
+  cleanup
+  exit "$2"
+}
 trap cleanup EXIT
-trap 'cleanup; exit 130' INT
-trap 'cleanup; exit 143' TERM
-trap 'cleanup; exit 129' HUP
+trap 'stopped INT 130' INT
+trap 'stopped TERM 143' TERM
+trap 'stopped HUP 129' HUP
 
 release_dir "$root"
 rm -rf --one-file-system "$run"
