@@ -192,7 +192,10 @@ cleanup() {
   fi
   release_dir "$root" || true
   release_dir "$base" || true
-  if ! findmnt -rn -o TARGET | grep -qF "$run"; then rm -rf --one-file-system "$run"; fi
+  if [ -d "$run" ] && ! findmnt -rn -o TARGET | grep -qF "$run"; then
+    echo "test-debian: unmounted; removing the run's files" >&2
+    rm -rf --one-file-system "$run"
+  fi
 }
 stopped() {
   echo "test-debian: stopped by SIG$1; ending the run and unmounting" >&2
