@@ -207,6 +207,9 @@ trap 'stopped INT 130' INT
 trap 'stopped TERM 143' TERM
 trap 'stopped HUP 129' HUP
 
+if [ -n "$(processes_in "$root")" ] || findmnt -rn -o TARGET | grep -qF "$run"; then
+  echo "test-debian: ending what a run killed outright left in $root" >&2
+fi
 release_dir "$root"
 rm -rf --one-file-system "$run"
 if [ ! -f "$marker" ]; then make_base; fi
