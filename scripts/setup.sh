@@ -25,6 +25,8 @@ if [ "$what" = test ] && ! node_at_least 20.19; then
 setup: the tests need Node.js 20.19 or newer; this is $(node --version), on which \`npm start\` runs.
   On it, ESLint 10 (the lint step) stops: it needs 20.19 or newer; ts-for-gir (the GIR types)
   cannot load: it needs 20; and \`node --test\` has no --test-timeout: it came in 20.11.
+  The test scripts fetch a pinned Node.js 20 from the npm registry for themselves
+  (scripts/test-node.sh) and could not here; its own message above says why.
   Debian 13's own nodejs is 20.19. On Debian 12, install Node.js 20 or newer from
   https://nodejs.org/en/download or NodeSource's packages (https://github.com/nodesource/distributions).
 EOF
