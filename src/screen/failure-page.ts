@@ -90,6 +90,9 @@ export const failurePageScript = `(() => {
   const button = document.getElementById("try-again");
   if (button === null) return "no-button";
   button.addEventListener("click", () => window.webkit.messageHandlers.${tryAgainMessage}.postMessage("try-again"));
+  // The button starts focused where the engine left its autofocus undone (WebKitGTK 2.52 did once,
+  // the loading screen having held the keyboard while the page loaded); a focus elsewhere stays.
+  if (document.activeElement === null || document.activeElement === document.body) button.focus();
   return "ready";
 })()`;
 
