@@ -3,6 +3,7 @@
 import { changeAndRebuild } from "../src/screen/change-and-rebuild.js";
 import { composeScreen } from "../src/screen/compose-screen.js";
 import { MainWebViewScreenState } from "../src/screen/screen-state.js";
+import { navigationPolicy } from "../src/navigation/policy/navigation-rules.js";
 import { type FrameScheduler, silentTrace, type WebViewController } from "../src/ports.js";
 
 export interface StormSample {
@@ -26,7 +27,12 @@ export function benchProgressStorm(reports = 100_000): StormSample {
   let recompositions = 0;
   const state: MainWebViewScreenState = new MainWebViewScreenState({
     createController: () => controller,
-    decideNavigation: () => Promise.resolve("navigate"),
+    policy: navigationPolicy({
+      launcher: { hasExternalHandler: () => Promise.resolve(false), openInExternalApp: () => Promise.resolve() },
+      errorLog: { reportUnhandled: () => {} },
+      trace: silentTrace,
+      now: () => 0,
+    }),
     homeUrl: "https://example.org/",
     changeAndRebuild: changeAndRebuild(frames, () => {
       recompositions++;

@@ -1,16 +1,9 @@
 // The screen's start-up, the same for every host: the state is created and set up before the first
 // composition, the first composition follows at once, and from then on one recomposition per frame
 // tells the host's adapter what changed.
-import { decideNavigation } from "../navigation/decide-navigation.js";
-import type {
-  ErrorLog,
-  FrameScheduler,
-  NavigationRequest,
-  NavigationVerdict,
-  Trace,
-  UrlLauncher,
-  WebViewController,
-} from "../ports.js";
+import type { NavigationPolicy } from "../navigation/policy/navigation-policy.js";
+import { navigationPolicy } from "../navigation/policy/navigation-rules.js";
+import type { ErrorLog, FrameScheduler, Trace, UrlLauncher, WebViewController } from "../ports.js";
 import { type BackGuard, backGuard, type ScreenPlace } from "../screen/back-request.js";
 import { changeAndRebuild } from "../screen/change-and-rebuild.js";
 import { composeScreen, type ScreenComposition } from "../screen/compose-screen.js";
@@ -18,6 +11,20 @@ import type { PageStackModel, StackedPage } from "../screen/page-stack.js";
 import { type PopupEvent, PopupPage } from "../screen/popup-page.js";
 import { MainWebViewScreenState } from "../screen/screen-state.js";
 import { createStore, type ReadableStore } from "../screen/store.js";
+import type { NavigationPolicyEvent } from "../navigation/policy/navigation-policy.js";
+import type { NavigationRuleEvent } from "../navigation/policy/navigation-rules.js";
+import type { screenStateEvents } from "../screen/screen-state.js";
+import type { popupPageEvents } from "../screen/popup-page.js";
+
+export const startUpEvents = ["compose"] as const;
+
+/** What the screen and everything it starts write to the trace. */
+export type ScreenTraceEvent =
+  | (typeof startUpEvents)[number]
+  | (typeof screenStateEvents)[number]
+  | (typeof popupPageEvents)[number]
+  | NavigationPolicyEvent
+  | NavigationRuleEvent;
 
 export interface ScreenHost<C extends WebViewController> {
   /** The bound web-view back-end: makes the host's own controller. Undefined when it did not bind. */
@@ -26,9 +33,11 @@ export interface ScreenHost<C extends WebViewController> {
   readonly launcher: UrlLauncher | undefined;
   readonly homeUrl: string;
   readonly frames: FrameScheduler;
+  /** Milliseconds on a clock that never goes back: how long a user's action stands behind a navigation. */
+  readonly now: () => number;
   readonly place: ScreenPlace;
   readonly errorLog: ErrorLog;
-  readonly trace: Trace;
+  readonly trace: Trace<ScreenTraceEvent>;
 }
 
 export interface StartedScreen<C extends WebViewController> {
@@ -55,14 +64,13 @@ export interface PopupHost<C extends WebViewController, P extends StackedPage> {
 
 export function startScreen<C extends WebViewController>(host: ScreenHost<C>): StartedScreen<C> {
   const { errorLog, trace } = host;
-  const launcher = host.launcher ?? unboundLauncher;
-  const decide = (request: NavigationRequest): NavigationVerdict | Promise<NavigationVerdict> =>
-    decideNavigation(request, launcher, trace);
+  // Built once: the site and every pop-up it opens share the rules and the user's actions.
+  const policy = navigationPolicy({ launcher: host.launcher ?? unboundLauncher, errorLog, trace, now: host.now });
   const openPopup = <P extends StackedPage>(popup: PopupHost<C, P>): ((event: PopupEvent) => void) =>
-    startPopup(popup, { decide, frames: host.frames, place: host.place, trace });
+    startPopup(popup, { policy, frames: host.frames, place: host.place, trace });
   const state: MainWebViewScreenState<C> = new MainWebViewScreenState<C>({
     createController: host.createController ?? unboundWebView,
-    decideNavigation: decide,
+    policy,
     homeUrl: host.homeUrl,
     changeAndRebuild: changeAndRebuild(host.frames, () => recompose()),
     trace,
@@ -85,10 +93,10 @@ export function startScreen<C extends WebViewController>(host: ScreenHost<C>): S
 }
 
 interface PopupContext {
-  readonly decide: (request: NavigationRequest) => NavigationVerdict | Promise<NavigationVerdict>;
+  readonly policy: NavigationPolicy;
   readonly frames: FrameScheduler;
   readonly place: ScreenPlace;
-  readonly trace: Trace;
+  readonly trace: Trace<ScreenTraceEvent>;
 }
 
 /**
@@ -98,7 +106,7 @@ interface PopupContext {
  */
 function startPopup<C extends WebViewController, P extends StackedPage>(
   popup: PopupHost<C, P>,
-  { decide, frames, place, trace }: PopupContext,
+  { policy, frames, place, trace }: PopupContext,
 ): (event: PopupEvent) => void {
   const page = new PopupPage<P>(
     popup.pages,
@@ -107,23 +115,8 @@ function startPopup<C extends WebViewController, P extends StackedPage>(
   );
   const state = new MainWebViewScreenState<C>({
     createController: () => popup.controller,
-    decideNavigation: (request) => {
-      const answer = decide(request);
-      if (typeof answer === "string") {
-        page.report({ kind: "verdict", verdict: answer });
-        return answer;
-      }
-      return answer.then(
-        (verdict) => {
-          page.report({ kind: "verdict", verdict });
-          return verdict;
-        },
-        (error: unknown) => {
-          page.report({ kind: "verdict", verdict: "prevent" });
-          throw error;
-        },
-      );
-    },
+    policy,
+    onVerdict: (verdict) => page.report({ kind: "verdict", verdict }),
     homeUrl: undefined,
     changeAndRebuild: changeAndRebuild(frames, () => composition.setState(composeScreen(state))),
     trace,

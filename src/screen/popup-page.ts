@@ -1,6 +1,15 @@
 import type { NavigationVerdict, Trace } from "../ports.js";
 import type { PageStackModel, StackedPage } from "./page-stack.js";
 
+export const popupPageEvents = [
+  "popup-page-pushed",
+  "popup-page-closed",
+  "popup-page-not-on-top",
+  "popup-discarded",
+] as const;
+
+type PopupPageEvent = (typeof popupPageEvents)[number];
+
 /**
  * What the engine and the policy report about a window the user's tap opened, in the order they
  * may come:
@@ -96,11 +105,11 @@ export interface PopupHost<P extends StackedPage> {
 export class PopupPage<P extends StackedPage> {
   readonly #pages: PageStackModel<P>;
   readonly #host: PopupHost<P>;
-  readonly #trace: Trace;
+  readonly #trace: Trace<PopupPageEvent>;
   #phase: PopupPhase = "opening";
   #page: P | undefined;
 
-  constructor(pages: PageStackModel<P>, host: PopupHost<P>, trace: Trace) {
+  constructor(pages: PageStackModel<P>, host: PopupHost<P>, trace: Trace<PopupPageEvent>) {
     this.#pages = pages;
     this.#host = host;
     this.#trace = trace;

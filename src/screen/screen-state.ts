@@ -1,18 +1,24 @@
-import type { NavigationRequest, NavigationVerdict, ResourceError, Trace, WebViewController } from "../ports.js";
+import type { NavigationPolicy } from "../navigation/policy/navigation-policy.js";
 import { parseUri, serializeUri } from "../navigation/uri.js";
+import type { NavigationVerdict, Trace, WebProcessEnd, WebViewController } from "../ports.js";
 import type { ChangeAndRebuild } from "./change-and-rebuild.js";
-import { type WebProcessEnd, WebProcessRecovery } from "./web-process-recovery.js";
+import { WebProcessRecovery } from "./web-process-recovery.js";
 
 export const white = 0xffffffff;
+
+export const screenStateEvents = ["web-process-terminated"] as const;
 
 export interface ScreenDependencies<C extends WebViewController> {
   /** Makes the host's own controller; throws when the web-view back-end is not bound. */
   readonly createController: () => C;
-  readonly decideNavigation: (request: NavigationRequest) => NavigationVerdict | Promise<NavigationVerdict>;
+  /** The app's one navigation policy, which answers every navigation of the web view. */
+  readonly policy: NavigationPolicy;
+  /** Told each verdict of the link rules in this web view: a pop-up's page follows its first. */
+  readonly onVerdict?: ((verdict: NavigationVerdict) => void) | undefined;
   /** Undefined for a pop-up, whose first page the engine brings itself. */
   readonly homeUrl: string | undefined;
   readonly changeAndRebuild: ChangeAndRebuild;
-  readonly trace: Trace;
+  readonly trace: Trace<(typeof screenStateEvents)[number]>;
 }
 
 /**
@@ -41,22 +47,20 @@ export class MainWebViewScreenState<C extends WebViewController = WebViewControl
     this.#controller = controller;
   }
 
-  get isSetUp(): boolean {
-    return this.#controller !== undefined;
-  }
-
   /** Runs once, before the first composition. Issues everything without waiting on any of it. */
   setUpWebView(): void {
-    const { createController, decideNavigation, homeUrl } = this.#dependencies;
+    const { createController, policy, onVerdict, homeUrl } = this.#dependencies;
     const controller = createController();
     controller.setJavaScriptMode("unrestricted");
     controller.setBackgroundColor(white);
+    const navigations = policy.forWebView({ load: (request) => controller.loadRequest(request), onVerdict });
     controller.setNavigationCallbacks({
-      onNavigationRequest: decideNavigation,
+      onNavigation: (navigation) => navigations.report(navigation),
+      onUserInput: () => navigations.userInput(),
+      onPageCommitted: () => navigations.pageCommitted(),
       onPageStarted: (url) => this.handlePageStarted(url),
       onPageFinished: (url) => this.handlePageFinished(url),
       onProgress: (percent) => this.handleProgress(percent),
-      onResourceError: (error) => this.handleResourceError(error),
       onWebProcessTerminated: (end) => this.handleWebProcessTerminated(end),
     });
     if (homeUrl !== undefined) {
@@ -83,8 +87,6 @@ export class MainWebViewScreenState<C extends WebViewController = WebViewControl
       this._progress = percent;
     });
   }
-
-  handleResourceError(_error: ResourceError): void {}
 
   /** Reloads once after the web process died; see WebProcessRecovery. */
   handleWebProcessTerminated(end: WebProcessEnd): void {

@@ -17,7 +17,8 @@ import { promisify } from "node:util";
 import { type Certificate, makeCertificate } from "../fixtures/certificate.js";
 import { SiteServer } from "../fixtures/site-server.js";
 import { repositoryRoot } from "../fixtures/repository.js";
-import { offerKinds, type TraceEvent } from "../../src/trace-events.js";
+import { navigationPolicyEvents } from "../../src/navigation/policy/navigation-policy.js";
+import type { TraceEvent } from "../../src/trace-events.js";
 
 const run = promisify(execFile);
 const repository = repositoryRoot(import.meta.url);
@@ -152,7 +153,7 @@ export interface TraceLine {
 }
 
 /** Every event of something offered to the policy. */
-export const offered: readonly TraceEvent[] = offerKinds.map((kind) => `offered-${kind}` as const);
+export const offered: readonly TraceEvent[] = navigationPolicyEvents.filter((name) => name.startsWith("offered-"));
 
 /** A detail matches a string exactly, a pattern, or a test of its own. */
 export type DetailMatch = string | RegExp | ((detail: string) => boolean);

@@ -8,8 +8,9 @@ import { changeAndRebuild } from "../../src/screen/change-and-rebuild.js";
 import { composeScreen, loadingOverlay, type ScreenComposition } from "../../src/screen/compose-screen.js";
 import { MainWebViewScreenState } from "../../src/screen/screen-state.js";
 import { createStore } from "../../src/screen/store.js";
-import { silentTrace, type Trace } from "../../src/ports.js";
-import { FakeController, FakeFrames, settle, tapped } from "./fakes.js";
+import { navigationPolicy } from "../../src/navigation/policy/navigation-rules.js";
+import { type ReportedNavigation, silentTrace } from "../../src/ports.js";
+import { FakeController, FakeFrames, FakeLauncher, recordingTrace, settle } from "./fakes.js";
 
 function screen(options: { createController?: () => FakeController; homeUrl?: string } = {}) {
   const frames = new FakeFrames();
@@ -17,21 +18,17 @@ function screen(options: { createController?: () => FakeController; homeUrl?: st
   const compositions: number[] = [];
   const state: MainWebViewScreenState<FakeController> = new MainWebViewScreenState({
     createController: options.createController ?? (() => controller),
-    decideNavigation: () => Promise.resolve("navigate"),
+    policy: navigationPolicy({
+      launcher: new FakeLauncher(),
+      errorLog: { reportUnhandled: (error) => assert.fail(String(error)) },
+      trace: silentTrace,
+      now: () => 0,
+    }),
     homeUrl: options.homeUrl ?? "https://example.org/",
     changeAndRebuild: changeAndRebuild(frames, () => compositions.push(state._progress)),
     trace: silentTrace,
   });
   return { state, frames, controller, compositions };
-}
-
-function recordingTrace(): Trace & { readonly lines: string[] } {
-  const lines: string[] = [];
-  return {
-    enabled: true,
-    lines,
-    event: (name, detail) => lines.push(detail === undefined ? name : `${name} ${detail}`),
-  };
 }
 
 describe("screen set-up", () => {
@@ -59,7 +56,7 @@ describe("screen set-up", () => {
       },
     });
     assert.throws(() => state.setUpWebView(), /not bound/);
-    assert.equal(state.isSetUp, false);
+    assert.throws(() => state._controller, /Field '_controller' has not been initialized\./);
   });
 });
 
@@ -86,7 +83,7 @@ describe("load request check", () => {
 });
 
 describe("progress", () => {
-  type Report = ["started" | "finished" | "resource-error"] | ["progress", number];
+  type Report = ["started" | "finished"] | ["progress", number];
   const cases: { label: string; reports: Report[]; progress: number; rebuilds: number }[] = [
     { label: "nothing reported yet", reports: [], progress: 0, rebuilds: 0 },
     {
@@ -118,12 +115,6 @@ describe("progress", () => {
       rebuilds: 2,
     },
     { label: "values are kept unclamped", reports: [["progress", 250]], progress: 250, rebuilds: 1 },
-    {
-      label: "a resource error changes nothing",
-      reports: [["progress", 30], ["resource-error"]],
-      progress: 30,
-      rebuilds: 1,
-    },
   ];
   for (const { label, reports, progress, rebuilds } of cases) {
     test(label, () => {
@@ -133,7 +124,6 @@ describe("progress", () => {
         if (report[0] === "started") state.handlePageStarted("https://example.org/");
         else if (report[0] === "finished") state.handlePageFinished("https://example.org/");
         else if (report[0] === "progress") state.handleProgress(report[1]);
-        else state.handleResourceError({ url: "https://example.org/x.png", description: "gone" });
         frames.frame();
       }
       assert.equal(state._progress, progress);
@@ -216,6 +206,7 @@ describe("screen start-up", () => {
           : { hasExternalHandler: () => Promise.resolve(true), openInExternalApp: () => Promise.resolve() },
       homeUrl: "https://example.org/",
       frames,
+      now: () => 0,
       place,
       errorLog: { reportUnhandled: (error) => errors.push(error) },
       trace,
@@ -277,13 +268,24 @@ describe("screen start-up", () => {
   });
 
   test("without a bound launcher a link that opens externally gets no verdict", async () => {
-    const { controller } = start({ launcher: false });
-    const decide = controller.callbacks!.onNavigationRequest;
-    assert.equal(await decide(tapped("https://example.org/page")), "navigate");
-    await assert.rejects(
-      async () => decide(tapped("https://example.org/a.pdf")),
-      /The URL-launcher back-end is not bound/,
-    );
+    const { controller, errors, trace } = start({ launcher: false });
+    const outcome: string[] = [];
+    const tap = (url: string): ReportedNavigation => ({
+      url,
+      kind: "link",
+      target: "top-level",
+      userGesture: true,
+      sendsBody: false,
+      hold: { by: "engine", proceed: () => outcome.push(`proceed ${url}`), drop: () => outcome.push(`drop ${url}`) },
+    });
+    controller.callbacks!.onUserInput();
+    controller.callbacks!.onNavigation(tap("https://example.org/page"));
+    controller.callbacks!.onNavigation(tap("https://example.org/a.pdf"));
+    await settle();
+    assert.deepEqual(outcome, ["proceed https://example.org/page", "drop https://example.org/a.pdf"]);
+    assert.deepEqual(trace.named("verdict-error"), ["https://example.org/a.pdf"]);
+    assert.equal(errors.length, 1);
+    assert.match(String(errors[0]), /The URL-launcher back-end is not bound/);
   });
 
   test("reloads once after the web process died, again only after a page has loaded", async () => {

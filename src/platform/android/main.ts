@@ -92,6 +92,7 @@ function buildRoot(): Frame {
     launcher: backEnds.launcher,
     homeUrl,
     frames,
+    now: () => android.os.SystemClock.uptimeMillis(),
     place: { ...activities.place, pageStack: pages },
     errorLog,
     trace,

@@ -6,7 +6,7 @@ import system from "system";
 import type { BoundBackEnds } from "../../app/back-end-registration.js";
 import { MyApp } from "../../app/my-app.js";
 import { startScreen } from "../../app/start-up.js";
-import type { ErrorLog, Trace } from "../../ports.js";
+import type { ErrorLog } from "../../ports.js";
 import type { ScreenPlace } from "../../screen/back-request.js";
 import { FullScreenPage } from "../../screen/full-screen-page.js";
 import type { LinuxBackEnds } from "./back-ends.js";
@@ -18,6 +18,7 @@ import { popupPages } from "./popup-pages.js";
 import { ScreenView } from "./screen-view.js";
 import type { FullScreenHandlers, WebKitWebViewController } from "./web-view-adapter.js";
 import { applyTheme } from "./theme-style.js";
+import type { AppTrace } from "../../trace-events.js";
 
 export interface ApplicationOptions {
   readonly applicationId: string;
@@ -25,7 +26,7 @@ export interface ApplicationOptions {
   readonly backEnds: BoundBackEnds<LinuxBackEnds>;
   readonly pageLanguages: readonly string[];
   readonly errorLog: ErrorLog;
-  readonly trace: Trace;
+  readonly trace: AppTrace;
 }
 
 /** When the window was first presented, on the monotonic clock: the first frame's trace counts from it. */
@@ -103,6 +104,7 @@ function buildWindow(application: Gtk.Application, options: ApplicationOptions):
     launcher: backEnds.launcher,
     homeUrl: options.homeUrl,
     frames,
+    now: () => GLib.get_monotonic_time() / 1000,
     place,
     errorLog,
     trace,

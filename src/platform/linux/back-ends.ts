@@ -4,10 +4,11 @@ import WebKit from "gi://WebKit?version=6.0";
 import { type BoundBackEnds, registerBackEnds } from "../../app/back-end-registration.js";
 import type { TrustedCertificate } from "../../config.js";
 import { urlLauncher } from "../../navigation/url-launcher.js";
-import type { Console, ErrorLog, Trace, UrlLauncher } from "../../ports.js";
+import type { Console, ErrorLog, UrlLauncher } from "../../ports.js";
 import { openOutside, systemCanOpen } from "./gio-launcher.js";
 import { trustCertificate } from "./page-requests.js";
 import { WebKitWebViewController } from "./web-view-adapter.js";
+import type { AppTrace } from "../../trace-events.js";
 
 /** The name under which a failed binding tells the user where the back-ends are listed. */
 export const backEndListName = "src/platform/linux/back-ends.ts";
@@ -24,7 +25,7 @@ export interface BackEndSettings {
   readonly mockCaptureDevices: boolean;
   readonly console: Console;
   readonly errorLog: ErrorLog;
-  readonly trace: Trace;
+  readonly trace: AppTrace;
 }
 
 /** Binds the URL launcher, then the web view, each on its own. */

@@ -6,7 +6,7 @@ import WebKit from "gi://WebKit?version=6.0";
 import { MyApp } from "../../app/my-app.js";
 import { develBuild } from "../../config.js";
 import { parseUri } from "../../navigation/uri.js";
-import type { ErrorLog, Trace } from "../../ports.js";
+import type { ErrorLog } from "../../ports.js";
 import {
   failurePageHtml,
   failurePageScript,
@@ -22,6 +22,7 @@ import {
 import { type FailureReason, failureReason, type LoadFailure } from "../../screen/load-failure.js";
 import { sendAnswer } from "../../screen/page-requests.js";
 import { connect } from "./signals.js";
+import type { AppTrace } from "../../trace-events.js";
 
 interface Shown {
   readonly url: string;
@@ -44,14 +45,14 @@ interface Shown {
  */
 export class FailurePage {
   readonly #view: WebKit.WebView;
-  readonly #trace: Trace;
+  readonly #trace: AppTrace;
   readonly #errorLog: ErrorLog;
   readonly #theme = MyApp().theme;
   readonly #monitor = Gio.NetworkMonitor.get_default();
   readonly #delays = develBuild ? testRetryDelays(GLib.getenv("TARVOLEN_TEST_RETRY_SECONDS")) : retryDelays;
   #shown: Shown | null = null;
 
-  constructor(view: WebKit.WebView, errorLog: ErrorLog, trace: Trace) {
+  constructor(view: WebKit.WebView, errorLog: ErrorLog, trace: AppTrace) {
     this.#view = view;
     this.#trace = trace;
     this.#errorLog = errorLog;

@@ -1,16 +1,17 @@
 import Gdk from "gi://Gdk?version=4.0";
 import Gtk from "gi://Gtk?version=4.0";
 import type WebKit from "gi://WebKit?version=6.0";
-import type { Trace } from "../../ports.js";
+
 import { nextZoomLevel, type PageCommand, pageCommand, scrollZoomCommand } from "../../screen/page-keys.js";
 import { assertNever } from "../../assert-never.js";
+import type { AppTrace } from "../../trace-events.js";
 
 /**
  * Reload and zoom keys, and Control+scroll, caught on the window before the web view sees them,
  * like the back sources. A reload goes through the navigation hold as the engine's own reload, so
  * the answer to a form is never sent again. The zoom level lives in the view alone.
  */
-export function installPageKeys(window: Gtk.Window, view: WebKit.WebView, trace: Trace): void {
+export function installPageKeys(window: Gtk.Window, view: WebKit.WebView, trace: AppTrace): void {
   const run = (command: PageCommand): void => {
     trace.event("page-command", command);
     switch (command) {

@@ -1,9 +1,10 @@
 import Gtk from "gi://Gtk?version=4.0";
 import { cssHex } from "../../app/theme.js";
-import type { Trace } from "../../ports.js";
+
 import { type LoadingOverlay, loadingOverlay, type ScreenComposition } from "../../screen/compose-screen.js";
 import type { ReadableStore } from "../../screen/store.js";
 import { loadingSpinner } from "./loading-spinner.js";
+import type { AppTrace } from "../../trace-events.js";
 
 /**
  * The screen's widgets. The structure never changes: the web view is placed once, and only the
@@ -16,11 +17,11 @@ export class ScreenView {
   #loading: Gtk.Widget | undefined;
   #overlayShown = false;
 
-  readonly #trace: Trace;
+  readonly #trace: AppTrace;
   readonly #overlayEvent: "overlay" | "popup-overlay";
 
   /** A pop-up's screen names its overlay apart, so that the site's stays its own in the trace. */
-  constructor(trace: Trace, overlayEvent: "overlay" | "popup-overlay" = "overlay") {
+  constructor(trace: AppTrace, overlayEvent: "overlay" | "popup-overlay" = "overlay") {
     this.#trace = trace;
     this.#overlayEvent = overlayEvent;
     this.#stack = new Gtk.Overlay({ hexpand: true, vexpand: true });
