@@ -1,8 +1,6 @@
 // N progress reports delivered within one frame: how many recompositions follow (one), and what
 // each report costs.
-import { changeAndRebuild } from "../src/screen/change-and-rebuild.js";
-import { composeScreen } from "../src/screen/compose-screen.js";
-import { MainWebViewScreenState } from "../src/screen/screen-state.js";
+import { WebViewScreenState } from "../src/screen/web-view-screen-state.js";
 import { navigationPolicy } from "../src/navigation/policy/navigation-rules.js";
 import { type FrameScheduler, silentTrace, type WebViewController } from "../src/ports.js";
 
@@ -25,7 +23,7 @@ export function benchProgressStorm(reports = 100_000): StormSample {
     goBack: () => Promise.resolve(),
   };
   let recompositions = 0;
-  const state: MainWebViewScreenState = new MainWebViewScreenState({
+  const state = new WebViewScreenState({
     createController: () => controller,
     policy: navigationPolicy({
       launcher: { hasExternalHandler: () => Promise.resolve(false), openInExternalApp: () => Promise.resolve() },
@@ -34,10 +32,8 @@ export function benchProgressStorm(reports = 100_000): StormSample {
       now: () => 0,
     }),
     homeUrl: "https://example.org/",
-    changeAndRebuild: changeAndRebuild(frames, () => {
-      recompositions++;
-      composeScreen(state);
-    }),
+    frames,
+    onRecompose: () => recompositions++,
     trace: silentTrace,
   });
   state.setUpWebView();

@@ -8,7 +8,7 @@ import type { NavigationRuleEvent } from "./navigation/policy/navigation-rules.j
 import { fullScreenPageEvents } from "./screen/full-screen-page.js";
 import { pageRequestEvents } from "./screen/page-requests.js";
 import { popupPageEvents } from "./screen/popup-page.js";
-import { screenStateEvents } from "./screen/screen-state.js";
+import { screenStateEvents } from "./screen/web-view-screen-state.js";
 
 /** The events only a host writes: what its toolkit and engine do. */
 export const hostEvents = [

@@ -93,8 +93,8 @@ function firstLoad(event: PopupEvent): PopupStep {
   }
 }
 
-/** What the host does for one pop-up. */
-export interface PopupHost<P extends StackedPage> {
+/** What the host does for one pop-up's page. */
+export interface PopupPageActions<P extends StackedPage> {
   /** Builds the page that shows the pop-up's web view. */
   readonly build: () => P;
   /** Destroys the pop-up's web view; called once, when the pop-up is closed for good. */
@@ -104,19 +104,15 @@ export interface PopupHost<P extends StackedPage> {
 /** One pop-up on the page stack, driven by what its web view reports. */
 export class PopupPage<P extends StackedPage> {
   readonly #pages: PageStackModel<P>;
-  readonly #host: PopupHost<P>;
+  readonly #host: PopupPageActions<P>;
   readonly #trace: Trace<PopupPageEvent>;
   #phase: PopupPhase = "opening";
   #page: P | undefined;
 
-  constructor(pages: PageStackModel<P>, host: PopupHost<P>, trace: Trace<PopupPageEvent>) {
+  constructor(pages: PageStackModel<P>, host: PopupPageActions<P>, trace: Trace<PopupPageEvent>) {
     this.#pages = pages;
     this.#host = host;
     this.#trace = trace;
-  }
-
-  get phase(): PopupPhase {
-    return this.#phase;
   }
 
   report(event: PopupEvent): void {

@@ -233,7 +233,7 @@ describe("Android page stack", () => {
     });
     assert.equal(pages.canStepBack(), false);
     pages.back();
-    assert.deepEqual(guarded, [[false, undefined]], "a back request on the screen goes to its guard");
+    assert.deepEqual(guarded, [[]], "a back request on the screen goes to its guard");
 
     const removed: string[] = [];
     pages.push({ page: {} as never, onRemoved: () => removed.push("full screen") });

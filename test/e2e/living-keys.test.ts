@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
+import type { PageCommand } from "../../src/screen/page-keys.js";
 import { App, centre, clickPage, Display, type Site, startSite, webViewArea } from "./harness.js";
 
 describe("reload and zoom keys", () => {
@@ -23,6 +24,53 @@ describe("reload and zoom keys", () => {
       await app.stop();
     }
   }
+
+  // Each key as xdotool names it (it adds Shift where the layout needs it for the symbol), and the
+  // command it stands for: a page command, a back request, or nothing (the page keeps the key).
+  const keys: { keys: string; command: PageCommand | "back" | null }[] = [
+    { keys: "F5", command: "reload" },
+    { keys: "ctrl+F5", command: "reload-bypassing-cache" },
+    { keys: "shift+F5", command: "reload-bypassing-cache" },
+    { keys: "ctrl+r", command: "reload" },
+    { keys: "ctrl+shift+r", command: "reload-bypassing-cache" },
+    { keys: "r", command: null },
+    { keys: "shift+r", command: null },
+    { keys: "ctrl+shift+plus", command: "zoom-in" },
+    { keys: "ctrl+plus", command: "zoom-in" },
+    { keys: "ctrl+equal", command: "zoom-in" },
+    { keys: "ctrl+KP_Add", command: "zoom-in" },
+    { keys: "ctrl+minus", command: "zoom-out" },
+    { keys: "ctrl+shift+underscore", command: "zoom-out" },
+    { keys: "ctrl+KP_Subtract", command: "zoom-out" },
+    { keys: "ctrl+0", command: "zoom-reset" },
+    { keys: "plus", command: null },
+    { keys: "minus", command: null },
+    { keys: "0", command: null },
+    { keys: "alt+F5", command: null },
+    { keys: "ctrl+alt+r", command: null },
+    { keys: "ctrl+alt+plus", command: null },
+    { keys: "ctrl+a", command: null },
+    { keys: "alt+Left", command: "back" },
+    { keys: "alt+KP_Left", command: "back" },
+    { keys: "XF86Back", command: "back" },
+    // Last: xdotool turns Num Lock on to reach KP_0, and leaves it on (KP_Left would be KP_4).
+    { keys: "ctrl+KP_0", command: "zoom-reset" },
+  ];
+  test("each key stands for its command, and every other key is the page's", async () => {
+    // Entries of the page's own, so that back walks them rather than closing the app.
+    await withApp("/living-zoom.html?history=8", async (app) => {
+      const commands = (since: number): string[] =>
+        app.since(since, ["page-command", "back-request"]).map((t) => (t.name === "back-request" ? "back" : t.detail));
+      for (const { keys: pressed, command } of keys) {
+        const mark = app.trace.length;
+        // Two keys after it, whose commands differ: whatever the key did comes before them.
+        await display.xdotool("key", pressed, "ctrl+0", "ctrl+minus");
+        await app.next("page-command", { since: mark, detail: "zoom-out" });
+        const expected = [...(command === null ? [] : [command]), "zoom-reset", "zoom-out"];
+        assert.deepEqual(commands(mark), expected, pressed);
+      }
+    });
+  });
 
   const reloads: { keys: string; bypass: boolean }[] = [
     { keys: "F5", bypass: false },

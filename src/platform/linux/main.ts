@@ -2,6 +2,7 @@
 import Gio from "gi://Gio?version=2.0";
 import GLib from "gi://GLib?version=2.0";
 import Gtk from "gi://Gtk?version=4.0";
+import { MyApp } from "../../app/my-app.js";
 import { applicationId, develBuild, homeUrl, title, trustedCertificate } from "../../config.js";
 import { registerLinuxBackEnds } from "./back-ends.js";
 import { runApplication } from "./application.js";
@@ -16,8 +17,11 @@ keepLibraryCachesOwn(GLib.build_filenamev([GLib.get_user_cache_dir(), applicatio
 chooseRenderer();
 
 const trace = glibTrace();
+// Composed once: nothing of the root changes while the app runs.
+const root = MyApp();
 const backEnds = registerLinuxBackEnds({
   applicationId,
+  theme: root.theme,
   trustedCertificate,
   mockCaptureDevices: develBuild,
   console: systemConsole,
@@ -71,7 +75,7 @@ function main(): void {
   Gtk.init();
   // No record of the files a page's file chooser opens.
   Gtk.Settings.get_default()!.gtk_recent_files_enabled = false;
-  runApplication({ applicationId, homeUrl, backEnds, pageLanguages, errorLog: unhandledErrorLog, trace });
+  runApplication({ applicationId, root, homeUrl, backEnds, pageLanguages, errorLog: unhandledErrorLog, trace });
 }
 
 main();

@@ -1,6 +1,7 @@
 import Gio from "gi://Gio?version=2.0";
 import GLib from "gi://GLib?version=2.0";
 import WebKit from "gi://WebKit?version=6.0";
+import type { Theme } from "../../app/theme.js";
 import type { ErrorLog } from "../../ports.js";
 import {
   answerLoadFailure,
@@ -51,9 +52,9 @@ function applyOne(settings: WebKit.Settings, setting: EngineSetting, value: bool
 }
 
 /** The fixed answers to what the engine asks: every one given at once, none of them to the user. */
-export function answerPageRequests(view: WebKit.WebView, errorLog: ErrorLog, trace: AppTrace): void {
+export function answerPageRequests(view: WebKit.WebView, theme: Theme, errorLog: ErrorLog, trace: AppTrace): void {
   connect(view, {
-    ...loadFailureHandlers(view, errorLog, trace),
+    ...loadFailureHandlers(view, theme, errorLog, trace),
     // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.authenticate.html
     authenticate: (request: WebKit.AuthenticationRequest) => {
       const clientCertificate =
@@ -150,10 +151,15 @@ function describeFailure(error: GLib.Error): LoadFailure {
 }
 
 /** A failed load: the engine's questions translated to the core's description, its answer carried out. */
-function loadFailureHandlers(view: WebKit.WebView, errorLog: ErrorLog, trace: AppTrace): Handlers<WebKit.WebView> {
+function loadFailureHandlers(
+  view: WebKit.WebView,
+  theme: Theme,
+  errorLog: ErrorLog,
+  trace: AppTrace,
+): Handlers<WebKit.WebView> {
   /** The URL loaded anew after granting the exception again, until something commits. */
   let trustedAgain: string | null = null;
-  const failurePage = new FailurePage(view, errorLog, trace);
+  const failurePage = new FailurePage(view, theme, errorLog, trace);
   const refuse = (uri: string): true => {
     trace.event("answer-tls-error-cancel", uri);
     // Handled: the load stops without a prompt or an error page, and the previous page stays.

@@ -24,9 +24,9 @@ export function popupPages(
     const report = openPopup<Page>({
       controller: popup,
       pages,
-      build: (composition, guard) => {
+      build: (overlayShown, guard) => {
         const screen = new ScreenView(trace, "popup-overlay");
-        screen.show(popup.widget, composition);
+        screen.show(popup.widget, overlayShown);
         return { widget: screen.root, guard };
       },
       destroy: () => {

@@ -1,6 +1,7 @@
 import GLib from "gi://GLib?version=2.0";
 import type Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
+import type { Theme } from "../../app/theme.js";
 import { checkLoadRequest } from "../../navigation/load-request.js";
 import type {
   Argb,
@@ -25,6 +26,8 @@ export interface FullScreenHandlers {
 
 export interface WebViewEnvironment {
   readonly networkSession: WebKit.NetworkSession;
+  /** The application root's theme, which the failure page is drawn in. */
+  readonly theme: Theme;
   readonly errorLog: ErrorLog;
   readonly trace: AppTrace;
   /** Test builds only: a camera and microphone that exist without hardware. */
@@ -58,7 +61,7 @@ export class WebKitWebViewController implements WebViewController {
       this.view.get_settings().enable_mock_capture_devices = true;
       this.view.get_settings().enable_media_stream = true;
     }
-    answerPageRequests(this.view, environment.errorLog, environment.trace);
+    answerPageRequests(this.view, environment.theme, environment.errorLog, environment.trace);
     this.#health = new WebProcessHealth(this.view, environment.trace);
     this.#answerFullScreen();
   }

@@ -1,10 +1,9 @@
 import type { NavigationPolicy } from "../navigation/policy/navigation-policy.js";
 import { parseUri, serializeUri } from "../navigation/uri.js";
-import type { NavigationVerdict, Trace, WebProcessEnd, WebViewController } from "../ports.js";
-import type { ChangeAndRebuild } from "./change-and-rebuild.js";
+import type { FrameScheduler, NavigationVerdict, Trace, WebProcessEnd, WebViewController } from "../ports.js";
+import { isOverlayShown, white } from "./loading-overlay.js";
+import { atom, batched, type BatchedAtom, type ReadableAtom } from "./value-store.js";
 import { WebProcessRecovery } from "./web-process-recovery.js";
-
-export const white = 0xffffffff;
 
 export const screenStateEvents = ["web-process-terminated"] as const;
 
@@ -17,34 +16,51 @@ export interface ScreenDependencies<C extends WebViewController> {
   readonly onVerdict?: ((verdict: NavigationVerdict) => void) | undefined;
   /** Undefined for a pop-up, whose first page the engine brings itself. */
   readonly homeUrl: string | undefined;
-  readonly changeAndRebuild: ChangeAndRebuild;
+  /** The overlay is worked out again at its next frame after a change. */
+  readonly frames: FrameScheduler;
+  /** Told of each recomposition, with the progress it saw. */
+  readonly onRecompose?: ((progress: number) => void) | undefined;
   readonly trace: Trace<(typeof screenStateEvents)[number]>;
 }
 
 /**
- * The mutable state of the app's one screen: its web view and the last loading progress. The
- * controller is the host's own object; the state reaches it through the core's port only.
+ * The mutable state of a screen that shows one web view: the site's, or a pop-up's. It holds the
+ * web view and the last loading progress, and derives from it whether the loading overlay shows.
+ * The controller is the host's own object; the state reaches it through the core's port only.
  */
-export class MainWebViewScreenState<C extends WebViewController = WebViewController> {
+export class WebViewScreenState<C extends WebViewController = WebViewController> {
   /** Assigned once, as the set-up's last step. */
   #controller: C | undefined;
   /** Percent, kept exactly as last written: not clamped, not monotonic. */
-  _progress = 0;
+  readonly #progress = atom(0);
+  /** Shown while the progress is below 100; worked out once a frame. */
+  readonly #overlayShown: BatchedAtom<boolean>;
   readonly #recovery = new WebProcessRecovery();
   readonly #dependencies: ScreenDependencies<C>;
 
   constructor(dependencies: ScreenDependencies<C>) {
     this.#dependencies = dependencies;
+    this.#overlayShown = batched(dependencies.frames, isOverlayShown(this.#progress.get()), () => {
+      const progress = this.#progress.get();
+      dependencies.onRecompose?.(progress);
+      return isOverlayShown(progress);
+    });
   }
 
-  get _controller(): C {
-    if (this.#controller === undefined) throw new Error("Field '_controller' has not been initialized.");
+  /** The screen's web view; reading it before the set-up is an error. */
+  get controller(): C {
+    if (this.#controller === undefined) throw new Error("Field 'controller' has not been initialized.");
     return this.#controller;
   }
 
-  set _controller(controller: C) {
-    if (this.#controller !== undefined) throw new Error("Field '_controller' has already been initialized.");
-    this.#controller = controller;
+  /** The loading progress last reported, in percent. */
+  get progress(): ReadableAtom<number> {
+    return this.#progress;
+  }
+
+  /** Whether the loading overlay covers the web view. */
+  get overlayShown(): ReadableAtom<boolean> {
+    return this.#overlayShown;
   }
 
   /** Runs once, before the first composition. Issues everything without waiting on any of it. */
@@ -66,32 +82,32 @@ export class MainWebViewScreenState<C extends WebViewController = WebViewControl
     if (homeUrl !== undefined) {
       controller.loadRequest({ url: serializeUri(parseUri(homeUrl)), method: "GET", headers: new Map() });
     }
-    this._controller = controller;
+    if (this.#controller !== undefined) throw new Error("Field 'controller' has already been initialized.");
+    this.#controller = controller;
+  }
+
+  /** The first composition, at once after the set-up; later ones follow at frames. */
+  compose(): void {
+    this.#overlayShown.recompose();
   }
 
   handlePageStarted(_url: string): void {
-    this.#dependencies.changeAndRebuild(() => {
-      this._progress = 0;
-    });
+    this.#overlayShown.change(() => this.#progress.set(0));
   }
 
   handlePageFinished(_url: string): void {
     this.#recovery.onPageFinished();
-    this.#dependencies.changeAndRebuild(() => {
-      this._progress = 100;
-    });
+    this.#overlayShown.change(() => this.#progress.set(100));
   }
 
   handleProgress(percent: number): void {
-    this.#dependencies.changeAndRebuild(() => {
-      this._progress = percent;
-    });
+    this.#overlayShown.change(() => this.#progress.set(percent));
   }
 
   /** Reloads once after the web process died; see WebProcessRecovery. */
   handleWebProcessTerminated(end: WebProcessEnd): void {
     const reload = this.#recovery.onTerminated(end);
     this.#dependencies.trace.event("web-process-terminated", `${end} ${reload ? "reload" : "stay"}`);
-    if (reload) this._controller.reload();
+    if (reload) this.controller.reload();
   }
 }
