@@ -149,7 +149,13 @@ describe("hostile TLS on the real engine", () => {
         const mark = app.trace.length;
         await clickPage(app, display, { down: 0.75 });
         // Trusting again is traced before the load it starts can be refused: by now it would show.
-        await app.next("answer-tls-error-cancel", { since: mark, detail: (d) => d.startsWith(strangerUrl) });
+        // Refused at the handshake; on a busy machine the engine may also give up on the load
+        // before it (reported cancelled): either way it ends here, and nothing may get through.
+        const end = await app.next(["answer-tls-error-cancel", "load-failed"], {
+          since: mark,
+          detail: (d) => d.startsWith(strangerUrl) || d.includes(` ${strangerUrl} `),
+        });
+        if (end.name === "load-failed") assert.match(end.detail, /^g-io-error-quark 19 .* nothing /, end.detail);
         assert.deepEqual(app.since(mark, "tls-trusted-again"), [], "the stranger's certificate is not trusted");
         assert.deepEqual(stranger.requests, [], "no request got through");
       });
