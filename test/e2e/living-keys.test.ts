@@ -1,30 +1,9 @@
 import assert from "node:assert/strict";
-import { after, before, describe, test } from "node:test";
+import { test } from "node:test";
 import type { PageCommand } from "../../src/screen/page-keys.js";
-import { App, centre, clickPage, Display, type Site, startSite, webViewArea } from "./harness.js";
+import { App, centre, clickPage, suite, webViewArea } from "./harness.js";
 
-describe("reload and zoom keys", () => {
-  let display: Display;
-  let site: Site;
-  before(async () => {
-    display = await Display.start();
-    site = await startSite();
-  });
-  after(async () => {
-    await site.server.close();
-    display.stop();
-  });
-
-  async function withApp(homePath: string, body: (app: App) => Promise<void>): Promise<void> {
-    const app = App.launch(display, site, { homePath });
-    try {
-      await app.loaded();
-      await body(app);
-    } finally {
-      await app.stop();
-    }
-  }
-
+suite("reload and zoom keys", (scene) => {
   // Each key as xdotool names it (it adds Shift where the layout needs it for the symbol), and the
   // command it stands for: a page command, a back request, or nothing (the page keeps the key).
   const keys: { keys: string; command: PageCommand | "back" | null }[] = [
@@ -58,13 +37,13 @@ describe("reload and zoom keys", () => {
   ];
   test("each key stands for its command, and every other key is the page's", async () => {
     // Entries of the page's own, so that back walks them rather than closing the app.
-    await withApp("/living-zoom.html?history=8", async (app) => {
+    await App.run(scene.display, scene.site, { homePath: "/living-zoom.html?history=8" }, async (app) => {
       const commands = (since: number): string[] =>
         app.since(since, ["page-command", "back-request"]).map((t) => (t.name === "back-request" ? "back" : t.detail));
       for (const { keys: pressed, command } of keys) {
         const mark = app.trace.length;
         // Two keys after it, whose commands differ: whatever the key did comes before them.
-        await display.xdotool("key", pressed, "ctrl+0", "ctrl+minus");
+        await scene.display.xdotool("key", pressed, "ctrl+0", "ctrl+minus");
         await app.next("page-command", { since: mark, detail: "zoom-out" });
         const expected = [...(command === null ? [] : [command]), "zoom-reset", "zoom-out"];
         assert.deepEqual(commands(mark), expected, pressed);
@@ -80,29 +59,31 @@ describe("reload and zoom keys", () => {
   for (const { keys, bypass } of reloads) {
     test(`${keys} reloads the page${bypass ? " past the cache" : ""}`, async () => {
       const home = `/living-reload-${keys.replace(/\W/g, "-")}`;
-      await withApp(home, async (app) => {
-        const from = site.server.requests.length;
+      await App.run(scene.display, scene.site, { homePath: home }, async (app) => {
+        const from = scene.site.server.requests.length;
         const mark = app.trace.length;
-        await display.xdotool("key", keys);
-        const again = await site.server.waitFor((r) => site.server.requests.indexOf(r) >= from && r.path === home);
+        await scene.display.xdotool("key", keys);
+        const again = await scene.site.server.waitFor(
+          (r) => scene.site.server.requests.indexOf(r) >= from && r.path === home,
+        );
         assert.equal(again.method, "GET");
         assert.equal(
           again.headers["cache-control"] === "no-cache",
           bypass,
           `cache-control: ${again.headers["cache-control"]}`,
         );
-        await app.loaded(`${site.server.origin}${home}`, mark);
+        await app.loaded(`${scene.site.server.origin}${home}`, mark);
       });
     });
   }
 
   test("Control with plus, minus and 0, and Control+scroll, zoom the page; the page sees it", async () => {
-    await withApp("/living-zoom.html", async (app) => {
+    await App.run(scene.display, scene.site, { homePath: "/living-zoom.html" }, async (app) => {
       const widths = (): number[] =>
-        site.server
+        scene.site.server
           .requested((r) => r.path.startsWith("/beacon/living-width"))
           .map((r) => Number(new URL(r.path, "https://x").searchParams.get("w")));
-      await site.server.waitFor((r) => r.path.startsWith("/beacon/living-width"));
+      await scene.site.server.waitFor((r) => r.path.startsWith("/beacon/living-width"));
       const steps: { keys: string[]; level: string }[] = [
         { keys: ["key", "ctrl+plus"], level: "1.10" },
         { keys: ["key", "ctrl+equal"], level: "1.25" },
@@ -111,16 +92,16 @@ describe("reload and zoom keys", () => {
         { keys: ["click", "4"], level: "1.10" },
         { keys: ["click", "5"], level: "1.00" },
       ];
-      const [x, y] = centre(await webViewArea(app, display));
-      await display.xdotool("mousemove", x, y);
+      const [x, y] = centre(await webViewArea(app, scene.display));
+      await scene.display.xdotool("mousemove", x, y);
       for (const { keys, level } of steps) {
         const mark = app.trace.length;
         if (keys[0] === "click") {
-          await display.xdotool("keydown", "ctrl");
-          await display.xdotool(...keys);
-          await display.xdotool("keyup", "ctrl");
+          await scene.display.xdotool("keydown", "ctrl");
+          await scene.display.xdotool(...keys);
+          await scene.display.xdotool("keyup", "ctrl");
         } else {
-          await display.xdotool(...keys);
+          await scene.display.xdotool(...keys);
         }
         const zoom = await app.next("zoom", { since: mark });
         assert.equal(zoom.detail, level, `${keys.join(" ")} zooms to ${level}`);
@@ -134,14 +115,14 @@ describe("reload and zoom keys", () => {
   });
 
   test("F5 on the answer to a form never sends the form again", async () => {
-    await withApp("/e2e-form.html", async (app) => {
+    await App.run(scene.display, scene.site, { homePath: "/e2e-form.html" }, async (app) => {
       let mark = app.trace.length;
-      await clickPage(app, display);
-      await app.loaded(`${site.server.origin}/echo`, mark);
-      assert.equal(site.server.requested((r) => r.method === "POST" && r.path === "/echo").length, 1);
-      const from = site.server.requests.length;
+      await clickPage(app, scene.display);
+      await app.loaded(`${scene.site.server.origin}/echo`, mark);
+      assert.equal(scene.site.server.requested((r) => r.method === "POST" && r.path === "/echo").length, 1);
+      const from = scene.site.server.requests.length;
       mark = app.trace.length;
-      await display.xdotool("key", "F5");
+      await scene.display.xdotool("key", "F5");
       const reload = await app.next("navigation-action", { since: mark });
       const [type, method] = reload.detail.split(" ");
       if (type === "4") {
@@ -149,9 +130,9 @@ describe("reload and zoom keys", () => {
         await app.next("navigation-resend-refused", { since: mark });
       } else {
         assert.equal(`${type} ${method}`, "3 GET", `reloaded as ${reload.detail}`);
-        await site.server.waitFor((r) => site.server.requests.indexOf(r) >= from && r.path === "/echo");
+        await scene.site.server.waitFor((r) => scene.site.server.requests.indexOf(r) >= from && r.path === "/echo");
       }
-      assert.equal(site.server.requested((r) => r.method === "POST" && r.path === "/echo").length, 1, "one POST");
+      assert.equal(scene.site.server.requested((r) => r.method === "POST" && r.path === "/echo").length, 1, "one POST");
     });
   });
 });

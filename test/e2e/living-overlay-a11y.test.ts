@@ -1,8 +1,8 @@
 import assert from "node:assert/strict";
 import path from "node:path";
-import { after, before, describe, test } from "node:test";
+import { test } from "node:test";
 import { repositoryRoot } from "../fixtures/repository.js";
-import { App, Display, type Site, startSite, type TraceLine } from "./harness.js";
+import { App, suite, type TraceLine } from "./harness.js";
 
 const reader = path.join(repositoryRoot(import.meta.url), "test/fixtures/atspi-reader.js");
 
@@ -24,34 +24,23 @@ interface Reading {
 const readingOf = (detail: string): Reading => JSON.parse(detail) as Reading;
 const reading = (t: TraceLine): Reading | undefined => (t.name === "atspi" ? readingOf(t.detail) : undefined);
 
-describe("the loading overlay through AT-SPI", () => {
-  let display: Display;
-  let site: Site;
-  before(async () => {
-    display = await Display.start();
-    site = await startSite();
-  });
-  after(async () => {
-    await site.server.close();
-    display.stop();
-  });
-
+suite("the loading overlay through AT-SPI", (scene) => {
   test("a busy progress bar named Loading over a busy page while a page loads, gone after", async () => {
-    site.server.hold("/living-slow");
-    const app = App.launch(display, site, {
+    scene.site.server.hold("/living-slow");
+    const app = App.launch(scene.display, scene.site, {
       homePath: "/living-slow",
       through: withReader,
       env: { GTK_A11Y: "atspi", NO_AT_BRIDGE: "0" },
     });
     try {
-      await site.server.waitFor((r) => r.path === "/living-slow");
+      await scene.site.server.waitFor((r) => r.path === "/living-slow");
       const shown = await app.next("atspi", { detail: (d) => readingOf(d).progress.some((p) => p.visible) });
       const during = reading(shown)!;
       assert.deepEqual(during.progress, [{ name: "Loading", busy: true, visible: true }], shown.detail);
       // GTK 4.8 gives the web view no role of its own: it is the busy "filler".
       assert.deepEqual(during.busy, ["filler"], `the page under the overlay is busy too: ${shown.detail}`);
 
-      site.server.release("/living-slow");
+      scene.site.server.release("/living-slow");
       await app.loaded();
       const gone = await app.next("atspi", {
         since: app.trace.indexOf(shown) + 1,
@@ -61,7 +50,7 @@ describe("the loading overlay through AT-SPI", () => {
       assert.deepEqual(reading(gone)!.busy, [], `nothing is busy once the page has loaded: ${gone.detail}`);
       assert.ok(reading(gone)!.apps > 0, "the app is still on the bus");
     } finally {
-      site.server.release("");
+      scene.site.server.release("");
       await app.stop();
     }
   });

@@ -1,4 +1,6 @@
 import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
+import path from "node:path";
 import { describe, test } from "node:test";
 import { navigationPolicy, navigationRules } from "../../src/navigation/policy/navigation-rules.js";
 import { followUpWindowMs, mayHandOff, type UserAction } from "../../src/navigation/policy/user-actions.js";
@@ -12,6 +14,7 @@ import type {
   ReportedNavigation,
   UrlLauncher,
 } from "../../src/ports.js";
+import { repositoryRoot } from "../fixtures/repository.js";
 import { FakeLauncher, recordingTrace, settle } from "./fakes.js";
 
 /** One web view under the app's policy, with a launcher, loads, errors and a trace that record. */
@@ -100,6 +103,19 @@ describe("the navigation policy", () => {
         "in-place",
       ],
     );
+  });
+
+  test("the README's code layout and docs/navigation-policy.md list the same rules in the same order", () => {
+    const read = (file: string): string => readFileSync(path.join(repositoryRoot(import.meta.url), file), "utf8");
+    const names = navigationRules.map((rule) => rule.name);
+    const layout = read("README.md").slice(read("README.md").indexOf("## Code layout"));
+    assert.deepEqual(
+      [...layout.matchAll(/^ +\d+ ([a-z-]+) /gm)].map((m) => m[1]),
+      names,
+      "README.md",
+    );
+    const table = [...read("docs/navigation-policy.md").matchAll(/^\| *\d+ *\| `([a-z-]+)`/gm)].map((m) => m[1]);
+    assert.deepEqual(table, names, "docs/navigation-policy.md");
   });
 
   const decided: { label: string; navigation: () => ReportedNavigation; rule: string }[] = [
