@@ -11,7 +11,7 @@ runtime=(gjs gir1.2-gtk-4.0 gir1.2-webkit-6.0 adwaita-icon-theme fonts-dejavu-co
 # The GIR files behind the generated TypeScript declarations, the tools of the end-to-end tests, and
 # those of the Android build steps that run without the Android SDK (bindings, resource linking).
 testing=(libgirepository1.0-dev libgtk-4-dev libwebkitgtk-6.0-dev libjavascriptcoregtk-6.0-dev
-  xvfb xauth dbus dbus-x11 xdotool imagemagick desktop-file-utils appstream time
+  xvfb xauth dbus dbus-x11 xdotool xclip iproute2 imagemagick desktop-file-utils appstream time
   openjdk-17-jdk-headless aapt android-framework-res gir1.2-atspi-2.0)
 
 packages=("${runtime[@]}")

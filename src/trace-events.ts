@@ -20,6 +20,7 @@ export const hostEvents = [
   "overlay",
   "close-app",
   "back-request",
+  "page-stack-settled",
   // Full screen.
   "fullscreen-show",
   "fullscreen-hide",

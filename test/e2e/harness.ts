@@ -54,6 +54,17 @@ export class Display {
     return stdout.trim();
   }
 
+  /** Puts text on the clipboard; xclip keeps serving it until another client takes the clipboard. */
+  setClipboard(text: string): void {
+    const result = spawnSync("xclip", ["-selection", "clipboard", "-i"], {
+      input: text,
+      // The serving process outlives the call: no pipe of its may be waited on.
+      stdio: ["pipe", "ignore", "ignore"],
+      env: { ...process.env, DISPLAY: this.name },
+    });
+    if (result.status !== 0) throw new Error(`xclip exited with ${result.status}`);
+  }
+
   /** RGB pixels of the whole screen. */
   async screenshot(file?: string): Promise<Screenshot> {
     const target = file ?? path.join(mkdtempSync(path.join(tmpdir(), "tarvolen-shot-")), "screen.png");
@@ -249,14 +260,19 @@ export class App {
   }
 
   static launch(display: Display, site: Site, options: AppOptions = {}): App {
-    const homePath = options.homePath ?? "/";
+    const bundle = App.bundle(site, options.homePath ?? "/");
+    return App.spawn(display, [...(options.through ?? []), "gjs", "-m", bundle], options);
+  }
+
+  /** The path of the app's devel bundle whose home is this page of the site, built once. */
+  static bundle(site: Site, homePath: string): string {
     const homeUrl = `${site.server.origin}${homePath}`;
     let bundle = bundles.get(homeUrl);
     if (bundle === undefined) {
       bundle = buildBundle(site.server.origin, site.certificate, homePath);
       bundles.set(homeUrl, bundle);
     }
-    return App.spawn(display, [...(options.through ?? []), "gjs", "-m", bundle], options);
+    return bundle;
   }
 
   /**

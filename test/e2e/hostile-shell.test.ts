@@ -113,7 +113,7 @@ suite("hostile pages and surroundings: what the shell around the page is made to
         assert.deepEqual(own, warns ? [warning] : []);
         if (warns) {
           // Mesa's and GStreamer's caches aside, which are not the session's.
-          const library = /\/(mesa_shader_cache|gstreamer-1\.0)\//;
+          const library = /\/(mesa_shader_cache(_db)?|gstreamer-1\.0)\//;
           const stored = app.files().filter((f) => f.includes(appId) && !library.test(f));
           assert.deepEqual(stored, [`${folder}/${appId}`], "nothing of the engine's was stored");
         }
@@ -133,8 +133,11 @@ suite("hostile pages and surroundings: what the shell around the page is made to
       await clickPage(app, scene.display);
       const chooser = await scene.display.xdotool("search", "--sync", "--onlyvisible", "--name", "^Select File$");
       await scene.display.xdotool("windowfocus", "--sync", chooser);
-      // A path typed into the chooser opens its location entry; Return chooses the file.
-      await scene.display.xdotool("type", file);
+      // The whole path at once into the location entry: typed a key at a time, newer choosers
+      // complete the name inline between keys and the typed rest lands after the completion.
+      scene.display.setClipboard(file);
+      await scene.display.xdotool("key", "ctrl+l");
+      await scene.display.xdotool("key", "ctrl+v");
       await scene.display.xdotool("key", "Return");
       await scene.site.server.waitFor((r) => r.path === "/beacon/file-chosen-upload-me.txt");
       const recent = path.join(app.home, ".local/share/recently-used.xbel");

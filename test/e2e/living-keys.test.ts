@@ -79,11 +79,9 @@ suite("reload and zoom keys", (scene) => {
 
   test("Control with plus, minus and 0, and Control+scroll, zoom the page; the page sees it", async () => {
     await App.run(scene.display, scene.site, { homePath: "/living-zoom.html" }, async (app) => {
-      const widths = (): number[] =>
-        scene.site.server
-          .requested((r) => r.path.startsWith("/beacon/living-width"))
-          .map((r) => Number(new URL(r.path, "https://x").searchParams.get("w")));
-      await scene.site.server.waitFor((r) => r.path.startsWith("/beacon/living-width"));
+      const isWidth = (r: { path: string }): boolean => r.path.startsWith("/beacon/living-width");
+      const widthOf = (r: { path: string }): number => Number(new URL(r.path, "https://x").searchParams.get("w"));
+      const first = widthOf(await scene.site.server.waitFor(isWidth));
       const steps: { keys: string[]; level: string }[] = [
         { keys: ["key", "ctrl+plus"], level: "1.10" },
         { keys: ["key", "ctrl+equal"], level: "1.25" },
@@ -106,11 +104,9 @@ suite("reload and zoom keys", (scene) => {
         const zoom = await app.next("zoom", { since: mark });
         assert.equal(zoom.detail, level, `${keys.join(" ")} zooms to ${level}`);
       }
-      const first = widths()[0]!;
-      assert.ok(
-        widths().some((w) => w < first),
-        `the page is laid out narrower while zoomed in: ${widths().join(" ")}`,
-      );
+      // Laid out narrower while zoomed in: the page reports it from its own resize handler, some
+      // time after the zoom, so the test waits for that report.
+      await scene.site.server.waitFor((r) => isWidth(r) && widthOf(r) < first);
     });
   });
 

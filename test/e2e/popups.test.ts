@@ -79,6 +79,7 @@ suite("pop-ups on the real engine", (scene) => {
       await clickPage(app, scene.display);
       await app.next("popup-page-pushed", { since: mark, detail: "depth=2", timeoutMs });
       await app.next("popup-overlay", { since: mark, detail: "hidden", timeoutMs });
+      await app.next("page-stack-settled", { since: mark, detail: "depth=2", timeoutMs });
       mark = app.trace.length;
       await clickPage(app, scene.display);
       await app.next("page-finished", { since: mark, detail: `${origin}/popup-history.html?step=2`, timeoutMs });

@@ -13,9 +13,21 @@ export function runApplication(options: ApplicationOptions): number {
     flags: Gio.ApplicationFlags.DEFAULT_FLAGS,
   });
   let window: ShellWindow | undefined;
+  let startFailed = false;
   application.connect("activate", () => {
-    window ??= new ShellWindow(application, options);
+    try {
+      window ??= new ShellWindow(application, options);
+    } catch (error) {
+      // GJS would log a throw here and return from the handler: no window, and `run` would still
+      // answer 0. A start that did not happen must say so, and end the process with a failure.
+      startFailed = true;
+      options.errorLog.reportUnhandled(error);
+      printerr(`${options.applicationId}: could not start: ${error instanceof Error ? error.message : String(error)}`);
+      application.quit();
+      return;
+    }
     window.present();
   });
-  return application.run([system.programInvocationName]);
+  const status = application.run([system.programInvocationName]);
+  return startFailed && status === 0 ? 1 : status;
 }

@@ -21,6 +21,7 @@ import {
 } from "../../screen/failure-page.js";
 import { type FailureReason, failureReason, type LoadFailure } from "../../screen/load-failure.js";
 import { sendAnswer } from "../../screen/page-requests.js";
+import { noIconLookupFlags } from "./gtk-compat.js";
 import { connect } from "./signals.js";
 import type { AppTrace } from "../../trace-events.js";
 
@@ -175,7 +176,7 @@ function iconData(name: string): IconImage | null {
       64,
       1,
       Gtk.TextDirection.LTR,
-      0 as Gtk.IconLookupFlags,
+      noIconLookupFlags,
     );
     // A theme without the icon answers with another ("image-missing").
     const file = icon.get_file();

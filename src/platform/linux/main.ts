@@ -2,6 +2,7 @@
 import Gio from "gi://Gio?version=2.0";
 import GLib from "gi://GLib?version=2.0";
 import Gtk from "gi://Gtk?version=4.0";
+import system from "system";
 import { MyApp } from "../../app/my-app.js";
 import { applicationId, develBuild, homeUrl, title, trustedCertificate } from "../../config.js";
 import { registerLinuxBackEnds } from "./back-ends.js";
@@ -36,7 +37,8 @@ const backEnds = registerLinuxBackEnds({
  */
 function keepLibraryCachesOwn(cacheDirectory: string): void {
   if (GLib.getenv("MESA_SHADER_CACHE_DIR") === null) {
-    // Mesa adds its own "mesa_shader_cache" folder and makes only that one.
+    // Mesa adds a folder of its own under it and makes only that one: "mesa_shader_cache", or
+    // "mesa_shader_cache_db" for the single-file cache that Mesa 24 made the default.
     GLib.mkdir_with_parents(cacheDirectory, 0o700);
     GLib.setenv("MESA_SHADER_CACHE_DIR", cacheDirectory, true);
   }
@@ -75,7 +77,17 @@ function main(): void {
   Gtk.init();
   // No record of the files a page's file chooser opens.
   Gtk.Settings.get_default()!.gtk_recent_files_enabled = false;
-  runApplication({ applicationId, root, homeUrl, backEnds, pageLanguages, errorLog: unhandledErrorLog, trace });
+  const status = runApplication({
+    applicationId,
+    root,
+    homeUrl,
+    backEnds,
+    pageLanguages,
+    errorLog: unhandledErrorLog,
+    trace,
+  });
+  // GJS ends with 0 whatever `run` answered unless told otherwise.
+  if (status !== 0) system.exit(status);
 }
 
 main();

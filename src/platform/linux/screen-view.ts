@@ -1,8 +1,8 @@
 import Gtk from "gi://Gtk?version=4.0";
 import { cssHex } from "../../app/theme.js";
-
 import { type LoadingOverlay, loadingOverlay } from "../../screen/loading-overlay.js";
 import type { ReadableAtom } from "../../screen/value-store.js";
+import { loadCss } from "./gtk-compat.js";
 import { loadingSpinner } from "./loading-spinner.js";
 import type { AppTrace } from "../../trace-events.js";
 
@@ -108,7 +108,7 @@ export class ScreenView {
       can_target: true,
     });
     const provider = new Gtk.CssProvider();
-    provider.load_from_data(`.loading-overlay { background-color: ${cssHex(overlay.color)}; }`);
+    loadCss(provider, `.loading-overlay { background-color: ${cssHex(overlay.color)}; }`);
     box.get_style_context().add_provider(provider, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
     box.append(loadingSpinner(overlay.indicatorColor, overlay.accessibleName));
     // Swallow every click and touch so nothing falls through to the page.

@@ -112,7 +112,7 @@ export class ShellWindow {
   }
 
   #pageStack(): PageStackModel<Page> {
-    const { widget, pages } = gtkPageStack(this.#options.errorLog);
+    const { widget, pages } = gtkPageStack(this.#options.errorLog, this.#options.trace);
     this.window.set_child(widget);
     this.window.connect("destroy", () => {
       this.#inPlace = false;

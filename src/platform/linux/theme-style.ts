@@ -3,6 +3,7 @@ import Gtk from "gi://Gtk?version=4.0";
 import type { ApplicationRoot } from "../../app/my-app.js";
 import { argbChannels, cssHex } from "../../app/theme.js";
 import type { Argb } from "../../ports.js";
+import { loadCss } from "./gtk-compat.js";
 
 export function rgba(color: Argb): Gdk.RGBA {
   const { red, green, blue, alpha } = argbChannels(color);
@@ -13,7 +14,8 @@ export function rgba(color: Argb): Gdk.RGBA {
 export function applyTheme(root: ApplicationRoot): void {
   const { colorScheme, pageBackground } = root.theme;
   const provider = new Gtk.CssProvider();
-  provider.load_from_data(
+  loadCss(
+    provider,
     `@define-color theme_selected_bg_color ${cssHex(colorScheme.primary)};
      @define-color theme_selected_fg_color ${cssHex(colorScheme.onPrimary)};
      @define-color theme_bg_color ${cssHex(pageBackground)};
