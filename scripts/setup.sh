@@ -1,18 +1,45 @@
 #!/usr/bin/env bash
-# Installs what the project needs on Debian 12, then the npm packages and the build.
+# Installs what the project needs on Debian 12 or 13, then the npm packages and the build.
 #   setup.sh run    what running the app needs
 #   setup.sh test   what the tests need as well
 set -euo pipefail
 cd "$(dirname "$0")/.."
 what="${1:-run}"
 
+# Node.js first, before any download. Running the app needs 18 (Debian 12's own is 18.20); the
+# tests' tools need 20.19 or newer (Debian 13's own is 20.19).
+node_at_least() {
+  node -e 'const [a, b] = process.versions.node.split(".").map(Number); const [x, y] = process.argv[1].split(".").map(Number);
+    process.exit(a > x || (a === x && b >= y) ? 0 : 1)' "$1"
+}
+if ! command -v node >/dev/null || ! command -v npm >/dev/null; then
+  echo "setup: Node.js 18 or newer and npm are needed; on Debian: sudo apt-get install -y nodejs npm" >&2
+  exit 1
+fi
+if ! node_at_least 18.0; then
+  echo "setup: Node.js 18 or newer is needed; this is $(node --version)." >&2
+  exit 1
+fi
+if [ "$what" = test ] && ! node_at_least 20.19; then
+  cat >&2 <<EOF
+setup: the tests need Node.js 20.19 or newer; this is $(node --version), on which \`npm start\` runs.
+  On it, ESLint 10 (the lint step) stops: it needs 20.19 or newer; ts-for-gir (the GIR types)
+  cannot load: it needs 20; and \`node --test\` has no --test-timeout: it came in 20.11.
+  The test scripts fetch a pinned Node.js 20 from the npm registry for themselves
+  (scripts/test-node.sh) and could not here; its own message above says why.
+  Debian 13's own nodejs is 20.19. On Debian 12, install Node.js 20 or newer from
+  https://nodejs.org/en/download or NodeSource's packages (https://github.com/nodesource/distributions).
+EOF
+  exit 1
+fi
+
 # The typelibs of the namespaces the app imports; those they need (Soup's, under WebKit's) come with them.
 runtime=(gjs gir1.2-gtk-4.0 gir1.2-webkit-6.0 adwaita-icon-theme fonts-dejavu-core openssl)
 # The GIR files behind the generated TypeScript declarations, the tools of the end-to-end tests, and
 # those of the Android build steps that run without the Android SDK (bindings, resource linking).
 testing=(libgirepository1.0-dev libgtk-4-dev libwebkitgtk-6.0-dev libjavascriptcoregtk-6.0-dev
-  xvfb xauth dbus dbus-x11 xdotool xclip iproute2 imagemagick desktop-file-utils appstream time
-  openjdk-17-jdk-headless aapt android-framework-res gir1.2-atspi-2.0)
+  xvfb xauth dbus dbus-x11 xdotool xclip imagemagick desktop-file-utils appstream time iproute2
+  default-jdk-headless aapt android-framework-res gir1.2-atspi-2.0)
 
 packages=("${runtime[@]}")
 [ "$what" = test ] && packages+=("${testing[@]}")
@@ -32,11 +59,6 @@ if [ ${#missing[@]} -gt 0 ]; then
     echo "  sudo apt-get install -y ${missing[*]}" >&2
     exit 1
   fi
-fi
-
-if ! command -v node >/dev/null || ! node -e 'process.exit(Number(process.versions.node.split(".")[0]) >= 20 ? 0 : 1)'; then
-  echo "setup: Node.js 20 or newer is needed (with npm)." >&2
-  exit 1
 fi
 
 # npm ci only when the lock file changed since the last install.

@@ -5,6 +5,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 part="${1:-}"
+. scripts/test-node.sh
 case "$part" in
   unit | android) ;;
   # The end-to-end tests run the real app: they need the system's packages.

@@ -3,6 +3,7 @@
 # real app under Xvfb. Ends with one line "N passed, N failed".
 set -uo pipefail
 cd "$(dirname "$0")/.."
+. scripts/test-node.sh
 bash scripts/setup.sh test || exit 1
 node scripts/build.mjs tests || exit 1
 mkdir -p test-output
