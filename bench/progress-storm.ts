@@ -1,8 +1,7 @@
 // N progress reports delivered within one frame: how many recompositions follow (one), and what
 // each report costs.
-import { changeAndRebuild } from "../src/screen/change-and-rebuild.js";
-import { composeScreen } from "../src/screen/compose-screen.js";
-import { MainWebViewScreenState } from "../src/screen/screen-state.js";
+import { WebViewScreenState } from "../src/screen/web-view-screen-state.js";
+import { navigationPolicy } from "../src/navigation/policy/navigation-rules.js";
 import { type FrameScheduler, silentTrace, type WebViewController } from "../src/ports.js";
 
 export interface StormSample {
@@ -24,14 +23,17 @@ export function benchProgressStorm(reports = 100_000): StormSample {
     goBack: () => Promise.resolve(),
   };
   let recompositions = 0;
-  const state: MainWebViewScreenState = new MainWebViewScreenState({
+  const state = new WebViewScreenState({
     createController: () => controller,
-    decideNavigation: () => Promise.resolve("navigate"),
-    homeUrl: "https://example.org/",
-    changeAndRebuild: changeAndRebuild(frames, () => {
-      recompositions++;
-      composeScreen(state);
+    policy: navigationPolicy({
+      launcher: { hasExternalHandler: () => Promise.resolve(false), openInExternalApp: () => Promise.resolve() },
+      errorLog: { reportUnhandled: () => {} },
+      trace: silentTrace,
+      now: () => 0,
     }),
+    homeUrl: "https://example.org/",
+    frames,
+    onRecompose: () => recompositions++,
     trace: silentTrace,
   });
   state.setUpWebView();

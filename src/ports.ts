@@ -1,19 +1,61 @@
-// What the core needs of a platform. Hosts implement these; the core never reaches past them.
-import type { HandOffAllowance } from "./navigation/navigation-origin.js";
-import type { WebProcessEnd } from "./screen/web-process-recovery.js";
-import type { TraceEvent } from "./trace-events.js";
+// What the core needs of a platform, and what a platform reports to it. Hosts implement these; the
+// core never reaches past them. This is the ground: it imports nothing of the app.
 
 /** ARGB colour as an unsigned 32-bit integer, e.g. 0xff6c63ff. */
 export type Argb = number;
 
-/** The answer to a navigation request. */
+/** The link rules' answer to a navigation: load it in place, or load nothing. */
 export type NavigationVerdict = "navigate" | "prevent";
 
-/** A request to open a page at the top level, or a download, as the web view reports it. */
-export interface NavigationRequest {
+/** What started a navigation, in the engine's words, or what else a host reports as one. */
+export type NavigationKind =
+  | "link"
+  | "form"
+  | "history"
+  | "reload"
+  | "form-resubmission"
+  | "other"
+  /** The engine asking about a load the app issued itself. */
+  | "own-load"
+  /** A window a page asks for: a `target=_blank` link, or `window.open()`. */
+  | "new-window"
+  /** A download a page started, stopped by the host before anything was stored. */
+  | "download";
+
+/** Where a navigation loads. */
+export type FrameTarget = "top-level" | "subframe";
+
+/** How the engine waits for the answer to a navigation. */
+export type NavigationHold =
+  /** The engine holds it: exactly one handle is called, at once or later. */
+  | {
+      readonly by: "engine";
+      /** Carry out the very navigation that was reported, with its method, body and headers. */
+      readonly proceed: () => void;
+      /** Load nothing; the page and its history stay. */
+      readonly drop: () => void;
+      /** Load nothing and go on past the history entry it was heading for; drop where there is none. */
+      readonly stepPast?: () => void;
+    }
+  /** The host has already stopped it: carried out in place, it is a load of the app's own, by GET. */
+  | { readonly by: "app"; readonly headers: ReadonlyMap<string, string> };
+
+/** A navigation, new window or download, as a host reports it. */
+export interface ReportedNavigation {
   readonly url: string;
-  /** The one hand-off that the user's action behind the request allows, if there is one. */
-  readonly handOff: HandOffAllowance;
+  readonly kind: NavigationKind;
+  /** Known, or a way to work it out that is used only when a rule asks. */
+  readonly target: FrameTarget | (() => FrameTarget | Promise<FrameTarget>);
+  /** The engine says a tap, click or key of the user's started it. */
+  readonly userGesture: boolean;
+  /** Carrying it out would send a request body (a form's POST). */
+  readonly sendsBody: boolean;
+  readonly hold: NavigationHold;
+  /**
+   * A new window's: shows it on a page of its own above the site. Only while the engine waits for
+   * the window, so it is called at once or never; absent where the host shows no pop-ups.
+   */
+  readonly openPopup?: () => void;
 }
 
 /** A load that the app itself issues. Always GET, never with a body. */
@@ -23,24 +65,26 @@ export interface LoadRequest {
   readonly headers: ReadonlyMap<string, string>;
 }
 
-export interface ResourceError {
-  readonly url: string;
-  readonly description: string;
-}
+/** Why the engine's web process went away. */
+export type WebProcessEnd = "crashed" | "exceeded-memory-limit" | "terminated-by-app";
 
 /** The callback set attached to a web view; each event arrives on the UI thread. */
 export interface NavigationCallbacks {
-  /** The verdict itself when it is known at once, so that the engine is answered without a wait. */
-  readonly onNavigationRequest: (request: NavigationRequest) => NavigationVerdict | Promise<NavigationVerdict>;
+  /** Every navigation, new window and download; the host carries out the answer through its handles. */
+  readonly onNavigation: (navigation: ReportedNavigation) => void;
+  /** A press, tap or key of the user's, seen before the page gets it. */
+  readonly onUserInput: () => void;
+  /** The top-level frame committed a page. */
+  readonly onPageCommitted: () => void;
   readonly onPageStarted: (url: string) => void;
   readonly onPageFinished: (url: string) => void;
   readonly onProgress: (percent: number) => void;
-  readonly onResourceError: (error: ResourceError) => void;
   /** The engine's web process has gone; the view shows nothing until it is reloaded. */
   readonly onWebProcessTerminated: (end: WebProcessEnd) => void;
 }
 
-export type JavaScriptMode = "unrestricted" | "disabled";
+/** Scripts run without restriction: the one mode the screen sets. */
+export type JavaScriptMode = "unrestricted";
 
 /** One embedded web view. Operations take effect in the order issued. */
 export interface WebViewController {
@@ -77,10 +121,13 @@ export interface ErrorLog {
   reportUnhandled(error: unknown): void;
 }
 
-/** Debug events for tests and benchmarks. Implementations drop them unless asked to keep them. */
-export interface Trace {
+/**
+ * Debug events for tests and benchmarks. Implementations drop them unless asked to keep them. Each
+ * module names the events it writes; src/trace-events.ts gathers them into the app's vocabulary.
+ */
+export interface Trace<E extends string = string> {
   readonly enabled: boolean;
-  event(name: TraceEvent, detail?: string): void;
+  event(name: E, detail?: string): void;
 }
 
 export const silentTrace: Trace = { enabled: false, event: () => {} };

@@ -1,17 +1,22 @@
-// Every event the app may write to its trace. The hosts log them and the end-to-end tests wait on
-// them, both through this type: an event renamed on one side no longer compiles on the other.
-import type { NavigationKind } from "./navigation/navigation-origin.js";
-import type { NavigationVerdict } from "./ports.js";
-import { type PageRequest, pageRequestAnswers } from "./screen/page-requests.js";
+// Every event the app may write to its trace, gathered from the modules that write them. The hosts
+// log them and the end-to-end tests wait on them, both through this type: an event renamed on one
+// side no longer compiles on the other.
+import { startUpEvents } from "./app/start-up.js";
+import type { Trace } from "./ports.js";
+import { navigationPolicyEvents } from "./navigation/policy/navigation-policy.js";
+import type { NavigationRuleEvent } from "./navigation/policy/navigation-rules.js";
+import { fullScreenPageEvents } from "./screen/full-screen-page.js";
+import { pageRequestEvents } from "./screen/page-requests.js";
+import { popupPageEvents } from "./screen/popup-page.js";
+import { screenStateEvents } from "./screen/web-view-screen-state.js";
 
-/** The events whose name has no variable part. */
-export const traceEventNames = [
+/** The events only a host writes: what its toolkit and engine do. */
+export const hostEvents = [
   // Start-up and the window.
   "theme",
   "engine-settings",
   "first-frame",
   "web-view-bounds",
-  "compose",
   "overlay",
   "close-app",
   "back-request",
@@ -24,14 +29,8 @@ export const traceEventNames = [
   "fullscreen-show",
   "fullscreen-hide",
   "fullscreen-refused",
-  "fullscreen-page-pushed",
-  "fullscreen-page-closed",
   // Pop-ups: windows the user's tap opened.
   "popup-opened",
-  "popup-page-pushed",
-  "popup-page-closed",
-  "popup-page-not-on-top",
-  "popup-discarded",
   "popup-close-request",
   "popup-destroyed",
   "popup-overlay",
@@ -42,7 +41,6 @@ export const traceEventNames = [
   "page-finished",
   "load-failed",
   "tls-trusted-again",
-  "web-process-terminated",
   "web-process-responsive",
   // What a site that people live in needs: the cookie store, keys, the failure page.
   "cookie-store",
@@ -56,37 +54,19 @@ export const traceEventNames = [
   "failure-page-probe",
   "failure-page-kept",
   "network-changed",
-  // The navigation hold and the policy.
+  // The navigation hold: each navigation as the engine reported it.
   "navigation-action",
-  "navigation-subframe",
-  "navigation-resend-refused",
-  "new-window-dropped",
-  "download-dropped",
-  "classified",
-  "hand-off-refused",
-  "verdict-error",
 ] as const;
 
-/** What the navigation router offers to the policy: a navigation, a new window, a download, or a normal form of one. */
-export const offerKinds = ["navigation", "new-window", "download", "normal-form"] as const;
-export type OfferKind = (typeof offerKinds)[number];
-
-/** A page-level request with the one answer it always gets, e.g. "answer-print-refuse". */
-export type PageRequestAnswerEvent<K extends PageRequest = PageRequest> = {
-  readonly [R in K]: `answer-${R}-${(typeof pageRequestAnswers)[R]}`;
-}[K];
-
 export type TraceEvent =
-  | (typeof traceEventNames)[number]
-  | PageRequestAnswerEvent
-  /** Offered to the policy; the detail is the URL. */
-  | `offered-${OfferKind}`
-  /** The policy's answer; the detail is the URL. */
-  | `verdict-${NavigationVerdict}`
-  /** Carried out in place without asking the policy (history and reload). */
-  | `navigation-${NavigationKind}`;
+  | (typeof hostEvents)[number]
+  | (typeof startUpEvents)[number]
+  | (typeof screenStateEvents)[number]
+  | (typeof popupPageEvents)[number]
+  | (typeof fullScreenPageEvents)[number]
+  | (typeof pageRequestEvents)[number]
+  | (typeof navigationPolicyEvents)[number]
+  | NavigationRuleEvent;
 
-/** The event of a page-level request's fixed answer, each kind of a union with its own answer. */
-export function pageRequestAnswerEvent<K extends PageRequest>(request: K): PageRequestAnswerEvent<K> {
-  return `answer-${request}-${pageRequestAnswers[request]}` as PageRequestAnswerEvent<K>;
-}
+/** The trace as the hosts hold it: any event of the vocabulary. */
+export type AppTrace = Trace<TraceEvent>;

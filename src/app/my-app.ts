@@ -15,7 +15,7 @@ export type SystemBarStyle = "light" | "dark";
  * There is one light theme, whatever the system's dark or high-contrast setting; the toolkit's own
  * texts are English and the layout left-to-right, which the hosts apply themselves.
  */
-export interface RootDescription {
+export interface ApplicationRoot {
   /** Drawn nowhere on screen: it is the task label. */
   readonly title: string;
   readonly theme: Theme;
@@ -24,7 +24,7 @@ export interface RootDescription {
   readonly systemBars: SystemBarStyle;
 }
 
-export function MyApp(): RootDescription {
+export function MyApp(): ApplicationRoot {
   const theme = themeFromSeed(accentColor);
   return {
     title,

@@ -1,23 +1,24 @@
 // The screen's start-up, the same for every host: the state is created and set up before the first
 // composition, the first composition follows at once, and from then on one recomposition per frame
-// tells the host's adapter what changed.
-import { decideNavigation } from "../navigation/decide-navigation.js";
-import type {
-  ErrorLog,
-  FrameScheduler,
-  NavigationRequest,
-  NavigationVerdict,
-  Trace,
-  UrlLauncher,
-  WebViewController,
-} from "../ports.js";
+// tells the host's adapter whether the overlay shows.
+import type { NavigationPolicy, NavigationPolicyEvent } from "../navigation/policy/navigation-policy.js";
+import { navigationPolicy, type NavigationRuleEvent } from "../navigation/policy/navigation-rules.js";
+import type { ErrorLog, FrameScheduler, Trace, UrlLauncher, WebViewController } from "../ports.js";
 import { type BackGuard, backGuard, type ScreenPlace } from "../screen/back-request.js";
-import { changeAndRebuild } from "../screen/change-and-rebuild.js";
-import { composeScreen, type ScreenComposition } from "../screen/compose-screen.js";
 import type { PageStackModel, StackedPage } from "../screen/page-stack.js";
-import { type PopupEvent, PopupPage } from "../screen/popup-page.js";
-import { MainWebViewScreenState } from "../screen/screen-state.js";
-import { createStore, type ReadableStore } from "../screen/store.js";
+import { type PopupEvent, PopupPage, type popupPageEvents } from "../screen/popup-page.js";
+import type { ReadableAtom } from "../screen/value-store.js";
+import { type screenStateEvents, WebViewScreenState } from "../screen/web-view-screen-state.js";
+
+export const startUpEvents = ["compose"] as const;
+
+/** What the screen and everything it starts write to the trace. */
+export type ScreenTraceEvent =
+  | (typeof startUpEvents)[number]
+  | (typeof screenStateEvents)[number]
+  | (typeof popupPageEvents)[number]
+  | NavigationPolicyEvent
+  | NavigationRuleEvent;
 
 export interface ScreenHost<C extends WebViewController> {
   /** The bound web-view back-end: makes the host's own controller. Undefined when it did not bind. */
@@ -26,69 +27,65 @@ export interface ScreenHost<C extends WebViewController> {
   readonly launcher: UrlLauncher | undefined;
   readonly homeUrl: string;
   readonly frames: FrameScheduler;
+  /** Milliseconds on a clock that never goes back: how long a user's action stands behind a navigation. */
+  readonly now: () => number;
   readonly place: ScreenPlace;
   readonly errorLog: ErrorLog;
-  readonly trace: Trace;
+  readonly trace: Trace<ScreenTraceEvent>;
 }
 
 export interface StartedScreen<C extends WebViewController> {
   /** The host's own controller, set up; undefined when the set-up failed. */
   readonly controller: C | undefined;
-  /** What each composition decided; the adapter reads it and listens for changes. */
-  readonly composition: ReadableStore<ScreenComposition>;
+  /** Whether the loading overlay covers the web view; the adapter subscribes once. */
+  readonly overlayShown: ReadableAtom<boolean>;
   /** The screen page's back guard; undefined without a web view, so back on the empty screen does nothing. */
   readonly guard: BackGuard | undefined;
   /** Sets up a pop-up's web view with the screen's policy; see startPopup. */
-  readonly openPopup: <P extends StackedPage>(popup: PopupHost<C, P>) => (event: PopupEvent) => void;
+  readonly openPopup: <P extends StackedPage>(popup: PopupWindow<C, P>) => (event: PopupEvent) => void;
 }
 
 /** A window the user's tap opened, as the host made it. */
-export interface PopupHost<C extends WebViewController, P extends StackedPage> {
+export interface PopupWindow<C extends WebViewController, P extends StackedPage> {
   /** A web view related to the screen's, not yet set up. */
   readonly controller: C;
   readonly pages: PageStackModel<P>;
   /** The page that shows the pop-up's web view under its own overlay. */
-  readonly build: (composition: ReadableStore<ScreenComposition>, guard: BackGuard) => P;
+  readonly build: (overlayShown: ReadableAtom<boolean>, guard: BackGuard) => P;
   /** Destroys the pop-up's web view. */
   readonly destroy: () => void;
 }
 
 export function startScreen<C extends WebViewController>(host: ScreenHost<C>): StartedScreen<C> {
-  const { errorLog, trace } = host;
-  const launcher = host.launcher ?? unboundLauncher;
-  const decide = (request: NavigationRequest): NavigationVerdict | Promise<NavigationVerdict> =>
-    decideNavigation(request, launcher, trace);
-  const openPopup = <P extends StackedPage>(popup: PopupHost<C, P>): ((event: PopupEvent) => void) =>
-    startPopup(popup, { decide, frames: host.frames, place: host.place, trace });
-  const state: MainWebViewScreenState<C> = new MainWebViewScreenState<C>({
+  const { errorLog, trace, frames, place } = host;
+  // Built once: the site and every pop-up it opens share the rules and the user's actions.
+  const policy = navigationPolicy({ launcher: host.launcher ?? unboundLauncher, errorLog, trace, now: host.now });
+  const openPopup = <P extends StackedPage>(popup: PopupWindow<C, P>): ((event: PopupEvent) => void) =>
+    startPopup(popup, { policy, frames, place, trace });
+  const state = new WebViewScreenState<C>({
     createController: host.createController ?? unboundWebView,
-    decideNavigation: decide,
+    policy,
     homeUrl: host.homeUrl,
-    changeAndRebuild: changeAndRebuild(host.frames, () => recompose()),
+    frames,
+    onRecompose: (progress) => trace.event("compose", `progress=${progress}`),
     trace,
   });
-  const composition = createStore<ScreenComposition>(composeScreen(state));
-  const recompose = (): void => {
-    trace.event("compose", `progress=${state._progress}`);
-    composition.setState(composeScreen(state));
-  };
-
   try {
-    state.setUpWebView();
+    setUp(state);
   } catch (error) {
     // Without a web view there is nothing to compose: the page frame stays empty.
     errorLog.reportUnhandled(error);
-    return { controller: undefined, composition, guard: undefined, openPopup };
+    return { controller: undefined, overlayShown: state.overlayShown, guard: undefined, openPopup };
   }
-  recompose();
-  return { controller: state._controller, composition, guard: backGuard({ state, place: host.place }), openPopup };
+  const { controller, overlayShown } = state;
+  return { controller, overlayShown, guard: backGuard({ controller, place }), openPopup };
 }
 
 interface PopupContext {
-  readonly decide: (request: NavigationRequest) => NavigationVerdict | Promise<NavigationVerdict>;
+  readonly policy: NavigationPolicy;
   readonly frames: FrameScheduler;
   readonly place: ScreenPlace;
-  readonly trace: Trace;
+  readonly trace: Trace<ScreenTraceEvent>;
 }
 
 /**
@@ -97,41 +94,33 @@ interface PopupContext {
  * Returns where the host reports what the pop-up's web view does.
  */
 function startPopup<C extends WebViewController, P extends StackedPage>(
-  popup: PopupHost<C, P>,
-  { decide, frames, place, trace }: PopupContext,
+  popup: PopupWindow<C, P>,
+  { policy, frames, place, trace }: PopupContext,
 ): (event: PopupEvent) => void {
   const page = new PopupPage<P>(
     popup.pages,
-    { build: () => popup.build(composition, backGuard({ state, place })), destroy: popup.destroy },
+    {
+      build: () => popup.build(state.overlayShown, backGuard({ controller: state.controller, place })),
+      destroy: popup.destroy,
+    },
     trace,
   );
-  const state = new MainWebViewScreenState<C>({
+  const state = new WebViewScreenState<C>({
     createController: () => popup.controller,
-    decideNavigation: (request) => {
-      const answer = decide(request);
-      if (typeof answer === "string") {
-        page.report({ kind: "verdict", verdict: answer });
-        return answer;
-      }
-      return answer.then(
-        (verdict) => {
-          page.report({ kind: "verdict", verdict });
-          return verdict;
-        },
-        (error: unknown) => {
-          page.report({ kind: "verdict", verdict: "prevent" });
-          throw error;
-        },
-      );
-    },
+    policy,
+    onVerdict: (verdict) => page.report({ kind: "verdict", verdict }),
     homeUrl: undefined,
-    changeAndRebuild: changeAndRebuild(frames, () => composition.setState(composeScreen(state))),
+    frames,
     trace,
   });
-  const composition = createStore<ScreenComposition>(composeScreen(state));
-  state.setUpWebView();
-  composition.setState(composeScreen(state));
+  setUp(state);
   return (event) => page.report(event);
+}
+
+/** The one step of every screen for a controller: set up, then composed at once. */
+function setUp(state: WebViewScreenState): void {
+  state.setUpWebView();
+  state.compose();
 }
 
 function unboundWebView(): never {

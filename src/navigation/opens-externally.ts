@@ -38,11 +38,11 @@ export function opensExternally(requestText: string): Classification {
     ? matchPathEnding(requestText, externalFileSuffixes, longestSuffix)
     : PARSE_TO_TELL;
   if (suffix === PARSE_TO_TELL) return opensExternallyByParse(requestText);
-  return new Verdict(suffix === -1 ? markerRule(requestText) : suffixRules[suffix]!, requestText);
+  return new LazyClassification(suffix === -1 ? markerRule(requestText) : suffixRules[suffix]!, requestText);
 }
 
-/** An answer whose URI is parsed the first time it is read. */
-class Verdict implements Classification {
+/** A classification whose URI is parsed the first time it is read. */
+class LazyClassification implements Classification {
   readonly opensExternally: boolean;
   readonly #text: string;
   #uri: Uri | undefined;
@@ -63,7 +63,7 @@ class Verdict implements Classification {
 /** The same answer from the full parse: for texts the one pass leaves to it, and its errors. */
 export function opensExternallyByParse(requestText: string): Classification {
   const uri = parseUri(requestText);
-  const rule = suffixRule(uri.path.toLowerCase()) ?? markerRule(requestText);
+  const rule = suffixRule(uri.path) ?? markerRule(requestText);
   return { opensExternally: rule !== null, rule, uri };
 }
 
@@ -73,21 +73,17 @@ export function describeRule(rule: ExternalRule | null): string {
   return rule.by === "suffix" ? `suffix ${rule.suffix}` : `marker ${rule.marker}`;
 }
 
-/** Whether the lower-cased path ends with one of the endings, whatever their lengths. */
-export function hasExternalSuffix(path: string, suffixes: readonly string[] = externalFileSuffixes): boolean {
-  // The parser yields ASCII only, so plain ASCII lower-casing is locale-independent here.
-  return endingIndex(path.toLowerCase(), suffixes) !== -1;
-}
-
-/** The first suffix rule whose ending the lower-cased path ends with. */
-function suffixRule(lowerCasedPath: string): ExternalRule | null {
-  const index = endingIndex(lowerCasedPath, externalFileSuffixes);
+/** The first suffix rule whose ending the path ends with. */
+function suffixRule(path: string): ExternalRule | null {
+  const index = pathEnding(path, externalFileSuffixes);
   return index === -1 ? null : suffixRules[index]!;
 }
 
-/** Which of the endings the path ends with, the first listed winning; -1 for none. */
-function endingIndex(path: string, endings: readonly string[]): number {
-  return endings.findIndex((ending) => path.endsWith(ending));
+/** Which of the endings the lower-cased path ends with, whatever their lengths, the first listed winning; -1 for none. */
+export function pathEnding(path: string, endings: readonly string[]): number {
+  // The parser yields ASCII only, so plain ASCII lower-casing is locale-independent here.
+  const lowerCased = path.toLowerCase();
+  return endings.findIndex((ending) => lowerCased.endsWith(ending));
 }
 
 // Any marker at all, in one native search: most texts have none.

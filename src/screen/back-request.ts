@@ -17,7 +17,8 @@ export interface ScreenPlace {
 }
 
 export interface BackRequestContext {
-  readonly state: { readonly _controller: WebViewController };
+  /** The screen's web view, whose history is walked first. */
+  readonly controller: WebViewController;
   readonly place: ScreenPlace;
 }
 
@@ -25,13 +26,8 @@ export interface BackRequestContext {
  * Back walks the web view's history first; at its first page it steps back the page stack, and
  * with nothing above the screen it closes the app. Errors end the request where they arise.
  */
-export async function handleBackRequest(
-  alreadyDismissed: boolean,
-  _dismissalResult: unknown,
-  context: BackRequestContext,
-): Promise<void> {
-  if (alreadyDismissed) return;
-  const controller = context.state._controller;
+export async function handleBackRequest(context: BackRequestContext): Promise<void> {
+  const { controller } = context;
   if (await controller.canGoBack()) {
     await controller.goBack();
     return;
@@ -47,12 +43,11 @@ export async function handleBackRequest(
 
 /**
  * The screen's back guard: its page is never dismissed directly, and every back request aimed at it
- * comes here. The toolkit calls it after each attempt to dismiss the page, and neither waits nor
- * looks at the outcome.
+ * comes here. The page stack neither waits for it nor looks at the outcome.
  */
-export type BackGuard = (alreadyDismissed: boolean, dismissalResult?: unknown) => Promise<void>;
+export type BackGuard = () => Promise<void>;
 
 /** Built once with the screen: always bound to the same state and the same place. */
 export function backGuard(context: BackRequestContext): BackGuard {
-  return (alreadyDismissed, dismissalResult) => handleBackRequest(alreadyDismissed, dismissalResult, context);
+  return () => handleBackRequest(context);
 }

@@ -1,6 +1,10 @@
 import type { Trace } from "../ports.js";
 import type { PageStackModel, StackedPage } from "./page-stack.js";
 
+export const fullScreenPageEvents = ["fullscreen-page-pushed", "fullscreen-page-closed"] as const;
+
+type FullScreenPageEvent = (typeof fullScreenPageEvents)[number];
+
 /**
  * The engine's full-screen view as a page of its own above the screen, one at a time. The engine
  * keeps one full-screen state per web view, and on Linux the page holds the web view itself, which
@@ -10,10 +14,10 @@ import type { PageStackModel, StackedPage } from "./page-stack.js";
  */
 export class FullScreenPage<P extends StackedPage> {
   readonly #pages: PageStackModel<P>;
-  readonly #trace: Trace;
+  readonly #trace: Trace<FullScreenPageEvent>;
   #shown: P | undefined;
 
-  constructor(pages: PageStackModel<P>, trace: Trace) {
+  constructor(pages: PageStackModel<P>, trace: Trace<FullScreenPageEvent>) {
     this.#pages = pages;
     this.#trace = trace;
   }

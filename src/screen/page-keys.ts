@@ -1,33 +1,8 @@
-// The keys a desktop user expects of a page: reload, reload past the cache, and zoom. Hosts name a
-// key press in these terms; what it does is decided here.
-
-/** A key as the host names it: its symbol (lower-case letters) and the modifiers held. */
-export interface KeyPress {
-  readonly key: string;
-  readonly control: boolean;
-  readonly shift: boolean;
-  readonly alt: boolean;
-}
+// What a desktop user expects of a page besides going back: reload, reload past the cache, and
+// zoom. Each host maps its keys to these commands (the Linux host's keyTable); what they do to the
+// zoom level is decided here.
 
 export type PageCommand = "reload" | "reload-bypassing-cache" | "zoom-in" | "zoom-out" | "zoom-reset";
-
-const zoomInKeys: ReadonlySet<string> = new Set(["plus", "equal", "kp-add"]);
-const zoomOutKeys: ReadonlySet<string> = new Set(["minus", "underscore", "kp-subtract"]);
-const zoomResetKeys: ReadonlySet<string> = new Set(["0", "kp-0"]);
-
-/** The command a key press stands for, or null for a key the page keeps. */
-export function pageCommand(press: KeyPress): PageCommand | null {
-  const { key, control, shift, alt } = press;
-  if (alt) return null;
-  if (key === "f5") return control || shift ? "reload-bypassing-cache" : "reload";
-  if (!control) return null;
-  if (key === "r") return shift ? "reload-bypassing-cache" : "reload";
-  // Shift is how most layouts reach "+", so it is allowed on every zoom key.
-  if (zoomInKeys.has(key)) return "zoom-in";
-  if (zoomOutKeys.has(key)) return "zoom-out";
-  if (zoomResetKeys.has(key)) return "zoom-reset";
-  return null;
-}
 
 /** Scrolling with Control held: away from the user zooms in. */
 export function scrollZoomCommand(deltaY: number, control: boolean): PageCommand | null {

@@ -1,5 +1,4 @@
 // What the web view answers on its own, from the moment it exists. Nothing here asks the user.
-import { parseUri, UriFormatError } from "../navigation/uri.js";
 import type { ErrorLog } from "../ports.js";
 
 /** The engine settings, applied in this order when the web view is created. */
@@ -15,39 +14,22 @@ export const engineSettings = [
 
 export type EngineSetting = (typeof engineSettings)[number]["setting"];
 
-/** Each page-level request the engine may put to the app, and the one answer it always gets. */
-export const pageRequestAnswers = {
-  "tls-error": "cancel",
-  "http-authentication": "cancel",
-  /** No certificate is offered; the server decides whether to serve the page without one. */
-  "client-certificate": "offer-none",
-  "form-resubmission": "do-not-resend",
-  permission: "deny",
-  "location-permission": "deny-once",
-  "http-error-status": "ignore",
-  "script-dialog": "engine-default",
-  "file-chooser": "engine-default",
-  /** Refused without a word: the phone's web view ignores window.print() too. */
-  print: "refuse",
-  /** A file dropped on the view is never opened in it; see isDroppedFile. */
-  "dropped-file": "refuse",
-} as const;
-
-export type PageRequest = keyof typeof pageRequestAnswers;
-
 /**
- * Whether a navigation the app did not start itself is the engine opening a dropped file: pages
- * cannot load a local file at the top level, so a file: address comes from a file dropped on the
- * view outside any drop target of the page.
+ * The fixed answer to each page-level request, as the trace names it. Certificate errors and HTTP
+ * authentication are cancelled; no client certificate is offered (the server decides whether to
+ * serve the page without one); permissions are denied, location each time anew; window.print() is
+ * refused without a word, as the phone's web view ignores it. HTTP error statuses, script dialogs
+ * and file choosers are left to the engine, and a form is never sent again (the navigation rule
+ * body-resend). Nothing asks the user.
  */
-export function isDroppedFile(url: string): boolean {
-  try {
-    return parseUri(url).scheme === "file";
-  } catch (error) {
-    if (error instanceof UriFormatError) return false;
-    throw error;
-  }
-}
+export const pageRequestEvents = [
+  "answer-tls-error-cancel",
+  "answer-http-authentication-cancel",
+  "answer-client-certificate-offer-none",
+  "answer-permission-deny",
+  "answer-location-permission-deny-once",
+  "answer-print-refuse",
+] as const;
 
 /** Sends one answer without waiting; one that cannot be sent goes to the error log, nothing else. */
 export function sendAnswer(errorLog: ErrorLog, answer: () => void): void {

@@ -70,6 +70,6 @@ export class PageStackModel<P extends StackedPage> implements PageStack {
       this.remove(top);
       return;
     }
-    guard(false, undefined).catch((error: unknown) => this.#errorLog.reportUnhandled(error));
+    guard().catch((error: unknown) => this.#errorLog.reportUnhandled(error));
   }
 }

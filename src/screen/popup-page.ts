@@ -1,6 +1,15 @@
 import type { NavigationVerdict, Trace } from "../ports.js";
 import type { PageStackModel, StackedPage } from "./page-stack.js";
 
+export const popupPageEvents = [
+  "popup-page-pushed",
+  "popup-page-closed",
+  "popup-page-not-on-top",
+  "popup-discarded",
+] as const;
+
+type PopupPageEvent = (typeof popupPageEvents)[number];
+
 /**
  * What the engine and the policy report about a window the user's tap opened, in the order they
  * may come:
@@ -84,8 +93,8 @@ function firstLoad(event: PopupEvent): PopupStep {
   }
 }
 
-/** What the host does for one pop-up. */
-export interface PopupHost<P extends StackedPage> {
+/** What the host does for one pop-up's page. */
+export interface PopupPageActions<P extends StackedPage> {
   /** Builds the page that shows the pop-up's web view. */
   readonly build: () => P;
   /** Destroys the pop-up's web view; called once, when the pop-up is closed for good. */
@@ -95,19 +104,15 @@ export interface PopupHost<P extends StackedPage> {
 /** One pop-up on the page stack, driven by what its web view reports. */
 export class PopupPage<P extends StackedPage> {
   readonly #pages: PageStackModel<P>;
-  readonly #host: PopupHost<P>;
-  readonly #trace: Trace;
+  readonly #host: PopupPageActions<P>;
+  readonly #trace: Trace<PopupPageEvent>;
   #phase: PopupPhase = "opening";
   #page: P | undefined;
 
-  constructor(pages: PageStackModel<P>, host: PopupHost<P>, trace: Trace) {
+  constructor(pages: PageStackModel<P>, host: PopupPageActions<P>, trace: Trace<PopupPageEvent>) {
     this.#pages = pages;
     this.#host = host;
     this.#trace = trace;
-  }
-
-  get phase(): PopupPhase {
-    return this.#phase;
   }
 
   report(event: PopupEvent): void {

@@ -1,5 +1,4 @@
-/** Why the engine's web process went away. */
-export type WebProcessEnd = "crashed" | "exceeded-memory-limit" | "terminated-by-app";
+import type { WebProcessEnd } from "../ports.js";
 
 /**
  * After the web process dies the view shows nothing and answers nothing. It is reloaded once;

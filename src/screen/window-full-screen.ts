@@ -1,8 +1,6 @@
 // Full screen of the window: the user's own (F11, or the window manager's key for it) and the one
 // a page's full-screen view asks for are told apart, so that the page leaving full screen puts the
 // window back as the user had it, and F11 does not pull the window out from under the page.
-import type { KeyPress } from "./page-keys.js";
-
 export interface WindowFullScreen {
   readonly byUser: boolean;
   readonly byPage: boolean;
@@ -37,10 +35,5 @@ export function nextWindowFullScreen(state: WindowFullScreen, event: WindowFullS
   }
 }
 
+/** What a host's key for it (F11 on Linux) stands for. */
 export type WindowCommand = "toggle-full-screen";
-
-/** The command a key press stands for at the window, or null for a key the page keeps. */
-export function windowCommand(press: KeyPress): WindowCommand | null {
-  const { key, control, shift, alt } = press;
-  return key === "f11" && !control && !shift && !alt ? "toggle-full-screen" : null;
-}

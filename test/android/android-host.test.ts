@@ -1,7 +1,8 @@
 import assert from "node:assert/strict";
 import { beforeEach, describe, test } from "node:test";
 import { calls, FakeIntent, type FakeWebView, handle, request } from "./stubs.js";
-import type { NavigationCallbacks, NavigationVerdict } from "../../src/ports.js";
+import { navigationPolicy } from "../../src/navigation/policy/navigation-rules.js";
+import type { NavigationCallbacks, UrlLauncher } from "../../src/ports.js";
 import { silentTrace } from "../../src/ports.js";
 
 // The stubs must be in place before the host's classes extend them.
@@ -12,22 +13,34 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 type Client = Record<string, (...args: unknown[]) => unknown>;
 
-function host(decide: (url: string) => NavigationVerdict = () => "navigate") {
+/** A launcher that can open nothing, unless told otherwise; records what it opened. */
+function launcher(canOpen = false): UrlLauncher & { readonly opened: string[] } {
+  const opened: string[] = [];
+  return {
+    opened,
+    hasExternalHandler: () => Promise.resolve(canOpen),
+    openInExternalApp: (url) => (opened.push(url), Promise.resolve()),
+  };
+}
+
+/** The Android controller under the core's own policy, as the screen attaches it. */
+function host(system: UrlLauncher = launcher()) {
   const events: string[] = [];
   const errors: unknown[] = [];
+  const errorLog = { reportUnhandled: (e: unknown) => errors.push(e) };
+  const controller = new AndroidWebViewController({ context: {} as never, errorLog, trace: silentTrace });
+  const navigations = navigationPolicy({ launcher: system, errorLog, trace: silentTrace, now: () => 0 }).forWebView({
+    load: (request) => controller.loadRequest(request),
+  });
   const callbacks: NavigationCallbacks = {
-    onNavigationRequest: (r) => Promise.resolve(decide(r.url)),
+    onNavigation: (navigation) => navigations.report(navigation),
+    onUserInput: () => navigations.userInput(),
+    onPageCommitted: () => navigations.pageCommitted(),
     onPageStarted: (url) => events.push(`started ${url}`),
     onPageFinished: (url) => events.push(`finished ${url}`),
     onProgress: (p) => events.push(`progress ${p}`),
-    onResourceError: (e) => events.push(`error ${e.url}`),
     onWebProcessTerminated: (end) => events.push(`terminated ${end}`),
   };
-  const controller = new AndroidWebViewController({
-    context: {} as never,
-    errorLog: { reportUnhandled: (e) => errors.push(e) },
-    trace: silentTrace,
-  });
   controller.setNavigationCallbacks(callbacks);
   const view = controller.view as unknown as FakeWebView;
   // What the tests look at starts here; the settings are checked on their own.
@@ -70,7 +83,7 @@ describe("Android host", () => {
   });
 
   test("passes frame navigations to the engine and holds main-frame ones until the policy answers", async () => {
-    const { client } = host((url) => (url.endsWith(".pdf") ? "prevent" : "navigate"));
+    const { client } = host();
     assert.equal(client.shouldOverrideUrlLoading!(null, request("https://example.org/inside.pdf", false)), false);
     assert.equal(
       client.shouldOverrideUrlLoading!(
@@ -94,6 +107,15 @@ describe("Android host", () => {
         "loadUrl(https://example.org/old-api, [])",
       ],
     );
+  });
+
+  test("an engine that sees no input of its own lends its gesture flag to a stopped navigation", async () => {
+    const system = launcher(true);
+    const { client } = host(system);
+    client.shouldOverrideUrlLoading!(null, request("https://example.org/a.pdf", true, {}, true));
+    client.shouldOverrideUrlLoading!(null, request("https://example.org/b.pdf", true, {}, false));
+    await settle();
+    assert.deepEqual(system.opened, ["https://example.org/a.pdf"]);
   });
 
   test("answers the engine's questions: cancel, deny, no location, do not resend", () => {
@@ -211,7 +233,7 @@ describe("Android page stack", () => {
     });
     assert.equal(pages.canStepBack(), false);
     pages.back();
-    assert.deepEqual(guarded, [[false, undefined]], "a back request on the screen goes to its guard");
+    assert.deepEqual(guarded, [[]], "a back request on the screen goes to its guard");
 
     const removed: string[] = [];
     pages.push({ page: {} as never, onRemoved: () => removed.push("full screen") });

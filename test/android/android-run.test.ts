@@ -11,6 +11,7 @@ import {
   webViews,
   windowMessage,
 } from "./stubs.js";
+import { navigationPolicy } from "../../src/navigation/policy/navigation-rules.js";
 import { silentTrace } from "../../src/ports.js";
 
 // The stubs must be in place before the host's classes extend them.
@@ -61,6 +62,7 @@ function startedScreen(events: FakeEvents) {
     },
     homeUrl: "https://example.org/",
     frames: { requestFrame: (callback) => callback() },
+    now: () => 0,
     place: { ...activities.place, pageStack: pages },
     errorLog,
     trace: silentTrace,
@@ -84,17 +86,21 @@ describe("Android host at run time", () => {
     ]) {
       calls.length = 0;
       webViews.length = 0;
-      const controller = new AndroidWebViewController({
-        context: "activity" as never,
-        errorLog: { reportUnhandled: (e) => assert.fail(String(e)) },
+      const errorLog = { reportUnhandled: (e: unknown) => assert.fail(String(e)) };
+      const controller = new AndroidWebViewController({ context: "activity" as never, errorLog, trace: silentTrace });
+      const navigations = navigationPolicy({
+        launcher: { hasExternalHandler: () => Promise.resolve(false), openInExternalApp: () => Promise.resolve() },
+        errorLog,
         trace: silentTrace,
-      });
+        now: () => 0,
+      }).forWebView({ load: (request) => controller.loadRequest(request) });
       controller.setNavigationCallbacks({
-        onNavigationRequest: () => Promise.resolve("navigate"),
+        onNavigation: (navigation) => navigations.report(navigation),
+        onUserInput: () => navigations.userInput(),
+        onPageCommitted: () => navigations.pageCommitted(),
         onPageStarted: () => {},
         onPageFinished: () => {},
         onProgress: () => {},
-        onResourceError: () => {},
         onWebProcessTerminated: () => {},
       });
       const main = controller.view as unknown as FakeWebView;

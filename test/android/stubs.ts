@@ -228,13 +228,13 @@ Object.assign(globalThis, {
   },
 });
 
-export function request(url: string, mainFrame: boolean, headers: Record<string, string> = {}) {
+export function request(url: string, mainFrame: boolean, headers: Record<string, string> = {}, gesture = true) {
   const map = new JavaMap<string, string>(Object.entries(headers));
   return {
     getUrl: () => ({ toString: () => url }),
     isForMainFrame: () => mainFrame,
     getRequestHeaders: () => map,
-    hasGesture: () => true,
+    hasGesture: () => gesture,
     isRedirect: () => false,
   };
 }

@@ -1,40 +1,27 @@
 import assert from "node:assert/strict";
-import { after, before, describe, test } from "node:test";
-import { App, clickPage, Display, linkPage, type Site, startSite } from "./harness.js";
+import { test } from "node:test";
+import { App, clickPage, linkPage, suite } from "./harness.js";
 
-describe("back request on the real engine", () => {
-  let display: Display;
-  let site: Site;
-  before(async () => {
-    display = await Display.start();
-    site = await startSite();
-  });
-  after(async () => {
-    await site.server.close();
-    display.stop();
-  });
-
+suite("back request on the real engine", (scene) => {
   async function follow(app: App, url: string): Promise<void> {
     const mark = app.trace.length;
-    await clickPage(app, display);
+    await clickPage(app, scene.display);
     await app.loaded(url, mark);
   }
 
   /** Alt+Left by default; the mouse's back button (8) on request. */
   async function back(app: App, source: "keys" | "mouse" = "keys"): Promise<number> {
     const mark = app.trace.length;
-    if (source === "mouse") await display.xdotool("click", "8");
-    else await display.xdotool("key", "alt+Left");
+    if (source === "mouse") await scene.display.xdotool("click", "8");
+    else await scene.display.xdotool("key", "alt+Left");
     await app.next("back-request", { since: mark });
     return mark;
   }
 
   test("walks back through the history one page a press (keys or mouse), then closes the app", async () => {
     const home = linkPage(linkPage("/page-three"));
-    const app = App.launch(display, site, { homePath: home });
-    try {
-      await app.loaded();
-      const origin = site.server.origin;
+    await App.run(scene.display, scene.site, { homePath: home }, async (app) => {
+      const origin = scene.site.server.origin;
       await follow(app, `${origin}${linkPage("/page-three")}`);
       await follow(app, `${origin}/page-three`);
 
@@ -46,28 +33,26 @@ describe("back request on the real engine", () => {
 
       await back(app);
       assert.equal(await app.exit, 0, "the third press closes the app and the process ends cleanly");
-    } finally {
-      await app.stop();
-    }
+    });
   });
 
   test("a back request while the overlay is shown still reaches the handler", async () => {
     const home = linkPage(linkPage("/slow-held"));
-    const app = App.launch(display, site, { homePath: home });
+    const app = App.launch(scene.display, scene.site, { homePath: home });
     try {
       await app.loaded();
-      const origin = site.server.origin;
+      const origin = scene.site.server.origin;
       await follow(app, `${origin}${linkPage("/slow-held")}`);
-      site.server.hold("/slow-held");
+      scene.site.server.hold("/slow-held");
       const mark = app.trace.length;
-      await clickPage(app, display);
+      await clickPage(app, scene.display);
       await app.next("overlay", { since: mark, detail: "shown" });
-      await site.server.waitFor((r) => r.path === "/slow-held");
+      await scene.site.server.waitFor((r) => r.path === "/slow-held");
       const pressed = await back(app);
       await app.next("page-finished", { since: pressed, detail: `${origin}${home}` });
       assert.equal(app.process.exitCode, null, "went back instead of closing");
     } finally {
-      site.server.release("");
+      scene.site.server.release("");
       await app.stop();
     }
   });

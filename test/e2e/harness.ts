@@ -13,11 +13,13 @@ import {
 } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { after, before, describe } from "node:test";
 import { promisify } from "node:util";
 import { type Certificate, makeCertificate } from "../fixtures/certificate.js";
 import { SiteServer } from "../fixtures/site-server.js";
 import { repositoryRoot } from "../fixtures/repository.js";
-import { offerKinds, type TraceEvent } from "../../src/trace-events.js";
+import { navigationPolicyEvents } from "../../src/navigation/policy/navigation-policy.js";
+import type { TraceEvent } from "../../src/trace-events.js";
 
 const run = promisify(execFile);
 const repository = repositoryRoot(import.meta.url);
@@ -134,6 +136,12 @@ export interface Handler {
   readonly script?: string;
 }
 
+/** The system's web handler on the test machine: a script that records each URL it is given. */
+export const testBrowser: Handler = {
+  id: "test-browser",
+  mimeTypes: ["x-scheme-handler/https", "x-scheme-handler/http"],
+};
+
 export interface AppOptions {
   readonly handlers?: readonly Handler[];
   /** Leave the system's applications out of sight, so that only the test's handlers exist. */
@@ -163,7 +171,7 @@ export interface TraceLine {
 }
 
 /** Every event of something offered to the policy. */
-export const offered: readonly TraceEvent[] = offerKinds.map((kind) => `offered-${kind}` as const);
+export const offered: readonly TraceEvent[] = navigationPolicyEvents.filter((name) => name.startsWith("offered-"));
 
 /** A detail matches a string exactly, a pattern, or a test of its own. */
 export type DetailMatch = string | RegExp | ((detail: string) => boolean);
@@ -265,6 +273,25 @@ export class App {
       bundles.set(homeUrl, bundle);
     }
     return bundle;
+  }
+
+  /**
+   * The app for one test: launched, its home page loaded (unless `loaded` is false), the body run,
+   * and stopped whatever the body did.
+   */
+  static async run(
+    display: Display,
+    site: Site,
+    options: AppOptions & { readonly loaded?: boolean },
+    body: (app: App) => Promise<void>,
+  ): Promise<void> {
+    const app = App.launch(display, site, options);
+    try {
+      if (options.loaded !== false) await app.loaded();
+      await body(app);
+    } finally {
+      await app.stop();
+    }
   }
 
   /** Any program, in a session, home and XDG directories of its own, like the app's. */
@@ -436,6 +463,44 @@ export interface Site {
 export async function startSite(): Promise<Site> {
   const certificate = makeCertificate();
   return { server: await SiteServer.start(certificate), certificate };
+}
+
+/** What the tests of one suite share: an X server and the fixture site. */
+export interface Scene {
+  readonly display: Display;
+  readonly site: Site;
+}
+
+/**
+ * A suite whose tests share one X server and one fixture site, started before its first test and
+ * stopped after its last. The scene's display and site may be read once a test runs.
+ */
+export function suite(name: string, body: (scene: Scene) => void): void {
+  describe(name, () => {
+    let display: Display | undefined;
+    let site: Site | undefined;
+    before(async () => {
+      mkdirSync(outputFolder, { recursive: true });
+      display = await Display.start();
+      site = await startSite();
+    });
+    after(async () => {
+      await site?.server.close();
+      display?.stop();
+    });
+    const started = <T>(value: T | undefined): T => {
+      if (value === undefined) throw new Error("the scene is set up before the suite's first test");
+      return value;
+    };
+    body({
+      get display() {
+        return started(display);
+      },
+      get site() {
+        return started(site);
+      },
+    });
+  });
 }
 
 /** The app's window: its id and where its content lies on the screen. */

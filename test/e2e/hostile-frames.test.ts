@@ -1,9 +1,8 @@
 import assert from "node:assert/strict";
-import { after, before, describe, test } from "node:test";
-import { App, clickPage, Display, type Handler, type Site, startSite } from "./harness.js";
+import { test } from "node:test";
+import { App, clickPage, suite, testBrowser } from "./harness.js";
 
 /** The system's web handler on this test machine: a script that records each URL. */
-const browser: Handler = { id: "test-browser", mimeTypes: ["x-scheme-handler/https", "x-scheme-handler/http"] };
 
 /** The page that is one frame showing the given page. */
 function framed(inner: string, query: Record<string, string>): string {
@@ -14,21 +13,10 @@ function framed(inner: string, query: Record<string, string>): string {
  * Pages and frames that try to pass a top-level load of a matching URL off as a frame's own, so
  * that it skips the policy. Each must still be offered, and handed over rather than loaded.
  */
-describe("frames that vouch for a top-level load", () => {
-  let display: Display;
-  let site: Site;
-  before(async () => {
-    display = await Display.start();
-    site = await startSite();
-  });
-  after(async () => {
-    await site.server.close();
-    display.stop();
-  });
-
+suite("frames that vouch for a top-level load", (scene) => {
   /** Waits for the framed page whose query names this text to say it has been painted. */
   const framePainted = (named: string) =>
-    site.server.waitFor(
+    scene.site.server.waitFor(
       (r) => r.path.startsWith("/beacon/frame-painted?") && decodeURIComponent(r.path).includes(named),
       30_000,
     );
@@ -83,54 +71,51 @@ describe("frames that vouch for a top-level load", () => {
   attacks.forEach(({ label, home, tap, frameLoadsX = false }, row) => {
     test(`${label}: the top-level load is offered and handed over`, async () => {
       const path = `/files/frames-${row}.pdf`;
-      const x = `${site.server.origin}${path}`;
-      const app = App.launch(display, site, { homePath: home(x), handlers: [browser] });
-      try {
-        await app.loaded();
+      const x = `${scene.site.server.origin}${path}`;
+      await App.run(scene.display, scene.site, { homePath: home(x), handlers: [testBrowser] }, async (app) => {
         if (frameLoadsX) {
-          await site.server.waitFor((r) => r.path === path);
+          await scene.site.server.waitFor((r) => r.path === path);
           await app.next("navigation-subframe", { detail: x });
         }
         const mark = frameLoadsX ? app.trace.length : 0;
         if (tap !== undefined && !frameLoadsX) await framePainted(x);
-        if (tap !== undefined) await clickPage(app, display, { down: tap });
+        if (tap !== undefined) await clickPage(app, scene.display, { down: tap });
         // The engine asks about the top-level load either way; the answer says how it was taken.
         const answer = await app.next(["offered-navigation", "navigation-subframe"], { since: mark, detail: x });
         assert.equal(answer.name, "offered-navigation", "offered to the policy, not waved through as a frame's");
         await app.next("verdict-prevent", { since: mark, detail: x });
         assert.equal(
-          site.server.requested((r) => r.path === path).length,
+          scene.site.server.requested((r) => r.path === path).length,
           frameLoadsX ? 1 : 0,
           "the top level never fetched it",
         );
         assert.deepEqual(app.since(0, "page-finished", { detail: x }), [], "never shown at the top level");
-      } finally {
-        await app.stop();
-      }
+      });
     });
   });
 
   for (const method of ["get", "post"]) {
     test(`a real tap on a ${method.toUpperCase()} form inside a frame still loads in that frame`, async () => {
       const path = `/files/frames-form-${method}.pdf`;
-      const app = App.launch(display, site, {
-        homePath: framed("frames-form.html", { method, action: path }),
-        handlers: [browser],
-      });
-      try {
-        await app.loaded();
-        await framePainted(path);
-        const mark = app.trace.length;
-        await clickPage(app, display);
-        const sent = await site.server.waitFor((r) => r.path.startsWith(path));
-        assert.equal(sent.method, method.toUpperCase());
-        const url = `${site.server.origin}${sent.path}`;
-        const answer = await app.next(["offered-navigation", "navigation-subframe"], { since: mark, detail: url });
-        assert.equal(answer.name, "navigation-subframe");
-        assert.deepEqual(app.since(mark, "offered-navigation"), []);
-      } finally {
-        await app.stop();
-      }
+      await App.run(
+        scene.display,
+        scene.site,
+        {
+          homePath: framed("frames-form.html", { method, action: path }),
+          handlers: [testBrowser],
+        },
+        async (app) => {
+          await framePainted(path);
+          const mark = app.trace.length;
+          await clickPage(app, scene.display);
+          const sent = await scene.site.server.waitFor((r) => r.path.startsWith(path));
+          assert.equal(sent.method, method.toUpperCase());
+          const url = `${scene.site.server.origin}${sent.path}`;
+          const answer = await app.next(["offered-navigation", "navigation-subframe"], { since: mark, detail: url });
+          assert.equal(answer.name, "navigation-subframe");
+          assert.deepEqual(app.since(mark, "offered-navigation"), []);
+        },
+      );
     });
   }
 });

@@ -2,23 +2,12 @@ import assert from "node:assert/strict";
 import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { after, before, describe, test } from "node:test";
+import { test } from "node:test";
 import { repositoryRoot } from "../fixtures/repository.js";
-import {
-  App,
-  type AppOptions,
-  clickPage,
-  Display,
-  type Handler,
-  linkPage,
-  type Site,
-  startSite,
-  webViewArea,
-} from "./harness.js";
+import { App, clickPage, Display, linkPage, suite, testBrowser, webViewArea } from "./harness.js";
 
 const appId = "org.tarvolen.Tarvolen.Devel";
 const dragSourceProgram = path.join(repositoryRoot(import.meta.url), "test/fixtures/shell-drag-source.js");
-const web = ["x-scheme-handler/https", "x-scheme-handler/http"];
 
 /** A second program on the display that offers one file to drag, as a file manager does. */
 class FileDragSource {
@@ -77,55 +66,32 @@ class FileDragSource {
   }
 }
 
-describe("hostile pages and surroundings: what the shell around the page is made to do", () => {
-  let display: Display;
-  let site: Site;
-  before(async () => {
-    display = await Display.start();
-    site = await startSite();
-  });
-  after(async () => {
-    await site.server.close();
-    display.stop();
-  });
-
-  async function withApp(
-    homePath: string,
-    handlers: Handler[],
-    body: (app: App) => Promise<void>,
-    options: AppOptions = {},
-  ) {
-    const app = App.launch(display, site, { homePath, handlers, ...options });
-    try {
-      await app.loaded();
-      await body(app);
-    } finally {
-      await app.stop();
-    }
-  }
-
-  const browser: Handler = { id: "test-browser", mimeTypes: web };
-
+suite("hostile pages and surroundings: what the shell around the page is made to do", (scene) => {
   async function visibleWindows(): Promise<string[]> {
-    return (await display.xdotool("search", "--onlyvisible", "--name", ".")).split("\n").filter(Boolean);
+    return (await scene.display.xdotool("search", "--onlyvisible", "--name", ".")).split("\n").filter(Boolean);
   }
 
   test("print requests are refused without a dialog; the next link works and the app closes", async () => {
-    const origin = site.server.origin;
-    await withApp("/shell-print.html", [browser], async (app) => {
-      await site.server.waitFor((r) => r.path === "/beacon/print-done");
-      // Requests made while the page loads are run once, when it has loaded: six in all.
-      await app.waitForCount("answer-print-refuse", 6);
-      assert.equal((await visibleWindows()).length, 1, "no print dialog appeared");
-      let mark = app.trace.length;
-      await clickPage(app, display);
-      await app.loaded(`${origin}/page-two`, mark);
-      mark = app.trace.length;
-      await display.xdotool("key", "alt+Left");
-      await app.loaded(`${origin}/shell-print.html`, mark);
-      await display.xdotool("key", "alt+Left");
-      assert.equal(await app.exit, 0, "the app closes and its process ends cleanly");
-    });
+    const origin = scene.site.server.origin;
+    await App.run(
+      scene.display,
+      scene.site,
+      { homePath: "/shell-print.html", handlers: [testBrowser] },
+      async (app) => {
+        await scene.site.server.waitFor((r) => r.path === "/beacon/print-done");
+        // Requests made while the page loads are run once, when it has loaded: six in all.
+        await app.waitForCount("answer-print-refuse", 6);
+        assert.equal((await visibleWindows()).length, 1, "no print dialog appeared");
+        let mark = app.trace.length;
+        await clickPage(app, scene.display);
+        await app.loaded(`${origin}/page-two`, mark);
+        mark = app.trace.length;
+        await scene.display.xdotool("key", "alt+Left");
+        await app.loaded(`${origin}/shell-print.html`, mark);
+        await scene.display.xdotool("key", "alt+Left");
+        assert.equal(await app.exit, 0, "the app closes and its process ends cleanly");
+      },
+    );
   });
 
   // The engine cannot do without its data directory, and copes without a cache of its own.
@@ -135,50 +101,45 @@ describe("hostile pages and surroundings: what the shell around the page is made
   ];
   for (const { label, folder, warns, outcome } of ownDirectories) {
     test(`a regular file where the ${label} directory belongs: the app runs, ${outcome}, and closes cleanly`, async () => {
-      const origin = site.server.origin;
+      const origin = scene.site.server.origin;
       const home = linkPage("/page-two");
       const files = { [`${folder}/${appId}`]: "not a directory\n" };
-      await withApp(
-        home,
-        [browser],
-        async (app) => {
-          let mark = app.trace.length;
-          await clickPage(app, display);
-          await app.loaded(`${origin}/page-two`, mark);
-          const own = app.stderr.filter((l) => l.startsWith("Tarvolen-")).map((l) => l.replace(/ [\d:.]+: /, " "));
-          const warning = `Tarvolen-Message: cannot keep data, this session stores nothing: ${app.home}/${folder}/${appId} is not a directory`;
-          assert.deepEqual(own, warns ? [warning] : []);
-          if (warns) {
-            // Mesa's and GStreamer's caches aside, which are not the session's.
-            const library = /\/(mesa_shader_cache(_db)?|gstreamer-1\.0)\//;
-            const stored = app.files().filter((f) => f.includes(appId) && !library.test(f));
-            assert.deepEqual(stored, [`${folder}/${appId}`], "nothing of the engine's was stored");
-          }
-          mark = app.trace.length;
-          await display.xdotool("key", "alt+Left");
-          await app.loaded(`${origin}${home}`, mark);
-          await display.xdotool("key", "alt+Left");
-          assert.equal(await app.exit, 0, "the process ends cleanly");
-        },
-        { files },
-      );
+      await App.run(scene.display, scene.site, { homePath: home, handlers: [testBrowser], files }, async (app) => {
+        let mark = app.trace.length;
+        await clickPage(app, scene.display);
+        await app.loaded(`${origin}/page-two`, mark);
+        const own = app.stderr.filter((l) => l.startsWith("Tarvolen-")).map((l) => l.replace(/ [\d:.]+: /, " "));
+        const warning = `Tarvolen-Message: cannot keep data, this session stores nothing: ${app.home}/${folder}/${appId} is not a directory`;
+        assert.deepEqual(own, warns ? [warning] : []);
+        if (warns) {
+          // Mesa's and GStreamer's caches aside, which are not the session's.
+          const library = /\/(mesa_shader_cache(_db)?|gstreamer-1\.0)\//;
+          const stored = app.files().filter((f) => f.includes(appId) && !library.test(f));
+          assert.deepEqual(stored, [`${folder}/${appId}`], "nothing of the engine's was stored");
+        }
+        mark = app.trace.length;
+        await scene.display.xdotool("key", "alt+Left");
+        await app.loaded(`${origin}${home}`, mark);
+        await scene.display.xdotool("key", "alt+Left");
+        assert.equal(await app.exit, 0, "the process ends cleanly");
+      });
     });
   }
 
   test("a file chosen in the page's file chooser reaches the page and is recorded nowhere", async () => {
-    await withApp("/shell-file.html", [browser], async (app) => {
+    await App.run(scene.display, scene.site, { homePath: "/shell-file.html", handlers: [testBrowser] }, async (app) => {
       const file = path.join(app.home, "upload-me.txt");
       writeFileSync(file, "hello\n");
-      await clickPage(app, display);
-      const chooser = await display.xdotool("search", "--sync", "--onlyvisible", "--name", "^Select File$");
-      await display.xdotool("windowfocus", "--sync", chooser);
+      await clickPage(app, scene.display);
+      const chooser = await scene.display.xdotool("search", "--sync", "--onlyvisible", "--name", "^Select File$");
+      await scene.display.xdotool("windowfocus", "--sync", chooser);
       // The whole path at once into the location entry: typed a key at a time, newer choosers
       // complete the name inline between keys and the typed rest lands after the completion.
-      display.setClipboard(file);
-      await display.xdotool("key", "ctrl+l");
-      await display.xdotool("key", "ctrl+v");
-      await display.xdotool("key", "Return");
-      await site.server.waitFor((r) => r.path === "/beacon/file-chosen-upload-me.txt");
+      scene.display.setClipboard(file);
+      await scene.display.xdotool("key", "ctrl+l");
+      await scene.display.xdotool("key", "ctrl+v");
+      await scene.display.xdotool("key", "Return");
+      await scene.site.server.waitFor((r) => r.path === "/beacon/file-chosen-upload-me.txt");
       const recent = path.join(app.home, ".local/share/recently-used.xbel");
       // GTK still writes its list when recent files are off, but empty.
       const recorded = existsSync(recent) ? readFileSync(recent, "utf8") : "";
@@ -187,28 +148,28 @@ describe("hostile pages and surroundings: what the shell around the page is made
   });
 
   test("a file dropped on the page never opens in the view; the page's own upload area still gets it", async () => {
-    await withApp("/shell-drop.html", [browser], async (app) => {
+    await App.run(scene.display, scene.site, { homePath: "/shell-drop.html", handlers: [testBrowser] }, async (app) => {
       const file = path.join(app.home, "drop-me.txt");
       writeFileSync(file, "hello\n");
-      const source = new FileDragSource(display, file);
+      const source = new FileDragSource(scene.display, file);
       try {
         await source.waitFor((l) => l === "ready");
         const window = (
-          await display.xdotool("search", "--sync", "--onlyvisible", "--name", "^shell-drag-source$")
+          await scene.display.xdotool("search", "--sync", "--onlyvisible", "--name", "^shell-drag-source$")
         ).split("\n")[0]!;
-        await display.xdotool("windowmove", "--sync", window, "500", "100");
-        const area = await webViewArea(app, display);
+        await scene.display.xdotool("windowmove", "--sync", window, "500", "100");
+        const area = await webViewArea(app, scene.display);
         const x = Math.round(area.x + area.width / 2);
 
         /** A real drag from the source window to a point of the page, released once the page has seen it there. */
         const drag = async (down: number, place: string): Promise<void> => {
           const drags = source.lines.filter((l) => l === "drag-end" || l.startsWith("drag-cancel")).length;
-          const from = site.server.requests.length;
+          const from = scene.site.server.requests.length;
           const y = Math.round(area.y + area.height * down);
-          await display.xdotool("mousemove", "--sync", "600", "200");
-          await display.xdotool("mousedown", "1");
+          await scene.display.xdotool("mousemove", "--sync", "600", "200");
+          await scene.display.xdotool("mousedown", "1");
           for (let i = 1; i <= 10; i++) {
-            await display.xdotool(
+            await scene.display.xdotool(
               "mousemove",
               "--sync",
               String(600 + ((x - 600) * i) / 10),
@@ -219,18 +180,18 @@ describe("hostile pages and surroundings: what the shell around the page is made
           // pointer is nudged until the page reports the drag where it ends.
           for (let nudge = 0; ; nudge++) {
             try {
-              await site.server.waitFor(
-                (r) => site.server.requests.indexOf(r) >= from && r.path === `/beacon/dragover-${place}`,
+              await scene.site.server.waitFor(
+                (r) => scene.site.server.requests.indexOf(r) >= from && r.path === `/beacon/dragover-${place}`,
                 500,
               );
               break;
             } catch (error) {
               if (nudge === 40) throw error;
-              await display.xdotool("mousemove", "--sync", String(x + (nudge % 2)), String(y));
+              await scene.display.xdotool("mousemove", "--sync", String(x + (nudge % 2)), String(y));
             }
           }
           await source.waitFor(() => source.accepted);
-          await display.xdotool("mouseup", "1");
+          await scene.display.xdotool("mouseup", "1");
           await source.waitFor(
             () => source.lines.filter((l) => l === "drag-end" || l.startsWith("drag-cancel")).length > drags,
           );
@@ -248,14 +209,14 @@ describe("hostile pages and surroundings: what the shell around the page is made
         assert.deepEqual(app.since(mark, "page-started"), [], "the view did not leave the page");
 
         await drag(0.75, "upload");
-        await site.server.waitFor((r) => r.path.startsWith("/beacon/dropped-"));
+        await scene.site.server.waitFor((r) => r.path.startsWith("/beacon/dropped-"));
         assert.deepEqual(app.since(mark, "page-started"), []);
         assert.equal(app.since(mark, "answer-dropped-file-refuse").length, 1, "only the drop outside the upload area");
       } finally {
         await source.stop();
       }
       const mark = app.trace.length;
-      await display.xdotool("key", "alt+Left");
+      await scene.display.xdotool("key", "alt+Left");
       await app.next("close-app", { since: mark });
       assert.equal(await app.exit, 0);
     });

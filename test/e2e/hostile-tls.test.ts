@@ -1,7 +1,6 @@
 import assert from "node:assert/strict";
-import { mkdirSync } from "node:fs";
 import path from "node:path";
-import { after, before, describe, test } from "node:test";
+import { test } from "node:test";
 import { makeCertificate } from "../fixtures/certificate.js";
 import { descendants, program } from "../fixtures/processes.js";
 import { SiteServer } from "../fixtures/site-server.js";
@@ -9,44 +8,19 @@ import { type TlsFault, TlsFaultServer } from "../fixtures/tls-servers.js";
 import {
   App,
   clickPage,
-  Display,
   linkPage,
   outputFolder,
   type Screenshot,
   screenshotUntil,
-  type Site,
   sleep,
-  startSite,
+  suite,
   webViewArea,
 } from "./harness.js";
 
 const pageGreen = 0x00a000;
 const white = 0xffffff;
 
-describe("hostile TLS on the real engine", () => {
-  let display: Display;
-  let site: Site;
-  before(async () => {
-    display = await Display.start();
-    site = await startSite();
-    mkdirSync(outputFolder, { recursive: true });
-  });
-  after(async () => {
-    await site.server.close();
-    display.stop();
-  });
-
-  async function withApp(homePath: string, body: (app: App) => Promise<void>) {
-    const app = App.launch(display, site, { homePath });
-    try {
-      await app.loaded();
-      await body(app);
-      assert.equal(app.process.exitCode, null, "the app is still running");
-    } finally {
-      await app.stop();
-    }
-  }
-
+suite("hostile TLS on the real engine", (scene) => {
   // Home links to a second link page, which links to the server under test: back has somewhere to go.
   for (const { label, fault } of [
     { label: "resets the connection after the ClientHello", fault: "reset" },
@@ -56,15 +30,15 @@ describe("hostile TLS on the real engine", () => {
     test(`a server that ${label} gets the failure page, not a blank refusal; back still works`, async () => {
       const server = await TlsFaultServer.start(fault);
       const target = `${server.origin}/tls-page`;
-      const second = `${site.server.origin}${linkPage(target)}`;
+      const second = `${scene.site.server.origin}${linkPage(target)}`;
       try {
-        await withApp(linkPage(second), async (app) => {
+        await App.run(scene.display, scene.site, { homePath: linkPage(second) }, async (app) => {
           let mark = app.trace.length;
-          await clickPage(app, display);
+          await clickPage(app, scene.display);
           await app.loaded(second, mark);
 
           mark = app.trace.length;
-          await clickPage(app, display);
+          await clickPage(app, scene.display);
           await server.waitForHellos();
           // The failure page commits for the failed URL.
           await app.loaded(target, mark);
@@ -74,14 +48,14 @@ describe("hostile TLS on the real engine", () => {
           });
           assert.ok(failed.detail.includes(` ${target} failure-page `), failed.detail);
           assert.deepEqual(app.since(mark, "answer-tls-error-cancel"), []);
-          const area = await webViewArea(app, display);
-          const shot = await screenshotUntil(display, path.join(outputFolder, `tls-${fault}.png`), (s) =>
+          const area = await webViewArea(app, scene.display);
+          const shot = await screenshotUntil(scene.display, path.join(outputFolder, `tls-${fault}.png`), (s) =>
             isErrorPage(s, area),
           );
           assert.ok(isErrorPage(shot, area), `the failure page is shown (${shot.file})`);
 
           mark = app.trace.length;
-          await display.xdotool("key", "alt+Left");
+          await scene.display.xdotool("key", "alt+Left");
           await app.loaded(second, mark);
         });
       } finally {
@@ -93,15 +67,15 @@ describe("hostile TLS on the real engine", () => {
   test("a server with an untrusted certificate still gets the silent refusal; back still works", async () => {
     const stranger = await SiteServer.start(makeCertificate());
     const target = `${stranger.origin}/tls-secret`;
-    const home = linkPage(`${site.server.origin}${linkPage(target)}`);
+    const home = linkPage(`${scene.site.server.origin}${linkPage(target)}`);
     try {
-      await withApp(home, async (app) => {
+      await App.run(scene.display, scene.site, { homePath: home }, async (app) => {
         let mark = app.trace.length;
-        await clickPage(app, display);
+        await clickPage(app, scene.display);
         await app.loaded(undefined, mark);
 
         mark = app.trace.length;
-        await clickPage(app, display);
+        await clickPage(app, scene.display);
         await app.next("answer-tls-error-cancel", { since: mark, detail: (d) => d.startsWith(target) });
         // The refused load ends the way the earlier page's spinner expects: that page finishes.
         await app.next("page-finished", { since: mark });
@@ -114,8 +88,8 @@ describe("hostile TLS on the real engine", () => {
         assert.deepEqual(app.since(mark, "tls-trusted-again"), []);
 
         mark = app.trace.length;
-        await display.xdotool("key", "alt+Left");
-        await app.loaded(`${site.server.origin}${home}`, mark);
+        await scene.display.xdotool("key", "alt+Left");
+        await app.loaded(`${scene.site.server.origin}${home}`, mark);
       });
     } finally {
       await stranger.close();
@@ -127,29 +101,39 @@ describe("hostile TLS on the real engine", () => {
     const stranger = await SiteServer.start(makeCertificate());
     const strangerUrl = `${stranger.origin}/tls-secret`;
     const home = linkPage("/page-two", { second: strangerUrl });
-    const pageTwo = `${site.server.origin}/page-two`;
+    const pageTwo = `${scene.site.server.origin}/page-two`;
     try {
-      await withApp(home, async (app) => {
+      await App.run(scene.display, scene.site, { homePath: home }, async (app) => {
         // Twice: the exception is granted again each time the network process has forgotten it.
         for (let round = 1; round <= 2; round++) {
           await killNetworkProcess(app);
           let mark = app.trace.length;
-          const requests = site.server.requested((r) => r.path === "/page-two").length;
-          await clickPage(app, display, { down: 0.25 });
+          const requests = scene.site.server.requested((r) => r.path === "/page-two").length;
+          await clickPage(app, scene.display, { down: 0.25 });
           await app.loaded(pageTwo, mark);
           await app.next("tls-trusted-again", { since: mark, detail: (d) => d.startsWith(pageTwo) });
-          assert.equal(site.server.requested((r) => r.path === "/page-two").length, requests + 1, `round ${round}`);
+          assert.equal(
+            scene.site.server.requested((r) => r.path === "/page-two").length,
+            requests + 1,
+            `round ${round}`,
+          );
           assert.deepEqual(app.since(mark, "answer-tls-error-cancel"), []);
 
           mark = app.trace.length;
-          await display.xdotool("key", "alt+Left");
-          await app.loaded(`${site.server.origin}${home}`, mark);
+          await scene.display.xdotool("key", "alt+Left");
+          await app.loaded(`${scene.site.server.origin}${home}`, mark);
         }
 
         const mark = app.trace.length;
-        await clickPage(app, display, { down: 0.75 });
+        await clickPage(app, scene.display, { down: 0.75 });
         // Trusting again is traced before the load it starts can be refused: by now it would show.
-        await app.next("answer-tls-error-cancel", { since: mark, detail: (d) => d.startsWith(strangerUrl) });
+        // Refused at the handshake; on a busy machine the engine may also give up on the load
+        // before it (reported cancelled): either way it ends here, and nothing may get through.
+        const end = await app.next(["answer-tls-error-cancel", "load-failed"], {
+          since: mark,
+          detail: (d) => d.startsWith(strangerUrl) || d.includes(` ${strangerUrl} `),
+        });
+        if (end.name === "load-failed") assert.match(end.detail, /^g-io-error-quark 19 .* nothing /, end.detail);
         assert.deepEqual(app.since(mark, "tls-trusted-again"), [], "the stranger's certificate is not trusted");
         assert.deepEqual(stranger.requests, [], "no request got through");
       });

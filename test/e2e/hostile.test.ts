@@ -1,156 +1,173 @@
 import assert from "node:assert/strict";
-import { after, before, describe, test } from "node:test";
+import { test } from "node:test";
 import { descendants, program } from "../fixtures/processes.js";
-import { App, clickPage, Display, type Handler, linkPage, type Site, sleep, startSite } from "./harness.js";
+import { App, clickPage, type Handler, linkPage, sleep, suite, testBrowser } from "./harness.js";
 
 const web = ["x-scheme-handler/https", "x-scheme-handler/http"];
 
-describe("hostile pages", () => {
-  let display: Display;
-  let site: Site;
-  before(async () => {
-    display = await Display.start();
-    site = await startSite();
-  });
-  after(async () => {
-    await site.server.close();
-    display.stop();
-  });
-
-  async function withApp(homePath: string, handlers: Handler[], body: (app: App) => Promise<void>) {
-    const app = App.launch(display, site, { homePath, handlers });
-    try {
-      await app.loaded();
-      await body(app);
-      assert.ok(app.process.exitCode === null || app.since(0, "close-app").length > 0, "the app is still running");
-    } finally {
-      await app.stop();
-    }
-  }
-
-  const browser: Handler = { id: "test-browser", mimeTypes: web };
-
+suite("hostile pages", (scene) => {
   test("a popup storm opens nothing, loads nothing, and the next link still works", async () => {
-    await withApp("/hostile-popups.html", [browser], async (app) => {
-      await site.server.waitFor((r) => r.path === "/beacon/storm-done");
-      await sleep(1000);
-      assert.ok(app.since(0, "new-window-dropped").length >= 300, "every scripted window was dropped");
-      assert.deepEqual(app.since(0, "offered-new-window"), []);
-      assert.deepEqual(
-        site.server.requested((r) => r.path.startsWith("/popup")),
-        [],
-      );
-      assert.deepEqual(app.handled(), []);
-      const mark = app.trace.length;
-      await clickPage(app, display);
-      await app.loaded(`${site.server.origin}/page-two`, mark);
-    });
+    await App.run(
+      scene.display,
+      scene.site,
+      { homePath: "/hostile-popups.html", handlers: [testBrowser] },
+      async (app) => {
+        await scene.site.server.waitFor((r) => r.path === "/beacon/storm-done");
+        await sleep(1000);
+        assert.ok(app.since(0, "new-window-dropped").length >= 300, "every scripted window was dropped");
+        assert.deepEqual(app.since(0, "offered-new-window"), []);
+        assert.deepEqual(
+          scene.site.server.requested((r) => r.path.startsWith("/popup")),
+          [],
+        );
+        assert.deepEqual(app.handled(), []);
+        const mark = app.trace.length;
+        await clickPage(app, scene.display);
+        await app.loaded(`${scene.site.server.origin}/page-two`, mark);
+      },
+    );
   });
 
   test("a permission storm is refused every time, nothing is asked, and the next link still works", async () => {
-    await withApp("/hostile-permissions.html", [browser], async (app) => {
-      await site.server.waitFor((r) => r.path === "/beacon/permissions-done", 30_000);
-      const outcomes = site.server.requested((r) =>
-        /^\/beacon\/(location|media|notifications|clipboard)-/.test(r.path),
-      );
-      assert.equal(outcomes.length, 80);
-      assert.deepEqual(
-        outcomes.filter((r) => !r.path.endsWith("-refused")),
-        [],
-        "nothing was granted",
-      );
-      const windows = (await display.xdotool("search", "--onlyvisible", "--name", ".")).split("\n").filter(Boolean);
-      assert.equal(windows.length, 1, "no prompt appeared");
-      const mark = app.trace.length;
-      await clickPage(app, display);
-      await app.loaded(`${site.server.origin}/page-two`, mark);
-    });
+    await App.run(
+      scene.display,
+      scene.site,
+      { homePath: "/hostile-permissions.html", handlers: [testBrowser] },
+      async (app) => {
+        await scene.site.server.waitFor((r) => r.path === "/beacon/permissions-done", 30_000);
+        const outcomes = scene.site.server.requested((r) =>
+          /^\/beacon\/(location|media|notifications|clipboard)-/.test(r.path),
+        );
+        assert.equal(outcomes.length, 80);
+        assert.deepEqual(
+          outcomes.filter((r) => !r.path.endsWith("-refused")),
+          [],
+          "nothing was granted",
+        );
+        const windows = (await scene.display.xdotool("search", "--onlyvisible", "--name", "."))
+          .split("\n")
+          .filter(Boolean);
+        assert.equal(windows.length, 1, "no prompt appeared");
+        const mark = app.trace.length;
+        await clickPage(app, scene.display);
+        await app.loaded(`${scene.site.server.origin}/page-two`, mark);
+      },
+    );
   });
 
   test("a download storm stores nothing and leaves the app answering", async () => {
-    await withApp("/hostile-downloads.html", [browser], async (app) => {
-      const origin = site.server.origin;
-      await site.server.waitFor((r) => r.path === "/beacon/downloads-done", 30_000);
-      // The storm may move the page on (a download answered navigate loads as a page), so the test
-      // waits only for what the app owes whatever happens: each frame's navigation and each scripted
-      // download link is settled, and at least one download reaches the app, stopped at its start.
-      const frames = Array.from({ length: 24 }, (_, i) => `${origin}/attachment/storm-${i}.bin`);
-      const timeoutMs = 30_000;
-      await Promise.all(
-        frames.map((url) => app.next(["navigation-subframe", "offered-navigation"], { detail: url, timeoutMs })),
-      );
-      await app.waitForCount("offered-navigation", 12, { detail: /^(data|blob):/, timeoutMs });
-      await app.next("offered-download", { timeoutMs });
+    await App.run(
+      scene.display,
+      scene.site,
+      { homePath: "/hostile-downloads.html", handlers: [testBrowser] },
+      async (app) => {
+        const origin = scene.site.server.origin;
+        await scene.site.server.waitFor((r) => r.path === "/beacon/downloads-done", 30_000);
+        // The storm may move the page on (a download answered navigate loads as a page), so the test
+        // waits only for what the app owes whatever happens: each frame's navigation and each scripted
+        // download link is settled, and at least one download reaches the app, stopped at its start.
+        const frames = Array.from({ length: 24 }, (_, i) => `${origin}/attachment/storm-${i}.bin`);
+        const timeoutMs = 30_000;
+        await Promise.all(
+          frames.map((url) => app.next(["navigation-subframe", "offered-navigation"], { detail: url, timeoutMs })),
+        );
+        await app.waitForCount("offered-navigation", 12, { detail: /^(data|blob):/, timeoutMs });
+        await app.next("offered-download", { timeoutMs });
 
-      assert.deepEqual(
-        app.files().filter((f) => f.includes("storm-")),
-        [],
-        "no file anywhere under the home",
-      );
-      assert.ok(app.since(0, "navigation-subframe").length >= 1, "frame loads were left to the engine");
-      assert.deepEqual(app.handled(), [], "nothing matched, nothing was handed over");
-      const mark = app.trace.length;
-      await display.xdotool("key", "alt+Left");
-      await app.next("back-request", { since: mark });
-      assert.ok(app.process.exitCode === null || app.process.exitCode === 0);
-    });
+        assert.deepEqual(
+          app.files().filter((f) => f.includes("storm-")),
+          [],
+          "no file anywhere under the home",
+        );
+        assert.ok(app.since(0, "navigation-subframe").length >= 1, "frame loads were left to the engine");
+        assert.deepEqual(app.handled(), [], "nothing matched, nothing was handed over");
+        const mark = app.trace.length;
+        await scene.display.xdotool("key", "alt+Left");
+        await app.next("back-request", { since: mark });
+        assert.ok(app.process.exitCode === null || app.process.exitCode === 0);
+      },
+    );
   });
 
   test("a redirect loop ends on the engine's error page; a redirect chain to a .pdf is handed over", async () => {
-    const origin = site.server.origin;
-    await withApp(linkPage("/redirect-loop", { second: "/redirect-chain/3" }), [browser], async (app) => {
-      let mark = app.trace.length;
-      await clickPage(app, display, { down: 0.25 });
-      await app.next("page-finished", { since: mark, detail: `${origin}/redirect-loop` });
-      assert.ok(site.server.requested((r) => r.path === "/redirect-loop").length >= 2, "the engine gave up by itself");
-      assert.deepEqual(app.handled(), []);
+    const origin = scene.site.server.origin;
+    await App.run(
+      scene.display,
+      scene.site,
+      { homePath: linkPage("/redirect-loop", { second: "/redirect-chain/3" }), handlers: [testBrowser] },
+      async (app) => {
+        let mark = app.trace.length;
+        await clickPage(app, scene.display, { down: 0.25 });
+        await app.next("page-finished", { since: mark, detail: `${origin}/redirect-loop` });
+        assert.ok(
+          scene.site.server.requested((r) => r.path === "/redirect-loop").length >= 2,
+          "the engine gave up by itself",
+        );
+        assert.deepEqual(app.handled(), []);
 
-      // Back from the engine's error page, then the chain: every hop is offered, and the last one,
-      // a document, is handed over and never fetched.
-      mark = app.trace.length;
-      await display.xdotool("key", "alt+Left");
-      await app.loaded(undefined, mark);
-      mark = app.trace.length;
-      await clickPage(app, display, { down: 0.75 });
-      await app.next("verdict-prevent", { since: mark });
-      for (let i = 0; i < 50 && app.handled().length === 0; i++) await sleep(100);
-      assert.deepEqual(app.handled(), [`${origin}/files/end-of-chain.pdf`]);
-      assert.deepEqual(
-        app.since(mark, "offered-navigation").map((t) => t.detail.slice(origin.length)),
-        ["/redirect-chain/3", "/redirect-chain/2", "/redirect-chain/1", "/redirect-chain/0", "/files/end-of-chain.pdf"],
-      );
-      assert.deepEqual(
-        site.server.requested((r) => r.path === "/files/end-of-chain.pdf"),
-        [],
-      );
-    });
+        // Back from the engine's error page, then the chain: every hop is offered, and the last one,
+        // a document, is handed over and never fetched.
+        mark = app.trace.length;
+        await scene.display.xdotool("key", "alt+Left");
+        await app.loaded(undefined, mark);
+        mark = app.trace.length;
+        await clickPage(app, scene.display, { down: 0.75 });
+        await app.next("verdict-prevent", { since: mark });
+        for (let i = 0; i < 50 && app.handled().length === 0; i++) await sleep(100);
+        assert.deepEqual(app.handled(), [`${origin}/files/end-of-chain.pdf`]);
+        assert.deepEqual(
+          app.since(mark, "offered-navigation").map((t) => t.detail.slice(origin.length)),
+          [
+            "/redirect-chain/3",
+            "/redirect-chain/2",
+            "/redirect-chain/1",
+            "/redirect-chain/0",
+            "/files/end-of-chain.pdf",
+          ],
+        );
+        assert.deepEqual(
+          scene.site.server.requested((r) => r.path === "/files/end-of-chain.pdf"),
+          [],
+        );
+      },
+    );
   });
 
   test("a link a megabyte long is handled without harm; handing it over fails cleanly", async () => {
-    await withApp(linkPage("", { long: 1024 * 1024, second: "/page-two" }), [browser], async (app) => {
-      const mark = app.trace.length;
-      await clickPage(app, display, { down: 0.25 });
-      // Too long for any program's command line: the hand-off ends in an error, logged once.
-      await app.next("verdict-error", { since: mark, timeoutMs: 30_000 });
-      await sleep(500);
-      assert.deepEqual(app.handled(), []);
-      assert.equal(app.stderr.filter((l) => l.includes("Unhandled error")).length, 1, "logged once");
-      const next = app.trace.length;
-      await clickPage(app, display, { down: 0.75 });
-      await app.loaded(`${site.server.origin}/page-two`, next);
-    });
+    await App.run(
+      scene.display,
+      scene.site,
+      { homePath: linkPage("", { long: 1024 * 1024, second: "/page-two" }), handlers: [testBrowser] },
+      async (app) => {
+        const mark = app.trace.length;
+        await clickPage(app, scene.display, { down: 0.25 });
+        // Too long for any program's command line: the hand-off ends in an error, logged once.
+        await app.next("verdict-error", { since: mark, timeoutMs: 30_000 });
+        await sleep(500);
+        assert.deepEqual(app.handled(), []);
+        assert.equal(app.stderr.filter((l) => l.includes("Unhandled error")).length, 1, "logged once");
+        const next = app.trace.length;
+        await clickPage(app, scene.display, { down: 0.75 });
+        await app.loaded(`${scene.site.server.origin}/page-two`, next);
+      },
+    );
   });
 
   test("URLs with NUL, newline and non-ASCII characters are classified and loaded without harm", async () => {
-    await withApp(linkPage("/caf\u00e9/\u0000x\ny.PDF", { second: "/page-two" }), [browser], async (app) => {
-      await clickPage(app, display, { down: 0.25 });
-      for (let i = 0; i < 50 && app.handled().length === 0; i++) await sleep(100);
-      const [handed] = app.handled();
-      assert.ok(handed !== undefined && /^https:\/\/127\.0\.0\.1:\d+\/caf%C3%A9\/\S*\.PDF$/.test(handed), handed);
-      const next = app.trace.length;
-      await clickPage(app, display, { down: 0.75 });
-      await app.loaded(`${site.server.origin}/page-two`, next);
-    });
+    await App.run(
+      scene.display,
+      scene.site,
+      { homePath: linkPage("/caf\u00e9/\u0000x\ny.PDF", { second: "/page-two" }), handlers: [testBrowser] },
+      async (app) => {
+        await clickPage(app, scene.display, { down: 0.25 });
+        for (let i = 0; i < 50 && app.handled().length === 0; i++) await sleep(100);
+        const [handed] = app.handled();
+        assert.ok(handed !== undefined && /^https:\/\/127\.0\.0\.1:\d+\/caf%C3%A9\/\S*\.PDF$/.test(handed), handed);
+        const next = app.trace.length;
+        await clickPage(app, scene.display, { down: 0.75 });
+        await app.loaded(`${scene.site.server.origin}/page-two`, next);
+      },
+    );
   });
 
   for (const { label, script } of [
@@ -159,63 +176,73 @@ describe("hostile pages", () => {
   ]) {
     test(`a handler that ${label} leaves the app as it was`, async () => {
       const handler: Handler = { id: "bad-handler", mimeTypes: web, script };
-      await withApp(linkPage("/files/report.pdf", { second: "/page-two" }), [handler], async (app) => {
-        const mark = app.trace.length;
-        await clickPage(app, display, { down: 0.25 });
-        await app.next("verdict-prevent", { since: mark });
-        assert.deepEqual(app.since(mark, "page-started"), []);
-        const next = app.trace.length;
-        await clickPage(app, display, { down: 0.75 });
-        await app.loaded(`${site.server.origin}/page-two`, next);
-      });
+      await App.run(
+        scene.display,
+        scene.site,
+        { homePath: linkPage("/files/report.pdf", { second: "/page-two" }), handlers: [handler] },
+        async (app) => {
+          const mark = app.trace.length;
+          await clickPage(app, scene.display, { down: 0.25 });
+          await app.next("verdict-prevent", { since: mark });
+          assert.deepEqual(app.since(mark, "page-started"), []);
+          const next = app.trace.length;
+          await clickPage(app, scene.display, { down: 0.75 });
+          await app.loaded(`${scene.site.server.origin}/page-two`, next);
+        },
+      );
     });
   }
 
   test("a web process that crashes leaves a working page behind", async () => {
-    await withApp(linkPage("/page-two"), [browser], async (app) => {
-      const before = descendants(app.process.pid!).filter((pid) => program(pid).endsWith("/WebKitWebProcess"));
-      assert.ok(before.length > 0, "found the web process");
-      for (const pid of before) process.kill(pid, "SIGSEGV");
-      // WebKitGTK starts a new web process and reloads a visible page by itself; the app reloads
-      // once more only if the engine reports the page's process gone.
-      for (let i = 0; i < 100; i++) {
-        const now = descendants(app.process.pid!).filter((pid) => program(pid).endsWith("/WebKitWebProcess"));
-        if (now.some((pid) => !before.includes(pid))) break;
-        await sleep(100);
-      }
-      await sleep(1000);
-      const next = app.trace.length;
-      await clickPage(app, display);
-      await app.loaded(`${site.server.origin}/page-two`, next);
-      assert.ok(app.since(0, "web-process-terminated").length <= 1, "no crash loop");
-    });
+    await App.run(
+      scene.display,
+      scene.site,
+      { homePath: linkPage("/page-two"), handlers: [testBrowser] },
+      async (app) => {
+        const before = descendants(app.process.pid!).filter((pid) => program(pid).endsWith("/WebKitWebProcess"));
+        assert.ok(before.length > 0, "found the web process");
+        for (const pid of before) process.kill(pid, "SIGSEGV");
+        // WebKitGTK starts a new web process and reloads a visible page by itself; the app reloads
+        // once more only if the engine reports the page's process gone.
+        for (let i = 0; i < 100; i++) {
+          const now = descendants(app.process.pid!).filter((pid) => program(pid).endsWith("/WebKitWebProcess"));
+          if (now.some((pid) => !before.includes(pid))) break;
+          await sleep(100);
+        }
+        await sleep(1000);
+        const next = app.trace.length;
+        await clickPage(app, scene.display);
+        await app.loaded(`${scene.site.server.origin}/page-two`, next);
+        assert.ok(app.since(0, "web-process-terminated").length <= 1, "no crash loop");
+      },
+    );
   });
 
   test("a page that blocks its main thread forever does not stop back from working", async () => {
     const home = linkPage("/hostile-busy.html");
-    await withApp(home, [browser], async (app) => {
+    await App.run(scene.display, scene.site, { homePath: home, handlers: [testBrowser] }, async (app) => {
       let mark = app.trace.length;
-      await clickPage(app, display);
-      await app.loaded(`${site.server.origin}/hostile-busy.html`, mark);
+      await clickPage(app, scene.display);
+      await app.loaded(`${scene.site.server.origin}/hostile-busy.html`, mark);
       await sleep(1000);
       mark = app.trace.length;
-      await display.xdotool("key", "alt+Left");
-      await app.next("page-finished", { since: mark, detail: `${site.server.origin}${home}`, timeoutMs: 30_000 });
+      await scene.display.xdotool("key", "alt+Left");
+      await app.next("page-finished", { since: mark, detail: `${scene.site.server.origin}${home}`, timeoutMs: 30_000 });
       // At the first page again, back closes the app: it still answers.
-      await display.xdotool("key", "alt+Left");
+      await scene.display.xdotool("key", "alt+Left");
       assert.equal(await app.exit, 0);
     });
   });
 
   test("full screen in a loop, and racing a back request, leaves no full-screen page behind", async () => {
     const home = linkPage("/hostile-fullscreen.html");
-    await withApp(home, [browser], async (app) => {
+    await App.run(scene.display, scene.site, { homePath: home, handlers: [testBrowser] }, async (app) => {
       let mark = app.trace.length;
-      await clickPage(app, display);
-      await app.loaded(`${site.server.origin}/hostile-fullscreen.html`, mark);
+      await clickPage(app, scene.display);
+      await app.loaded(`${scene.site.server.origin}/hostile-fullscreen.html`, mark);
       await sleep(300);
-      await clickPage(app, display);
-      await site.server.waitFor((r) => r.path.startsWith("/beacon/fullscreen-"));
+      await clickPage(app, scene.display);
+      await scene.site.server.waitFor((r) => r.path.startsWith("/beacon/fullscreen-"));
       await sleep(500);
       const pushed = () => app.since(0, "fullscreen-page-pushed").length;
       const closed = () => app.since(0, "fullscreen-page-closed").length;
@@ -225,18 +252,18 @@ describe("hostile pages", () => {
       // A tap that enters full screen and a back request at once: whichever wins, nothing is left
       // over and the page keeps working.
       mark = app.trace.length;
-      await clickPage(app, display);
-      await display.xdotool("key", "alt+Left");
+      await clickPage(app, scene.display);
+      await scene.display.xdotool("key", "alt+Left");
       await app.next("back-request", { since: mark });
       await sleep(1500);
       for (let i = 0; i < 3 && pushed() > closed(); i++) {
-        await display.xdotool("key", "alt+Left");
+        await scene.display.xdotool("key", "alt+Left");
         await sleep(500);
       }
       assert.equal(pushed(), closed(), "no full-screen page is left on the stack");
       // The web view is back under the screen: back walks the history as before.
       mark = app.trace.length;
-      await display.xdotool("key", "alt+Left");
+      await scene.display.xdotool("key", "alt+Left");
       await sleep(1500);
       assert.ok(
         app.since(mark, "page-finished").length > 0 || app.since(0, "close-app").length > 0,

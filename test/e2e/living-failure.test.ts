@@ -1,10 +1,10 @@
 import assert from "node:assert/strict";
 import { execFile } from "node:child_process";
-import { mkdirSync, mkdtempSync, symlinkSync } from "node:fs";
+import { mkdtempSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
-import { after, before, describe, test } from "node:test";
+import { test } from "node:test";
 import { MyApp } from "../../src/app/my-app.js";
 import type { TraceEvent } from "../../src/trace-events.js";
 import { makeCertificate } from "../fixtures/certificate.js";
@@ -13,14 +13,12 @@ import {
   App,
   type AppOptions,
   clickPage,
-  Display,
   linkPage,
   outputFolder,
   type Rectangle,
   type Screenshot,
   screenshotUntil,
-  type Site,
-  startSite,
+  suite,
   webViewArea,
 } from "./harness.js";
 
@@ -30,22 +28,10 @@ const noTimer = { TARVOLEN_TEST_RETRY_SECONDS: "600" };
 const scheme = MyApp().theme.colorScheme;
 const rgb = (argb: number): number => argb & 0xffffff;
 
-describe("the failure page on the real engine", () => {
-  let display: Display;
-  let site: Site;
-  before(async () => {
-    mkdirSync(outputFolder, { recursive: true });
-    display = await Display.start();
-    site = await startSite();
-  });
-  after(async () => {
-    await site.server.close();
-    display.stop();
-  });
-
+suite("the failure page on the real engine", (scene) => {
   /** A port nothing listens on, free for a server of the site's to take later. */
   async function downPort(): Promise<{ port: number; origin: string }> {
-    const probe = await SiteServer.start(site.certificate);
+    const probe = await SiteServer.start(scene.site.certificate);
     const { port, origin } = probe;
     await probe.close();
     return { port, origin };
@@ -55,7 +41,11 @@ describe("the failure page on the real engine", () => {
   function launchAt(origin: string, homePath: string, options: AppOptions = {}): App {
     // Only the origin of the server is taken, to build the bundle.
     const server = { origin } as SiteServer;
-    return App.launch(display, { server, certificate: site.certificate }, { homePath, ...withIcons(options) });
+    return App.launch(
+      scene.display,
+      { server, certificate: scene.site.certificate },
+      { homePath, ...withIcons(options) },
+    );
   }
 
   /** The system's icon themes in sight, and nothing else of its data: no other application. */
@@ -73,8 +63,8 @@ describe("the failure page on the real engine", () => {
     await after_(app, mark, "failure-page", `${reason} ${url}`);
     if (reason !== "identity") await after_(app, mark, "failure-page-ready", `ready ${url}`);
     await app.loaded(url, mark);
-    const area = await webViewArea(app, display);
-    return screenshotUntil(display, path.join(outputFolder, file), (s) => looksLikeFailurePage(s, area));
+    const area = await webViewArea(app, scene.display);
+    return screenshotUntil(scene.display, path.join(outputFolder, file), (s) => looksLikeFailurePage(s, area));
   }
 
   function looksLikeFailurePage(shot: Screenshot, area: Rectangle): boolean {
@@ -89,20 +79,20 @@ describe("the failure page on the real engine", () => {
     let server: SiteServer | undefined;
     try {
       const shot = await failurePage(app, home, "cannot-connect", "failure-page.png");
-      const area = await webViewArea(app, display);
+      const area = await webViewArea(app, scene.display);
       assert.ok(
         looksLikeFailurePage(shot, area),
         `theme surface with icon and button in the primary colour (${shot.file})`,
       );
       const mark = app.trace.length;
-      server = await SiteServer.start(site.certificate, port);
+      server = await SiteServer.start(scene.site.certificate, port);
       await after_(app, mark, "failure-page-retry", `timer ${home}`);
       await server.waitFor((r) => r.path === "/living-home");
       await app.loaded(home, mark);
       assert.deepEqual(app.since(mark, "failure-page"), [], "no failure page once the server answers");
 
       // The page took the failure page's place in history: back at it closes the app.
-      await display.xdotool("key", "alt+Left");
+      await scene.display.xdotool("key", "alt+Left");
       assert.equal(await app.exit, 0);
     } finally {
       await app.stop();
@@ -117,19 +107,19 @@ describe("the failure page on the real engine", () => {
     let server: SiteServer | undefined;
     try {
       const shot = await failurePage(app, url, "cannot-connect", "failure-page-try.png");
-      const area = await webViewArea(app, display);
+      const area = await webViewArea(app, scene.display);
       // The button is the primary colour below the middle; the icon above it is the same colour.
       const lower = lowerHalf(area);
       const button = shot.bounds(rgb(scheme.primary), lower);
       assert.ok(button !== undefined && button.width > 40, `the button is drawn (${shot.file})`);
-      server = await SiteServer.start(site.certificate, port);
+      server = await SiteServer.start(scene.site.certificate, port);
       const mark = app.trace.length;
-      await display.xdotool(
+      await scene.display.xdotool(
         "mousemove",
         String(button.x + Math.round(button.width / 2)),
         String(button.y + Math.round(button.height / 2)),
       );
-      await display.xdotool("click", "1");
+      await scene.display.xdotool("click", "1");
       await after_(app, mark, "failure-page-retry", `try-again ${url}`);
       await server.waitFor((r) => r.path === "/living-try");
       await app.loaded(url, mark);
@@ -152,19 +142,15 @@ describe("the failure page on the real engine", () => {
     test(`a link to ${label}: the ${reason} words; back returns to the page before`, async () => {
       const gone = target === "down" ? `${(await downPort()).origin}/living-gone` : target;
       const home = linkPage(gone);
-      const app = App.launch(display, site, withIcons({ homePath: home, env: noTimer }));
-      try {
-        await app.loaded();
+      await App.run(scene.display, scene.site, withIcons({ homePath: home, env: noTimer }), async (app) => {
         let mark = app.trace.length;
-        await clickPage(app, display);
+        await clickPage(app, scene.display);
         await failurePage(app, gone, reason, `failure-page-${reason}.png`, mark);
         mark = app.trace.length;
-        await display.xdotool("key", "alt+Left");
-        await app.loaded(`${site.server.origin}${home}`, mark);
+        await scene.display.xdotool("key", "alt+Left");
+        await app.loaded(`${scene.site.server.origin}${home}`, mark);
         assert.deepEqual(app.since(0, "close-app"), [], "the app stays open: there was a page before");
-      } finally {
-        await app.stop();
-      }
+      });
     });
   }
 
@@ -172,13 +158,13 @@ describe("the failure page on the real engine", () => {
     const stranger = await SiteServer.start(makeCertificate());
     const url = `${stranger.origin}/living-secret`;
     const app = App.launch(
-      display,
-      { server: stranger, certificate: site.certificate },
+      scene.display,
+      { server: stranger, certificate: scene.site.certificate },
       withIcons({ homePath: "/living-secret" }),
     );
     try {
       const shot = await failurePage(app, url, "identity", "failure-page-identity.png");
-      const area = await webViewArea(app, display);
+      const area = await webViewArea(app, scene.display);
       const lower = lowerHalf(area);
       assert.equal(shot.bounds(rgb(scheme.primary), lower), undefined, `no button (${shot.file})`);
       assert.deepEqual(stranger.requests, [], "no request got through");
@@ -191,9 +177,9 @@ describe("the failure page on the real engine", () => {
   });
 
   test("a page of the site finds no way to send what the button sends", async () => {
-    const app = App.launch(display, site, { homePath: "/living-forge.html" });
+    const app = App.launch(scene.display, scene.site, { homePath: "/living-forge.html" });
     try {
-      const beacon = await site.server.waitFor((r) => r.path.startsWith("/beacon/living-forge"));
+      const beacon = await scene.site.server.waitFor((r) => r.path.startsWith("/beacon/living-forge"));
       assert.equal(new URL(beacon.path, "https://x").searchParams.get("outcome"), "absent");
       await app.loaded();
       assert.deepEqual(
@@ -209,29 +195,31 @@ describe("the failure page on the real engine", () => {
   test("in a network namespace of its own: offline, then a default route appears and the page is tried at once", async () => {
     // Only loopback, so the monitor reports no network; the route to add sends nothing anywhere.
     const around = ["unshare", "--net", "sh", "-c", 'ip link set lo up && exec "$@"', "sh"];
-    const url = `${site.server.origin}/living-offline`;
-    const app = App.launch(display, site, withIcons({ homePath: "/living-offline", around, env: noTimer }));
-    try {
-      await failurePage(app, url, "offline", "failure-page-offline.png");
-      const mark = app.trace.length;
-      await run("nsenter", [
-        "--target",
-        String(app.process.pid),
-        "--net",
-        "ip",
-        "route",
-        "add",
-        "default",
-        "dev",
-        "lo",
-      ]);
-      await after_(app, mark, "network-changed", "true");
-      await after_(app, mark, "failure-page-retry", `network ${url}`);
-      // Loopback of its own has no server: the next answer is that the site cannot be reached.
-      await after_(app, mark, "failure-page", `cannot-connect ${url}`);
-    } finally {
-      await app.stop();
-    }
+    const url = `${scene.site.server.origin}/living-offline`;
+    await App.run(
+      scene.display,
+      scene.site,
+      { ...withIcons({ homePath: "/living-offline", around, env: noTimer }), loaded: false },
+      async (app) => {
+        await failurePage(app, url, "offline", "failure-page-offline.png");
+        const mark = app.trace.length;
+        await run("nsenter", [
+          "--target",
+          String(app.process.pid),
+          "--net",
+          "ip",
+          "route",
+          "add",
+          "default",
+          "dev",
+          "lo",
+        ]);
+        await after_(app, mark, "network-changed", "true");
+        await after_(app, mark, "failure-page-retry", `network ${url}`);
+        // Loopback of its own has no server: the next answer is that the site cannot be reached.
+        await after_(app, mark, "failure-page", `cannot-connect ${url}`);
+      },
+    );
   });
 });
 

@@ -2,44 +2,38 @@ import assert from "node:assert/strict";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { after, before, describe, test } from "node:test";
-import { App, Display, type Site, sleep, startSite } from "./harness.js";
+import { after, before, test } from "node:test";
+import { App, sleep, suite } from "./harness.js";
 
 const appId = "org.tarvolen.Tarvolen.Devel";
 
-describe("what is kept between runs", () => {
-  let display: Display;
-  let site: Site;
+suite("what is kept between runs", (scene) => {
   let home: string;
-  before(async () => {
-    display = await Display.start();
-    site = await startSite();
+  before(() => {
     home = mkdtempSync(path.join(tmpdir(), "tarvolen-living-home-"));
   });
-  after(async () => {
-    await site.server.close();
-    display.stop();
+  after(() => {
     rmSync(home, { recursive: true, force: true });
   });
 
   /** One run of the app on the shared home, ended as a user ends it (back at the first page). */
   async function run(): Promise<{ found: URLSearchParams; firstCookie: string | undefined; files: string[] }> {
-    const from = site.server.requests.length;
-    const app = App.launch(display, site, { homePath: "/living-keep.html", home });
+    const from = scene.site.server.requests.length;
+    const app = App.launch(scene.display, scene.site, { homePath: "/living-keep.html", home });
     try {
-      const first = await site.server.waitFor(
-        (r) => site.server.requests.indexOf(r) >= from && r.path === "/living-keep.html",
+      const first = await scene.site.server.waitFor(
+        (r) => scene.site.server.requests.indexOf(r) >= from && r.path === "/living-keep.html",
       );
-      const found = await site.server.waitFor(
-        (r) => site.server.requests.indexOf(r) >= from && r.path.startsWith("/beacon/living-found"),
+      const found = await scene.site.server.waitFor(
+        (r) => scene.site.server.requests.indexOf(r) >= from && r.path.startsWith("/beacon/living-found"),
       );
-      const written = await site.server.waitFor(
-        (r) => site.server.requests.indexOf(r) >= from && r.path.startsWith("/beacon/living-written"),
+      const written = await scene.site.server.waitFor(
+        (r) => scene.site.server.requests.indexOf(r) >= from && r.path.startsWith("/beacon/living-written"),
       );
       // The engine writes local storage to disk on a timer of its own: the run ends once it has.
       await storedOnDisk(home, new URL(written.path, "https://x").searchParams.get("stamp")!);
       await app.loaded();
-      await display.xdotool("key", "alt+Left");
+      await scene.display.xdotool("key", "alt+Left");
       assert.equal(await app.exit, 0, "the run ends cleanly");
       return {
         found: new URL(found.path, "https://x").searchParams,

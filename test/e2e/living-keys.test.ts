@@ -1,28 +1,55 @@
 import assert from "node:assert/strict";
-import { after, before, describe, test } from "node:test";
-import { App, centre, clickPage, Display, type Site, startSite, webViewArea } from "./harness.js";
+import { test } from "node:test";
+import type { PageCommand } from "../../src/screen/page-keys.js";
+import { App, centre, clickPage, suite, webViewArea } from "./harness.js";
 
-describe("reload and zoom keys", () => {
-  let display: Display;
-  let site: Site;
-  before(async () => {
-    display = await Display.start();
-    site = await startSite();
+suite("reload and zoom keys", (scene) => {
+  // Each key as xdotool names it (it adds Shift where the layout needs it for the symbol), and the
+  // command it stands for: a page command, a back request, or nothing (the page keeps the key).
+  const keys: { keys: string; command: PageCommand | "back" | null }[] = [
+    { keys: "F5", command: "reload" },
+    { keys: "ctrl+F5", command: "reload-bypassing-cache" },
+    { keys: "shift+F5", command: "reload-bypassing-cache" },
+    { keys: "ctrl+r", command: "reload" },
+    { keys: "ctrl+shift+r", command: "reload-bypassing-cache" },
+    { keys: "r", command: null },
+    { keys: "shift+r", command: null },
+    { keys: "ctrl+shift+plus", command: "zoom-in" },
+    { keys: "ctrl+plus", command: "zoom-in" },
+    { keys: "ctrl+equal", command: "zoom-in" },
+    { keys: "ctrl+KP_Add", command: "zoom-in" },
+    { keys: "ctrl+minus", command: "zoom-out" },
+    { keys: "ctrl+shift+underscore", command: "zoom-out" },
+    { keys: "ctrl+KP_Subtract", command: "zoom-out" },
+    { keys: "ctrl+0", command: "zoom-reset" },
+    { keys: "plus", command: null },
+    { keys: "minus", command: null },
+    { keys: "0", command: null },
+    { keys: "alt+F5", command: null },
+    { keys: "ctrl+alt+r", command: null },
+    { keys: "ctrl+alt+plus", command: null },
+    { keys: "ctrl+a", command: null },
+    { keys: "alt+Left", command: "back" },
+    { keys: "alt+KP_Left", command: "back" },
+    { keys: "XF86Back", command: "back" },
+    // Last: xdotool turns Num Lock on to reach KP_0, and leaves it on (KP_Left would be KP_4).
+    { keys: "ctrl+KP_0", command: "zoom-reset" },
+  ];
+  test("each key stands for its command, and every other key is the page's", async () => {
+    // Entries of the page's own, so that back walks them rather than closing the app.
+    await App.run(scene.display, scene.site, { homePath: "/living-zoom.html?history=8" }, async (app) => {
+      const commands = (since: number): string[] =>
+        app.since(since, ["page-command", "back-request"]).map((t) => (t.name === "back-request" ? "back" : t.detail));
+      for (const { keys: pressed, command } of keys) {
+        const mark = app.trace.length;
+        // Two keys after it, whose commands differ: whatever the key did comes before them.
+        await scene.display.xdotool("key", pressed, "ctrl+0", "ctrl+minus");
+        await app.next("page-command", { since: mark, detail: "zoom-out" });
+        const expected = [...(command === null ? [] : [command]), "zoom-reset", "zoom-out"];
+        assert.deepEqual(commands(mark), expected, pressed);
+      }
+    });
   });
-  after(async () => {
-    await site.server.close();
-    display.stop();
-  });
-
-  async function withApp(homePath: string, body: (app: App) => Promise<void>): Promise<void> {
-    const app = App.launch(display, site, { homePath });
-    try {
-      await app.loaded();
-      await body(app);
-    } finally {
-      await app.stop();
-    }
-  }
 
   const reloads: { keys: string; bypass: boolean }[] = [
     { keys: "F5", bypass: false },
@@ -32,27 +59,29 @@ describe("reload and zoom keys", () => {
   for (const { keys, bypass } of reloads) {
     test(`${keys} reloads the page${bypass ? " past the cache" : ""}`, async () => {
       const home = `/living-reload-${keys.replace(/\W/g, "-")}`;
-      await withApp(home, async (app) => {
-        const from = site.server.requests.length;
+      await App.run(scene.display, scene.site, { homePath: home }, async (app) => {
+        const from = scene.site.server.requests.length;
         const mark = app.trace.length;
-        await display.xdotool("key", keys);
-        const again = await site.server.waitFor((r) => site.server.requests.indexOf(r) >= from && r.path === home);
+        await scene.display.xdotool("key", keys);
+        const again = await scene.site.server.waitFor(
+          (r) => scene.site.server.requests.indexOf(r) >= from && r.path === home,
+        );
         assert.equal(again.method, "GET");
         assert.equal(
           again.headers["cache-control"] === "no-cache",
           bypass,
           `cache-control: ${again.headers["cache-control"]}`,
         );
-        await app.loaded(`${site.server.origin}${home}`, mark);
+        await app.loaded(`${scene.site.server.origin}${home}`, mark);
       });
     });
   }
 
   test("Control with plus, minus and 0, and Control+scroll, zoom the page; the page sees it", async () => {
-    await withApp("/living-zoom.html", async (app) => {
+    await App.run(scene.display, scene.site, { homePath: "/living-zoom.html" }, async (app) => {
       const isWidth = (r: { path: string }): boolean => r.path.startsWith("/beacon/living-width");
       const widthOf = (r: { path: string }): number => Number(new URL(r.path, "https://x").searchParams.get("w"));
-      const first = widthOf(await site.server.waitFor(isWidth));
+      const first = widthOf(await scene.site.server.waitFor(isWidth));
       // The page reports its width from its resize handler, at the engine's next rendering update:
       // zoom steps in quick succession may give none in between, so the test waits for the
       // narrower layout while the first zoom-in holds.
@@ -64,33 +93,33 @@ describe("reload and zoom keys", () => {
         { keys: ["click", "4"], level: "1.10" },
         { keys: ["click", "5"], level: "1.00" },
       ];
-      const [x, y] = centre(await webViewArea(app, display));
-      await display.xdotool("mousemove", x, y);
+      const [x, y] = centre(await webViewArea(app, scene.display));
+      await scene.display.xdotool("mousemove", x, y);
       for (const { keys, level, narrower } of steps) {
         const mark = app.trace.length;
         if (keys[0] === "click") {
-          await display.xdotool("keydown", "ctrl");
-          await display.xdotool(...keys);
-          await display.xdotool("keyup", "ctrl");
+          await scene.display.xdotool("keydown", "ctrl");
+          await scene.display.xdotool(...keys);
+          await scene.display.xdotool("keyup", "ctrl");
         } else {
-          await display.xdotool(...keys);
+          await scene.display.xdotool(...keys);
         }
         const zoom = await app.next("zoom", { since: mark });
         assert.equal(zoom.detail, level, `${keys.join(" ")} zooms to ${level}`);
-        if (narrower) await site.server.waitFor((r) => isWidth(r) && widthOf(r) < first);
+        if (narrower) await scene.site.server.waitFor((r) => isWidth(r) && widthOf(r) < first);
       }
     });
   });
 
   test("F5 on the answer to a form never sends the form again", async () => {
-    await withApp("/e2e-form.html", async (app) => {
+    await App.run(scene.display, scene.site, { homePath: "/e2e-form.html" }, async (app) => {
       let mark = app.trace.length;
-      await clickPage(app, display);
-      await app.loaded(`${site.server.origin}/echo`, mark);
-      assert.equal(site.server.requested((r) => r.method === "POST" && r.path === "/echo").length, 1);
-      const from = site.server.requests.length;
+      await clickPage(app, scene.display);
+      await app.loaded(`${scene.site.server.origin}/echo`, mark);
+      assert.equal(scene.site.server.requested((r) => r.method === "POST" && r.path === "/echo").length, 1);
+      const from = scene.site.server.requests.length;
       mark = app.trace.length;
-      await display.xdotool("key", "F5");
+      await scene.display.xdotool("key", "F5");
       const reload = await app.next("navigation-action", { since: mark });
       const [type, method] = reload.detail.split(" ");
       if (type === "4") {
@@ -98,9 +127,9 @@ describe("reload and zoom keys", () => {
         await app.next("navigation-resend-refused", { since: mark });
       } else {
         assert.equal(`${type} ${method}`, "3 GET", `reloaded as ${reload.detail}`);
-        await site.server.waitFor((r) => site.server.requests.indexOf(r) >= from && r.path === "/echo");
+        await scene.site.server.waitFor((r) => scene.site.server.requests.indexOf(r) >= from && r.path === "/echo");
       }
-      assert.equal(site.server.requested((r) => r.method === "POST" && r.path === "/echo").length, 1, "one POST");
+      assert.equal(scene.site.server.requested((r) => r.method === "POST" && r.path === "/echo").length, 1, "one POST");
     });
   });
 });

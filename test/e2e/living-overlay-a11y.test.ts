@@ -1,9 +1,9 @@
 import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
 import path from "node:path";
-import { after, before, describe, test } from "node:test";
+import { test } from "node:test";
 import { repositoryRoot } from "../fixtures/repository.js";
-import { App, Display, type Site, startSite, type TraceLine } from "./harness.js";
+import { App, suite, type TraceLine } from "./harness.js";
 
 const reader = path.join(repositoryRoot(import.meta.url), "test/fixtures/atspi-reader.js");
 
@@ -43,27 +43,16 @@ function gtkExposesWebContent(): boolean {
 const readingOf = (detail: string): Reading => JSON.parse(detail) as Reading;
 const reading = (t: TraceLine): Reading | undefined => (t.name === "atspi" ? readingOf(t.detail) : undefined);
 
-describe("the loading overlay through AT-SPI", () => {
-  let display: Display;
-  let site: Site;
-  before(async () => {
-    display = await Display.start();
-    site = await startSite();
-  });
-  after(async () => {
-    await site.server.close();
-    display.stop();
-  });
-
+suite("the loading overlay through AT-SPI", (scene) => {
   test("a busy progress bar named Loading over a busy page while a page loads, gone after", async () => {
-    site.server.hold("/living-slow");
-    const app = App.launch(display, site, {
+    scene.site.server.hold("/living-slow");
+    const app = App.launch(scene.display, scene.site, {
       homePath: "/living-slow",
       through: withReader,
       env: { GTK_A11Y: "atspi", NO_AT_BRIDGE: "0" },
     });
     try {
-      await site.server.waitFor((r) => r.path === "/living-slow");
+      await scene.site.server.waitFor((r) => r.path === "/living-slow");
       const shown = await app.next("atspi", { detail: (d) => readingOf(d).progress.some((p) => p.visible) });
       const during = reading(shown)!;
       assert.deepEqual(during.progress, [{ name: "Loading", busy: true, visible: true }], shown.detail);
@@ -72,7 +61,7 @@ describe("the loading overlay through AT-SPI", () => {
       assert.equal(during.busy.length, 1, `the page under the overlay is busy too: ${shown.detail}`);
       assert.ok(["filler", "panel"].includes(during.busy[0]!), `a generic widget is busy: ${shown.detail}`);
 
-      site.server.release("/living-slow");
+      scene.site.server.release("/living-slow");
       await app.loaded();
       const gone = await app.next("atspi", {
         since: app.trace.indexOf(shown) + 1,
@@ -83,7 +72,7 @@ describe("the loading overlay through AT-SPI", () => {
       assert.deepEqual(reading(gone)!.progress, [], `the progress bar has left the tree: ${gone.detail}`);
       assert.ok(reading(gone)!.apps > 0, "the app is still on the bus");
     } finally {
-      site.server.release("");
+      scene.site.server.release("");
       await app.stop();
     }
   });
@@ -93,21 +82,14 @@ describe("the loading overlay through AT-SPI", () => {
       t.skip("this GTK has no AT-SPI socket for web content (it came with GTK 4.14)");
       return;
     }
-    const app = App.launch(display, site, {
-      homePath: "/",
-      through: withReader,
-      env: { GTK_A11Y: "atspi", NO_AT_BRIDGE: "0" },
-    });
-    try {
-      await app.loaded();
+    const options = { homePath: "/", through: withReader, env: { GTK_A11Y: "atspi", NO_AT_BRIDGE: "0" } };
+    await App.run(scene.display, scene.site, options, async (app) => {
       const read = await app.next("atspi", { detail: (d) => readingOf(d).links.includes("A document (Guide.PDF)") });
       const { headings, links } = reading(read)!;
       for (const heading of ["Tarvolen demo site", "Loaded in place", "Handed to another application"])
         assert.ok(headings.includes(heading), `heading ${heading} in ${read.detail}`);
       for (const link of ["An ordinary page", "A form", "The builder"])
         assert.ok(links.includes(link), `link ${link} in ${read.detail}`);
-    } finally {
-      await app.stop();
-    }
+    });
   });
 });

@@ -1,44 +1,21 @@
 import assert from "node:assert/strict";
-import { mkdirSync } from "node:fs";
 import path from "node:path";
-import { after, before, describe, test } from "node:test";
-import {
-  App,
-  centre,
-  Display,
-  outputFolder,
-  screenshotUntil,
-  type Site,
-  sleep,
-  startSite,
-  webViewArea,
-} from "./harness.js";
+import { test } from "node:test";
+import { App, centre, outputFolder, screenshotUntil, sleep, suite, webViewArea } from "./harness.js";
 
 const white = 0xffffff;
 const accent = 0x6c63ff;
 const pageGreen = 0x00a000;
 
-describe("loading overlay", () => {
-  let display: Display;
-  let site: Site;
-  before(async () => {
-    mkdirSync(outputFolder, { recursive: true });
-    display = await Display.start();
-    site = await startSite();
-  });
-  after(async () => {
-    await site.server.close();
-    display.stop();
-  });
-
+suite("loading overlay", (scene) => {
   test("covers the web view from the first frame until the page has loaded", async () => {
-    site.server.hold("/e2e-colour.html");
-    const app = App.launch(display, site, { homePath: "/e2e-colour.html" });
+    scene.site.server.hold("/e2e-colour.html");
+    const app = App.launch(scene.display, scene.site, { homePath: "/e2e-colour.html" });
     try {
-      const area = await webViewArea(app, display);
-      await site.server.waitFor((r) => r.path === "/e2e-colour.html");
+      const area = await webViewArea(app, scene.display);
+      await scene.site.server.waitFor((r) => r.path === "/e2e-colour.html");
       await sleep(300);
-      const first = await display.screenshot(path.join(outputFolder, "overlay-first-frame.png"));
+      const first = await scene.display.screenshot(path.join(outputFolder, "overlay-first-frame.png"));
       const pixels = area.width * area.height;
       const whites = first.count(white, area);
       const accents = first.count(accent, area);
@@ -52,69 +29,69 @@ describe("loading overlay", () => {
         `spinner centred on the overlay (${JSON.stringify(spinner)} in ${JSON.stringify(area)})`,
       );
 
-      site.server.release("/e2e-colour.html");
+      scene.site.server.release("/e2e-colour.html");
       await app.loaded();
       const loaded = await screenshotUntil(
-        display,
+        scene.display,
         path.join(outputFolder, "page-loaded.png"),
         (s) => s.count(pageGreen, area) > pixels * 0.95,
       );
       assert.ok(loaded.count(pageGreen, area) > pixels * 0.95, "the page shows once loaded");
       assert.equal(loaded.count(accent, area), 0, "no spinner after the load");
     } finally {
-      site.server.release("");
+      scene.site.server.release("");
       await app.stop();
     }
   });
 
   test("keeps clicks and keys from the page while shown, and lets them through after", async () => {
-    site.server.hold("/hold-image");
-    const app = App.launch(display, site, { homePath: "/e2e-click.html" });
+    scene.site.server.hold("/hold-image");
+    const app = App.launch(scene.display, scene.site, { homePath: "/e2e-click.html" });
     try {
-      const area = await webViewArea(app, display);
+      const area = await webViewArea(app, scene.display);
       // The page is parsed and its button laid out, but its image keeps the load from finishing.
-      await site.server.waitFor((r) => r.path === "/hold-image");
+      await scene.site.server.waitFor((r) => r.path === "/hold-image");
       await sleep(500);
       assert.equal(app.since(0, "overlay").at(-1)?.detail, "shown");
-      await display.xdotool("mousemove", ...centre(area));
-      await display.xdotool("click", "1");
-      await display.xdotool("key", "a");
+      await scene.display.xdotool("mousemove", ...centre(area));
+      await scene.display.xdotool("click", "1");
+      await scene.display.xdotool("key", "a");
       await sleep(1000);
       assert.deepEqual(
-        site.server.requested((r) => r.path.startsWith("/beacon/")),
+        scene.site.server.requested((r) => r.path.startsWith("/beacon/")),
         [],
         "nothing reached the page",
       );
 
-      site.server.release("/hold-image");
+      scene.site.server.release("/hold-image");
       await app.loaded();
-      await display.xdotool("mousemove", ...centre(area));
-      await display.xdotool("click", "1");
-      await site.server.waitFor((r) => r.path === "/beacon/click");
-      await display.xdotool("key", "b");
-      await site.server.waitFor((r) => r.path === "/beacon/key-b");
+      await scene.display.xdotool("mousemove", ...centre(area));
+      await scene.display.xdotool("click", "1");
+      await scene.site.server.waitFor((r) => r.path === "/beacon/click");
+      await scene.display.xdotool("key", "b");
+      await scene.site.server.waitFor((r) => r.path === "/beacon/key-b");
       assert.deepEqual(
-        site.server.requested((r) => r.path === "/beacon/key-a"),
+        scene.site.server.requested((r) => r.path === "/beacon/key-a"),
         [],
         "the key pressed under the overlay never arrived",
       );
     } finally {
-      site.server.release("");
+      scene.site.server.release("");
       await app.stop();
     }
   });
 
   test("shows the demo site once it has loaded", async () => {
-    const app = App.launch(display, site, { homePath: "/" });
+    const app = App.launch(scene.display, scene.site, { homePath: "/" });
     try {
-      const area = await webViewArea(app, display);
+      const area = await webViewArea(app, scene.display);
       await app.loaded();
       // The heading, at the top, is drawn in the accent colour; so is the overlay's spinner, at the
       // centre, which must be gone.
       const heading = { ...area, height: 80 };
       const centre = { x: area.x + area.width / 2 - 40, y: area.y + area.height / 2 - 40, width: 80, height: 80 };
       const shot = await screenshotUntil(
-        display,
+        scene.display,
         path.join(outputFolder, "demo-site.png"),
         (s) => s.count(accent, heading) > 50 && s.count(accent, centre) === 0,
       );
@@ -128,26 +105,29 @@ describe("loading overlay", () => {
   });
 
   test("stays light and left to right whatever the desktop's theme, contrast and language", async () => {
-    const app = App.launch(display, site, {
-      homePath: "/e2e-colour.html",
-      gtkSettings: "[Settings]\ngtk-application-prefer-dark-theme=true\ngtk-theme-name=HighContrastInverse\n",
-      env: { LANGUAGE: "ar", LANG: "ar_EG.UTF-8" },
-    });
-    try {
-      const theme = await app.next("theme");
-      assert.equal(theme.detail, "Adwaita dark=false ltr");
-      const area = await webViewArea(app, display);
-      await app.loaded();
-      const shot = await screenshotUntil(
-        display,
-        path.join(outputFolder, "forced-light.png"),
-        (s) => s.count(pageGreen, area) > 0,
-      );
-      // The header bar above the web view is the theme's light surface, not a dark or inverted one.
-      const bar = shot.pixel(area.x + 20, area.y - 20);
-      assert.ok(((bar >> 16) & 0xff) > 0xf0 && ((bar >> 8) & 0xff) > 0xf0 && (bar & 0xff) > 0xf0, bar.toString(16));
-    } finally {
-      await app.stop();
-    }
+    await App.run(
+      scene.display,
+      scene.site,
+      {
+        homePath: "/e2e-colour.html",
+        gtkSettings: "[Settings]\ngtk-application-prefer-dark-theme=true\ngtk-theme-name=HighContrastInverse\n",
+        env: { LANGUAGE: "ar", LANG: "ar_EG.UTF-8" },
+        loaded: false,
+      },
+      async (app) => {
+        const theme = await app.next("theme");
+        assert.equal(theme.detail, "Adwaita dark=false ltr");
+        const area = await webViewArea(app, scene.display);
+        await app.loaded();
+        const shot = await screenshotUntil(
+          scene.display,
+          path.join(outputFolder, "forced-light.png"),
+          (s) => s.count(pageGreen, area) > 0,
+        );
+        // The header bar above the web view is the theme's light surface, not a dark or inverted one.
+        const bar = shot.pixel(area.x + 20, area.y - 20);
+        assert.ok(((bar >> 16) & 0xff) > 0xf0 && ((bar >> 8) & 0xff) > 0xf0 && (bar & 0xff) > 0xf0, bar.toString(16));
+      },
+    );
   });
 });

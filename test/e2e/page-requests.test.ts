@@ -1,35 +1,14 @@
 import assert from "node:assert/strict";
-import { after, before, describe, test } from "node:test";
+import { test } from "node:test";
 import { makeCertificate } from "../fixtures/certificate.js";
 import { SiteServer } from "../fixtures/site-server.js";
-import { App, clickPage, Display, linkPage, type Site, sleep, startSite, webViewArea } from "./harness.js";
+import { App, clickPage, linkPage, sleep, suite, webViewArea } from "./harness.js";
 
 const pageGreen = 0x00a000;
 
-describe("page-level requests on the real engine", () => {
-  let display: Display;
-  let site: Site;
-  before(async () => {
-    display = await Display.start();
-    site = await startSite();
-  });
-  after(async () => {
-    await site.server.close();
-    display.stop();
-  });
-
-  async function withApp(homePath: string, body: (app: App) => Promise<void>) {
-    const app = App.launch(display, site, { homePath });
-    try {
-      await app.loaded();
-      await body(app);
-    } finally {
-      await app.stop();
-    }
-  }
-
+suite("page-level requests on the real engine", (scene) => {
   test("the engine settings are applied as mapped, read back from the web view", async () => {
-    await withApp("/page-one", async (app) => {
+    await App.run(scene.display, scene.site, { homePath: "/page-one" }, async (app) => {
       const line = await app.next("engine-settings");
       assert.equal(
         line.detail,
@@ -49,9 +28,9 @@ describe("page-level requests on the real engine", () => {
   test("a server with an untrusted certificate does not load; the previous page stays, nothing is asked", async () => {
     const stranger = await SiteServer.start(makeCertificate());
     try {
-      await withApp(linkPage(`${stranger.origin}/secret`), async (app) => {
+      await App.run(scene.display, scene.site, { homePath: linkPage(`${stranger.origin}/secret`) }, async (app) => {
         const mark = app.trace.length;
-        await clickPage(app, display);
+        await clickPage(app, scene.display);
         // Refused at the handshake; on a busy machine the engine may also give up on the load
         // before it (reported cancelled): either way it ends here, and nothing may get through.
         const end = await app.next(["answer-tls-error-cancel", "load-failed"], {
@@ -62,10 +41,12 @@ describe("page-level requests on the real engine", () => {
         await sleep(500);
         assert.deepEqual(stranger.requests, [], "no request got through");
         assert.deepEqual(app.since(mark, "page-finished", { detail: (d) => d.startsWith(stranger.origin) }), []);
-        const windows = (await display.xdotool("search", "--onlyvisible", "--name", ".")).split("\n").filter(Boolean);
+        const windows = (await scene.display.xdotool("search", "--onlyvisible", "--name", "."))
+          .split("\n")
+          .filter(Boolean);
         assert.equal(windows.length, 1, "no dialog or other window");
-        const area = await webViewArea(app, display);
-        const shot = await display.screenshot();
+        const area = await webViewArea(app, scene.display);
+        const shot = await scene.display.screenshot();
         assert.ok(shot.count(pageGreen, area) > area.width * area.height * 0.5, "the previous page is still shown");
       });
     } finally {
@@ -74,12 +55,12 @@ describe("page-level requests on the real engine", () => {
   });
 
   test("HTTP authentication is cancelled: no credentials are ever sent", async () => {
-    await withApp(linkPage("/auth"), async (app) => {
+    await App.run(scene.display, scene.site, { homePath: linkPage("/auth") }, async (app) => {
       const mark = app.trace.length;
-      await clickPage(app, display);
+      await clickPage(app, scene.display);
       await app.next("answer-http-authentication-cancel", { since: mark });
       await sleep(500);
-      const attempts = site.server.requested((r) => r.path === "/auth");
+      const attempts = scene.site.server.requested((r) => r.path === "/auth");
       assert.ok(attempts.length >= 1);
       assert.deepEqual(
         attempts.filter((r) => r.headers.authorization !== undefined),
@@ -89,11 +70,11 @@ describe("page-level requests on the real engine", () => {
   });
 
   test("a client certificate request is answered with none, and the server serves the page", async () => {
-    const strict = await SiteServer.start(site.certificate, 0, { requestCert: true });
+    const strict = await SiteServer.start(scene.site.certificate, 0, { requestCert: true });
     try {
-      await withApp(linkPage(`${strict.origin}/page-two`), async (app) => {
+      await App.run(scene.display, scene.site, { homePath: linkPage(`${strict.origin}/page-two`) }, async (app) => {
         const mark = app.trace.length;
-        await clickPage(app, display);
+        await clickPage(app, scene.display);
         const request = await strict.waitFor((r) => r.path === "/page-two");
         assert.equal(request.clientCertificate, false);
         // The trace comes through the app's output, which may arrive after the server saw the request.
@@ -105,16 +86,16 @@ describe("page-level requests on the real engine", () => {
   });
 
   test("camera and microphone are refused, and location is refused each time it is asked", async () => {
-    await withApp("/e2e-media.html", async (app) => {
-      await site.server.waitFor((r) => r.path.startsWith("/beacon/media-"));
-      const media = site.server.requested((r) => r.path.startsWith("/beacon/media-"))[0]!;
+    await App.run(scene.display, scene.site, { homePath: "/e2e-media.html" }, async (app) => {
+      await scene.site.server.waitFor((r) => r.path.startsWith("/beacon/media-"));
+      const media = scene.site.server.requested((r) => r.path.startsWith("/beacon/media-"))[0]!;
       assert.equal(media.path, "/beacon/media-refused-NotAllowedError");
-      await site.server.waitFor(
+      await scene.site.server.waitFor(
         (r) =>
           r.path.startsWith("/beacon/location-") &&
-          site.server.requested((x) => x.path.startsWith("/beacon/location-")).length === 2,
+          scene.site.server.requested((x) => x.path.startsWith("/beacon/location-")).length === 2,
       );
-      const locations = site.server.requested((r) => r.path.startsWith("/beacon/location-")).map((r) => r.path);
+      const locations = scene.site.server.requested((r) => r.path.startsWith("/beacon/location-")).map((r) => r.path);
       assert.deepEqual(locations, ["/beacon/location-refused-1", "/beacon/location-refused-1"]);
       // WebKit asks the app the first time; a document that was refused is refused again by the
       // engine itself without asking. Either way nobody asks the user.
@@ -123,49 +104,49 @@ describe("page-level requests on the real engine", () => {
   });
 
   test("reloading the answer to a form does not send the form again", async () => {
-    await withApp("/e2e-form.html", async (app) => {
+    await App.run(scene.display, scene.site, { homePath: "/e2e-form.html" }, async (app) => {
       let mark = app.trace.length;
-      await clickPage(app, display);
-      await app.loaded(`${site.server.origin}/echo`, mark);
+      await clickPage(app, scene.display);
+      await app.loaded(`${scene.site.server.origin}/echo`, mark);
       mark = app.trace.length;
       // The echo page's reload button covers its lower half.
-      await clickPage(app, display, { down: 0.75 });
-      await app.loaded(`${site.server.origin}/echo`, mark);
+      await clickPage(app, scene.display, { down: 0.75 });
+      await app.loaded(`${scene.site.server.origin}/echo`, mark);
       await sleep(500);
       const reloads = app.since(mark, "navigation-action").map((t) => t.detail.split(" ").slice(0, 2).join(" "));
       // WebKitGTK reports a script's reload of a form's answer as a RELOAD (3) by GET; a reload
       // it reports as FORM_RESUBMITTED (4) is answered by not sending the form again.
       assert.ok(reloads.length === 1 && ["3 GET", "4 POST"].includes(reloads[0]!), `reloaded as ${reloads.join()}`);
       assert.equal(app.since(mark, "answer-form-resubmission-do-not-resend").length, reloads[0] === "4 POST" ? 1 : 0);
-      assert.equal(site.server.requested((r) => r.method === "POST" && r.path === "/echo").length, 1);
+      assert.equal(scene.site.server.requested((r) => r.method === "POST" && r.path === "/echo").length, 1);
     });
   });
 
   test("full screen is a page of its own; back closes it and keeps the page and its history", async () => {
-    await withApp(linkPage("/e2e-fullscreen.html"), async (app) => {
+    await App.run(scene.display, scene.site, { homePath: linkPage("/e2e-fullscreen.html") }, async (app) => {
       let mark = app.trace.length;
-      await clickPage(app, display);
-      await app.loaded(`${site.server.origin}/e2e-fullscreen.html`, mark);
+      await clickPage(app, scene.display);
+      await app.loaded(`${scene.site.server.origin}/e2e-fullscreen.html`, mark);
       mark = app.trace.length;
-      await clickPage(app, display);
+      await clickPage(app, scene.display);
       const pushed = await app.next("fullscreen-page-pushed", { since: mark });
       assert.equal(pushed.detail, "depth=2");
       mark = app.trace.length;
-      await display.xdotool("key", "alt+Left");
+      await scene.display.xdotool("key", "alt+Left");
       await app.next("fullscreen-page-closed", { since: mark });
       await sleep(500);
       assert.deepEqual(app.since(mark, "page-started"), [], "the page was not reloaded");
       mark = app.trace.length;
-      await display.xdotool("key", "alt+Left");
+      await scene.display.xdotool("key", "alt+Left");
       await app.next("page-finished", { since: mark, detail: (d) => d.includes("e2e-link.html") });
     });
   });
 
   test("the app writes nothing outside its own data and cache directories", async () => {
-    await withApp("/e2e-media.html", async (app) => {
-      await site.server.waitFor((r) => r.path.startsWith("/beacon/location-"));
+    await App.run(scene.display, scene.site, { homePath: "/e2e-media.html" }, async (app) => {
+      await scene.site.server.waitFor((r) => r.path.startsWith("/beacon/location-"));
       const mark = app.trace.length;
-      await display.xdotool("key", "alt+Left");
+      await scene.display.xdotool("key", "alt+Left");
       await app.next("back-request", { since: mark });
       await sleep(500);
       // The harness itself writes the handler set-up and the runtime directory.

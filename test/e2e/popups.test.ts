@@ -1,65 +1,54 @@
 import assert from "node:assert/strict";
-import { after, before, describe, test } from "node:test";
+import { after, before, test } from "node:test";
 import type { RecordedRequest } from "../fixtures/site-server.js";
 import { SiteServer } from "../fixtures/site-server.js";
-import { App, clickPage, Display, type Handler, type Site, startSite } from "./harness.js";
+import { App, clickPage, suite, testBrowser } from "./harness.js";
 
 const timeoutMs = 30_000;
-/** The system's web handler on this test machine: a script that records each URL. */
-const browser: Handler = { id: "test-browser", mimeTypes: ["x-scheme-handler/https", "x-scheme-handler/http"] };
 
 function params(request: RecordedRequest): URLSearchParams {
   return new URL(request.path, "https://x").searchParams;
 }
 
-describe("pop-ups on the real engine", () => {
-  let display: Display;
-  let site: Site;
+suite("pop-ups on the real engine", (scene) => {
   /** A second origin (another port) for the identity provider. */
   let provider: SiteServer;
   before(async () => {
-    display = await Display.start();
-    site = await startSite();
-    provider = await SiteServer.start(site.certificate);
+    provider = await SiteServer.start(scene.site.certificate);
   });
   after(async () => {
     await provider.close();
-    await site.server.close();
-    display.stop();
   });
 
   function sitePage(query: Record<string, string>): string {
     return `/popup-site.html?${new URLSearchParams(query).toString()}`;
   }
 
-  async function withApp(homePath: string, body: (app: App) => Promise<void>) {
-    const app = App.launch(display, site, { homePath, handlers: [browser] });
-    try {
-      await app.loaded();
-      await site.server.waitFor(
+  /** The app, once its home has also told the server that its script ran. */
+  function withSite(homePath: string, body: (app: App) => Promise<void>): Promise<void> {
+    return App.run(scene.display, scene.site, { homePath, handlers: [testBrowser] }, async (app) => {
+      await scene.site.server.waitFor(
         (r) => r.at >= app.startedAt && r.path.startsWith("/beacon/popup-site-loaded"),
         timeoutMs,
       );
       await body(app);
-    } finally {
-      await app.stop();
-    }
+    });
   }
 
   test("a tapped sign-in pop-up posts to its opener and closes; the site stays as it was", async () => {
-    const idp = `${provider.origin}/popup-provider.html?site=${encodeURIComponent(site.server.origin)}`;
+    const idp = `${provider.origin}/popup-provider.html?site=${encodeURIComponent(scene.site.server.origin)}`;
     const home = sitePage({ open: idp });
-    await withApp(home, async (app) => {
+    await withSite(home, async (app) => {
       const ours = (r: RecordedRequest): boolean => r.at >= app.startedAt;
       const loaded = params(
-        site.server.requested((r) => ours(r) && r.path.startsWith("/beacon/popup-site-loaded"))[0]!,
+        scene.site.server.requested((r) => ours(r) && r.path.startsWith("/beacon/popup-site-loaded"))[0]!,
       );
       const mark = app.trace.length;
-      await clickPage(app, display);
+      await clickPage(app, scene.display);
       await app.next("popup-page-pushed", { since: mark, detail: "depth=2", timeoutMs });
       await provider.waitFor((r) => r.path === "/beacon/popup-provider-opener-true", timeoutMs);
       const received = params(
-        await site.server.waitFor((r) => ours(r) && r.path.startsWith("/beacon/popup-site-received"), timeoutMs),
+        await scene.site.server.waitFor((r) => ours(r) && r.path.startsWith("/beacon/popup-site-received"), timeoutMs),
       );
       assert.equal(received.get("token"), "token-4711");
       assert.equal(received.get("from"), provider.origin);
@@ -67,75 +56,79 @@ describe("pop-ups on the real engine", () => {
       await app.next("popup-page-closed", { since: mark, timeoutMs });
       await app.next("popup-destroyed", { since: mark, timeoutMs });
       const closed = params(
-        await site.server.waitFor((r) => ours(r) && r.path.startsWith("/beacon/popup-site-closed"), timeoutMs),
+        await scene.site.server.waitFor((r) => ours(r) && r.path.startsWith("/beacon/popup-site-closed"), timeoutMs),
       );
       // The same document, at the same place: never reloaded, never scrolled.
       assert.equal(received.get("load"), loaded.get("load"));
       assert.equal(closed.get("load"), loaded.get("load"));
       assert.equal(received.get("scroll"), loaded.get("scroll"));
       assert.notEqual(loaded.get("scroll"), "0");
-      assert.equal(site.server.requested((r) => r.path === home).length, 1);
+      assert.equal(scene.site.server.requested((r) => r.path === home).length, 1);
       assert.deepEqual(app.since(mark, "page-started", { detail: (d) => d.includes("popup-site") }), []);
       const back = app.trace.length;
-      await display.xdotool("key", "alt+Left");
+      await scene.display.xdotool("key", "alt+Left");
       await app.next("close-app", { since: back, timeoutMs });
     });
   });
 
   test("back walks the pop-up's own history, then closes it, then goes on at the site", async () => {
     const home = sitePage({ blank: "/popup-history.html" });
-    await withApp(home, async (app) => {
-      const origin = site.server.origin;
+    await withSite(home, async (app) => {
+      const origin = scene.site.server.origin;
       let mark = app.trace.length;
-      await clickPage(app, display);
+      await clickPage(app, scene.display);
       await app.next("popup-page-pushed", { since: mark, detail: "depth=2", timeoutMs });
       await app.next("popup-overlay", { since: mark, detail: "hidden", timeoutMs });
       await app.next("page-stack-settled", { since: mark, detail: "depth=2", timeoutMs });
       mark = app.trace.length;
-      await clickPage(app, display);
+      await clickPage(app, scene.display);
       await app.next("page-finished", { since: mark, detail: `${origin}/popup-history.html?step=2`, timeoutMs });
       mark = app.trace.length;
-      await display.xdotool("key", "alt+Left");
+      await scene.display.xdotool("key", "alt+Left");
       await app.next("page-finished", { since: mark, detail: `${origin}/popup-history.html`, timeoutMs });
       assert.deepEqual(app.since(mark, "popup-page-closed"), []);
       mark = app.trace.length;
-      await display.xdotool("key", "alt+Left");
+      await scene.display.xdotool("key", "alt+Left");
       await app.next("popup-page-closed", { since: mark, timeoutMs });
       await app.next("popup-destroyed", { since: mark, timeoutMs });
       assert.deepEqual(app.since(mark, "close-app"), [], "the first back at the pop-up's first page closed only it");
-      assert.equal(site.server.requested((r) => r.path === home).length, 1, "not reloaded");
+      assert.equal(scene.site.server.requested((r) => r.path === home).length, 1, "not reloaded");
       mark = app.trace.length;
-      await display.xdotool("key", "alt+Left");
+      await scene.display.xdotool("key", "alt+Left");
       await app.next("close-app", { since: mark, timeoutMs });
     });
   });
 
   test("the pop-up shows the loading overlay while its page loads", async () => {
-    site.server.hold("/popup-history.html");
+    scene.site.server.hold("/popup-history.html");
     try {
-      await withApp(sitePage({ open: "/popup-history.html" }), async (app) => {
+      await withSite(sitePage({ open: "/popup-history.html" }), async (app) => {
         const mark = app.trace.length;
-        await clickPage(app, display);
-        await site.server.waitFor((r) => r.path === "/popup-history.html", timeoutMs);
+        await clickPage(app, scene.display);
+        await scene.site.server.waitFor((r) => r.path === "/popup-history.html", timeoutMs);
         await app.next("popup-page-pushed", { since: mark, timeoutMs });
         await app.next("popup-overlay", { since: mark, detail: "shown", timeoutMs });
         assert.deepEqual(app.since(mark, "popup-overlay", { detail: "hidden" }), []);
-        site.server.release("/popup-history.html");
-        await app.next("page-finished", { since: mark, detail: `${site.server.origin}/popup-history.html`, timeoutMs });
+        scene.site.server.release("/popup-history.html");
+        await app.next("page-finished", {
+          since: mark,
+          detail: `${scene.site.server.origin}/popup-history.html`,
+          timeoutMs,
+        });
         await app.next("popup-overlay", { since: mark, detail: "hidden", timeoutMs });
       });
     } finally {
-      site.server.release("/popup-history.html");
+      scene.site.server.release("/popup-history.html");
     }
   });
 
   test("a pop-up whose URL is a .pdf is handed over with no page; one the page opens by itself is dropped", async () => {
-    const document = `${site.server.origin}/files/popup-terms.pdf`;
+    const document = `${scene.site.server.origin}/files/popup-terms.pdf`;
     const scripted = "/popup-history.html?scripted";
-    await withApp(sitePage({ open: document, auto: scripted }), async (app) => {
-      await app.next("new-window-dropped", { detail: `${site.server.origin}${scripted}`, timeoutMs });
+    await withSite(sitePage({ open: document, auto: scripted }), async (app) => {
+      await app.next("new-window-dropped", { detail: `${scene.site.server.origin}${scripted}`, timeoutMs });
       const mark = app.trace.length;
-      await clickPage(app, display);
+      await clickPage(app, scene.display);
       await app.next("verdict-prevent", { since: mark, detail: document, timeoutMs });
       await app.next("popup-discarded", { since: mark, detail: "verdict", timeoutMs });
       await app.next("popup-destroyed", { since: mark, timeoutMs });
@@ -144,14 +137,14 @@ describe("pop-ups on the real engine", () => {
       assert.deepEqual(app.since(0, "popup-page-pushed"), [], "no pop-up page was shown");
       assert.equal(app.since(0, "popup-opened").length, 1, "only the tapped window was made");
       assert.deepEqual(
-        site.server.requested(
+        scene.site.server.requested(
           (r) => r.at >= app.startedAt && (r.path.startsWith("/files/") || r.path.startsWith("/popup-history.html")),
         ),
         [],
         "neither was requested",
       );
       const back = app.trace.length;
-      await display.xdotool("key", "alt+Left");
+      await scene.display.xdotool("key", "alt+Left");
       await app.next("close-app", { since: back, timeoutMs });
     });
   });

@@ -1,63 +1,52 @@
 import assert from "node:assert/strict";
-import { after, before, describe, test } from "node:test";
-import { App, clickPage, Display, type Handler, linkPage, type Site, startSite } from "./harness.js";
+import { test } from "node:test";
+import { App, clickPage, linkPage, suite, testBrowser } from "./harness.js";
 import type { TraceEvent } from "../../src/trace-events.js";
 
-const browser: Handler = { id: "test-browser", mimeTypes: ["x-scheme-handler/https", "x-scheme-handler/http"] };
-
-describe("faults found in reading", () => {
-  let display: Display;
-  let site: Site;
-  before(async () => {
-    display = await Display.start();
-    site = await startSite();
-  });
-  after(async () => {
-    await site.server.close();
-    display.stop();
-  });
-
+suite("faults found in reading", (scene) => {
   test("a back over a fragment entry is over: a page that blocks later is not killed and left", async () => {
     const home = linkPage("/reading-fragment-busy.html");
-    const app = App.launch(display, site, { homePath: home, handlers: [browser] });
-    try {
-      const origin = site.server.origin;
-      const page = `${origin}/reading-fragment-busy.html`;
-      const seen = (since: number, name: TraceEvent, detail: string) =>
-        app.next(name, { since, detail, timeoutMs: 30_000 });
-      await app.loaded();
-      let mark = app.trace.length;
-      await clickPage(app, display);
-      await app.loaded(page, mark);
-      // A tap on the page's link adds the fragment entry.
-      mark = app.trace.length;
-      await clickPage(app, display);
-      await seen(mark, "uri", `${page}#ahead`);
-      await site.server.waitFor((r) => r.path === "/beacon/reading-fragment-ahead", 30_000);
+    await App.run(
+      scene.display,
+      scene.site,
+      { homePath: home, handlers: [testBrowser], loaded: false },
+      async (app) => {
+        const origin = scene.site.server.origin;
+        const page = `${origin}/reading-fragment-busy.html`;
+        const seen = (since: number, name: TraceEvent, detail: string) =>
+          app.next(name, { since, detail, timeoutMs: 30_000 });
+        await app.loaded();
+        let mark = app.trace.length;
+        await clickPage(app, scene.display);
+        await app.loaded(page, mark);
+        // A tap on the page's link adds the fragment entry.
+        mark = app.trace.length;
+        await clickPage(app, scene.display);
+        await seen(mark, "uri", `${page}#ahead`);
+        await scene.site.server.waitFor((r) => r.path === "/beacon/reading-fragment-ahead", 30_000);
 
-      // Back over the fragment entry: the engine starts no load for it.
-      mark = app.trace.length;
-      await display.xdotool("key", "alt+Left");
-      await seen(mark, "uri", page);
-      await site.server.waitFor((r) => r.path === "/beacon/reading-fragment-back", 30_000);
+        // Back over the fragment entry: the engine starts no load for it.
+        mark = app.trace.length;
+        await scene.display.xdotool("key", "alt+Left");
+        await seen(mark, "uri", page);
+        await scene.site.server.waitFor((r) => r.path === "/beacon/reading-fragment-back", 30_000);
 
-      // The page now blocks its web process; a key is a message it owes an answer to. (Not a
-      // click: behind a pointer motion it has not answered, the engine never sends the press.)
-      mark = app.trace.length;
-      await display.xdotool("key", "Down");
-      await seen(mark, "web-process-responsive", "false");
-      // A back request the app traces before it acts: anything the unresponsive report set off
-      // on its own has been traced by then.
-      await display.xdotool("key", "alt+Left");
-      const request = await app.next("back-request", { since: mark });
-      const between = app.trace.slice(mark, app.trace.indexOf(request)).map((t) => `${t.name} ${t.detail}`);
-      assert.deepEqual(
-        between.filter((line) => /^(web-process-terminated|page-started|uri) /.test(line)),
-        [],
-        "the app neither ended the web process nor went back by itself",
-      );
-    } finally {
-      await app.stop();
-    }
+        // The page now blocks its web process; a key is a message it owes an answer to. (Not a
+        // click: behind a pointer motion it has not answered, the engine never sends the press.)
+        mark = app.trace.length;
+        await scene.display.xdotool("key", "Down");
+        await seen(mark, "web-process-responsive", "false");
+        // A back request the app traces before it acts: anything the unresponsive report set off
+        // on its own has been traced by then.
+        await scene.display.xdotool("key", "alt+Left");
+        const request = await app.next("back-request", { since: mark });
+        const between = app.trace.slice(mark, app.trace.indexOf(request)).map((t) => `${t.name} ${t.detail}`);
+        assert.deepEqual(
+          between.filter((line) => /^(web-process-terminated|page-started|uri) /.test(line)),
+          [],
+          "the app neither ended the web process nor went back by itself",
+        );
+      },
+    );
   });
 });

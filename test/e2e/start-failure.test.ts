@@ -3,21 +3,10 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import { after, before, describe, test } from "node:test";
-import { App, Display, type Site, startSite } from "./harness.js";
+import { test } from "node:test";
+import { App, suite } from "./harness.js";
 
-describe("a start that fails", () => {
-  let display: Display;
-  let site: Site;
-  before(async () => {
-    display = await Display.start();
-    site = await startSite();
-  });
-  after(async () => {
-    await site.server.close();
-    display.stop();
-  });
-
+suite("a start that fails", (scene) => {
   test("a theme that cannot be loaded ends the process with a failure, its stack and one clear line", async () => {
     // The app as built, with GTK's style loader broken under it, as a changed GTK API once did.
     const wrapper = path.join(mkdtempSync(path.join(tmpdir(), "tarvolen-broken-")), "broken-theme.js");
@@ -27,15 +16,15 @@ describe("a start that fails", () => {
 const broken = () => { throw new Error("no style for you"); };
 Gtk.CssProvider.prototype.load_from_data = broken;
 Gtk.CssProvider.prototype.load_from_string = broken;
-await import(${JSON.stringify(pathToFileURL(App.bundle(site, "/")).href)});
+await import(${JSON.stringify(pathToFileURL(App.bundle(scene.site, "/")).href)});
 `,
     );
-    const app = App.spawn(display, ["gjs", "-m", wrapper]);
+    const app = App.spawn(scene.display, ["gjs", "-m", wrapper]);
     const status = await app.exit;
     assert.notEqual(status, 0, `exit status ${status}`);
     const log = app.stderr.join("\n");
     assert.match(log, /: could not start: no style for you$/m, log);
     assert.match(log, /Unhandled error: Error: no style for you\n.*broken-theme\.js/, "the stack is logged");
-    assert.ok(!site.server.requests.some((r) => r.path === "/"), "nothing was loaded: no window was made");
+    assert.ok(!scene.site.server.requests.some((r) => r.path === "/"), "nothing was loaded: no window was made");
   });
 });

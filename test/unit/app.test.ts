@@ -75,13 +75,13 @@ describe("back-end registration", () => {
     const bound = registerBackEnds(
       {
         launcher: {
-          name: "url_launcher_gio",
+          name: "gio-url-launcher",
           bind: (): { open(): void } => {
             order.push("launcher");
             throw new Error("no session bus");
           },
         },
-        webView: { name: "webview_webkitgtk", bind: () => (order.push("web view"), webView) },
+        webView: { name: "webkitgtk-web-view", bind: () => (order.push("web view"), webView) },
       },
       "back-ends.ts",
       { writeLine: (line) => lines.push(line) },
@@ -90,7 +90,7 @@ describe("back-end registration", () => {
     assert.equal(bound.launcher, undefined);
     assert.equal(bound.webView, webView);
     assert.deepEqual(lines, [
-      "`url_launcher_gio` threw an error: Error: no session bus. " +
+      "`gio-url-launcher` threw an error: Error: no session bus. " +
         "The app may not function as expected until you remove this plugin from back-ends.ts",
     ]);
   });
@@ -113,8 +113,8 @@ describe("back-end registration", () => {
 
   test("the line is built from the name, the error's text and the list", () => {
     assert.equal(
-      bindingFailureLine("webview_webkitgtk", "boom", "list"),
-      "`webview_webkitgtk` threw an error: boom. The app may not function as expected until you remove this plugin from list",
+      bindingFailureLine("webkitgtk-web-view", "boom", "list"),
+      "`webkitgtk-web-view` threw an error: boom. The app may not function as expected until you remove this plugin from list",
     );
   });
 });

@@ -29,7 +29,7 @@ function scene(
     events.push("go back");
     return originalGoBack();
   };
-  const context = { state: { _controller: controller }, place };
+  const context = { controller, place };
   return {
     controller,
     events,
@@ -40,13 +40,7 @@ function scene(
 }
 
 describe("back request", () => {
-  const paths: { label: string; options: Parameters<typeof scene>[0]; dismissed?: boolean; events: string[] }[] = [
-    {
-      label: "an already dismissed page ends it; the web view is not asked",
-      options: { history: 3 },
-      dismissed: true,
-      events: [],
-    },
+  const paths: { label: string; options: Parameters<typeof scene>[0]; events: string[] }[] = [
     {
       label: "with history it goes back one page and the stack is untouched",
       options: { history: 3, pages: 2 },
@@ -59,7 +53,7 @@ describe("back request", () => {
       events: ["step back"],
     },
   ];
-  for (const { label, options, dismissed, events } of paths) {
+  for (const { label, options, events } of paths) {
     test(label, async () => {
       const s = scene(options);
       let asked = false;
@@ -68,19 +62,11 @@ describe("back request", () => {
         asked = true;
         return canGoBack();
       };
-      await handleBackRequest(dismissed ?? false, undefined, s.context);
+      await handleBackRequest(s.context);
       assert.deepEqual(s.events, events);
-      assert.equal(asked, !dismissed);
+      assert.equal(asked, true, "the web view's history is asked first");
     });
   }
-
-  test("the value passed as dismissal result changes nothing", async () => {
-    for (const result of [undefined, null, 0, "x", { pop: true }]) {
-      const s = scene();
-      await handleBackRequest(false, result, s.context);
-      assert.deepEqual(s.events, ["close app"]);
-    }
-  });
 
   // Options are made when the row runs: a rejection made up front is unhandled when the row is skipped.
   const failures: { label: string; options: () => Parameters<typeof scene>[0]; events: string[] }[] = [
@@ -94,7 +80,7 @@ describe("back request", () => {
   for (const { label, options, events } of failures) {
     test(`when ${label} the request ends with the error and takes no further step`, async () => {
       const s = scene(options());
-      await assert.rejects(handleBackRequest(false, undefined, s.context));
+      await assert.rejects(handleBackRequest(s.context));
       assert.deepEqual(s.events, events);
     });
   }
@@ -107,7 +93,7 @@ describe("back request", () => {
 
   test("with history, go back is still issued when the screen is taken down during the wait", async () => {
     const s = waiting(2);
-    const request = handleBackRequest(false, undefined, s.context);
+    const request = handleBackRequest(s.context);
     s.takeDown();
     s.answer();
     await request;
@@ -116,7 +102,7 @@ describe("back request", () => {
 
   test("without history, nothing happens when the screen is taken down during the wait", async () => {
     const s = waiting(1);
-    const request = handleBackRequest(false, undefined, s.context);
+    const request = handleBackRequest(s.context);
     s.takeDown();
     s.answer();
     await request;
@@ -125,7 +111,7 @@ describe("back request", () => {
 
   test("a page pushed during the wait is stepped back instead of closing the app", async () => {
     const s = waiting(1);
-    const request = handleBackRequest(false, undefined, s.context);
+    const request = handleBackRequest(s.context);
     s.push();
     s.answer();
     await request;
@@ -134,8 +120,8 @@ describe("back request", () => {
 
   test("two overlapping requests each run their own steps", async () => {
     const s = waiting(3);
-    const first = handleBackRequest(false, undefined, s.context);
-    const second = handleBackRequest(false, undefined, s.context);
+    const first = handleBackRequest(s.context);
+    const second = handleBackRequest(s.context);
     await settle();
     assert.deepEqual(s.events, [], "both still wait");
     s.answer();

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { describeRule, hasExternalSuffix, opensExternally } from "../../src/navigation/opens-externally.js";
+import { describeRule, opensExternally, pathEnding } from "../../src/navigation/opens-externally.js";
 import { parseUri, serializeUri, UriFormatError } from "../../src/navigation/uri.js";
 
 describe("opensExternally", () => {
@@ -157,7 +157,7 @@ describe("opensExternally", () => {
       { label: "the ending inside the path, not at its end", path: "/a.epub/next", answer: false },
       { label: "a path shorter than every ending", path: "/", answer: false },
     ];
-    for (const { label, path, answer } of rows) assert.equal(hasExternalSuffix(path, endings), answer, label);
+    for (const { label, path, answer } of rows) assert.equal(pathEnding(path, endings) !== -1, answer, label);
   });
 });
 

@@ -1,10 +1,10 @@
-import type { HandOffAllowance } from "../../src/navigation/navigation-origin.js";
 import type {
   Argb,
   FrameScheduler,
   JavaScriptMode,
   LoadRequest,
   NavigationCallbacks,
+  Trace,
   UrlLauncher,
   WebViewController,
 } from "../../src/ports.js";
@@ -91,8 +91,24 @@ export function settle(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }
 
-/** A request behind which stands one user action, as after a tap. */
-export function tapped(url: string): { readonly url: string; readonly handOff: HandOffAllowance } {
-  let spent = false;
-  return { url, handOff: { claim: () => !spent && (spent = true) } };
+/** A trace that keeps every line, "name detail". */
+export function recordingTrace(): Trace & {
+  readonly lines: string[];
+  /** The details of the lines of this name, or of the names that match. */
+  named(name: string | RegExp): string[];
+} {
+  const lines: string[] = [];
+  const kept: { name: string; detail: string | undefined }[] = [];
+  return {
+    enabled: true,
+    lines,
+    event: (name, detail) => {
+      kept.push({ name, detail });
+      lines.push(detail === undefined ? name : `${name} ${detail}`);
+    },
+    named: (name) =>
+      kept
+        .filter((line) => (typeof name === "string" ? line.name === name : name.test(line.name)))
+        .map((line) => line.detail ?? ""),
+  };
 }

@@ -1,30 +1,232 @@
 import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
+import path from "node:path";
 import { describe, test } from "node:test";
-import { decideNavigation } from "../../src/navigation/decide-navigation.js";
-import { type HeldNavigation, NavigationRouter } from "../../src/navigation/navigation-router.js";
-import {
-  followUpWindowMs,
-  holdRoute,
-  mayHandOff,
-  type NavigationOrigin,
-  type UserAction,
-} from "../../src/navigation/navigation-origin.js";
+import { navigationPolicy, navigationRules } from "../../src/navigation/policy/navigation-rules.js";
+import { followUpWindowMs, mayHandOff, type UserAction } from "../../src/navigation/policy/user-actions.js";
 import { urlLauncher } from "../../src/navigation/url-launcher.js";
 import { UriFormatError } from "../../src/navigation/uri.js";
-import type { LoadRequest, NavigationRequest, NavigationVerdict } from "../../src/ports.js";
-import { silentTrace } from "../../src/ports.js";
-import { FakeLauncher, settle, tapped } from "./fakes.js";
+import type {
+  FrameTarget,
+  LoadRequest,
+  NavigationKind,
+  NavigationVerdict,
+  ReportedNavigation,
+  UrlLauncher,
+} from "../../src/ports.js";
+import { repositoryRoot } from "../fixtures/repository.js";
+import { FakeLauncher, recordingTrace, settle } from "./fakes.js";
 
-describe("decideNavigation", () => {
-  test("a link that loads in place is answered navigate without asking the launcher", async () => {
+/** One web view under the app's policy, with a launcher, loads, errors and a trace that record. */
+function policy(launcher: UrlLauncher = new FakeLauncher()) {
+  const loads: LoadRequest[] = [];
+  const errors: unknown[] = [];
+  const verdicts: NavigationVerdict[] = [];
+  const trace = recordingTrace();
+  const clock = { now: 1000 };
+  const view = navigationPolicy({
+    launcher,
+    errorLog: { reportUnhandled: (error) => errors.push(error) },
+    trace,
+    now: () => clock.now,
+  }).forWebView({ load: (request) => loads.push(request), onVerdict: (verdict) => verdicts.push(verdict) });
+  /** The URLs the link rules looked at. */
+  const offered = (): string[] => trace.named(/^offered-/);
+  /** The rule named for each navigation. */
+  const rules = (): string[] => trace.named("navigation-rule").map((detail) => detail.split(" ")[0]!);
+  return { view, loads, errors, verdicts, trace, clock, offered, rules };
+}
+
+interface Origin {
+  readonly kind: NavigationKind;
+  readonly userGesture: boolean;
+  readonly sendsBody: boolean;
+}
+
+const tap: Origin = { kind: "link", userGesture: true, sendsBody: false };
+const script: Origin = { kind: "other", userGesture: false, sendsBody: false };
+
+/** A navigation the engine holds, and which of its handles was called. */
+function held(
+  url: string,
+  target: ReportedNavigation["target"] = "top-level",
+  origin: Origin = tap,
+): { navigation: ReportedNavigation; outcome: string[] } {
+  const outcome: string[] = [];
+  const navigation: ReportedNavigation = {
+    url,
+    ...origin,
+    target,
+    hold: {
+      by: "engine",
+      proceed: () => outcome.push("proceed"),
+      drop: () => outcome.push("drop"),
+      stepPast: () => outcome.push("step-past"),
+    },
+  };
+  return { navigation, outcome };
+}
+
+/** A navigation the host has already stopped, as Android's are and every download and window. */
+function stopped(
+  url: string,
+  kind: NavigationKind = "other",
+  { userGesture = false, headers = new Map<string, string>(), openPopup = undefined as (() => void) | undefined } = {},
+): ReportedNavigation {
+  return {
+    url,
+    kind,
+    target: "top-level",
+    userGesture,
+    sendsBody: false,
+    hold: { by: "app", headers },
+    ...(openPopup === undefined ? {} : { openPopup }),
+  };
+}
+
+const opened = (launcher: FakeLauncher): string[] => launcher.calls.filter((c) => c.op === "open").map((c) => c.url);
+
+describe("the navigation policy", () => {
+  test("its rules, in order", () => {
+    assert.deepEqual(
+      navigationRules.map((rule) => rule.name),
+      [
+        "own-load",
+        "dropped-file",
+        "subframe",
+        "history-step",
+        "body-resend",
+        "script-opened-window",
+        "repeated-download",
+        "pop-up",
+        "opens-externally",
+        "in-place",
+      ],
+    );
+  });
+
+  test("the README's code layout and docs/navigation-policy.md list the same rules in the same order", () => {
+    const read = (file: string): string => readFileSync(path.join(repositoryRoot(import.meta.url), file), "utf8");
+    const names = navigationRules.map((rule) => rule.name);
+    const layout = read("README.md").slice(read("README.md").indexOf("## Code layout"));
+    assert.deepEqual(
+      [...layout.matchAll(/^ +\d+ ([a-z-]+) /gm)].map((m) => m[1]),
+      names,
+      "README.md",
+    );
+    const table = [...read("docs/navigation-policy.md").matchAll(/^\| *\d+ *\| `([a-z-]+)`/gm)].map((m) => m[1]);
+    assert.deepEqual(table, names, "docs/navigation-policy.md");
+  });
+
+  const decided: { label: string; navigation: () => ReportedNavigation; rule: string }[] = [
+    {
+      label: "the app's own load",
+      navigation: () => held("https://example.org/a.pdf", "top-level", { ...script, kind: "own-load" }).navigation,
+      rule: "own-load",
+    },
+    {
+      label: "a file dropped on the view",
+      navigation: () => held("file:///home/user/a.txt").navigation,
+      rule: "dropped-file",
+    },
+    {
+      label: "a frame's load",
+      navigation: () => held("https://example.org/in.pdf", "subframe").navigation,
+      rule: "subframe",
+    },
+    {
+      label: "back",
+      navigation: () => held("https://example.org/b", "top-level", { ...script, kind: "history" }).navigation,
+      rule: "history-step",
+    },
+    {
+      label: "a form sent again",
+      navigation: () =>
+        held("https://example.org/echo", "top-level", {
+          kind: "form-resubmission",
+          userGesture: false,
+          sendsBody: true,
+        }).navigation,
+      rule: "body-resend",
+    },
+    {
+      label: "a window a script opened",
+      navigation: () => stopped("https://example.org/w", "new-window"),
+      rule: "script-opened-window",
+    },
+    {
+      label: "a tapped window where pop-ups show",
+      navigation: () => stopped("https://example.org/w", "new-window", { userGesture: true, openPopup: () => {} }),
+      rule: "pop-up",
+    },
+    { label: "a document", navigation: () => held("https://example.org/a.pdf").navigation, rule: "opens-externally" },
+    { label: "a page", navigation: () => held("https://example.org/page").navigation, rule: "in-place" },
+  ];
+  test("the trace line of every navigation names the rule that decided it, its kind and its URL", async () => {
+    const { view, trace } = policy();
+    for (const { navigation } of decided) view.report(navigation());
+    await settle();
+    assert.deepEqual(
+      trace.named("navigation-rule"),
+      decided.map(({ navigation, rule }) => `${rule} ${navigation().kind} ${navigation().url}`),
+      decided.map((row) => row.label).join(", "),
+    );
+  });
+
+  test("a frame is asked about only when a rule needs to know, and may answer later", async () => {
+    const { view } = policy();
+    let asked = 0;
+    const later = (answer: FrameTarget) => () => (asked++, Promise.resolve(answer));
+    const own = held("https://example.org/", later("top-level"), { ...script, kind: "own-load" });
+    view.report(own.navigation);
+    assert.deepEqual(own.outcome, ["proceed"], "the app's own load is answered at once");
+    assert.equal(asked, 0, "without asking which frame it loads in");
+    const frame = held("https://example.org/inside.pdf", later("subframe"), script);
+    const page = held("https://example.org/next", later("top-level"), script);
+    view.report(frame.navigation);
+    view.report(page.navigation);
+    assert.deepEqual([frame.outcome, page.outcome], [[], []], "both wait for the frame's answer");
+    await settle();
+    assert.deepEqual([frame.outcome, page.outcome, asked], [["proceed"], ["proceed"], 2]);
+  });
+
+  test("a window the user tapped opens as a pop-up at once where the host shows them, else loads in place", async () => {
+    const { view, loads, offered } = policy();
+    const popups: string[] = [];
+    view.report(
+      stopped("https://example.org/w", "new-window", { userGesture: true, openPopup: () => popups.push("w") }),
+    );
+    assert.deepEqual(popups, ["w"], "opened before the report returns");
+    view.report(stopped("https://example.org/x", "new-window", { openPopup: () => popups.push("x") }));
+    view.report(stopped("https://example.org/y", "new-window", { userGesture: true }));
+    await settle();
+    assert.deepEqual(popups, ["w"], "never for a window no user action opened");
+    assert.deepEqual(offered(), ["https://example.org/y"], "the pop-up's first navigation is its own web view's");
+    assert.deepEqual(
+      loads.map((l) => l.url),
+      ["https://example.org/y"],
+    );
+  });
+});
+
+describe("the link rules", () => {
+  test("a link that loads in place is answered navigate without asking the launcher", () => {
     const launcher = new FakeLauncher();
-    assert.equal(await decideNavigation(tapped("https://example.org/page"), launcher), "navigate");
+    const { view, verdicts } = policy(launcher);
+    const h = held("https://example.org/page");
+    view.report(h.navigation);
+    assert.deepEqual([h.outcome, verdicts], [["proceed"], ["navigate"]]);
     assert.deepEqual(launcher.calls, []);
   });
 
   test("an external link is checked, opened with its normal form, and prevented", async () => {
     const launcher = new FakeLauncher();
-    assert.equal(await decideNavigation(tapped("HTTPS://Example.org/files/Guide.PDF"), launcher), "prevent");
+    const { view, verdicts } = policy(launcher);
+    view.userInput();
+    const h = held("HTTPS://Example.org/files/Guide.PDF");
+    view.report(h.navigation);
+    await settle();
+    assert.deepEqual([h.outcome, verdicts], [["drop"], ["prevent"]]);
     assert.deepEqual(launcher.calls, [
       { op: "has", url: "https://example.org/files/Guide.PDF" },
       { op: "open", url: "https://example.org/files/Guide.PDF" },
@@ -46,41 +248,45 @@ describe("decideNavigation", () => {
     { url: "https://example.org/tools/Builder.html", verdict: "navigate", opened: [] },
     { url: "https://example.org/%42uilder.html", verdict: "navigate", opened: [] },
   ];
-  for (const { url, verdict, opened } of hidden) {
+  for (const { url, verdict, opened: expected } of hidden) {
     test(`a marker hidden by escapes or dot segments is found in the normal form: ${url}`, async () => {
       const launcher = new FakeLauncher();
-      assert.equal(await decideNavigation(tapped(url), launcher), verdict);
-      assert.deepEqual(
-        launcher.calls.filter((c) => c.op === "open").map((c) => c.url),
-        opened,
-      );
+      const { view, verdicts } = policy(launcher);
+      view.userInput();
+      view.report(held(url).navigation);
+      await settle();
+      assert.deepEqual(verdicts, [verdict]);
+      assert.deepEqual(opened(launcher), expected);
     });
   }
 
   test("with no application for it, nothing is opened and the answer is still prevent", async () => {
     const launcher = new FakeLauncher({ has: () => Promise.resolve(false) });
-    assert.equal(await decideNavigation(tapped("https://example.org/a.zip"), launcher), "prevent");
+    const { view, verdicts } = policy(launcher);
+    view.userInput();
+    view.report(held("https://example.org/a.zip").navigation);
+    await settle();
+    assert.deepEqual(verdicts, ["prevent"]);
     assert.deepEqual(
       launcher.calls.map((c) => c.op),
       ["has"],
     );
   });
 
-  test("the trace names the rule that decided, with the URL as the page gave it", async () => {
-    const events: string[] = [];
-    const trace = { enabled: true, event: (name: string, detail?: string) => events.push(`${name} ${detail}`) };
-    const launcher = new FakeLauncher({ has: () => Promise.resolve(false) });
+  test("the trace names the link rule that decided, with the URL as the page gave it", async () => {
+    const { view, trace } = policy(new FakeLauncher({ has: () => Promise.resolve(false) }));
     for (const url of [
       "HTTPS://Example.org/a.ZIP",
       "https://example.org/x?download=true",
       "https://example.org/page",
     ]) {
-      await decideNavigation(tapped(url), launcher, trace);
+      view.report(held(url).navigation);
     }
-    assert.deepEqual(events, [
-      "classified suffix .zip HTTPS://Example.org/a.ZIP",
-      "classified marker download=true https://example.org/x?download=true",
-      "classified none https://example.org/page",
+    await settle();
+    assert.deepEqual(trace.named("classified"), [
+      "suffix .zip HTTPS://Example.org/a.ZIP",
+      "marker download=true https://example.org/x?download=true",
+      "none https://example.org/page",
     ]);
   });
 
@@ -115,7 +321,17 @@ describe("decideNavigation", () => {
   ];
   for (const { label, url, launcher, error, ops } of failures) {
     test(`ends without a verdict when ${label}`, async () => {
-      await assert.rejects(async () => decideNavigation(tapped(url), launcher), error);
+      const { view, errors, trace } = policy(launcher);
+      view.userInput();
+      const h = held(url);
+      view.report(h.navigation);
+      await settle();
+      assert.equal(errors.length, 1);
+      assert.throws(() => {
+        throw errors[0];
+      }, error);
+      assert.deepEqual(trace.named("verdict-error"), [url]);
+      assert.deepEqual(h.outcome, ["drop"], "treated like prevent");
       assert.deepEqual(
         launcher.calls.map((c) => c.op),
         ops,
@@ -178,145 +394,99 @@ describe("URL launcher", () => {
   }
 });
 
-function router(decide: (request: NavigationRequest) => NavigationVerdict | Promise<NavigationVerdict>) {
-  const loads: LoadRequest[] = [];
-  const errors: unknown[] = [];
-  const offered: string[] = [];
-  const clock = { now: 1000 };
-  const r = new NavigationRouter({
-    decide: (request) => {
-      offered.push(request.url);
-      return decide(request);
-    },
-    load: (request) => loads.push(request),
-    errorLog: { reportUnhandled: (error) => errors.push(error) },
-    trace: silentTrace,
-    now: () => clock.now,
-  });
-  return { router: r, loads, errors, offered, clock };
-}
-
-const tap: NavigationOrigin = { kind: "link", userGesture: true, redirect: false, sendsBody: false };
-
-function held(url: string, target: HeldNavigation["target"] = "top-level", origin: NavigationOrigin = tap) {
-  const outcome: string[] = [];
-  const navigation: HeldNavigation = {
-    url,
-    target,
-    origin,
-    proceed: () => outcome.push("proceed"),
-    drop: () => outcome.push("drop"),
-    stepPast: () => outcome.push("step-past"),
-  };
-  return { navigation, outcome };
-}
-
-describe("navigation routing", () => {
+describe("carrying out the answers", () => {
   test("navigate lets the engine carry out the very navigation; prevent and errors drop it", async () => {
-    const verdicts: Record<string, Promise<NavigationVerdict>> = {
-      "https://example.org/in": Promise.resolve("navigate"),
-      "https://example.org/out.pdf": Promise.resolve("prevent"),
-      "https://example.org:x/": Promise.reject(new UriFormatError("Invalid port", "", 0)),
-    };
-    const { router: r, errors, loads } = router((request) => verdicts[request.url]!);
-    const results = Object.keys(verdicts).map((url) => {
+    const { view, errors, loads } = policy();
+    const results = ["https://example.org/in", "https://example.org/out.pdf", "https://example.org:x/"].map((url) => {
       const h = held(url);
-      r.navigation(h.navigation);
+      view.report(h.navigation);
       return h.outcome;
     });
     await settle();
     assert.deepEqual(results, [["proceed"], ["drop"], ["drop"]]);
     assert.equal(errors.length, 1, "the error is logged once");
+    assert.ok(errors[0] instanceof UriFormatError);
     assert.deepEqual(loads, [], "nothing is loaded anew: the engine's own navigation proceeds");
   });
 
   test("a subframe navigation is never offered and is left to the engine", async () => {
-    const { router: r, offered } = router(() => Promise.resolve("prevent"));
+    const launcher = new FakeLauncher();
+    const { view, offered } = policy(launcher);
     const h = held("https://example.org/inside.pdf", "subframe");
-    r.navigation(h.navigation);
+    view.report(h.navigation);
     await settle();
-    assert.deepEqual(offered, []);
+    assert.deepEqual(offered(), []);
+    assert.deepEqual(launcher.calls, []);
     assert.deepEqual(h.outcome, ["proceed"]);
   });
 
   test("answers are acted on in the order they arrive, not the order asked", async () => {
-    let releaseFirst!: (v: NavigationVerdict) => void;
-    const first = new Promise<NavigationVerdict>((resolve) => (releaseFirst = resolve));
+    let releaseFirst!: (answer: boolean) => void;
+    const first = new Promise<boolean>((resolve) => (releaseFirst = resolve));
+    const { view } = policy(new FakeLauncher({ has: () => first }));
     const order: string[] = [];
-    const { router: r } = router((request) => (request.url.endsWith("one") ? first : Promise.resolve("navigate")));
-    r.navigation({
-      url: "https://example.org/one",
-      target: "top-level",
-      origin: tap,
-      proceed: () => order.push("one"),
-      drop: () => {},
-    });
-    r.navigation({
-      url: "https://example.org/two",
-      target: "top-level",
-      origin: tap,
-      proceed: () => order.push("two"),
-      drop: () => {},
-    });
+    const report = (url: string, name: string): void =>
+      view.report({
+        ...held(url).navigation,
+        hold: { by: "engine", proceed: () => order.push(name), drop: () => order.push(name) },
+      });
+    report("https://example.org/one.pdf", "one");
+    report("https://example.org/two", "two");
     await settle();
-    releaseFirst("navigate");
+    releaseFirst(true);
     await settle();
     assert.deepEqual(order, ["two", "one"]);
   });
 
   test("a navigation the platform stopped is loaded anew on navigate, by GET with its headers", async () => {
-    const verdicts: Record<string, NavigationVerdict> = {
-      "HTTPS://Example.org/in?q=1": "navigate",
-      "https://example.org/out.pdf": "prevent",
-    };
-    const { router: r, loads } = router((request) => Promise.resolve(verdicts[request.url]!));
+    const { view, loads } = policy();
     const headers = new Map([["Referer", "https://example.org/"]]);
-    r.stoppedNavigation("HTTPS://Example.org/in?q=1", headers);
-    r.stoppedNavigation("https://example.org/out.pdf", headers);
+    view.report(stopped("HTTPS://Example.org/in?q=1", "other", { headers }));
+    view.report(stopped("https://example.org/out.pdf", "other", { headers }));
     await settle();
     assert.deepEqual(loads, [{ url: "https://example.org/in?q=1", method: "GET", headers }]);
   });
 
   test("a new-window request on navigate loads in the one web view as a GET", async () => {
-    const { router: r, loads } = router(() => Promise.resolve("navigate"));
-    r.newWindow("https://example.org/popup", true);
+    const { view, loads } = policy();
+    view.report(stopped("https://example.org/popup", "new-window", { userGesture: true }));
     await settle();
     assert.deepEqual(loads, [{ url: "https://example.org/popup", method: "GET", headers: new Map() }]);
   });
 
   test("a window a script opens without the user's tap is neither offered nor loaded", async () => {
-    const { router: r, loads, offered } = router(() => Promise.resolve("navigate"));
-    for (let i = 0; i < 100; i++) r.newWindow(`https://example.org/popup?${i}`, false);
+    const { view, loads, offered } = policy();
+    for (let i = 0; i < 100; i++) view.report(stopped(`https://example.org/popup?${i}`, "new-window"));
     await settle();
-    assert.deepEqual(offered, []);
+    assert.deepEqual(offered(), []);
     assert.deepEqual(loads, []);
   });
 
   test("a download answered navigate loads as a page once; the same download again is dropped unoffered", async () => {
-    const { router: r, loads, offered } = router(() => Promise.resolve("navigate"));
-    r.download("https://example.org/export?id=7");
+    const { view, loads, offered } = policy();
+    view.report(stopped("https://example.org/export?id=7", "download"));
     await settle();
     assert.deepEqual(
       loads.map((l) => l.url),
       ["https://example.org/export?id=7"],
     );
-    r.download("https://example.org/export?id=7");
+    view.report(stopped("https://example.org/export?id=7", "download"));
     await settle();
-    assert.deepEqual(offered, ["https://example.org/export?id=7"], "offered once");
+    assert.deepEqual(offered(), ["https://example.org/export?id=7"], "offered once");
     assert.equal(loads.length, 1, "not loaded again");
-    r.download("https://example.org/export?id=7");
+    view.report(stopped("https://example.org/export?id=7", "download"));
     await settle();
-    assert.equal(offered.length, 2, "a later download of the same URL is a new one");
+    assert.equal(offered().length, 2, "a later download of the same URL is a new one");
   });
 
   test("a download loaded as a page that turned out to be one no longer holds back the same download", async () => {
-    const { router: r, loads, offered } = router(() => Promise.resolve("navigate"));
-    r.download("https://example.org/report");
+    const { view, loads, offered } = policy();
+    view.report(stopped("https://example.org/report", "download"));
     await settle();
-    r.pageCommitted();
-    r.download("https://example.org/report");
+    view.pageCommitted();
+    view.report(stopped("https://example.org/report", "download"));
     await settle();
-    assert.deepEqual(offered, ["https://example.org/report", "https://example.org/report"], "offered again");
+    assert.deepEqual(offered(), ["https://example.org/report", "https://example.org/report"], "offered again");
     assert.deepEqual(
       loads.map((l) => l.url),
       ["https://example.org/report", "https://example.org/report"],
@@ -324,19 +494,17 @@ describe("navigation routing", () => {
   });
 
   test("a verdict known at once is carried out before the engine's question returns; a hand-off waits", async () => {
-    const launcher = new FakeLauncher();
-    const { router: r } = router((request) => decideNavigation(request, launcher));
+    const { view, loads } = policy();
     const inPlace = held("https://example.org/next.html");
-    r.navigation(inPlace.navigation);
+    view.report(inPlace.navigation);
     assert.deepEqual(inPlace.outcome, ["proceed"], "in place: answered inside the call");
     const external = held("https://example.org/guide.pdf");
-    r.navigation(external.navigation);
+    view.report(external.navigation);
     assert.deepEqual(external.outcome, [], "the launcher is asked first");
     await settle();
     assert.deepEqual(external.outcome, ["drop"]);
-    // Other offers keep answering after the call, as before.
-    const { router: r2, loads } = router((request) => decideNavigation(request, launcher));
-    r2.newWindow("https://example.org/popup.html", true);
+    // A load of the app's own waits until the host's call has returned.
+    view.report(stopped("https://example.org/popup.html", "new-window", { userGesture: true }));
     assert.equal(loads.length, 0);
     await settle();
     assert.deepEqual(
@@ -346,10 +514,10 @@ describe("navigation routing", () => {
   });
 
   test("an external download is prevented and never loaded; blob: and data: URLs are handled", async () => {
-    const { router: r, loads, errors } = router((request) => decideNavigation(request, new FakeLauncher()));
-    r.download("https://example.org/files/archive.zip");
-    r.download("blob:https://example.org/4b1c-9f");
-    r.download("data:text/plain;base64,SGVsbG8=");
+    const { view, loads, errors } = policy();
+    view.report(stopped("https://example.org/files/archive.zip", "download"));
+    view.report(stopped("blob:https://example.org/4b1c-9f", "download"));
+    view.report(stopped("data:text/plain;base64,SGVsbG8=", "download"));
     await settle();
     assert.deepEqual(
       loads.map((l) => l.url),
@@ -380,127 +548,99 @@ describe("who stands behind a hand-off", () => {
     });
   }
 
-  const script: NavigationOrigin = { kind: "other", userGesture: false, redirect: false, sendsBody: false };
-  const redirect: NavigationOrigin = { ...script, redirect: true };
-
   test("a script that navigates to documents with no press launches nothing, and is told prevent", async () => {
     const launcher = new FakeLauncher();
-    const { router: r } = router((request) => decideNavigation(request, launcher));
+    const { view } = policy(launcher);
     // The engine's gesture flag alone proves nothing: only a press the host saw does.
     const outcomes = Array.from({ length: 20 }, (_, i) =>
       held(`https://example.org/f/${i}.pdf`, "top-level", { ...script, userGesture: i % 2 === 0 }),
     );
-    for (const h of outcomes) r.navigation(h.navigation);
-    r.download("https://example.org/export?download=true");
-    r.newWindow("https://example.org/popup.zip", true);
+    for (const h of outcomes) view.report(h.navigation);
+    view.report(stopped("https://example.org/export?download=true", "download"));
+    view.report(stopped("https://example.org/popup.zip", "new-window", { userGesture: true }));
     await settle();
-    assert.deepEqual(
-      launcher.calls.filter((c) => c.op === "open"),
-      [],
-    );
+    assert.deepEqual(opened(launcher), []);
     assert.ok(outcomes.every((h) => h.outcome.join() === "drop"));
   });
 
   test("one press hands over one document: its redirect is handed over, a storm after it is not", async () => {
     const launcher = new FakeLauncher();
-    const { router: r, clock } = router((request) => decideNavigation(request, launcher));
-    r.userInput();
-    r.navigation(held("https://example.org/go").navigation);
+    const { view, clock } = policy(launcher);
+    view.userInput();
+    view.report(held("https://example.org/go").navigation);
     await settle();
     clock.now += 200;
-    r.navigation(held("https://example.org/end.pdf", "top-level", redirect).navigation);
+    view.report(held("https://example.org/end.pdf", "top-level", script).navigation);
     await settle();
     clock.now += 10;
-    for (let i = 0; i < 5; i++) r.navigation(held(`https://example.org/more-${i}.zip`, "top-level", tap).navigation);
-    r.download("https://example.org/export?download=true");
+    for (let i = 0; i < 5; i++) view.report(held(`https://example.org/more-${i}.zip`, "top-level", tap).navigation);
+    view.report(stopped("https://example.org/export?download=true", "download"));
     await settle();
-    assert.deepEqual(
-      launcher.calls.filter((c) => c.op === "open").map((c) => c.url),
-      ["https://example.org/end.pdf"],
-    );
+    assert.deepEqual(opened(launcher), ["https://example.org/end.pdf"]);
   });
 
   test("two presses in quick succession hand over two documents, even when answered out of order", async () => {
     let releaseFirst!: (answer: boolean) => void;
     const first = new Promise<boolean>((resolve) => (releaseFirst = resolve));
     const launcher = new FakeLauncher({ has: (url) => (url.endsWith("a.pdf") ? first : Promise.resolve(true)) });
-    const { router: r, clock } = router((request) => decideNavigation(request, launcher));
-    r.userInput();
-    r.navigation(held("https://example.org/a.pdf").navigation);
+    const { view, clock } = policy(launcher);
+    view.userInput();
+    view.report(held("https://example.org/a.pdf").navigation);
     clock.now += 50;
-    r.userInput();
-    r.navigation(held("https://example.org/b.pdf").navigation);
+    view.userInput();
+    view.report(held("https://example.org/b.pdf").navigation);
     await settle();
     releaseFirst(true);
     await settle();
-    assert.deepEqual(
-      launcher.calls.filter((c) => c.op === "open").map((c) => c.url),
-      ["https://example.org/b.pdf", "https://example.org/a.pdf"],
-    );
+    assert.deepEqual(opened(launcher), ["https://example.org/b.pdf", "https://example.org/a.pdf"]);
   });
 
   test("a download soon after a press is handed over; one long after is not", async () => {
     const launcher = new FakeLauncher();
-    const { router: r, clock } = router((request) => decideNavigation(request, launcher));
-    r.userInput();
+    const { view, clock } = policy(launcher);
+    view.userInput();
     clock.now += 1000;
-    r.download("https://example.org/files/a.zip");
+    view.report(stopped("https://example.org/files/a.zip", "download"));
     await settle();
     clock.now += followUpWindowMs;
-    r.download("https://example.org/files/b.zip");
+    view.report(stopped("https://example.org/files/b.zip", "download"));
     await settle();
-    assert.deepEqual(
-      launcher.calls.filter((c) => c.op === "open").map((c) => c.url),
-      ["https://example.org/files/a.zip"],
-    );
-  });
-
-  test("an engine that sees no input of its own lends its gesture flag to a stopped navigation", async () => {
-    const launcher = new FakeLauncher();
-    const { router: r } = router((request) => decideNavigation(request, launcher));
-    r.stoppedNavigation("https://example.org/a.pdf", new Map(), tap);
-    r.stoppedNavigation("https://example.org/b.pdf", new Map(), script);
-    await settle();
-    assert.deepEqual(
-      launcher.calls.filter((c) => c.op === "open").map((c) => c.url),
-      ["https://example.org/a.pdf"],
-    );
+    assert.deepEqual(opened(launcher), ["https://example.org/files/a.zip"]);
   });
 });
 
 describe("history navigations", () => {
-  const origin = (kind: NavigationOrigin["kind"], sendsBody = false): NavigationOrigin => ({
-    kind,
-    userGesture: false,
-    redirect: false,
-    sendsBody,
-  });
-  const cases: { origin: NavigationOrigin; route: ReturnType<typeof holdRoute> }[] = [
-    { origin: origin("history"), route: "proceed" },
-    { origin: origin("reload"), route: "proceed" },
-    { origin: origin("history", true), route: "step-past" },
-    { origin: origin("reload", true), route: "drop" },
-    { origin: origin("form-resubmission", true), route: "drop" },
-    { origin: origin("form-resubmission"), route: "drop" },
-    { origin: origin("link"), route: "offer" },
-    { origin: origin("form", true), route: "offer" },
-    { origin: origin("other"), route: "offer" },
+  const origin = (kind: NavigationKind, sendsBody = false): Origin => ({ kind, userGesture: false, sendsBody });
+  const cases: { origin: Origin; rule: string; handle: string }[] = [
+    { origin: origin("history"), rule: "history-step", handle: "proceed" },
+    { origin: origin("reload"), rule: "history-step", handle: "proceed" },
+    { origin: origin("history", true), rule: "history-step", handle: "step-past" },
+    { origin: origin("reload", true), rule: "body-resend", handle: "drop" },
+    { origin: origin("form-resubmission", true), rule: "body-resend", handle: "drop" },
+    { origin: origin("form-resubmission"), rule: "body-resend", handle: "drop" },
+    { origin: origin("link"), rule: "in-place", handle: "proceed" },
+    { origin: origin("form", true), rule: "in-place", handle: "proceed" },
+    { origin: origin("other"), rule: "in-place", handle: "proceed" },
   ];
-  for (const { origin: o, route } of cases) {
-    test(`${o.kind}${o.sendsBody ? " with a body" : ""}: ${route}`, () => {
-      assert.equal(holdRoute(o), route);
+  for (const { origin: o, rule, handle } of cases) {
+    test(`${o.kind}${o.sendsBody ? " with a body" : ""}: ${rule}, ${handle}`, () => {
+      const { view, rules, offered } = policy();
+      const h = held("https://example.org/page", "top-level", o);
+      view.report(h.navigation);
+      assert.deepEqual([rules(), h.outcome], [[rule], [handle]]);
+      assert.equal(offered().length, rule === "in-place" ? 1 : 0, "only the link rules' navigations are offered");
     });
   }
 
   test("back to an entry that matches the policy loads in place, unoffered, so back is never trapped", async () => {
     const launcher = new FakeLauncher();
-    const { router: r, offered } = router((request) => decideNavigation(request, launcher));
+    const { view, offered } = policy(launcher);
     const back = held("https://example.org/app/builder.html", "top-level", origin("history"));
     const resend = held("https://example.org/echo", "top-level", origin("history", true));
-    r.navigation(back.navigation);
-    r.navigation(resend.navigation);
+    view.report(back.navigation);
+    view.report(resend.navigation);
     await settle();
-    assert.deepEqual(offered, []);
+    assert.deepEqual(offered(), []);
     assert.deepEqual(launcher.calls, []);
     assert.deepEqual([back.outcome, resend.outcome], [["proceed"], ["step-past"]]);
   });
@@ -509,20 +649,16 @@ describe("history navigations", () => {
 describe("what the app loads itself", () => {
   test("a URL whose normal form would open externally is handed over as that form, never loaded", async () => {
     const launcher = new FakeLauncher();
-    const { router: r, loads, offered } = router((request) => decideNavigation(request, launcher));
-    r.userInput();
-    r.newWindow("https://example.org/%62uilder.html", true);
-    r.download("https://example.org/%7Euser/page");
+    const { view, loads, offered } = policy(launcher);
+    view.userInput();
+    view.report(stopped("https://example.org/%62uilder.html", "new-window", { userGesture: true }));
+    view.report(stopped("https://example.org/%7Euser/page", "download"));
     await settle();
     assert.deepEqual(
       loads.map((l) => l.url),
       ["https://example.org/~user/page"],
     );
-    assert.ok(!offered.includes("https://example.org/builder.html"), "the policy saw the normal form at once");
-    assert.deepEqual(
-      launcher.calls.filter((c) => c.op === "open").map((c) => c.url),
-      ["https://example.org/builder.html"],
-      "the tap's one hand-off",
-    );
+    assert.ok(!offered().includes("https://example.org/builder.html"), "the policy saw the normal form at once");
+    assert.deepEqual(opened(launcher), ["https://example.org/builder.html"], "the tap's one hand-off");
   });
 });

@@ -1,52 +1,9 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import {
-  type KeyPress,
-  nextZoomLevel,
-  type PageCommand,
-  pageCommand,
-  scrollZoomCommand,
-  zoomLevels,
-} from "../../src/screen/page-keys.js";
+import { nextZoomLevel, type PageCommand, scrollZoomCommand, zoomLevels } from "../../src/screen/page-keys.js";
 
-const press = (key: string, mods: string = ""): KeyPress => ({
-  key,
-  control: mods.includes("c"),
-  shift: mods.includes("s"),
-  alt: mods.includes("a"),
-});
-
-describe("pageCommand", () => {
-  const table: [string, string, PageCommand | null][] = [
-    ["f5", "", "reload"],
-    ["f5", "c", "reload-bypassing-cache"],
-    ["f5", "s", "reload-bypassing-cache"],
-    ["r", "c", "reload"],
-    ["r", "cs", "reload-bypassing-cache"],
-    ["r", "", null],
-    ["r", "s", null],
-    ["plus", "cs", "zoom-in"],
-    ["plus", "c", "zoom-in"],
-    ["equal", "c", "zoom-in"],
-    ["kp-add", "c", "zoom-in"],
-    ["minus", "c", "zoom-out"],
-    ["underscore", "cs", "zoom-out"],
-    ["kp-subtract", "c", "zoom-out"],
-    ["0", "c", "zoom-reset"],
-    ["kp-0", "c", "zoom-reset"],
-    ["plus", "", null],
-    ["minus", "", null],
-    ["0", "", null],
-    ["f5", "a", null],
-    ["r", "ca", null],
-    ["plus", "ca", null],
-    ["left", "a", null],
-    ["a", "c", null],
-  ];
-  for (const [key, mods, command] of table) {
-    test(`${mods || "no modifier"} + ${key}: ${command}`, () => assert.equal(pageCommand(press(key, mods)), command));
-  }
-});
+// Which key stands for which command is GTK's to match: that table is tried on the real app, in
+// test/e2e/living-keys.test.ts.
 
 describe("scrollZoomCommand", () => {
   const table: [number, boolean, PageCommand | null][] = [

@@ -74,7 +74,7 @@ describe("pop-up page", () => {
       return controller;
     };
     const site = history("site", 2);
-    pages.push({ name: "site", guard: (d, r) => handleBackRequest(d, r, { state: { _controller: site }, place }) });
+    pages.push({ name: "site", guard: () => handleBackRequest({ controller: site, place }) });
     const popupView = history("pop-up", 2);
     let destroyed = 0;
     const popup = new PopupPage(
@@ -82,7 +82,7 @@ describe("pop-up page", () => {
       {
         build: () => ({
           name: "pop-up",
-          guard: (d, r) => handleBackRequest(d, r, { state: { _controller: popupView }, place }),
+          guard: () => handleBackRequest({ controller: popupView, place }),
         }),
         destroy: () => destroyed++,
       },

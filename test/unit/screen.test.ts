@@ -4,40 +4,37 @@ import { accentColor } from "../../src/config.js";
 import { startScreen } from "../../src/app/start-up.js";
 import { MissingSchemeError, checkLoadRequest } from "../../src/navigation/load-request.js";
 import type { ScreenPlace } from "../../src/screen/back-request.js";
-import { changeAndRebuild } from "../../src/screen/change-and-rebuild.js";
-import { composeScreen, loadingOverlay, type ScreenComposition } from "../../src/screen/compose-screen.js";
-import { MainWebViewScreenState } from "../../src/screen/screen-state.js";
-import { createStore } from "../../src/screen/store.js";
-import { silentTrace, type Trace } from "../../src/ports.js";
-import { FakeController, FakeFrames, settle, tapped } from "./fakes.js";
+import { isOverlayShown, loadingOverlay } from "../../src/screen/loading-overlay.js";
+import { atom, batched } from "../../src/screen/value-store.js";
+import { WebViewScreenState } from "../../src/screen/web-view-screen-state.js";
+import { navigationPolicy } from "../../src/navigation/policy/navigation-rules.js";
+import { type ReportedNavigation, silentTrace } from "../../src/ports.js";
+import { FakeController, FakeFrames, FakeLauncher, recordingTrace, settle } from "./fakes.js";
 
 function screen(options: { createController?: () => FakeController; homeUrl?: string } = {}) {
   const frames = new FakeFrames();
   const controller = new FakeController();
   const compositions: number[] = [];
-  const state: MainWebViewScreenState<FakeController> = new MainWebViewScreenState({
+  const state = new WebViewScreenState<FakeController>({
     createController: options.createController ?? (() => controller),
-    decideNavigation: () => Promise.resolve("navigate"),
+    policy: navigationPolicy({
+      launcher: new FakeLauncher(),
+      errorLog: { reportUnhandled: (error) => assert.fail(String(error)) },
+      trace: silentTrace,
+      now: () => 0,
+    }),
     homeUrl: options.homeUrl ?? "https://example.org/",
-    changeAndRebuild: changeAndRebuild(frames, () => compositions.push(state._progress)),
+    frames,
+    onRecompose: (progress) => compositions.push(progress),
     trace: silentTrace,
   });
   return { state, frames, controller, compositions };
 }
 
-function recordingTrace(): Trace & { readonly lines: string[] } {
-  const lines: string[] = [];
-  return {
-    enabled: true,
-    lines,
-    event: (name, detail) => lines.push(detail === undefined ? name : `${name} ${detail}`),
-  };
-}
-
 describe("screen set-up", () => {
   test("creates the web view, allows scripts, paints white, attaches callbacks, loads home, in that order", () => {
     const { state, controller } = screen();
-    assert.throws(() => state._controller, /Field '_controller' has not been initialized\./);
+    assert.throws(() => state.controller, /Field 'controller' has not been initialized\./);
     state.setUpWebView();
     assert.deepEqual(controller.calls, [
       { op: "javascript", mode: "unrestricted" },
@@ -45,11 +42,12 @@ describe("screen set-up", () => {
       { op: "callbacks" },
       { op: "load", request: { url: "https://example.org/", method: "GET", headers: new Map() } },
     ]);
-    assert.equal(state._controller, controller);
-    assert.throws(() => {
-      state._controller = new FakeController();
-    }, /Field '_controller' has already been initialized\./);
-    assert.equal(state._controller, controller, "the first controller stays");
+    assert.equal(state.controller, controller);
+    const second = new FakeController();
+    const again = screen({ createController: () => second }).state;
+    again.setUpWebView();
+    assert.throws(() => again.setUpWebView(), /Field 'controller' has already been initialized\./);
+    assert.equal(again.controller, second, "the first controller stays");
   });
 
   test("leaves the controller unset when the web-view back-end is not bound", () => {
@@ -59,7 +57,7 @@ describe("screen set-up", () => {
       },
     });
     assert.throws(() => state.setUpWebView(), /not bound/);
-    assert.equal(state.isSetUp, false);
+    assert.throws(() => state.controller, /Field 'controller' has not been initialized\./);
   });
 });
 
@@ -86,7 +84,7 @@ describe("load request check", () => {
 });
 
 describe("progress", () => {
-  type Report = ["started" | "finished" | "resource-error"] | ["progress", number];
+  type Report = ["started" | "finished"] | ["progress", number];
   const cases: { label: string; reports: Report[]; progress: number; rebuilds: number }[] = [
     { label: "nothing reported yet", reports: [], progress: 0, rebuilds: 0 },
     {
@@ -118,12 +116,6 @@ describe("progress", () => {
       rebuilds: 2,
     },
     { label: "values are kept unclamped", reports: [["progress", 250]], progress: 250, rebuilds: 1 },
-    {
-      label: "a resource error changes nothing",
-      reports: [["progress", 30], ["resource-error"]],
-      progress: 30,
-      rebuilds: 1,
-    },
   ];
   for (const { label, reports, progress, rebuilds } of cases) {
     test(label, () => {
@@ -133,10 +125,9 @@ describe("progress", () => {
         if (report[0] === "started") state.handlePageStarted("https://example.org/");
         else if (report[0] === "finished") state.handlePageFinished("https://example.org/");
         else if (report[0] === "progress") state.handleProgress(report[1]);
-        else state.handleResourceError({ url: "https://example.org/x.png", description: "gone" });
         frames.frame();
       }
-      assert.equal(state._progress, progress);
+      assert.equal(state.progress.get(), progress);
       assert.equal(compositions.length, rebuilds);
     });
   }
@@ -146,7 +137,7 @@ describe("progress", () => {
     state.setUpWebView();
     controller.callbacks!.onProgress(30);
     controller.callbacks!.onProgress(70);
-    assert.equal(state._progress, 70, "each change applies at once");
+    assert.equal(state.progress.get(), 70, "each change applies at once");
     assert.deepEqual(compositions, []);
     frames.frame();
     assert.deepEqual(compositions, [70]);
@@ -164,7 +155,7 @@ describe("composition", () => {
     { progress: -1, overlay: true },
   ]) {
     test(`progress ${progress} ${overlay ? "shows" : "hides"} the overlay`, () => {
-      assert.deepEqual(composeScreen({ _progress: progress }), { overlayShown: overlay });
+      assert.equal(isOverlayShown(progress), overlay);
     });
   }
 
@@ -173,25 +164,39 @@ describe("composition", () => {
   });
 });
 
-describe("store", () => {
-  test("tells each listener of a changed field, with the state before it, and stays quiet otherwise", () => {
-    const store = createStore({ overlayShown: true, count: 0 });
-    const heard: [unknown, unknown][] = [];
-    const leave = store.subscribe((state, previous) => heard.push([state, previous]));
-    store.setState({ overlayShown: true, count: 0 });
-    assert.deepEqual(heard, [], "an equal state is no change");
-    store.setState({ overlayShown: false, count: 0 });
-    assert.deepEqual(heard, [
-      [
-        { overlayShown: false, count: 0 },
-        { overlayShown: true, count: 0 },
-      ],
-    ]);
-    assert.deepEqual(store.getState(), { overlayShown: false, count: 0 });
+describe("value stores", () => {
+  test("an atom tells each listener its value at once, then each new one, and stays quiet otherwise", () => {
+    const value = atom(true);
+    const heard: boolean[] = [];
+    const leave = value.subscribe((shown) => heard.push(shown));
+    assert.deepEqual(heard, [true], "told at once");
+    value.set(true);
+    assert.deepEqual(heard, [true], "an equal value is no change");
+    value.set(false);
+    assert.deepEqual(heard, [true, false]);
+    assert.equal(value.get(), false);
     leave();
-    store.setState({ overlayShown: true, count: 1 });
-    assert.equal(heard.length, 1, "a listener that left hears nothing");
-    assert.deepEqual(store.getState(), { overlayShown: true, count: 1 });
+    value.set(true);
+    assert.equal(heard.length, 2, "a listener that left hears nothing");
+    assert.equal(value.get(), true);
+  });
+
+  test("a batched value is derived once at the next frame after changes, and tells only of a new value", () => {
+    const frames = new FakeFrames();
+    let source = 0;
+    let derived = 0;
+    const shown = batched(frames, true, () => (derived++, source < 100));
+    const heard: boolean[] = [];
+    shown.subscribe((value) => heard.push(value));
+    shown.change(() => (source = 40));
+    shown.change(() => (source = 100));
+    assert.equal(source, 100, "each change applies at once");
+    assert.deepEqual([derived, heard], [0, [true]], "nothing before the frame");
+    frames.frame();
+    assert.deepEqual([derived, heard], [1, [true, false]], "one recomposition, of the last value");
+    shown.change(() => (source = 100));
+    frames.frame();
+    assert.deepEqual([derived, heard], [2, [true, false]], "a change of nothing still recomposes, and tells nothing");
   });
 });
 
@@ -216,12 +221,13 @@ describe("screen start-up", () => {
           : { hasExternalHandler: () => Promise.resolve(true), openInExternalApp: () => Promise.resolve() },
       homeUrl: "https://example.org/",
       frames,
+      now: () => 0,
       place,
       errorLog: { reportUnhandled: (error) => errors.push(error) },
       trace,
     });
-    const shown: ScreenComposition[] = [];
-    started.composition.subscribe((composition) => shown.push(composition));
+    const shown: boolean[] = [];
+    started.overlayShown.subscribe((value) => shown.push(value));
     return { started, controller, frames, trace, errors, events, shown };
   }
 
@@ -229,7 +235,7 @@ describe("screen start-up", () => {
     const { started, controller, trace, errors } = start();
     assert.equal(started.controller, controller, "the host gets back the very object it made");
     assert.equal(controller.calls.length, 4);
-    assert.deepEqual(started.composition.getState(), { overlayShown: true });
+    assert.equal(started.overlayShown.get(), true);
     assert.deepEqual(trace.lines, ["compose progress=0"]);
     assert.deepEqual(errors, []);
   });
@@ -240,15 +246,15 @@ describe("screen start-up", () => {
     callbacks.onPageStarted("https://example.org/");
     callbacks.onProgress(40);
     callbacks.onProgress(100);
-    assert.deepEqual(shown, [], "nothing before the frame");
+    assert.deepEqual(shown, [true], "told the value at once; nothing else before the frame");
     frames.frame();
-    assert.deepEqual(shown, [{ overlayShown: false }]);
+    assert.deepEqual(shown, [true, false]);
     callbacks.onPageFinished("https://example.org/");
     frames.frame();
-    assert.deepEqual(shown, [{ overlayShown: false }], "still hidden: nothing to tell");
+    assert.deepEqual(shown, [true, false], "still hidden: nothing to tell");
     callbacks.onPageStarted("https://example.org/next");
     frames.frame();
-    assert.deepEqual(shown, [{ overlayShown: false }, { overlayShown: true }]);
+    assert.deepEqual(shown, [true, false, true]);
     assert.deepEqual(
       trace.lines.filter((line) => line.startsWith("compose")),
       ["compose progress=0", "compose progress=100", "compose progress=100", "compose progress=0"],
@@ -261,9 +267,9 @@ describe("screen start-up", () => {
     controller.callbacks!.onProgress(100);
     frames.frame();
     assert.equal(started.guard, guard);
-    await guard(false);
+    await guard();
     assert.equal(controller.history, 1, "went back");
-    await guard(false);
+    await guard();
     assert.deepEqual(events, ["close app"]);
   });
 
@@ -277,13 +283,24 @@ describe("screen start-up", () => {
   });
 
   test("without a bound launcher a link that opens externally gets no verdict", async () => {
-    const { controller } = start({ launcher: false });
-    const decide = controller.callbacks!.onNavigationRequest;
-    assert.equal(await decide(tapped("https://example.org/page")), "navigate");
-    await assert.rejects(
-      async () => decide(tapped("https://example.org/a.pdf")),
-      /The URL-launcher back-end is not bound/,
-    );
+    const { controller, errors, trace } = start({ launcher: false });
+    const outcome: string[] = [];
+    const tap = (url: string): ReportedNavigation => ({
+      url,
+      kind: "link",
+      target: "top-level",
+      userGesture: true,
+      sendsBody: false,
+      hold: { by: "engine", proceed: () => outcome.push(`proceed ${url}`), drop: () => outcome.push(`drop ${url}`) },
+    });
+    controller.callbacks!.onUserInput();
+    controller.callbacks!.onNavigation(tap("https://example.org/page"));
+    controller.callbacks!.onNavigation(tap("https://example.org/a.pdf"));
+    await settle();
+    assert.deepEqual(outcome, ["proceed https://example.org/page", "drop https://example.org/a.pdf"]);
+    assert.deepEqual(trace.named("verdict-error"), ["https://example.org/a.pdf"]);
+    assert.equal(errors.length, 1);
+    assert.match(String(errors[0]), /The URL-launcher back-end is not bound/);
   });
 
   test("reloads once after the web process died, again only after a page has loaded", async () => {

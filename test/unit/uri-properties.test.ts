@@ -1,10 +1,11 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import fc from "fast-check";
-import { decideNavigation } from "../../src/navigation/decide-navigation.js";
+import { navigationPolicy } from "../../src/navigation/policy/navigation-rules.js";
 import { opensExternally, opensExternallyByParse } from "../../src/navigation/opens-externally.js";
 import { parseUri, serializeUri, UriFormatError } from "../../src/navigation/uri.js";
-import { FakeLauncher, tapped } from "./fakes.js";
+import { silentTrace } from "../../src/ports.js";
+import { FakeLauncher, settle } from "./fakes.js";
 
 /** CI runs a few thousand inputs per property; `npm run fuzz` runs a million. */
 const numRuns = Number(process.env.FUZZ_RUNS ?? 2000);
@@ -334,7 +335,28 @@ describe("URI parsing and classification, on generated input", () => {
       fc.asyncProperty(anyText, async (text) => {
         if (!(attempt(() => parseUri(text)) instanceof UriFormatError)) return;
         const launcher = new FakeLauncher();
-        await assert.rejects(async () => decideNavigation(tapped(text), launcher), UriFormatError);
+        const errors: unknown[] = [];
+        const verdicts: string[] = [];
+        const view = navigationPolicy({
+          launcher,
+          errorLog: { reportUnhandled: (error) => errors.push(error) },
+          trace: silentTrace,
+          now: () => 0,
+        }).forWebView({ load: () => assert.fail("loaded"), onVerdict: (verdict) => verdicts.push(verdict) });
+        const outcome: string[] = [];
+        view.userInput();
+        view.report({
+          url: text,
+          kind: "link",
+          target: "top-level",
+          userGesture: true,
+          sendsBody: false,
+          hold: { by: "engine", proceed: () => outcome.push("proceed"), drop: () => outcome.push("drop") },
+        });
+        await settle();
+        assert.equal(errors.length, 1);
+        assert.ok(errors[0] instanceof UriFormatError);
+        assert.deepEqual([outcome, verdicts], [["drop"], ["prevent"]], "no verdict: carried out as prevent");
         assert.deepEqual(launcher.calls, []);
       }),
       { numRuns: Math.min(numRuns, 20_000) },

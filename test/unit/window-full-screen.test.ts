@@ -1,10 +1,8 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import type { KeyPress } from "../../src/screen/page-keys.js";
 import {
   nextWindowFullScreen,
   wantsFullScreen,
-  windowCommand,
   type WindowFullScreen,
   type WindowFullScreenEvent,
   windowed,
@@ -61,24 +59,5 @@ describe("the window's full screen", () => {
   test("a report that matches what is wanted leaves the state as it was", () => {
     const state = run([toggled]);
     assert.equal(nextWindowFullScreen(state, windowSays(true)), state);
-  });
-
-  test("F11 alone is the key, without modifiers", () => {
-    const press = (key: string, mods = ""): KeyPress => ({
-      key,
-      control: mods.includes("c"),
-      shift: mods.includes("s"),
-      alt: mods.includes("a"),
-    });
-    assert.equal(windowCommand(press("f11")), "toggle-full-screen");
-    for (const [key, mods] of [
-      ["f11", "c"],
-      ["f11", "s"],
-      ["f11", "a"],
-      ["f10", ""],
-      ["f", ""],
-    ] as const) {
-      assert.equal(windowCommand(press(key, mods)), null, `${mods}+${key}`);
-    }
   });
 });

@@ -42,14 +42,14 @@ interface AndroidBackEnds {
 const backEnds = registerBackEnds<AndroidBackEnds>(
   {
     launcher: {
-      name: "url_launcher_intent",
+      name: "intent-url-launcher",
       bind: () => {
         const context = Utils.android.getApplicationContext();
         return urlLauncher({ canOpen: (url) => systemCanOpen(context, url), open: (url) => openOutside(context, url) });
       },
     },
     webView: {
-      name: "webview_android",
+      name: "android-web-view",
       bind: () => (context) => new AndroidWebViewController({ context, errorLog, trace }),
     },
   },
@@ -87,11 +87,12 @@ function buildRoot(): Frame {
     asContext(activities.activity ?? Utils.android.getApplicationContext()),
   );
   const makeWebView = backEnds.webView;
-  const { controller, composition, guard } = startScreen({
+  const { controller, overlayShown, guard } = startScreen({
     createController: makeWebView && (() => makeWebView(asContext(context))),
     launcher: backEnds.launcher,
     homeUrl,
     frames,
+    now: () => android.os.SystemClock.uptimeMillis(),
     place: { ...activities.place, pageStack: pages },
     errorLog,
     trace,
@@ -99,7 +100,7 @@ function buildRoot(): Frame {
   if (controller !== undefined) {
     const fullScreen = new FullScreenPage<StackedPage>(pages, trace);
     // Full-screen requests are honoured from the first time the web view is on screen.
-    screen.show(controller.view, composition, () =>
+    screen.show(controller.view, overlayShown, () =>
       controller.installFullScreenHandlers(fullScreenHandlers(fullScreen, fullScreenPage)),
     );
     controller.onViewReplaced = (view) => screen.replaceWebView(view);

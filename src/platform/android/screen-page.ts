@@ -1,8 +1,8 @@
 import { ActivityIndicator, Color, GridLayout, Page, Placeholder } from "@nativescript/core";
 import { argbChannels } from "../../app/theme.js";
 import type { Argb } from "../../ports.js";
-import { type LoadingOverlay, loadingOverlay, type ScreenComposition } from "../../screen/compose-screen.js";
-import type { ReadableStore } from "../../screen/store.js";
+import { type LoadingOverlay, loadingOverlay } from "../../screen/loading-overlay.js";
+import type { ReadableAtom } from "../../screen/value-store.js";
 
 function argbColor(color: Argb): Color {
   const { alpha, red, green, blue } = argbChannels(color);
@@ -11,7 +11,7 @@ function argbColor(color: Argb): Color {
 
 /**
  * The screen's page. The structure never changes: the web view is placed once, and only the
- * overlay comes and goes as the compositions say.
+ * overlay comes and goes as the core's value says.
  */
 export class ScreenPage {
   readonly page = new Page();
@@ -27,14 +27,13 @@ export class ScreenPage {
   }
 
   /**
-   * Places the web view, then follows the compositions from the current one on. The callback runs
-   * once, when the web view is first on screen.
+   * Places the web view, then shows the overlay whenever the core says, from now on. The callback
+   * runs once, when the web view is first on screen.
    */
-  show(webView: android.view.View, compositions: ReadableStore<ScreenComposition>, onFirstPlaced: () => void): void {
+  show(webView: android.view.View, overlayShown: ReadableAtom<boolean>, onFirstPlaced: () => void): void {
     if (this.#webView !== undefined) return;
     this.#place(webView, onFirstPlaced);
-    this.#showOverlay(compositions.getState().overlayShown);
-    compositions.subscribe((composition) => this.#showOverlay(composition.overlayShown));
+    overlayShown.subscribe((shown) => this.#showOverlay(shown));
   }
 
   /** A new web view in the old one's place, under the overlay. */

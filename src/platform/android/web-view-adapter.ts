@@ -1,17 +1,17 @@
 // The core's web-view controller over android.webkit.WebView, through NativeScript.
 import { checkLoadRequest } from "../../navigation/load-request.js";
-import { NavigationRouter } from "../../navigation/navigation-router.js";
 import type {
   Argb,
   ErrorLog,
   JavaScriptMode,
   LoadRequest,
   NavigationCallbacks,
+  ReportedNavigation,
   Trace,
+  WebProcessEnd,
   WebViewController,
 } from "../../ports.js";
 import { type EngineSetting, engineSettings, sendAnswer } from "../../screen/page-requests.js";
-import type { WebProcessEnd } from "../../screen/web-process-recovery.js";
 import { assertNever } from "../../assert-never.js";
 
 export interface FullScreenHandlers {
@@ -61,6 +61,19 @@ function headersOf(request: android.webkit.WebResourceRequest): ReadonlyMap<stri
   return headers;
 }
 
+/**
+ * A top-level navigation the client has already stopped (returning true): Android cannot resume
+ * it, so going ahead is a load of the app's own, by GET with the headers that came with it.
+ */
+function stopped(
+  url: string,
+  kind: "other" | "new-window" | "download",
+  userGesture: boolean,
+  headers: ReadonlyMap<string, string> = new Map(),
+): ReportedNavigation {
+  return { url, kind, target: "top-level", userGesture, sendsBody: false, hold: { by: "app", headers } };
+}
+
 /** ARGB as the signed 32-bit int Android's colour APIs take. */
 export function androidColor(color: Argb): number {
   return color | 0;
@@ -70,7 +83,6 @@ export function androidColor(color: Argb): number {
 @NativeClass()
 class TarvolenWebViewClient extends android.webkit.WebViewClient {
   constructor(
-    private readonly router: NavigationRouter,
     private readonly callbacks: NavigationCallbacks,
     private readonly errorLog: ErrorLog,
     private readonly processGone: (view: android.webkit.WebView, end: WebProcessEnd) => void,
@@ -90,19 +102,29 @@ class TarvolenWebViewClient extends android.webkit.WebViewClient {
     _view: android.webkit.WebView,
     request: android.webkit.WebResourceRequest | string,
   ): boolean {
+    const { onNavigation, onUserInput } = this.callbacks;
     if (typeof request === "string") {
       // Nothing is known of how it began: it may hand over only as a follow-up of a tap.
-      this.router.stoppedNavigation(request, new Map());
+      onNavigation(stopped(request, "other", false));
       return true;
     }
-    // Frames load as the engine decides.
-    if (!request.isForMainFrame()) return false;
-    this.router.stoppedNavigation(request.getUrl().toString(), headersOf(request), {
-      kind: "other",
-      userGesture: request.hasGesture(),
-      redirect: request.isRedirect(),
-      sendsBody: false,
-    });
+    const url = request.getUrl().toString();
+    if (!request.isForMainFrame()) {
+      // The engine carries out a frame's load only if the answer comes before this returns.
+      let engineLoads = false;
+      onNavigation({
+        url,
+        kind: "other",
+        target: "subframe",
+        userGesture: request.hasGesture(),
+        sendsBody: false,
+        hold: { by: "engine", proceed: () => (engineLoads = true), drop: () => {} },
+      });
+      return !engineLoads;
+    }
+    // An engine that sees no input of its own says a gesture started it.
+    if (request.hasGesture()) onUserInput();
+    onNavigation(stopped(url, "other", request.hasGesture(), headersOf(request)));
     return true;
   }
 
@@ -115,17 +137,7 @@ class TarvolenWebViewClient extends android.webkit.WebViewClient {
   }
 
   override onPageCommitVisible(_view: android.webkit.WebView, _url: string): void {
-    this.router.pageCommitted();
-  }
-
-  override onReceivedError(
-    _view: android.webkit.WebView,
-    request: android.webkit.WebResourceRequest | number,
-    error: android.webkit.WebResourceError | string,
-  ): void {
-    const url = typeof request === "number" ? "" : request.getUrl().toString();
-    const description = typeof error === "string" ? error : String(error.getDescription());
-    this.callbacks.onResourceError({ url, description });
+    this.callbacks.onPageCommitted();
   }
 
   override onReceivedSslError(
@@ -164,7 +176,6 @@ class TarvolenChromeClient extends android.webkit.WebChromeClient {
   fullScreen: FullScreenHandlers | undefined;
 
   constructor(
-    private readonly router: NavigationRouter,
     private readonly callbacks: NavigationCallbacks,
     private readonly errorLog: ErrorLog,
   ) {
@@ -184,7 +195,7 @@ class TarvolenChromeClient extends android.webkit.WebChromeClient {
     const catcher = new android.webkit.WebView(view.getContext());
     catcher.setWebViewClient(
       new TarvolenNewWindowClient((url) => {
-        this.router.newWindow(url, isUserGesture);
+        this.callbacks.onNavigation(stopped(url, "new-window", isUserGesture));
         catcher.post(new java.lang.Runnable({ run: () => catcher.destroy() }));
       }),
     );
@@ -259,13 +270,14 @@ class TarvolenNewWindowClient extends android.webkit.WebViewClient {
 @NativeClass()
 @Interfaces([android.webkit.DownloadListener])
 class TarvolenDownloadListener extends java.lang.Object implements android.webkit.DownloadListener {
-  constructor(private readonly router: NavigationRouter) {
+  constructor(private readonly callbacks: NavigationCallbacks) {
     super();
   }
 
-  // Only the URL counts; Android's WebView stores nothing unless a listener does.
+  // Only the URL counts; Android's WebView stores nothing unless a listener does. The engine says
+  // nothing of who started a download.
   onDownloadStart(url: string, _userAgent: string, _disposition: string, _mimeType: string, _length: number): void {
-    this.router.download(url);
+    this.callbacks.onNavigation(stopped(url, "download", false));
   }
 }
 
@@ -320,14 +332,7 @@ export class AndroidWebViewController implements WebViewController {
   }
 
   setNavigationCallbacks(callbacks: NavigationCallbacks): void {
-    const { errorLog, trace } = this.#environment;
-    const router = new NavigationRouter({
-      decide: callbacks.onNavigationRequest,
-      load: (request) => this.loadRequest(request),
-      errorLog,
-      trace,
-      now: () => android.os.SystemClock.uptimeMillis(),
-    });
+    const { errorLog } = this.#environment;
     const pages: NavigationCallbacks = {
       ...callbacks,
       onPageStarted: (url) => {
@@ -336,9 +341,9 @@ export class AndroidWebViewController implements WebViewController {
       },
     };
     const clients: Clients = {
-      web: new TarvolenWebViewClient(router, pages, errorLog, (view, end) => this.#processGone(view, end, callbacks)),
-      chrome: new TarvolenChromeClient(router, pages, errorLog),
-      downloads: new TarvolenDownloadListener(router),
+      web: new TarvolenWebViewClient(pages, errorLog, (view, end) => this.#processGone(view, end, callbacks)),
+      chrome: new TarvolenChromeClient(pages, errorLog),
+      downloads: new TarvolenDownloadListener(pages),
     };
     this.#clients = clients;
     this.#view.setWebViewClient(clients.web);

@@ -2,12 +2,14 @@ import Gio from "gi://Gio?version=2.0";
 import GLib from "gi://GLib?version=2.0";
 import WebKit from "gi://WebKit?version=6.0";
 import { type BoundBackEnds, registerBackEnds } from "../../app/back-end-registration.js";
+import type { Theme } from "../../app/theme.js";
 import type { TrustedCertificate } from "../../config.js";
 import { urlLauncher } from "../../navigation/url-launcher.js";
-import type { Console, ErrorLog, Trace, UrlLauncher } from "../../ports.js";
+import type { Console, ErrorLog, UrlLauncher } from "../../ports.js";
 import { openOutside, systemCanOpen } from "./gio-launcher.js";
 import { trustCertificate } from "./page-requests.js";
 import { WebKitWebViewController } from "./web-view-adapter.js";
+import type { AppTrace } from "../../trace-events.js";
 
 /** The name under which a failed binding tells the user where the back-ends are listed. */
 export const backEndListName = "src/platform/linux/back-ends.ts";
@@ -20,19 +22,20 @@ export interface LinuxBackEnds {
 
 export interface BackEndSettings {
   readonly applicationId: string;
+  readonly theme: Theme;
   readonly trustedCertificate: TrustedCertificate | null;
   readonly mockCaptureDevices: boolean;
   readonly console: Console;
   readonly errorLog: ErrorLog;
-  readonly trace: Trace;
+  readonly trace: AppTrace;
 }
 
 /** Binds the URL launcher, then the web view, each on its own. */
 export function registerLinuxBackEnds(settings: BackEndSettings): BoundBackEnds<LinuxBackEnds> {
   return registerBackEnds<LinuxBackEnds>(
     {
-      launcher: { name: "url_launcher_gio", bind: () => urlLauncher({ canOpen: systemCanOpen, open: openOutside }) },
-      webView: { name: "webview_webkitgtk", bind: () => webKitBackEnd(settings) },
+      launcher: { name: "gio-url-launcher", bind: () => urlLauncher({ canOpen: systemCanOpen, open: openOutside }) },
+      webView: { name: "webkitgtk-web-view", bind: () => webKitBackEnd(settings) },
     },
     backEndListName,
     settings.console,
@@ -47,6 +50,7 @@ function webKitBackEnd(settings: BackEndSettings): () => WebKitWebViewController
   }
   const environment = {
     networkSession,
+    theme: settings.theme,
     errorLog: settings.errorLog,
     trace: settings.trace,
     mockCaptureDevices: settings.mockCaptureDevices,

@@ -1,4 +1,3 @@
-import Gdk from "gi://Gdk?version=4.0";
 import Gtk from "gi://Gtk?version=4.0";
 
 // The swipe: a touch that starts near the left edge and moves right, mostly sideways.
@@ -6,22 +5,11 @@ const edgeWidth = 32;
 const minimumDistance = 80;
 
 /**
- * The ways a Linux user asks to go back: Alt+Left, the Back key, mouse button 8 and a swipe from
- * the left edge on a touch screen. Caught on the window before the web view sees them; the swipe
- * only watches, so the page keeps every touch it scrolls with.
+ * The ways a Linux user asks to go back besides its keys (see keyTable): mouse button 8 and a
+ * swipe from the left edge on a touch screen. Caught on the window before the web view sees them;
+ * the swipe only watches, so the page keeps every touch it scrolls with.
  */
 export function installBackSources(window: Gtk.Window, onBack: () => void): void {
-  const keys = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
-  keys.connect("key-pressed", (_controller, keyval, _keycode, state) => {
-    const alt = (state & Gdk.ModifierType.ALT_MASK) !== 0;
-    if (keyval === Gdk.KEY_Back || (alt && (keyval === Gdk.KEY_Left || keyval === Gdk.KEY_KP_Left))) {
-      onBack();
-      return true;
-    }
-    return false;
-  });
-  window.add_controller(keys);
-
   const mouse = new Gtk.GestureClick({ button: 8, propagation_phase: Gtk.PropagationPhase.CAPTURE });
   mouse.connect("pressed", () => {
     mouse.set_state(Gtk.EventSequenceState.CLAIMED);

@@ -3,10 +3,10 @@ import Gio from "gi://Gio?version=2.0";
 import GLib from "gi://GLib?version=2.0";
 import Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
-import { MyApp } from "../../app/my-app.js";
 import { develBuild } from "../../config.js";
+import type { Theme } from "../../app/theme.js";
 import { parseUri } from "../../navigation/uri.js";
-import type { ErrorLog, Trace } from "../../ports.js";
+import type { ErrorLog } from "../../ports.js";
 import {
   failurePageHtml,
   failurePageScript,
@@ -25,6 +25,7 @@ import { sendAnswer } from "../../screen/page-requests.js";
 import { probeSite } from "./failure-retry-probe.js";
 import { noIconLookupFlags } from "./gtk-compat.js";
 import { connect } from "./signals.js";
+import type { AppTrace } from "../../trace-events.js";
 
 interface Shown {
   readonly url: string;
@@ -48,17 +49,18 @@ interface Shown {
  */
 export class FailurePage {
   readonly #view: WebKit.WebView;
-  readonly #trace: Trace;
+  readonly #trace: AppTrace;
   readonly #errorLog: ErrorLog;
-  readonly #theme = MyApp().theme;
+  readonly #theme: Theme;
   readonly #monitor = Gio.NetworkMonitor.get_default();
   readonly #delays = develBuild ? testRetryDelays(GLib.getenv("TARVOLEN_TEST_RETRY_SECONDS")) : retryDelays;
   #shown: Shown | null = null;
   /** The probe under way, cancelled when the page goes or another retry starts. */
   #probe: Gio.Cancellable | null = null;
 
-  constructor(view: WebKit.WebView, errorLog: ErrorLog, trace: Trace) {
+  constructor(view: WebKit.WebView, theme: Theme, errorLog: ErrorLog, trace: AppTrace) {
     this.#view = view;
+    this.#theme = theme;
     this.#trace = trace;
     this.#errorLog = errorLog;
     const content = view.get_user_content_manager();

@@ -1,7 +1,7 @@
 import GLib from "gi://GLib?version=2.0";
 import type JavaScriptCore from "gi://JavaScriptCore?version=6.0";
 import WebKit from "gi://WebKit?version=6.0";
-import type { ErrorLog } from "../../ports.js";
+import type { ErrorLog, FrameTarget } from "../../ports.js";
 import {
   afterMessage,
   consumeReport,
@@ -117,8 +117,6 @@ const reportKinds: ReadonlyMap<WebKit.NavigationType, FrameReportKind> = new Map
   [WebKit.NavigationType.LINK_CLICKED, "click"],
   [WebKit.NavigationType.FORM_SUBMITTED, "submit"],
 ]);
-
-export type FrameTarget = "top-level" | "subframe";
 
 export class FrameTracker {
   #reports: readonly FrameReport[] = [];

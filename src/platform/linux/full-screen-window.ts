@@ -1,19 +1,17 @@
-import Gdk from "gi://Gdk?version=4.0";
-import Gtk from "gi://Gtk?version=4.0";
+import type Gtk from "gi://Gtk?version=4.0";
 import type { Trace } from "../../ports.js";
 import {
   nextWindowFullScreen,
   type WindowFullScreen,
   type WindowFullScreenEvent,
   wantsFullScreen,
-  windowCommand,
   windowed,
 } from "../../screen/window-full-screen.js";
 
 /**
- * The window's full screen: F11 toggles the user's, the page's full-screen view asks for its own,
- * and the window is full screen while either wants it. Only a window manager can make a window
- * full screen; without one nothing changes on screen.
+ * The window's full screen: F11 (the key table) toggles the user's, the page's full-screen view
+ * asks for its own, and the window is full screen while either wants it. Only a window manager can
+ * make a window full screen; without one nothing changes on screen.
  */
 export class FullScreenWindow {
   readonly #window: Gtk.Window;
@@ -26,22 +24,10 @@ export class FullScreenWindow {
     window.connect("notify::fullscreened", () =>
       this.#change({ kind: "window-changed", fullScreen: window.fullscreened }),
     );
-    // Caught before the web view, like the back keys: a page cannot keep F11 for itself.
-    const keys = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
-    keys.connect("key-pressed", (_controller, keyval, _keycode, state) => {
-      const name = Gdk.keyval_name(Gdk.keyval_to_lower(keyval));
-      if (name === null) return false;
-      const command = windowCommand({
-        key: name.toLowerCase().replace(/_/g, "-"),
-        control: (state & Gdk.ModifierType.CONTROL_MASK) !== 0,
-        shift: (state & Gdk.ModifierType.SHIFT_MASK) !== 0,
-        alt: (state & Gdk.ModifierType.ALT_MASK) !== 0,
-      });
-      if (command === null) return false;
-      this.#change({ kind: "user-toggled" });
-      return true;
-    });
-    window.add_controller(keys);
+  }
+
+  userToggled(): void {
+    this.#change({ kind: "user-toggled" });
   }
 
   pageShown(): void {

@@ -1,5 +1,6 @@
 import GLib from "gi://GLib?version=2.0";
-import type { Console, ErrorLog, Trace } from "../../ports.js";
+import type { Console, ErrorLog } from "../../ports.js";
+import type { AppTrace } from "../../trace-events.js";
 
 const domain = "Tarvolen";
 
@@ -22,7 +23,7 @@ export const unhandledErrorLog: ErrorLog = {
 };
 
 /** Debug events, kept only when G_MESSAGES_DEBUG names the domain; otherwise one flag test each. */
-export function glibTrace(): Trace {
+export function glibTrace(): AppTrace {
   const enabled = !GLib.log_writer_default_would_drop(GLib.LogLevelFlags.LEVEL_DEBUG, domain);
   return {
     enabled,

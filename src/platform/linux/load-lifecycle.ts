@@ -1,12 +1,13 @@
 import WebKit from "gi://WebKit?version=6.0";
-import type { NavigationCallbacks, Trace } from "../../ports.js";
+import type { NavigationCallbacks } from "../../ports.js";
 import { connect } from "./signals.js";
+import type { AppTrace } from "../../trace-events.js";
 
 /** Passes the engine's reports of the page's load (started, finished, progress) on to the screen. */
 export function reportLoadLifecycle(
   view: WebKit.WebView,
   callbacks: Pick<NavigationCallbacks, "onPageStarted" | "onPageFinished" | "onProgress">,
-  trace: Trace,
+  trace: AppTrace,
 ): void {
   connect(view, {
     // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.load-changed.html

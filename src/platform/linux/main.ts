@@ -3,6 +3,7 @@ import Gio from "gi://Gio?version=2.0";
 import GLib from "gi://GLib?version=2.0";
 import Gtk from "gi://Gtk?version=4.0";
 import system from "system";
+import { MyApp } from "../../app/my-app.js";
 import { applicationId, develBuild, homeUrl, title, trustedCertificate } from "../../config.js";
 import { registerLinuxBackEnds } from "./back-ends.js";
 import { runApplication } from "./application.js";
@@ -20,8 +21,11 @@ chooseRenderer();
 keepGtkThemeLight();
 
 const trace = glibTrace();
+// Composed once: nothing of the root changes while the app runs.
+const root = MyApp();
 const backEnds = registerLinuxBackEnds({
   applicationId,
+  theme: root.theme,
   trustedCertificate,
   mockCaptureDevices: develBuild,
   console: systemConsole,
@@ -79,6 +83,7 @@ function main(): void {
   Gtk.Settings.get_default()!.gtk_recent_files_enabled = false;
   const status = runApplication({
     applicationId,
+    root,
     homeUrl,
     backEnds,
     pageLanguages,

@@ -2,14 +2,12 @@ import Gdk from "gi://Gdk?version=4.0";
 import GLib from "gi://GLib?version=2.0";
 import Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
-import type { NavigationKind, NavigationOrigin, UserActions } from "../../navigation/navigation-origin.js";
-import { NavigationRouter } from "../../navigation/navigation-router.js";
 import { opensExternally } from "../../navigation/opens-externally.js";
-import type { ErrorLog, LoadRequest, NavigationCallbacks, Trace } from "../../ports.js";
-import { isDroppedFile, pageRequestAnswers } from "../../screen/page-requests.js";
-import { type FrameTarget, FrameTracker } from "./frame-tracker.js";
+import type { ErrorLog, NavigationCallbacks, NavigationKind, ReportedNavigation } from "../../ports.js";
+import { FrameTracker } from "./frame-tracker.js";
 import { holdAnswered, holdAsked } from "./hold-marks.js";
 import { connect } from "./signals.js";
+import type { AppTrace } from "../../trace-events.js";
 
 /** URIs the app loaded itself; the engine asks about them too, and they are not held. */
 export class OwnLoads {
@@ -31,30 +29,31 @@ export class OwnLoads {
 export interface NavigationHoldPorts {
   readonly view: WebKit.WebView;
   readonly networkSession: WebKit.NetworkSession;
-  readonly decide: NavigationCallbacks["onNavigationRequest"];
-  /** The app's own load, which the hold lets through. */
-  readonly load: (request: LoadRequest) => void;
+  readonly callbacks: Pick<NavigationCallbacks, "onNavigation" | "onUserInput" | "onPageCommitted">;
   readonly ownLoads: OwnLoads;
-  /** Shared with the pop-up's view and its opener's. */
-  readonly userActions: UserActions;
-  /** A pop-up's view for a window the user's tap opened, or null to offer it in place. */
-  readonly openPopup: () => WebKit.WebView | null;
+  /**
+   * Makes a pop-up's view for a window, when this view shows pop-ups; the engine takes it as the
+   * window. Undefined where it shows none.
+   */
+  readonly popups: () => (() => WebKit.WebView) | undefined;
   readonly errorLog: ErrorLog;
-  readonly trace: Trace;
+  readonly trace: AppTrace;
 }
 
+/** The engine stopped it, or will store nothing of it: going ahead is a load of the app's own. */
+const stoppedByApp = { by: "app", headers: new Map<string, string>() } as const;
+
 /**
- * Holds every navigation, new window, response and download the engine reports, and carries out
- * what the router makes of it.
+ * Holds every navigation, new window, response and download the engine reports, reports each to
+ * the core's policy and carries out its answer.
  */
 export class NavigationHold {
   readonly #view: WebKit.WebView;
+  readonly #callbacks: NavigationHoldPorts["callbacks"];
   readonly #ownLoads: OwnLoads;
-  readonly #errorLog: ErrorLog;
-  readonly #trace: Trace;
-  readonly #router: NavigationRouter;
+  readonly #trace: AppTrace;
   readonly #frames: FrameTracker;
-  readonly #openPopup: () => WebKit.WebView | null;
+  readonly #popups: NavigationHoldPorts["popups"];
   #disconnectSession: () => void = () => {};
   /** The history entry whose page was last committed: the one a back or forward walks from. */
   #committedItem: WebKit.BackForwardListItem | null = null;
@@ -62,18 +61,10 @@ export class NavigationHold {
   constructor(ports: NavigationHoldPorts) {
     const { view, errorLog, trace } = ports;
     this.#view = view;
+    this.#callbacks = ports.callbacks;
     this.#ownLoads = ports.ownLoads;
-    this.#errorLog = errorLog;
     this.#trace = trace;
-    this.#router = new NavigationRouter({
-      decide: ports.decide,
-      load: ports.load,
-      errorLog,
-      trace,
-      now: () => GLib.get_monotonic_time() / 1000,
-      userActions: ports.userActions,
-    });
-    this.#openPopup = ports.openPopup;
+    this.#popups = ports.popups;
     this.#frames = new FrameTracker(view, errorLog);
     this.#watchInput();
     this.#answerEngine(ports.networkSession);
@@ -100,7 +91,7 @@ export class NavigationHold {
           type === Gdk.EventType.TOUCH_BEGIN ||
           type === Gdk.EventType.KEY_PRESS
         ) {
-          this.#router.userInput();
+          this.#callbacks.onUserInput();
         }
         return Gdk.EVENT_PROPAGATE;
       },
@@ -110,7 +101,7 @@ export class NavigationHold {
 
   #answerEngine(networkSession: WebKit.NetworkSession): void {
     const view = this.#view;
-    const router = this.#router;
+    const { onNavigation, onPageCommitted } = this.#callbacks;
     connect(view, {
       // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.decide-policy.html
       "decide-policy": (decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType) => {
@@ -118,22 +109,16 @@ export class NavigationHold {
           case WebKit.PolicyDecisionType.NAVIGATION_ACTION:
             this.#holdNavigation(decision as WebKit.NavigationPolicyDecision);
             return true;
-          case WebKit.PolicyDecisionType.NEW_WINDOW_ACTION: {
-            const action = (decision as WebKit.NavigationPolicyDecision).get_navigation_action();
-            // Let through, the engine asks for the window at `create`.
-            if (action.is_user_gesture()) {
-              decision.use();
-              return true;
-            }
-            decision.ignore();
-            router.newWindow(action.get_request().get_uri(), action.is_user_gesture());
+          case WebKit.PolicyDecisionType.NEW_WINDOW_ACTION:
+            // The engine asks for the window at `create`, which is where it is reported.
+            decision.use();
             return true;
-          }
           case WebKit.PolicyDecisionType.RESPONSE: {
             const response = decision as WebKit.ResponsePolicyDecision;
             if (isDownload(response)) {
+              // Stopped before a byte is written: the app never stores a file.
               decision.ignore();
-              router.download(response.get_request().get_uri());
+              onNavigation(stoppedDownload(response.get_request().get_uri()));
             } else {
               decision.use();
             }
@@ -145,17 +130,25 @@ export class NavigationHold {
       },
       // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.create.html
       create: (action: WebKit.NavigationAction) => {
-        const popup = action.is_user_gesture() ? this.#openPopup() : null;
-        if (popup !== null) return popup;
-        router.newWindow(action.get_request().get_uri(), action.is_user_gesture());
-        // No second view: the request has been offered in place instead.
-        return null as unknown as Gtk.Widget;
+        let popup: WebKit.WebView | null = null;
+        const makePopup = this.#popups();
+        onNavigation({
+          url: action.get_request().get_uri(),
+          kind: "new-window",
+          target: "top-level",
+          userGesture: action.is_user_gesture(),
+          sendsBody: false,
+          hold: stoppedByApp,
+          ...(makePopup === undefined ? {} : { openPopup: () => (popup = makePopup()) }),
+        });
+        // Null, no second view: the window was dropped, or is answered in this view instead.
+        return popup as unknown as Gtk.Widget;
       },
       // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.load-changed.html
       "load-changed": (event: WebKit.LoadEvent) => {
         if (event !== WebKit.LoadEvent.COMMITTED) return;
         this.#committedItem = view.get_back_forward_list().get_current_item();
-        router.pageCommitted();
+        onPageCommitted();
       },
     });
 
@@ -165,7 +158,7 @@ export class NavigationHold {
         if (download.get_web_view() !== view) return;
         // Stopped before a byte is written: the app never stores a file.
         download.cancel();
-        router.download(download.get_request().get_uri());
+        onNavigation(stoppedDownload(download.get_request().get_uri()));
       },
     });
   }
@@ -179,27 +172,19 @@ export class NavigationHold {
     const type = action.get_navigation_type();
     const method = request.get_http_method();
     if (trace.enabled) trace.event("navigation-action", `${type} ${method} ${url}`);
-    if (type === WebKit.NavigationType.OTHER && this.#ownLoads.take(url)) {
-      decision.use();
-      return;
-    }
-    if (isDroppedFile(url)) {
-      trace.event(`answer-dropped-file-${pageRequestAnswers["dropped-file"]}`, url);
-      decision.ignore();
-      return;
-    }
     const redirect = action.is_redirect();
-    const origin: NavigationOrigin = {
-      kind: navigationKind(type),
+    const kind: NavigationKind =
+      type === WebKit.NavigationType.OTHER && this.#ownLoads.take(url) ? "own-load" : navigationKind(type);
+    this.#callbacks.onNavigation({
+      url,
+      kind,
+      // Known at once for a tap or a submission, so that both are answered inside this handler;
+      // otherwise the page's frames are asked, and only if a rule needs to know.
+      target: () => this.#frames.classify(url, type, redirect),
       userGesture: action.is_user_gesture(),
-      redirect,
       sendsBody: method !== null && method.toUpperCase() !== "GET" && method.toUpperCase() !== "HEAD",
-    };
-    const route = (target: FrameTarget): void =>
-      this.#router.navigation({
-        url,
-        target,
-        origin,
+      hold: {
+        by: "engine",
         proceed: () => {
           decision.use();
           holdAnswered(asked);
@@ -209,16 +194,7 @@ export class NavigationHold {
           decision.ignore();
           this.#stepPast(url);
         },
-      });
-    // Known at once for a tap or a submission: answered inside this handler when the verdict is too.
-    const target = this.#frames.classify(url, type, redirect);
-    if (typeof target === "string") {
-      route(target);
-      return;
-    }
-    target.then(route, (error: unknown) => {
-      decision.ignore();
-      this.#errorLog.reportUnhandled(error);
+      },
     });
   }
 
@@ -273,6 +249,11 @@ function prepareHold(): void {
       // The last one is not a URI reference, so that the error's path is compiled too.
     }
   }
+}
+
+/** A download the engine reported, stopped by the app; the engine says nothing of who started it. */
+function stoppedDownload(url: string): ReportedNavigation {
+  return { url, kind: "download", target: "top-level", userGesture: false, sendsBody: false, hold: stoppedByApp };
 }
 
 function navigationKind(type: WebKit.NavigationType): NavigationKind {

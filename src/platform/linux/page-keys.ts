@@ -1,18 +1,58 @@
 import Gdk from "gi://Gdk?version=4.0";
 import Gtk from "gi://Gtk?version=4.0";
 import type WebKit from "gi://WebKit?version=6.0";
-import type { Trace } from "../../ports.js";
-import { nextZoomLevel, type PageCommand, pageCommand, scrollZoomCommand } from "../../screen/page-keys.js";
 import { assertNever } from "../../assert-never.js";
+import { nextZoomLevel, type PageCommand, scrollZoomCommand } from "../../screen/page-keys.js";
+import type { WindowCommand } from "../../screen/window-full-screen.js";
+import type { AppTrace } from "../../trace-events.js";
 import type { PageZoom } from "./text-scale.js";
 
+/** What a key on the window stands for: a back request, a command to the page or to the window. */
+export type KeyCommand = "back" | PageCommand | WindowCommand;
+
 /**
- * Reload and zoom keys, and Control+scroll, caught on the window before the web view sees them,
- * like the back sources. A reload goes through the navigation hold as the engine's own reload, so
- * the answer to a form is never sent again. The user's zoom level lives in the view's PageZoom
- * alone, over the desktop's text scale; nothing stores it.
+ * The window's keys, in GTK's accelerator syntax. Where a key matches two rows the first wins: GTK
+ * counts Shift as consumed on a key it could change, so plain F5 also matches `<Shift>F5`. Shift is
+ * how most layouts reach "+", and GTK matches `<Control>plus` however "+" was typed.
  */
-export function installPageKeys(window: Gtk.Window, view: WebKit.WebView, zoom: PageZoom, trace: Trace): void {
+export const keyTable: readonly (readonly [accelerators: string, command: KeyCommand])[] = [
+  ["<Alt>Left|<Alt>KP_Left|Back", "back"],
+  ["F5|<Control>r", "reload"],
+  ["<Control>F5|<Shift>F5|<Control><Shift>r", "reload-bypassing-cache"],
+  ["<Control>plus|<Control>equal|<Control>KP_Add|<Control><Shift>KP_Add", "zoom-in"],
+  ["<Control>minus|<Control>underscore|<Control>KP_Subtract|<Control><Shift>KP_Subtract", "zoom-out"],
+  ["<Control>0|<Control>KP_0", "zoom-reset"],
+  ["F11", "toggle-full-screen"],
+];
+
+/**
+ * The key table as one shortcut controller on the window, in the capture phase: the web view
+ * would take the keys first otherwise. `run` says whether it did anything; a key it left alone
+ * goes on to the page.
+ */
+export function installKeys(window: Gtk.Window, run: (command: KeyCommand) => boolean): void {
+  const shortcuts = new Gtk.ShortcutController({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+  for (const [accelerators, command] of keyTable) {
+    // Null for a string GTK cannot read: a fault of the table, found at the first start.
+    const trigger = Gtk.ShortcutTrigger.parse_string(accelerators) as Gtk.ShortcutTrigger | null;
+    if (trigger === null) throw new Error(`Not an accelerator: ${accelerators}`);
+    const action = Gtk.CallbackAction.new(() => run(command));
+    shortcuts.add_shortcut(new Gtk.Shortcut({ trigger, action }));
+  }
+  window.add_controller(shortcuts);
+}
+
+/**
+ * Reload and zoom, on the page's web view. A reload goes through the navigation hold as the
+ * engine's own reload, so the answer to a form is never sent again. The user's zoom level lives in
+ * the view's PageZoom alone, over the desktop's text scale. Control with the scroll wheel zooms too.
+ */
+export function pageCommands(
+  window: Gtk.Window,
+  view: WebKit.WebView,
+  zoom: PageZoom,
+  trace: AppTrace,
+): (command: PageCommand) => void {
   const run = (command: PageCommand): void => {
     trace.event("page-command", command);
     switch (command) {
@@ -33,22 +73,6 @@ export function installPageKeys(window: Gtk.Window, view: WebKit.WebView, zoom: 
     }
   };
 
-  const keys = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
-  keys.connect("key-pressed", (_controller, keyval, _keycode, state) => {
-    const name = Gdk.keyval_name(Gdk.keyval_to_lower(keyval));
-    if (name === null) return false;
-    const command = pageCommand({
-      key: name.toLowerCase().replace(/_/g, "-"),
-      control: (state & Gdk.ModifierType.CONTROL_MASK) !== 0,
-      shift: (state & Gdk.ModifierType.SHIFT_MASK) !== 0,
-      alt: (state & Gdk.ModifierType.ALT_MASK) !== 0,
-    });
-    if (command === null) return false;
-    run(command);
-    return true;
-  });
-  window.add_controller(keys);
-
   const scroll = new Gtk.EventControllerScroll({
     flags: Gtk.EventControllerScrollFlags.VERTICAL | Gtk.EventControllerScrollFlags.DISCRETE,
     propagation_phase: Gtk.PropagationPhase.CAPTURE,
@@ -61,4 +85,5 @@ export function installPageKeys(window: Gtk.Window, view: WebKit.WebView, zoom: 
     return true;
   });
   window.add_controller(scroll);
+  return run;
 }

@@ -1,14 +1,15 @@
 import Gio from "gi://Gio?version=2.0";
 import GLib from "gi://GLib?version=2.0";
 import WebKit from "gi://WebKit?version=6.0";
-import type { ErrorLog, Trace } from "../../ports.js";
+import type { Theme } from "../../app/theme.js";
+import type { ErrorLog } from "../../ports.js";
 import { answerLoadFailure, type LoadFailure } from "../../screen/load-failure.js";
-import { type EngineSetting, engineSettings, pageRequestAnswers, sendAnswer } from "../../screen/page-requests.js";
-import { pageRequestAnswerEvent } from "../../trace-events.js";
+import { type EngineSetting, engineSettings, sendAnswer } from "../../screen/page-requests.js";
 import { FailurePage } from "./failure-page.js";
 import { describeFailure } from "./load-failure-errors.js";
 import { connect, type Handlers } from "./signals.js";
 import { assertNever } from "../../assert-never.js";
+import type { AppTrace } from "../../trace-events.js";
 
 /**
  * The engine settings on WebKitGTK, in their order. Four have no counterpart here: WebKitGTK keeps
@@ -16,7 +17,7 @@ import { assertNever } from "../../assert-never.js";
  * buttons, and has no "multiple windows" switch (new-window requests always reach `create`, which
  * offers them to the navigation policy). Pinch zoom is always on.
  */
-export function applyEngineSettings(settings: WebKit.Settings, trace: Trace): void {
+export function applyEngineSettings(settings: WebKit.Settings, trace: AppTrace): void {
   const applied: string[] = [];
   for (const { setting, value } of engineSettings) {
     applied.push(`${setting}=${applyOne(settings, setting, value)}`);
@@ -47,34 +48,38 @@ function applyOne(settings: WebKit.Settings, setting: EngineSetting, value: bool
 }
 
 /** The fixed answers to what the engine asks: every one given at once, none of them to the user. */
-export function answerPageRequests(view: WebKit.WebView, errorLog: ErrorLog, trace: Trace): void {
+export function answerPageRequests(view: WebKit.WebView, theme: Theme, errorLog: ErrorLog, trace: AppTrace): void {
   connect(view, {
-    ...loadFailureHandlers(view, errorLog, trace),
+    ...loadFailureHandlers(view, theme, errorLog, trace),
     // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.authenticate.html
     authenticate: (request: WebKit.AuthenticationRequest) => {
-      const kind =
+      const clientCertificate =
         request.get_scheme() === WebKit.AuthenticationScheme.CLIENT_CERTIFICATE_REQUESTED ||
-        request.get_scheme() === WebKit.AuthenticationScheme.CLIENT_CERTIFICATE_PIN_REQUESTED
-          ? "client-certificate"
-          : "http-authentication";
-      trace.event(pageRequestAnswerEvent(kind), request.get_host());
+        request.get_scheme() === WebKit.AuthenticationScheme.CLIENT_CERTIFICATE_PIN_REQUESTED;
+      trace.event(
+        clientCertificate ? "answer-client-certificate-offer-none" : "answer-http-authentication-cancel",
+        request.get_host(),
+      );
       // WebKitGTK's cancel() would abort the whole load: going on without a credential is how it
       // offers no certificate. HTTP authentication is cancelled, so no credentials are ever sent.
-      sendAnswer(errorLog, () => (kind === "client-certificate" ? request.authenticate(null) : request.cancel()));
+      sendAnswer(errorLog, () => (clientCertificate ? request.authenticate(null) : request.cancel()));
       return true;
     },
     // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.permission-request.html
     "permission-request": (request: WebKit.PermissionRequest) => {
       // Deny by default: every kind, known or new. Location is refused each time anew, since
       // WebKitGTK keeps no decision of its own.
-      const kind = request instanceof WebKit.GeolocationPermissionRequest ? "location-permission" : "permission";
-      trace.event(pageRequestAnswerEvent(kind), request.constructor.name);
+      const location = request instanceof WebKit.GeolocationPermissionRequest;
+      trace.event(
+        location ? "answer-location-permission-deny-once" : "answer-permission-deny",
+        request.constructor.name,
+      );
       sendAnswer(errorLog, () => request.deny());
       return true;
     },
     // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.print.html
     print: () => {
-      trace.event(`answer-print-${pageRequestAnswers.print}`, view.get_uri() ?? "");
+      trace.event("answer-print-refuse", view.get_uri() ?? "");
       // Handled: no print dialog, nothing printed.
       return true;
     },
@@ -98,12 +103,17 @@ export function trustCertificate(session: WebKit.NetworkSession, certificate: Gi
 }
 
 /** A failed load: the engine's questions translated to the core's description, its answer carried out. */
-function loadFailureHandlers(view: WebKit.WebView, errorLog: ErrorLog, trace: Trace): Handlers<WebKit.WebView> {
+function loadFailureHandlers(
+  view: WebKit.WebView,
+  theme: Theme,
+  errorLog: ErrorLog,
+  trace: AppTrace,
+): Handlers<WebKit.WebView> {
   /** The URL loaded anew after granting the exception again, until something commits. */
   let trustedAgain: string | null = null;
-  const failurePage = new FailurePage(view, errorLog, trace);
+  const failurePage = new FailurePage(view, theme, errorLog, trace);
   const refuse = (uri: string): true => {
-    trace.event(`answer-tls-error-${pageRequestAnswers["tls-error"]}`, uri);
+    trace.event("answer-tls-error-cancel", uri);
     // Handled: the load stops without a prompt or an error page, and the previous page stays.
     return true;
   };
@@ -126,7 +136,7 @@ function loadFailureHandlers(view: WebKit.WebView, errorLog: ErrorLog, trace: Tr
         case "refuse":
           return refuse(uri);
         case "failure-page":
-          trace.event(`answer-tls-error-${pageRequestAnswers["tls-error"]}`, uri);
+          trace.event("answer-tls-error-cancel", uri);
           failurePage.show(uri, failure);
           return true;
         case "nothing":

@@ -1,11 +1,12 @@
 import WebKit from "gi://WebKit?version=6.0";
 import type { StartedScreen } from "../../app/start-up.js";
-import type { Trace } from "../../ports.js";
+
 import type { PageStackModel } from "../../screen/page-stack.js";
 import type { Page } from "./page-stack.js";
 import { ScreenView } from "./screen-view.js";
 import { connect } from "./signals.js";
 import type { PopupHandler, WebKitWebViewController } from "./web-view-adapter.js";
+import type { AppTrace } from "../../trace-events.js";
 
 /**
  * Windows the user's tap opens, each on a page of its own above the site: the engine's reports of
@@ -14,7 +15,7 @@ import type { PopupHandler, WebKitWebViewController } from "./web-view-adapter.j
 export function popupPages(
   openPopup: StartedScreen<WebKitWebViewController>["openPopup"],
   pages: PageStackModel<Page>,
-  trace: Trace,
+  trace: AppTrace,
 ): PopupHandler {
   return (popup) => {
     trace.event("popup-opened");
@@ -23,9 +24,9 @@ export function popupPages(
     const report = openPopup<Page>({
       controller: popup,
       pages,
-      build: (composition, guard) => {
+      build: (overlayShown, guard) => {
         const screen = new ScreenView(trace, "popup-overlay");
-        screen.show(popup.widget, composition);
+        screen.show(popup.widget, overlayShown);
         return { widget: screen.root, guard };
       },
       destroy: () => {
@@ -47,6 +48,5 @@ export function popupPages(
         else if (event === WebKit.LoadEvent.FINISHED) report({ kind: "finished" });
       },
     });
-    return true;
   };
 }

@@ -1,27 +1,26 @@
 import Gtk from "gi://Gtk?version=4.0";
 import { cssHex } from "../../app/theme.js";
-import type { Trace } from "../../ports.js";
-import { type LoadingOverlay, loadingOverlay, type ScreenComposition } from "../../screen/compose-screen.js";
-import type { ReadableStore } from "../../screen/store.js";
+import { type LoadingOverlay, loadingOverlay } from "../../screen/loading-overlay.js";
+import type { ReadableAtom } from "../../screen/value-store.js";
 import { loadCss } from "./gtk-compat.js";
 import { loadingSpinner } from "./loading-spinner.js";
+import type { AppTrace } from "../../trace-events.js";
 
 /**
  * The screen's widgets. The structure never changes: the web view is placed once, and only the
- * overlay comes and goes as the compositions say.
+ * overlay comes and goes as the core's value says.
  */
 export class ScreenView {
   readonly root: Gtk.Widget;
   readonly #stack: Gtk.Overlay;
   #webView: Gtk.Widget | undefined;
   #loading: Gtk.Widget | undefined;
-  #overlayShown = false;
 
-  readonly #trace: Trace;
+  readonly #trace: AppTrace;
   readonly #overlayEvent: "overlay" | "popup-overlay";
 
   /** A pop-up's screen names its overlay apart, so that the site's stays its own in the trace. */
-  constructor(trace: Trace, overlayEvent: "overlay" | "popup-overlay" = "overlay") {
+  constructor(trace: AppTrace, overlayEvent: "overlay" | "popup-overlay" = "overlay") {
     this.#trace = trace;
     this.#overlayEvent = overlayEvent;
     this.#stack = new Gtk.Overlay({ hexpand: true, vexpand: true });
@@ -33,20 +32,19 @@ export class ScreenView {
     this.root = pageFrame;
   }
 
-  /** Places the web view, then follows the compositions from the current one on. */
-  show(webView: Gtk.Widget, compositions: ReadableStore<ScreenComposition>): void {
+  /** Places the web view, then shows the overlay whenever the core says, from now on. */
+  show(webView: Gtk.Widget, overlayShown: ReadableAtom<boolean>): void {
     webView.set_direction(Gtk.TextDirection.LTR);
     webView.hexpand = true;
     webView.vexpand = true;
     this.#stack.set_child(webView);
     this.#webView = webView;
-    this.#showOverlay(compositions.getState().overlayShown);
-    compositions.subscribe((composition) => this.#showOverlay(composition.overlayShown));
+    overlayShown.subscribe((shown) => this.#showOverlay(shown));
   }
 
   #showOverlay(shown: boolean): void {
-    if (shown === this.#overlayShown) return;
-    this.#overlayShown = shown;
+    // A screen starts with no overlay built: told at once that none shows, it has nothing to do.
+    if (!shown && this.#loading === undefined) return;
     this.#trace.event(this.#overlayEvent, shown ? "shown" : "hidden");
     const webView = this.#webView;
     // A screen reader hears the page as busy for as long as the overlay covers it.

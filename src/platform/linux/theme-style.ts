@@ -1,6 +1,6 @@
 import Gdk from "gi://Gdk?version=4.0";
 import Gtk from "gi://Gtk?version=4.0";
-import type { RootDescription } from "../../app/my-app.js";
+import type { ApplicationRoot } from "../../app/my-app.js";
 import { argbChannels, cssHex } from "../../app/theme.js";
 import type { Argb } from "../../ports.js";
 import { loadCss } from "./gtk-compat.js";
@@ -11,7 +11,7 @@ export function rgba(color: Argb): Gdk.RGBA {
 }
 
 /** Applies the root's one light theme, again whenever the system's own setting changes. */
-export function applyTheme(root: RootDescription): void {
+export function applyTheme(root: ApplicationRoot): void {
   const { colorScheme, pageBackground } = root.theme;
   const provider = new Gtk.CssProvider();
   loadCss(

@@ -1,7 +1,8 @@
 import WebKit from "gi://WebKit?version=6.0";
-import type { Trace } from "../../ports.js";
-import type { WebProcessEnd } from "../../screen/web-process-recovery.js";
+
+import type { WebProcessEnd } from "../../ports.js";
 import { connect } from "./signals.js";
+import type { AppTrace } from "../../trace-events.js";
 
 /**
  * Keeps the page's web process alive to the user: its end is reported to the core, which decides
@@ -10,7 +11,7 @@ import { connect } from "./signals.js";
  */
 export class WebProcessHealth {
   readonly #view: WebKit.WebView;
-  readonly #trace: Trace;
+  readonly #trace: AppTrace;
   #onTerminated: ((end: WebProcessEnd) => void) | undefined;
   /**
    * Set by a go-back until the engine has carried it out: its history list moved, or a load
@@ -18,7 +19,7 @@ export class WebProcessHealth {
    */
   #backPending = false;
 
-  constructor(view: WebKit.WebView, trace: Trace) {
+  constructor(view: WebKit.WebView, trace: AppTrace) {
     this.#view = view;
     this.#trace = trace;
     this.#watch();

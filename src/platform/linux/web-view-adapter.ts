@@ -1,15 +1,14 @@
 import GLib from "gi://GLib?version=2.0";
 import type Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
+import type { Theme } from "../../app/theme.js";
 import { checkLoadRequest } from "../../navigation/load-request.js";
-import { UserActions } from "../../navigation/navigation-origin.js";
 import type {
   Argb,
   ErrorLog,
   JavaScriptMode,
   LoadRequest,
   NavigationCallbacks,
-  Trace,
   WebViewController,
 } from "../../ports.js";
 import { reportLoadLifecycle } from "./load-lifecycle.js";
@@ -20,6 +19,7 @@ import { connect } from "./signals.js";
 import { PageZoom } from "./text-scale.js";
 import { rgba } from "./theme-style.js";
 import { WebProcessHealth } from "./web-process-health.js";
+import type { AppTrace } from "../../trace-events.js";
 
 export interface FullScreenHandlers {
   readonly show: () => void;
@@ -28,14 +28,16 @@ export interface FullScreenHandlers {
 
 export interface WebViewEnvironment {
   readonly networkSession: WebKit.NetworkSession;
+  /** The application root's theme, which the failure page is drawn in. */
+  readonly theme: Theme;
   readonly errorLog: ErrorLog;
-  readonly trace: Trace;
+  readonly trace: AppTrace;
   /** Test builds only: a camera and microphone that exist without hardware. */
   readonly mockCaptureDevices: boolean;
 }
 
-/** Takes a pop-up's controller, not yet set up, and says whether it will show it. */
-export type PopupHandler = (popup: WebKitWebViewController) => boolean;
+/** Takes a pop-up's controller, not yet set up, and shows it. */
+export type PopupHandler = (popup: WebKitWebViewController) => void;
 
 /** Translates the core's web-view controller to one WebKit.WebView and back. */
 export class WebKitWebViewController implements WebViewController {
@@ -45,8 +47,6 @@ export class WebKitWebViewController implements WebViewController {
   readonly #environment: WebViewEnvironment;
   readonly #ownLoads = new OwnLoads();
   readonly #health: WebProcessHealth;
-  /** One user: a tap in the site or in its pop-up allows the same one hand-off. */
-  readonly #userActions: UserActions;
   /** Full-screen requests, refused until the view has been on screen and the page stack is bound. */
   #fullScreen: FullScreenHandlers | undefined;
   /** Windows the user's tap opens; without a handler they load in place. */
@@ -56,8 +56,6 @@ export class WebKitWebViewController implements WebViewController {
   /** With an opener, a pop-up's view: the engine wires its `window.opener` and shares the session. */
   constructor(environment: WebViewEnvironment, opener?: WebKitWebViewController) {
     this.#environment = environment;
-    this.#userActions =
-      opener === undefined ? new UserActions(() => GLib.get_monotonic_time() / 1000) : opener.#userActions;
     this.view =
       opener === undefined
         ? new WebKit.WebView({ network_session: environment.networkSession })
@@ -67,7 +65,7 @@ export class WebKitWebViewController implements WebViewController {
       this.view.get_settings().enable_mock_capture_devices = true;
       this.view.get_settings().enable_media_stream = true;
     }
-    answerPageRequests(this.view, environment.errorLog, environment.trace);
+    answerPageRequests(this.view, environment.theme, environment.errorLog, environment.trace);
     this.zoom = new PageZoom(this.view, environment.trace);
     leaveFocusToThePage(this.view);
     this.#health = new WebProcessHealth(this.view, environment.trace);
@@ -82,12 +80,15 @@ export class WebKitWebViewController implements WebViewController {
     this.#popups ??= handler;
   }
 
-  /** A pop-up's web view for the engine's `create`, or null to load the window in place. */
-  #openPopup(): WebKit.WebView | null {
+  /** How a pop-up's web view is made for the engine's `create`, while pop-ups are shown. */
+  #popupMaker(): (() => WebKit.WebView) | undefined {
     const handler = this.#popups;
-    if (handler === undefined) return null;
-    const popup = new WebKitWebViewController(this.#environment, this);
-    return handler(popup) ? popup.view : null;
+    if (handler === undefined) return undefined;
+    return () => {
+      const popup = new WebKitWebViewController(this.#environment, this);
+      handler(popup);
+      return popup.view;
+    };
   }
 
   /** Ends the view for good: nothing of it answers or runs any more. */
@@ -156,15 +157,12 @@ export class WebKitWebViewController implements WebViewController {
     this.#hold = new NavigationHold({
       view: this.view,
       networkSession,
-      decide: callbacks.onNavigationRequest,
-      load: (request) => this.loadRequest(request),
+      callbacks,
       ownLoads: this.#ownLoads,
-      userActions: this.#userActions,
-      openPopup: () => this.#openPopup(),
+      popups: () => this.#popupMaker(),
       errorLog,
       trace,
     });
-    // Resource failures are not listened for: the screen's handler for them changes nothing.
     reportLoadLifecycle(this.view, callbacks, trace);
     this.#health.reportTerminations(callbacks.onWebProcessTerminated);
   }

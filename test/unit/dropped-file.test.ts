@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { isDroppedFile } from "../../src/screen/page-requests.js";
+import { isDroppedFile } from "../../src/navigation/policy/rules/dropped-file.js";
 
 describe("which navigations are a file dropped on the view", () => {
   const cases = [

@@ -1,0 +1,300 @@
+import type {
+  ErrorLog,
+  LoadRequest,
+  NavigationHold,
+  NavigationVerdict,
+  ReportedNavigation,
+  Trace,
+  UrlLauncher,
+} from "../../ports.js";
+import { describeRule, opensExternally } from "../opens-externally.js";
+import { parseUri, serializeUri } from "../uri.js";
+import { classifyLink, type LinkClassification } from "./link-classification.js";
+import type { Navigation, NavigationAnswer, NavigationRule, RuleContext } from "./navigation-rule.js";
+import { type HandOffAllowance, UserActions } from "./user-actions.js";
+
+/** The events the policy writes of its own; each rule names its own besides. */
+export const navigationPolicyEvents = [
+  /** Every navigation: the rule that decided it, the kind and the URL. */
+  "navigation-rule",
+  /** The link rules look at a URL; the detail is the URL. */
+  "offered-navigation",
+  "offered-new-window",
+  "offered-download",
+  "offered-normal-form",
+  /** Which link rule matched ("suffix .pdf", "marker download=true", "none") and the text it read. */
+  "classified",
+  /** A link rule's verdict, or an error instead of one; the detail is the URL. */
+  "verdict-navigate",
+  "verdict-prevent",
+  "verdict-error",
+] as const;
+
+export type NavigationPolicyEvent = (typeof navigationPolicyEvents)[number];
+
+export interface NavigationPolicyPorts<E extends string> {
+  /** The link rules hand over through it. */
+  readonly launcher: UrlLauncher;
+  readonly errorLog: ErrorLog;
+  readonly trace: Trace<E | NavigationPolicyEvent>;
+  /** Milliseconds on a clock that never goes back. */
+  readonly now: () => number;
+}
+
+/** What the policy needs of one web view. */
+export interface WebViewPorts {
+  /** A top-level load the app issues itself: never reported back as a navigation to decide. */
+  readonly load: (request: LoadRequest) => void;
+  /** Told each verdict of the link rules before it is carried out: a pop-up's page follows its first. */
+  readonly onVerdict?: ((verdict: NavigationVerdict) => void) | undefined;
+}
+
+/**
+ * The navigation policy: one ordered list of named rules, built once at start-up and shared by
+ * every web view of the app, as is the user whose actions allow hand-offs. The first rule that
+ * matches a navigation answers it, and the trace names that rule.
+ */
+export class NavigationPolicy<E extends string = string> {
+  readonly rules: readonly NavigationRule<E>[];
+  readonly #ports: NavigationPolicyPorts<E>;
+  readonly #userActions: UserActions;
+
+  constructor(rules: readonly NavigationRule<E>[], ports: NavigationPolicyPorts<E>) {
+    this.rules = rules;
+    this.#ports = ports;
+    this.#userActions = new UserActions(ports.now);
+  }
+
+  /** The navigations of one web view, answered by these rules. */
+  forWebView(view: WebViewPorts): WebViewNavigations<E> {
+    return new WebViewNavigations(this.rules, this.#ports, this.#userActions, view);
+  }
+}
+
+/**
+ * One web view's navigations: each is answered in the order its answer arrives; nothing waits on
+ * anything else. An answer known at once is carried out before the report returns, except that a
+ * load of the app's own waits until then: the engine is still inside its question.
+ */
+export class WebViewNavigations<E extends string = string> {
+  readonly #rules: readonly NavigationRule<E>[];
+  readonly #ports: NavigationPolicyPorts<E>;
+  readonly #userActions: UserActions;
+  readonly #view: WebViewPorts;
+  /**
+   * Normal forms of downloads that were answered navigate and are being loaded as pages, until the
+   * load answers with a download (dropped) or a page is committed (the load became one, or gave way).
+   */
+  readonly #downloadsLoadedAsPages = new Set<string>();
+
+  constructor(
+    rules: readonly NavigationRule<E>[],
+    ports: NavigationPolicyPorts<E>,
+    userActions: UserActions,
+    view: WebViewPorts,
+  ) {
+    this.#rules = rules;
+    this.#ports = ports;
+    this.#userActions = userActions;
+    this.#view = view;
+  }
+
+  report(navigation: ReportedNavigation): void {
+    this.#decide(navigation, undefined);
+  }
+
+  /** A press, tap or key of the user's: the one hand-off it allows starts now. */
+  userInput(): void {
+    this.#userActions.input();
+  }
+
+  /** The top-level frame committed a page: no download loaded as a page is still on its way. */
+  pageCommitted(): void {
+    this.#downloadsLoadedAsPages.clear();
+  }
+
+  #decide(navigation: Navigation, handOff: HandOffAllowance | undefined): void {
+    const context = this.#context(navigation, handOff);
+    let answer: NavigationAnswer | Promise<NavigationAnswer>;
+    try {
+      answer = this.#walk(navigation, context, 0);
+    } catch (error) {
+      answer = Promise.reject(error as Error);
+    }
+    if (typeof answer === "string") {
+      this.#carryOut(navigation, answer, context);
+      return;
+    }
+    answer
+      .then(
+        (known) => this.#carryOut(navigation, known, context),
+        (error: unknown) => this.#failed(navigation, error),
+      )
+      .catch((error: unknown) => this.#ports.errorLog.reportUnhandled(error));
+  }
+
+  /** The first rule from `from` on that matches answers; a test that waits makes the rest wait. */
+  #walk(navigation: Navigation, context: RuleContext, from: number): NavigationAnswer | Promise<NavigationAnswer> {
+    for (let index = from; index < this.#rules.length; index++) {
+      const rule = this.#rules[index]!;
+      let matched: boolean | Promise<boolean>;
+      try {
+        matched = rule.matches(navigation, context);
+      } catch (error) {
+        this.#named(rule, navigation);
+        throw error;
+      }
+      if (matched === true) return this.#answer(rule, navigation, context);
+      if (matched !== false) {
+        return matched.then((yes) =>
+          yes ? this.#answer(rule, navigation, context) : this.#walk(navigation, context, index + 1),
+        );
+      }
+    }
+    throw new Error(`No navigation rule answers ${navigation.url}`);
+  }
+
+  #answer(
+    rule: NavigationRule<E>,
+    navigation: Navigation,
+    context: RuleContext,
+  ): NavigationAnswer | Promise<NavigationAnswer> {
+    this.#named(rule, navigation);
+    return rule.answer(navigation, context, this.#ports.trace);
+  }
+
+  #named(rule: NavigationRule<E>, navigation: Navigation): void {
+    const { trace } = this.#ports;
+    if (trace.enabled) trace.event("navigation-rule", `${rule.name} ${navigation.kind} ${navigation.url}`);
+  }
+
+  #context(navigation: Navigation, given: HandOffAllowance | undefined): RuleContext {
+    let target: ReturnType<RuleContext["target"]> | undefined;
+    let handOff = given;
+    let classified: LinkClassification | undefined;
+    return {
+      target: () => (target ??= typeof navigation.target === "function" ? navigation.target() : navigation.target),
+      handOff: () => (handOff ??= this.#userActions.behind()),
+      classification: () => {
+        if (classified !== undefined) return classified;
+        // The user action behind a navigation is the last one before the link rules looked at it.
+        handOff ??= this.#userActions.behind();
+        return (classified = this.#classify(navigation));
+      },
+      launcher: this.#ports.launcher,
+      downloadsLoadedAsPages: this.#downloadsLoadedAsPages,
+    };
+  }
+
+  #classify(navigation: Navigation): LinkClassification {
+    const { trace } = this.#ports;
+    if (trace.enabled) trace.event(offeredEvent(navigation), navigation.url);
+    const link = classifyLink(navigation.url);
+    if (trace.enabled) trace.event("classified", `${describeRule(link.classification.rule)} ${link.classified}`);
+    return link;
+  }
+
+  #carryOut(navigation: Navigation, answer: NavigationAnswer, context: RuleContext): void {
+    const { hold } = navigation;
+    switch (answer) {
+      case "navigate":
+      case "prevent": {
+        this.#view.onVerdict?.(answer);
+        const { trace } = this.#ports;
+        if (trace.enabled) trace.event(`verdict-${answer}`, navigation.url);
+        if (answer === "navigate") this.#proceed(navigation, context);
+        else drop(hold);
+        return;
+      }
+      case "proceed":
+        this.#proceed(navigation, context);
+        return;
+      case "drop":
+        drop(hold);
+        return;
+      case "step-past":
+        if (hold.by === "engine") (hold.stepPast ?? hold.drop)();
+        return;
+      case "open-popup":
+        navigation.openPopup?.();
+        return;
+    }
+  }
+
+  #failed(navigation: Navigation, error: unknown): void {
+    this.#view.onVerdict?.("prevent");
+    this.#ports.trace.event("verdict-error", navigation.url);
+    drop(navigation.hold);
+    this.#ports.errorLog.reportUnhandled(error);
+  }
+
+  #proceed(navigation: Navigation, context: RuleContext): void {
+    const { hold } = navigation;
+    if (hold.by === "engine") {
+      hold.proceed();
+      return;
+    }
+    Promise.resolve()
+      .then(() => this.#loadAsPage(navigation, hold.headers, context))
+      .catch((error: unknown) => this.#ports.errorLog.reportUnhandled(error));
+  }
+
+  /**
+   * GET without a body, of the URL in its normal form. Normalising decodes escapes the link rules
+   * saw undecoded, so a normal form that would open externally is decided again as itself rather
+   * than loaded.
+   */
+  #loadAsPage(navigation: Navigation, headers: ReadonlyMap<string, string>, context: RuleContext): void {
+    const { errorLog } = this.#ports;
+    let normal: string;
+    try {
+      normal = serializeUri(parseUri(navigation.url));
+    } catch (error) {
+      errorLog.reportUnhandled(error);
+      return;
+    }
+    if (normal !== navigation.url && opensExternally(normal).opensExternally) {
+      const { userGesture } = navigation;
+      const again: Navigation = {
+        url: normal,
+        kind: "normal-form",
+        target: "top-level",
+        userGesture,
+        sendsBody: false,
+        hold: { by: "app", headers },
+      };
+      this.#decide(again, context.handOff());
+      return;
+    }
+    try {
+      this.#view.load({ url: normal, method: "GET", headers });
+    } catch (error) {
+      errorLog.reportUnhandled(error);
+      return;
+    }
+    if (navigation.kind === "download") this.#downloadsLoadedAsPages.add(normal);
+  }
+}
+
+function drop(hold: NavigationHold): void {
+  if (hold.by === "engine") hold.drop();
+}
+
+function offeredEvent(navigation: Navigation): NavigationPolicyEvent {
+  switch (navigation.kind) {
+    case "new-window":
+      return "offered-new-window";
+    case "download":
+      return "offered-download";
+    case "normal-form":
+      return "offered-normal-form";
+    case "link":
+    case "form":
+    case "history":
+    case "reload":
+    case "form-resubmission":
+    case "other":
+    case "own-load":
+      return "offered-navigation";
+  }
+}

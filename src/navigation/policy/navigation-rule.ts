@@ -1,0 +1,58 @@
+// What one rule of the navigation policy is: a name, a test, and what it answers.
+import type {
+  FrameTarget,
+  NavigationKind,
+  NavigationVerdict,
+  ReportedNavigation,
+  Trace,
+  UrlLauncher,
+} from "../../ports.js";
+import type { LinkClassification } from "./link-classification.js";
+import type { HandOffAllowance } from "./user-actions.js";
+
+/**
+ * What a rule answers:
+ * - navigate, prevent: the link rules' verdicts, carried out as proceed and drop;
+ * - proceed: carry the navigation out in place, unasked of the link rules;
+ * - drop: load nothing; the page and its history stay;
+ * - step-past: load nothing and go on past the history entry it was heading for;
+ * - open-popup: show the new window on a page of its own.
+ */
+export type NavigationAnswer = NavigationVerdict | "proceed" | "drop" | "step-past" | "open-popup";
+
+/** A reported navigation, or the policy's own: a load in place whose normal form opens externally. */
+export interface Navigation extends Omit<ReportedNavigation, "kind"> {
+  readonly kind: NavigationKind | "normal-form";
+}
+
+/** What rules may ask about a navigation beyond its report; each is worked out once, on first use. */
+export interface RuleContext {
+  /** Where the navigation loads. */
+  target(): FrameTarget | Promise<FrameTarget>;
+  /** The one hand-off that the user's last action allows this navigation. */
+  handOff(): HandOffAllowance;
+  /** Its URL by the link rules; throws when the URL is not a URI reference. */
+  classification(): LinkClassification;
+  readonly launcher: UrlLauncher;
+  /** Downloads of this web view answered in place and on their way as pages, by normal form. */
+  readonly downloadsLoadedAsPages: Set<string>;
+}
+
+/**
+ * One rule: the policy asks each in turn whether it matches, and the first that does answers. The
+ * rule's name is in the trace line of every navigation it decides; its own trace events say why.
+ */
+export interface NavigationRule<E extends string = string> {
+  readonly name: string;
+  /** The trace events its answers write. */
+  readonly events: readonly E[];
+  /** A promise only where the test waits on the platform (which frame a navigation loads in). */
+  matches(navigation: Navigation, context: RuleContext): boolean | Promise<boolean>;
+  /** A promise only where the answer waits on the platform (the URL launcher). */
+  answer(navigation: Navigation, context: RuleContext, trace: Trace<E>): NavigationAnswer | Promise<NavigationAnswer>;
+}
+
+/** A rule, with the names of its trace events taken from its list. */
+export function navigationRule<const E extends string = never>(rule: NavigationRule<E>): NavigationRule<E> {
+  return rule;
+}

@@ -1,0 +1,37 @@
+// The navigation policy, in order. Every navigation, new window and download a web view reports is
+// put to these rules one after another; the first that matches answers, and the trace names it.
+// Adding a rule is a file in rules/ and a line here.
+import { NavigationPolicy, type NavigationPolicyPorts } from "./navigation-policy.js";
+import { bodyResend } from "./rules/body-resend.js";
+import { droppedFile } from "./rules/dropped-file.js";
+import { historyStep } from "./rules/history-step.js";
+import { inPlace } from "./rules/in-place.js";
+import { opensExternallyRule } from "./rules/opens-externally.js";
+import { ownLoad } from "./rules/own-load.js";
+import { popUp } from "./rules/pop-up.js";
+import { repeatedDownload } from "./rules/repeated-download.js";
+import { scriptOpenedWindow } from "./rules/script-opened-window.js";
+import { subframe } from "./rules/subframe.js";
+
+export const navigationRules = [
+  ownLoad, // own-load: a load the app issued itself → proceed
+  droppedFile, // dropped-file: a file dropped on the view → drop
+  subframe, // subframe: a frame inside the page → proceed
+  historyStep, // history-step: back, forward, reload → proceed; to a form's answer → step past
+  bodyResend, // body-resend: a form sent again → drop
+  scriptOpenedWindow, // script-opened-window: a window no user action opened → drop
+  repeatedDownload, // repeated-download: a download loaded as a page answering with a download → drop
+  popUp, // pop-up: a window the user opened, where the host shows pop-ups → open it
+  opensExternallyRule, // opens-externally: documents, archives, packages, markers → hand off, prevent
+  inPlace, // in-place: everything else → navigate
+] as const;
+
+/** The trace events of every rule. */
+export type NavigationRuleEvent = (typeof navigationRules)[number]["events"][number];
+
+/** The app's one policy, built at start-up. */
+export function navigationPolicy(
+  ports: NavigationPolicyPorts<NavigationRuleEvent>,
+): NavigationPolicy<NavigationRuleEvent> {
+  return new NavigationPolicy<NavigationRuleEvent>(navigationRules, ports);
+}

@@ -1,0 +1,229 @@
+import GLib from "gi://GLib?version=2.0";
+import Gtk from "gi://Gtk?version=4.0";
+import WebKit from "gi://WebKit?version=6.0";
+import type { BoundBackEnds } from "../../app/back-end-registration.js";
+import type { ApplicationRoot } from "../../app/my-app.js";
+import { type StartedScreen, startScreen } from "../../app/start-up.js";
+import type { ErrorLog } from "../../ports.js";
+import type { ScreenPlace } from "../../screen/back-request.js";
+import { FullScreenPage } from "../../screen/full-screen-page.js";
+import type { PageStackModel } from "../../screen/page-stack.js";
+import type { AppTrace } from "../../trace-events.js";
+import type { LinuxBackEnds } from "./back-ends.js";
+import { installBackSources } from "./back-sources.js";
+import { keepFocusCycling } from "./focus-cycle.js";
+import { FullScreenWindow } from "./full-screen-window.js";
+import { GtkFrameScheduler } from "./gtk-frame-scheduler.js";
+import { installKeys, pageCommands } from "./page-keys.js";
+import { gtkPageStack, type Page } from "./page-stack.js";
+import { popupPages } from "./popup-pages.js";
+import { ScreenView } from "./screen-view.js";
+import { applyTheme } from "./theme-style.js";
+import type { WebKitWebViewController } from "./web-view-adapter.js";
+import { keepMinimumSize } from "./window-size.js";
+
+export interface ShellWindowOptions {
+  readonly root: ApplicationRoot;
+  readonly homeUrl: string;
+  readonly backEnds: BoundBackEnds<LinuxBackEnds>;
+  readonly pageLanguages: readonly string[];
+  readonly errorLog: ErrorLog;
+  readonly trace: AppTrace;
+}
+
+/** Phone-shaped by default; the window can be resized freely. */
+const defaultSize = { width: 360, height: 720 };
+
+/**
+ * The app's one window: the site's screen on a page stack, with the ways back, the page keys, the
+ * pop-ups and full screen. Each method sets up one of them, in the order the constructor calls.
+ */
+export class ShellWindow {
+  readonly window: Gtk.ApplicationWindow;
+  readonly #options: ShellWindowOptions;
+  readonly #titlebar: Gtk.HeaderBar;
+  readonly #view: ScreenView;
+  readonly #pages: PageStackModel<Page>;
+  readonly #frames = new GtkFrameScheduler();
+  readonly #fullScreen: FullScreenWindow;
+  /** When the window was first presented, on the monotonic clock: the first frame's trace counts from it. */
+  #presentedAt: number | undefined;
+  #inPlace = true;
+
+  constructor(application: Gtk.Application, options: ShellWindowOptions) {
+    this.#options = options;
+    this.#applyTheme();
+    this.#preferPageLanguages();
+    // The window title is the task label; the colour of a task and the system-bar style have no
+    // counterpart on Linux.
+    this.window = new Gtk.ApplicationWindow({
+      application,
+      title: options.root.task.label,
+      default_width: defaultSize.width,
+      default_height: defaultSize.height,
+    });
+    this.#titlebar = this.#controlsWithoutTitle();
+    this.#fullScreen = this.#asDesktopsExpect();
+    this.#view = new ScreenView(options.trace);
+    this.#pages = this.#pageStack();
+    installBackSources(this.window, () => this.#back());
+    const screen = startScreen({
+      createController: options.backEnds.webView,
+      launcher: options.backEnds.launcher,
+      homeUrl: options.homeUrl,
+      frames: this.#frames,
+      now: () => GLib.get_monotonic_time() / 1000,
+      place: this.#place(),
+      errorLog: options.errorLog,
+      trace: options.trace,
+    });
+    this.#pages.push({ widget: this.#view.root, guard: screen.guard });
+    this.#installKeys(screen.controller);
+    if (screen.controller !== undefined) this.#showScreen(screen, screen.controller);
+    this.#frames.attach(this.window);
+    this.#markFirstFrame();
+  }
+
+  present(): void {
+    this.#presentedAt ??= GLib.get_monotonic_time();
+    this.window.present();
+  }
+
+  /** The root's one light theme; the toolkit's own texts read left to right. */
+  #applyTheme(): void {
+    const { root, trace } = this.#options;
+    applyTheme(root);
+    Gtk.Widget.set_default_direction(Gtk.TextDirection.LTR);
+    if (!trace.enabled) return;
+    const settings = Gtk.Settings.get_default();
+    const direction = Gtk.Widget.get_default_direction() === Gtk.TextDirection.LTR ? "ltr" : "rtl";
+    trace.event(
+      "theme",
+      `${settings?.gtk_theme_name} dark=${settings?.gtk_application_prefer_dark_theme} ${direction}`,
+    );
+  }
+
+  /** Pages keep the user's languages, though the toolkit speaks English. */
+  #preferPageLanguages(): void {
+    const { pageLanguages } = this.#options;
+    if (pageLanguages.length > 0) WebKit.WebContext.get_default().set_preferred_languages([...pageLanguages]);
+  }
+
+  /** Window controls without the title: the title is drawn nowhere inside the window. */
+  #controlsWithoutTitle(): Gtk.HeaderBar {
+    const titlebar = new Gtk.HeaderBar({ title_widget: new Gtk.Label({ label: "" }) });
+    this.window.set_titlebar(titlebar);
+    return titlebar;
+  }
+
+  /** A minimum size, a focus chain that never loses the keyboard, and the window's full screen. */
+  #asDesktopsExpect(): FullScreenWindow {
+    keepMinimumSize(this.window);
+    keepFocusCycling(this.window, this.#options.trace);
+    return new FullScreenWindow(this.window, this.#options.trace);
+  }
+
+  #pageStack(): PageStackModel<Page> {
+    const { widget, pages } = gtkPageStack(this.#options.errorLog, this.#options.trace);
+    this.window.set_child(widget);
+    this.window.connect("destroy", () => {
+      this.#inPlace = false;
+    });
+    return pages;
+  }
+
+  #place(): ScreenPlace {
+    const { trace } = this.#options;
+    return {
+      isInPlace: () => this.#inPlace,
+      pageStack: this.#pages,
+      closeApp: () => {
+        trace.event("close-app");
+        this.window.close();
+      },
+    };
+  }
+
+  /** Every way back goes to the top page. */
+  #back(): void {
+    this.#options.trace.event("back-request", `depth=${this.#pages.depth}`);
+    this.#pages.back();
+  }
+
+  /** The key table: back and full screen always, the page's commands once there is a page. */
+  #installKeys(controller: WebKitWebViewController | undefined): void {
+    const page =
+      controller === undefined
+        ? undefined
+        : pageCommands(this.window, controller.view, controller.zoom, this.#options.trace);
+    installKeys(this.window, (command) => {
+      if (command === "back") this.#back();
+      else if (command === "toggle-full-screen") this.#fullScreen.userToggled();
+      else if (page !== undefined) page(command);
+      else return false;
+      return true;
+    });
+  }
+
+  /** The web view under its overlay, with the pop-ups, keys and full screen that go with it. */
+  #showScreen(screen: StartedScreen<WebKitWebViewController>, controller: WebKitWebViewController): void {
+    const { trace } = this.#options;
+    this.#view.show(controller.widget, screen.overlayShown);
+    controller.installPopupHandler(popupPages(screen.openPopup, this.#pages, trace));
+    // Full-screen requests are honoured from the first time the web view is on screen.
+    const mapped = controller.view.connect("map", () => {
+      controller.view.disconnect(mapped);
+      this.#allowFullScreen(controller);
+    });
+  }
+
+  /**
+   * The engine's full-screen view on its page: the web view alone, the window full screen where a
+   * window manager allows it. Closing the page asks the page to leave full screen too.
+   */
+  #allowFullScreen(controller: WebKitWebViewController): void {
+    const fullScreen = new FullScreenPage<Page>(this.#pages, this.#options.trace);
+    const view = this.#view;
+    controller.installFullScreenHandlers({
+      // A request while the page is up finds the one web view already there: nothing to refuse.
+      show: () =>
+        void fullScreen.show(() => {
+          const webView = view.lendWebView();
+          if (webView === undefined) return undefined;
+          const box = new Gtk.Box({ hexpand: true, vexpand: true, css_classes: ["full-screen-page"] });
+          box.append(webView);
+          this.#titlebar.visible = false;
+          this.#fullScreen.pageShown();
+          return {
+            widget: box,
+            onRemoved: () => {
+              box.remove(webView);
+              view.returnWebView();
+              this.#titlebar.visible = true;
+              this.#fullScreen.pageHidden();
+              controller.exitFullScreen();
+            },
+          };
+        }),
+      hide: () => fullScreen.hide(),
+    });
+  }
+
+  /** For tests and benchmarks: when the first frame was painted, and where the web view lies. */
+  #markFirstFrame(): void {
+    const { trace } = this.#options;
+    if (!trace.enabled) return;
+    this.window.connect("realize", () => {
+      const frameClock = this.window.get_frame_clock();
+      if (frameClock === null) return;
+      const id = frameClock.connect("after-paint", () => {
+        frameClock.disconnect(id);
+        const presentedAt = this.#presentedAt;
+        const sincePresent = presentedAt === undefined ? 0 : GLib.get_monotonic_time() - presentedAt;
+        trace.event("first-frame", `present+${(sincePresent / 1000).toFixed(1)}`);
+        const b = this.#view.webViewBounds();
+        if (b !== undefined) trace.event("web-view-bounds", `${b.x} ${b.y} ${b.width} ${b.height}`);
+      });
+    });
+  }
+}

@@ -1,0 +1,113 @@
+import type { NavigationPolicy } from "../navigation/policy/navigation-policy.js";
+import { parseUri, serializeUri } from "../navigation/uri.js";
+import type { FrameScheduler, NavigationVerdict, Trace, WebProcessEnd, WebViewController } from "../ports.js";
+import { isOverlayShown, white } from "./loading-overlay.js";
+import { atom, batched, type BatchedAtom, type ReadableAtom } from "./value-store.js";
+import { WebProcessRecovery } from "./web-process-recovery.js";
+
+export const screenStateEvents = ["web-process-terminated"] as const;
+
+export interface ScreenDependencies<C extends WebViewController> {
+  /** Makes the host's own controller; throws when the web-view back-end is not bound. */
+  readonly createController: () => C;
+  /** The app's one navigation policy, which answers every navigation of the web view. */
+  readonly policy: NavigationPolicy;
+  /** Told each verdict of the link rules in this web view: a pop-up's page follows its first. */
+  readonly onVerdict?: ((verdict: NavigationVerdict) => void) | undefined;
+  /** Undefined for a pop-up, whose first page the engine brings itself. */
+  readonly homeUrl: string | undefined;
+  /** The overlay is worked out again at its next frame after a change. */
+  readonly frames: FrameScheduler;
+  /** Told of each recomposition, with the progress it saw. */
+  readonly onRecompose?: ((progress: number) => void) | undefined;
+  readonly trace: Trace<(typeof screenStateEvents)[number]>;
+}
+
+/**
+ * The mutable state of a screen that shows one web view: the site's, or a pop-up's. It holds the
+ * web view and the last loading progress, and derives from it whether the loading overlay shows.
+ * The controller is the host's own object; the state reaches it through the core's port only.
+ */
+export class WebViewScreenState<C extends WebViewController = WebViewController> {
+  /** Assigned once, as the set-up's last step. */
+  #controller: C | undefined;
+  /** Percent, kept exactly as last written: not clamped, not monotonic. */
+  readonly #progress = atom(0);
+  /** Shown while the progress is below 100; worked out once a frame. */
+  readonly #overlayShown: BatchedAtom<boolean>;
+  readonly #recovery = new WebProcessRecovery();
+  readonly #dependencies: ScreenDependencies<C>;
+
+  constructor(dependencies: ScreenDependencies<C>) {
+    this.#dependencies = dependencies;
+    this.#overlayShown = batched(dependencies.frames, isOverlayShown(this.#progress.get()), () => {
+      const progress = this.#progress.get();
+      dependencies.onRecompose?.(progress);
+      return isOverlayShown(progress);
+    });
+  }
+
+  /** The screen's web view; reading it before the set-up is an error. */
+  get controller(): C {
+    if (this.#controller === undefined) throw new Error("Field 'controller' has not been initialized.");
+    return this.#controller;
+  }
+
+  /** The loading progress last reported, in percent. */
+  get progress(): ReadableAtom<number> {
+    return this.#progress;
+  }
+
+  /** Whether the loading overlay covers the web view. */
+  get overlayShown(): ReadableAtom<boolean> {
+    return this.#overlayShown;
+  }
+
+  /** Runs once, before the first composition. Issues everything without waiting on any of it. */
+  setUpWebView(): void {
+    const { createController, policy, onVerdict, homeUrl } = this.#dependencies;
+    const controller = createController();
+    controller.setJavaScriptMode("unrestricted");
+    controller.setBackgroundColor(white);
+    const navigations = policy.forWebView({ load: (request) => controller.loadRequest(request), onVerdict });
+    controller.setNavigationCallbacks({
+      onNavigation: (navigation) => navigations.report(navigation),
+      onUserInput: () => navigations.userInput(),
+      onPageCommitted: () => navigations.pageCommitted(),
+      onPageStarted: (url) => this.handlePageStarted(url),
+      onPageFinished: (url) => this.handlePageFinished(url),
+      onProgress: (percent) => this.handleProgress(percent),
+      onWebProcessTerminated: (end) => this.handleWebProcessTerminated(end),
+    });
+    if (homeUrl !== undefined) {
+      controller.loadRequest({ url: serializeUri(parseUri(homeUrl)), method: "GET", headers: new Map() });
+    }
+    if (this.#controller !== undefined) throw new Error("Field 'controller' has already been initialized.");
+    this.#controller = controller;
+  }
+
+  /** The first composition, at once after the set-up; later ones follow at frames. */
+  compose(): void {
+    this.#overlayShown.recompose();
+  }
+
+  handlePageStarted(_url: string): void {
+    this.#overlayShown.change(() => this.#progress.set(0));
+  }
+
+  handlePageFinished(_url: string): void {
+    this.#recovery.onPageFinished();
+    this.#overlayShown.change(() => this.#progress.set(100));
+  }
+
+  handleProgress(percent: number): void {
+    this.#overlayShown.change(() => this.#progress.set(percent));
+  }
+
+  /** Reloads once after the web process died; see WebProcessRecovery. */
+  handleWebProcessTerminated(end: WebProcessEnd): void {
+    const reload = this.#recovery.onTerminated(end);
+    this.#dependencies.trace.event("web-process-terminated", `${end} ${reload ? "reload" : "stay"}`);
+    if (reload) this.controller.reload();
+  }
+}
