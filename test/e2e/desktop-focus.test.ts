@@ -68,7 +68,7 @@ describe("keyboard focus by keys alone", () => {
     }
   });
 
-  test('"Try again" on the failure page starts focused and is reached again by Tab and by Shift+Tab', async () => {
+  test('"Try again" on the failure page starts focused and has the keyboard again each time Tab or Shift+Tab comes back', async () => {
     const { origin } = await downPort(site);
     const url = `${origin}/living-focus-down`;
     const app = launchAt(display, site, origin, "/living-focus-down", { env: noTimer });
@@ -89,9 +89,8 @@ describe("keyboard focus by keys alone", () => {
         { key: "shift+Tab", controls: controlsBackward },
       ];
       for (const { key, controls } of rounds) {
+        // Back into the page is back on its one button: the engine hears of the focus before the key.
         for (const step of [...controls, { focus: "page" }]) await press(app, key, step);
-        // From the page itself to its one button: the engine's keys arrive in order, Return after it.
-        await display.xdotool("key", key);
         await pressTryAgain();
       }
       assert.deepEqual(criticals(app), []);
