@@ -58,6 +58,14 @@ export const traceEventNames = [
   "classified",
   "hand-off-refused",
   "verdict-error",
+  // Schemes the view cannot show, and downloads, sent to the system (Android); the detail names
+  // the outcome and the URL.
+  "scheme-refused",
+  "system-hand-off",
+  "intent-unparsed",
+  "intent-started",
+  "intent-fallback",
+  "download-hand-off",
 ] as const;
 
 /** What the navigation router offers to the policy: a navigation, a new window, a download, or a normal form of one. */
