@@ -193,10 +193,18 @@ function resources() {
   cpSync(`${framework}/app/src/main/res`, res, { recursive: true });
   cpSync("App_Resources/Android/src/main/res", res, { recursive: true });
   // Gradle gives the manifest its package from the application id; the old aapt wants it written.
-  const manifest = readFileSync("App_Resources/Android/src/main/AndroidManifest.xml", "utf8").replace(
+  // Debian's framework resources are Android 10's: attributes of later releases are left out
+  // here, by name, and linked by Gradle's aapt2 against the real android.jar.
+  const laterAttributes = ["enableOnBackInvokedCallback"]; // API 33
+  let manifest = readFileSync("App_Resources/Android/src/main/AndroidManifest.xml", "utf8").replace(
     "<manifest ",
     '<manifest package="org.tarvolen.Tarvolen" ',
   );
+  for (const attribute of laterAttributes) {
+    const pattern = new RegExp(`\\s+android:${attribute}="[^"]*"`, "g");
+    if (!pattern.test(manifest)) fail(`android:${attribute} is no longer in the manifest: take it off the list`);
+    manifest = manifest.replace(pattern, "");
+  }
   writeFileSync(path.join(work, "AndroidManifest.xml"), manifest);
   const gen = path.join(work, "gen");
   mkdirSync(gen);

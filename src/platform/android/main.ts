@@ -6,11 +6,16 @@ import { startScreen } from "../../app/start-up.js";
 import { homeUrl } from "../../config.js";
 import { urlLauncher } from "../../navigation/url-launcher.js";
 import type { Console, ErrorLog, FrameScheduler, Trace, UrlLauncher } from "../../ports.js";
+import type { BackGuard } from "../../screen/back-request.js";
 import { FullScreenPage } from "../../screen/full-screen-page.js";
-import { openOutside, systemCanOpen } from "./intent-launcher.js";
-import { framePageStack, fullScreenHandlers, type StackedPage } from "./page-stack.js";
-import { ScreenPage } from "./screen-page.js";
 import { ActivityHost } from "./activity-host.js";
+import { FileChooser } from "./file-chooser.js";
+import { openOutside, parseIntent, systemCanOpen } from "./intent-launcher.js";
+import { screenLifecycle } from "./lifecycle.js";
+import type { OutsideApps } from "./navigation-report.js";
+import { framePageStack, fullScreenHandlers, type StackedPage } from "./page-stack.js";
+import { popupPages } from "./popup-pages.js";
+import { ScreenPage } from "./screen-page.js";
 import { hideSystemBars } from "./system-bars.js";
 import { AndroidWebViewController } from "./web-view-adapter.js";
 
@@ -29,6 +34,10 @@ const frames: FrameScheduler = {
       new android.view.Choreographer.FrameCallback({ doFrame: () => callback() }),
     ),
 };
+
+/** One picker for the app: its result may reach a later activity than the one that asked. */
+const files = new FileChooser(() => activities.activity, errorLog);
+Application.android.on(Application.android.activityResultEvent, (args) => files.activityResult(args));
 
 /** The name under which a failed binding tells where the back-ends are listed. */
 const backEndListName = "src/platform/android/main.ts";
@@ -50,7 +59,17 @@ const backEnds = registerBackEnds<AndroidBackEnds>(
     },
     webView: {
       name: "webview_android",
-      bind: () => (context) => new AndroidWebViewController({ context, errorLog, trace }),
+      bind: () => {
+        const application = Utils.android.getApplicationContext();
+        const outside: OutsideApps = {
+          launcher: urlLauncher({
+            canOpen: (url) => systemCanOpen(application, url),
+            open: (url) => openOutside(application, url),
+          }),
+          parseIntent: (url) => parseIntent(application, url),
+        };
+        return (context) => new AndroidWebViewController({ context, errorLog, trace, outside, files });
+      },
     },
   },
   backEndListName,
@@ -87,7 +106,7 @@ function buildRoot(): Frame {
     asContext(activities.activity ?? Utils.android.getApplicationContext()),
   );
   const makeWebView = backEnds.webView;
-  const { controller, composition, guard } = startScreen({
+  const { controller, composition, guard, openPopup } = startScreen({
     createController: makeWebView && (() => makeWebView(asContext(context))),
     launcher: backEnds.launcher,
     homeUrl,
@@ -103,10 +122,33 @@ function buildRoot(): Frame {
       controller.installFullScreenHandlers(fullScreenHandlers(fullScreen, fullScreenPage)),
     );
     controller.onViewReplaced = (view) => screen.replaceWebView(view);
+    controller.installPopupHandler(popupPages(openPopup, pages, popupPage, trace));
   }
   pages.push({ page: screen.page, guard });
-  activities.show({ back: () => pages.back(), moveTo: (activity) => context.setBaseContext(asContext(activity)) });
+  activities.show({
+    back: () => pages.back(),
+    moveTo: (activity) => context.setBaseContext(asContext(activity)),
+    lifecycle: screenLifecycle(
+      {
+        pause: () => controller?.pause(),
+        resume: () => controller?.resume(),
+        destroy: () => controller?.destroy(),
+      },
+      () => files.cancel(),
+    ),
+  });
   return frame;
+}
+
+/** A pop-up's page: its own web view under its own overlay, in the site's colours. */
+function popupPage(
+  view: android.webkit.WebView,
+  composition: Parameters<ScreenPage["show"]>[1],
+  guard: BackGuard,
+): StackedPage {
+  const screen = new ScreenPage(root.theme.pageBackground);
+  screen.show(view, composition, () => {});
+  return { page: screen.page, guard };
 }
 
 /**
