@@ -72,8 +72,8 @@ export const noHandOff: HandOffAllowance = { claim: () => false };
  * a script that navigates to documents on its own, or a storm after one tap, launches nothing.
  */
 export class UserActions {
-  /** Mutable inside: an action is spent by the one hand-off it allows. */
-  #last: { at: number; handedOff: boolean } | undefined;
+  /** Mutable inside: an action is spent by the one hand-off, and the one new window, it allows. */
+  #last: { at: number; handedOff: boolean; windowOpened: boolean } | undefined;
   readonly #now: () => number;
 
   constructor(now: () => number) {
@@ -82,7 +82,20 @@ export class UserActions {
 
   /** A press, tap or key of the user's. */
   input(): void {
-    this.#last = { at: this.#now(), handedOff: false };
+    this.#last = { at: this.#now(), handedOff: false, windowOpened: false };
+  }
+
+  /**
+   * Whether a new window may open now: one for each action, soon after it, as a browser spends the
+   * user's activation on a pop-up. A script's storm of windows after one tap opens one.
+   */
+  openWindow(): boolean {
+    const action = this.#last;
+    if (action === undefined || action.windowOpened) return false;
+    const age = this.#now() - action.at;
+    if (age < 0 || age > followUpWindowMs) return false;
+    action.windowOpened = true;
+    return true;
   }
 
   /** The allowance of a navigation, download or new window reported now. */

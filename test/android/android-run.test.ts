@@ -174,6 +174,19 @@ describe("Android host at run time", () => {
     assert.deepEqual(frame, ["navigate", "navigate", "goBack"]);
   });
 
+  test("one tap opens one window; a storm of windows after it makes nothing", () => {
+    const { controller } = startedScreen(new FakeEvents());
+    const main = controller.view as unknown as FakeWebView;
+    assert.equal(openWindow(main, true).answer, false, "the engine's gesture flag alone opens nothing");
+    main.tap();
+    assert.equal(openWindow(main, true).answer, true);
+    const made = webViews.length;
+    for (let i = 0; i < 5; i++) assert.equal(openWindow(main, true).answer, false);
+    assert.equal(webViews.length, made);
+    main.tap();
+    assert.equal(openWindow(main, true).answer, true, "the next tap, the next window");
+  });
+
   test("a pop-up whose first navigation is handed over never shows a page, and its view is destroyed", async () => {
     const { controller, pages, opened } = startedScreen(new FakeEvents());
     const main = controller.view as unknown as FakeWebView;
@@ -246,6 +259,7 @@ describe("Android host at run time", () => {
       if (fromPopup) {
         opener = openWindow(opener, true).view!;
         clientOf(opener).shouldOverrideUrlLoading!(opener, request("https://example.org/sign-in", true));
+        opener.tap();
       }
       calls.length = 0;
       const { answer, view: catcher } = openWindow(opener, gesture);
@@ -272,6 +286,7 @@ describe("Android host at run time", () => {
   test("a catching view whose renderer goes first is answered and destroyed: the app lives on", async () => {
     const { controller } = startedScreen(new FakeEvents(), { popups: false });
     const main = controller.view as unknown as FakeWebView;
+    main.tap();
     const { view: catcher } = openWindow(main, true);
     assert.equal(clientOf(catcher!).onRenderProcessGone?.(catcher, { didCrash: () => true }), true);
     await settle();

@@ -8,6 +8,7 @@ import {
   mayHandOff,
   type NavigationOrigin,
   type UserAction,
+  UserActions,
 } from "../../src/navigation/navigation-origin.js";
 import { urlLauncher } from "../../src/navigation/url-launcher.js";
 import { UriFormatError } from "../../src/navigation/uri.js";
@@ -453,6 +454,23 @@ describe("who stands behind a hand-off", () => {
       launcher.calls.filter((c) => c.op === "open").map((c) => c.url),
       ["https://example.org/files/a.zip"],
     );
+  });
+
+  test("one action opens one new window, soon after it, and spends nothing of its hand-off", () => {
+    let now = 10_000;
+    const actions = new UserActions(() => now);
+    assert.equal(actions.openWindow(), false, "no action yet");
+    actions.input();
+    const allowance = actions.behind();
+    assert.equal(actions.openWindow(), true);
+    assert.equal(actions.openWindow(), false, "a second window after the same tap");
+    assert.equal(allowance.claim(), true, "its one hand-off is still there");
+    actions.input();
+    now += followUpWindowMs + 1;
+    assert.equal(actions.openWindow(), false, "too long after the tap");
+    actions.input();
+    now -= 1;
+    assert.equal(actions.openWindow(), false, "on a clock that went back");
   });
 
   test("an engine that sees no input of its own lends its gesture flag to a stopped navigation", async () => {

@@ -365,8 +365,9 @@ export class AndroidWebViewController implements WebViewController {
     reports: NavigationReports,
   ): { readonly view: android.webkit.WebView; readonly shown: () => void } | null {
     const { context, trace } = this.#environment;
-    // A page's script opening windows on its own is not followed: a popup storm makes nothing.
-    if (!userGesture || this.#destroyed) {
+    // A page's script opening windows on its own is not followed, and one tap opens one window:
+    // a popup storm makes nothing.
+    if (!userGesture || this.#destroyed || !this.#userActions.openWindow()) {
       trace.event("new-window-dropped");
       return null;
     }
