@@ -214,6 +214,8 @@ describe("Android host at run time", () => {
     assert.ok(calls.includes("stopLoading()"));
     assert.deepEqual(loads(), ["loadUrl(https://example.org/opened, [])"]);
     assert.equal(pages.depth, 2);
+    clientOf(popup!).onPageFinished!(popup, "https://example.org/opened");
+    assert.equal(pages.depth, 2, "the end of the stopped load is not the end of the pop-up's page");
   });
 
   test("back in a pop-up walks its history, then closes it; nothing above the screen closes the app", async () => {

@@ -7,7 +7,9 @@ import { homeUrl } from "../../config.js";
 import { urlLauncher } from "../../navigation/url-launcher.js";
 import type { Console, ErrorLog, FrameScheduler, Trace, UrlLauncher } from "../../ports.js";
 import type { BackGuard } from "../../screen/back-request.js";
+import type { ScreenComposition } from "../../screen/compose-screen.js";
 import { FullScreenPage } from "../../screen/full-screen-page.js";
+import type { ReadableStore } from "../../screen/store.js";
 import { ActivityHost } from "./activity-host.js";
 import { FileChooser } from "./file-chooser.js";
 import { openOutside, parseIntent, systemCanOpen } from "./intent-launcher.js";
@@ -143,7 +145,7 @@ function buildRoot(): Frame {
 /** A pop-up's page: its own web view under its own overlay, in the site's colours. */
 function popupPage(
   view: android.webkit.WebView,
-  composition: Parameters<ScreenPage["show"]>[1],
+  composition: ReadableStore<ScreenComposition>,
   guard: BackGuard,
 ): StackedPage {
   const screen = new ScreenPage(root.theme.pageBackground);

@@ -87,6 +87,8 @@ interface ClientPorts {
 class TarvolenWebViewClient extends android.webkit.WebViewClient {
   /** A pop-up's first navigation may start without asking; it is stopped and offered then. */
   #awaitingFirst: boolean;
+  /** The load so stopped, whose end the engine may still report: no end of the pop-up's page. */
+  #stopped: string | undefined;
 
   constructor(private readonly ports: ClientPorts) {
     super();
@@ -114,6 +116,7 @@ class TarvolenWebViewClient extends android.webkit.WebViewClient {
   override onPageStarted(view: android.webkit.WebView, url: string, _favicon: android.graphics.Bitmap): void {
     if (this.#awaitingFirst && url !== "about:blank") {
       this.#awaitingFirst = false;
+      this.#stopped = url;
       view.stopLoading();
       this.ports.reports.stopped(url);
       return;
@@ -122,6 +125,10 @@ class TarvolenWebViewClient extends android.webkit.WebViewClient {
   }
 
   override onPageFinished(_view: android.webkit.WebView, url: string): void {
+    if (url === this.#stopped) {
+      this.#stopped = undefined;
+      return;
+    }
     this.ports.callbacks.onPageFinished(url);
     // A pop-up's blank first document is no load of its page.
     if (url !== "about:blank") this.ports.popup?.({ kind: "finished" });
