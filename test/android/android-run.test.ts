@@ -456,6 +456,21 @@ describe("Android host at run time", () => {
     assert.deepEqual(loads(), ["loadUrl(https://example.org/page, [])"]);
   });
 
+  test("an old activity destroyed after the new one was created leaves the screen in place", async () => {
+    const events = new FakeEvents();
+    const { controller } = startedScreen(events);
+    const first = new FakeActivity();
+    const second = new FakeActivity();
+    events.emit("activityCreated", { activity: first });
+    events.emit("activityCreated", { activity: second });
+    events.emit("activityDestroyed", { activity: Object.assign(first, { finishing: true }) });
+    events.emit("activityBackPressed", { cancel: false });
+    await settle();
+    await settle();
+    assert.equal(second.movedToBack, true, "back at the first page leaves from the current activity");
+    assert.equal((controller.view as unknown as FakeWebView).destroyed, false, "the screen was not closed");
+  });
+
   test("after the activity is recreated, back at the first page still closes the app; listeners are there once", async () => {
     const events = new FakeEvents();
     const { contexts } = startedScreen(events);
