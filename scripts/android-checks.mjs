@@ -2,12 +2,20 @@
 // would. Output under dist/android-check/.
 //
 //   android-checks.mjs bundle      NativeScript's webpack bundle of the host, in ESM, for a home URL
-//   android-checks.mjs bindings    the static binding generator over it, then javac over its output
+//   android-checks.mjs bindings    the static binding generator over it, against a Java stub written from
+//                                  the API declarations, each binding checked against them; then javac
 //   android-checks.mjs resources   the runtime template's resources with App_Resources, linked by aapt
 import { execFileSync, spawnSync } from "node:child_process";
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import ts from "typescript";
+import {
+  bindingMismatches,
+  hostJavaUses,
+  implementationBindingPath,
+  javaStub,
+  readDeclarations,
+  StubError,
+} from "./java-stub.mjs";
 
 const out = path.resolve(process.env.TARVOLEN_ANDROID_CHECK_OUT ?? "dist/android-check");
 const framework = "node_modules/@nativescript/android/framework";
@@ -56,55 +64,78 @@ function bundle() {
   console.log(`android-checks: bundle ${path.relative(".", main)} (${Math.round(code.length / 1024)} KiB)`);
 }
 
-/** Each class the host extends from Java, with the methods it defines: each needs its binding. */
-function hostClasses() {
-  const classes = [];
+/** The host's sources, whose uses of Java the stub and the check follow. */
+function hostSources() {
   const folder = "src/platform/android";
-  for (const file of readdirSync(folder).filter((name) => name.endsWith(".ts"))) {
-    const source = ts.createSourceFile(file, readFileSync(path.join(folder, file), "utf8"), ts.ScriptTarget.ES2022);
-    source.forEachChild((node) => {
-      if (!ts.isClassDeclaration(node) || node.name === undefined) return;
-      const base = node.heritageClauses
-        ?.find((clause) => clause.token === ts.SyntaxKind.ExtendsKeyword)
-        ?.types[0]?.expression.getText(source);
-      if (base === undefined || !/^(android|androidx|java)\./.test(base)) return;
-      const methods = node.members
-        .filter((member) => ts.isMethodDeclaration(member) && ts.isIdentifier(member.name))
-        .map((member) => member.name.text);
-      classes.push({ name: node.name.text, base, methods });
-    });
-  }
-  if (classes.length === 0) fail("found no class of the host that extends a Java class");
-  return classes;
+  return readdirSync(folder)
+    .filter((name) => name.endsWith(".ts"))
+    .map((name) => ({ name, text: readFileSync(path.join(folder, name), "utf8") }));
+}
+
+/** The declarations the host's type check reads, through the references of the file it includes. */
+function declarationTexts() {
+  const entry = "node_modules/@nativescript/types-android/lib/android-37.d.ts";
+  const texts = [];
+  const read = (file) => {
+    const text = readFileSync(file, "utf8");
+    texts.push(text);
+    for (const [, reference] of text.matchAll(/^\/\/\/ <reference path="([^"]+)"/gm))
+      read(path.join(path.dirname(file), reference));
+  };
+  read(entry);
+  return texts;
 }
 
 function bindings() {
   const work = path.join(out, "bindings");
   rmSync(work, { recursive: true, force: true });
+  const stubSource = path.join(work, "stub-src");
   const stub = path.join(work, "stub");
   const input = path.join(work, "input");
   const generated = path.join(work, "generated");
   const classes = path.join(work, "classes");
-  for (const folder of [stub, input, generated, classes]) mkdirSync(folder, { recursive: true });
+  for (const folder of [stubSource, stub, input, generated, classes]) mkdirSync(folder, { recursive: true });
 
-  // Android's classes, as far as the host extends them, in a jar as android.jar would be.
-  const stubSources = filesUnder("test/android/java").filter((file) => file.endsWith(".java"));
-  run("javac", ["-nowarn", "-d", stub, ...stubSources]);
-  // android.jar carries java.lang as well; the generator finds an interface's base class there.
+  // Android's classes, as far as the host extends or implements them, in a jar as android.jar
+  // would be: written from the declarations the type check uses, so the two cannot disagree.
+  const types = readDeclarations(declarationTexts());
+  const uses = hostJavaUses(hostSources());
+  let stubFiles;
+  try {
+    stubFiles = javaStub(types, uses);
+  } catch (error) {
+    if (error instanceof StubError) fail(`the Java stub cannot be written:\n${error.message}`);
+    throw error;
+  }
+  for (const [file, text] of stubFiles.files) {
+    mkdirSync(path.dirname(path.join(stubSource, file)), { recursive: true });
+    writeFileSync(path.join(stubSource, file), text);
+  }
+  run("javac", ["-nowarn", "-d", stub, ...filesUnder(stubSource)]);
+  // android.jar carries java.lang as well: the generator finds Object and the host's java.*
+  // interfaces there.
   const settings = spawnSync("java", ["-XshowSettings:properties", "-version"], { encoding: "utf8" }).stderr;
   const javaHome = /java\.home = (.+)/.exec(settings ?? "")?.[1];
   if (javaHome === undefined) fail("no java.home from java");
   const base = path.join(work, "java-base");
+  const jdkFiles = stubFiles.jdkClasses.map((name) => `${name.replaceAll(".", "/")}.class`);
   run("jimage", [
     "extract",
     "--dir",
     base,
     "--include",
-    "regex:.*/java/lang/Object\\.class",
+    `regex:.*/(${jdkFiles.map((file) => file.replaceAll(".", "\\.")).join("|")})`,
     `${javaHome}/lib/modules`,
   ]);
   const stubJar = path.join(work, "android-stub.jar");
-  run("jar", ["cf", stubJar, "-C", stub, ".", "-C", path.join(base, "java.base"), "java/lang/Object.class"]);
+  run("jar", [
+    "cf",
+    stubJar,
+    "-C",
+    stub,
+    ".",
+    ...jdkFiles.flatMap((file) => ["-C", path.join(base, "java.base"), file]),
+  ]);
   // The runtime's own classes (com.tns.Runtime and the like), from its library.
   run("jar", ["xf", path.resolve(`${framework}/app/libs/runtime-libs/nativescript-optimized.aar`), "classes.jar"], {
     cwd: work,
@@ -127,18 +158,28 @@ function bindings() {
   if (/error/i.test(log)) fail(`the binding generator reported:\n${log}`);
 
   const javaFiles = existsSync(generated) ? filesUnder(generated).filter((file) => file.endsWith(".java")) : [];
-  const missing = [];
-  for (const { name, base, methods } of hostClasses()) {
-    const file = javaFiles.find((candidate) => path.basename(candidate).endsWith(`_${name}.java`));
+  const problems = [];
+  const bindingOf = (use) =>
+    use.kind === "extends"
+      ? javaFiles.find((candidate) => path.basename(candidate).endsWith(`_${use.name}.java`))
+      : javaFiles.find((candidate) => candidate.endsWith(`/${implementationBindingPath(use.type)}`));
+  for (const use of uses) {
+    if (use.kind === "implements" && !stubFiles.implemented.includes(use.type)) continue;
+    const label = use.kind === "extends" ? `${use.name} (extends ${use.base})` : `an implementation of ${use.type}`;
+    const file = bindingOf(use);
     if (file === undefined) {
-      missing.push(`${name} (extends ${base}): no binding`);
+      problems.push(`${label}: no binding`);
       continue;
     }
     const java = readFileSync(file, "utf8");
-    for (const method of methods.filter((m) => !m.startsWith("#")))
-      if (!new RegExp(`public [\\w.<>\\[\\]]+ ${method}\\(`).test(java)) missing.push(`${name}.${method}: not bound`);
+    for (const method of use.methods.filter((m) => !m.startsWith("#")))
+      if (!new RegExp(`public [\\w.<>\\[\\]]+ ${method}\\(`).test(java)) problems.push(`${label}: ${method} not bound`);
   }
-  if (missing.length > 0) fail(`bindings missing:\n  ${missing.join("\n  ")}`);
+  // Each bound signature against the declarations themselves, not against the stub it came from.
+  for (const file of javaFiles)
+    for (const mismatch of bindingMismatches(readFileSync(file, "utf8"), types))
+      problems.push(`${path.basename(file)}: ${mismatch}`);
+  if (problems.length > 0) fail(`bindings that do not hold:\n  ${problems.join("\n  ")}`);
 
   run("javac", ["-nowarn", "-d", classes, "-cp", `${stubJar}:${runtimeJar}`, ...javaFiles]);
   console.log(`android-checks: ${javaFiles.length} bindings generated and compiled`);
@@ -152,10 +193,18 @@ function resources() {
   cpSync(`${framework}/app/src/main/res`, res, { recursive: true });
   cpSync("App_Resources/Android/src/main/res", res, { recursive: true });
   // Gradle gives the manifest its package from the application id; the old aapt wants it written.
-  const manifest = readFileSync("App_Resources/Android/src/main/AndroidManifest.xml", "utf8").replace(
+  // Debian's framework resources are Android 10's: attributes of later releases are left out
+  // here, by name, and linked by Gradle's aapt2 against the real android.jar.
+  const laterAttributes = ["enableOnBackInvokedCallback"]; // API 33
+  let manifest = readFileSync("App_Resources/Android/src/main/AndroidManifest.xml", "utf8").replace(
     "<manifest ",
     '<manifest package="org.tarvolen.Tarvolen" ',
   );
+  for (const attribute of laterAttributes) {
+    const pattern = new RegExp(`\\s+android:${attribute}="[^"]*"`, "g");
+    if (!pattern.test(manifest)) fail(`android:${attribute} is no longer in the manifest: take it off the list`);
+    manifest = manifest.replace(pattern, "");
+  }
   writeFileSync(path.join(work, "AndroidManifest.xml"), manifest);
   const gen = path.join(work, "gen");
   mkdirSync(gen);

@@ -120,6 +120,8 @@ async function buildTests() {
     // Run under --enable-source-maps, a failure points at the .ts line.
     sourcemap: true,
     define: defines("https://example.org/", develId, null, true),
+    // Read by the Android build checks' own tests; it does not survive bundling into ESM.
+    external: ["typescript"],
     logLevel: "warning",
     banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
   });

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# One part of the test suite, freshly built: unit, e2e or android. Further arguments go to
+# One part of the test suite, freshly built: unit, e2e or android (its build steps first). Further arguments go to
 # node --test, before the files, e.g.
 #   npm run test:e2e -- --test-name-pattern "PDF link"
 set -euo pipefail
@@ -7,9 +7,15 @@ cd "$(dirname "$0")/.."
 part="${1:-}"
 . scripts/test-node.sh
 case "$part" in
-  unit | android) ;;
+  unit) ;;
   # The end-to-end tests run the real app: they need the system's packages.
   e2e) bash scripts/setup.sh test ;;
+  # The Android part is its build steps as well (JDK and aapt from the system's packages).
+  android)
+    bash scripts/setup.sh test
+    npx tsc -p tsconfig.android.json
+    for step in bundle bindings resources; do node scripts/android-checks.mjs "$step"; done
+    ;;
   *)
     echo "usage: test-part.sh unit|e2e|android [node --test options]" >&2
     exit 2

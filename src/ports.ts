@@ -53,9 +53,28 @@ export interface ReportedNavigation {
   readonly hold: NavigationHold;
   /**
    * A new window's: shows it on a page of its own above the site. Only while the engine waits for
-   * the window, so it is called at once or never; absent where the host shows no pop-ups.
+   * the window, so it is called at once or never; absent where the host shows no pop-ups. Android
+   * learns a window's URL only from its first navigation: where it shows no pop-up, the window it
+   * opens is a view that is never shown, whose first navigation comes back as this view's own.
    */
   readonly openPopup?: () => void;
+}
+
+/** An `intent:` URI as the system parsed it, made safe to start from a page. */
+export interface SafeIntent {
+  /** Its `browser_fallback_url` extra, if any. */
+  readonly fallbackUrl: string | undefined;
+  /** Starts it outside the app; false when no app took it. */
+  readonly start: () => boolean;
+}
+
+/**
+ * Apps outside this one, for what a host's view cannot show: a host that gives it has the schemes
+ * other than the web's and the downloads no rule matched handed to the system (Android).
+ */
+export interface OutsideApps {
+  /** An `intent:` URI as a safe intent; undefined when it does not parse. */
+  readonly parseIntent: (url: string) => SafeIntent | undefined;
 }
 
 /** A load that the app itself issues. Always GET, never with a body. */

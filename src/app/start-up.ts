@@ -3,7 +3,7 @@
 // tells the host's adapter whether the overlay shows.
 import type { NavigationPolicy, NavigationPolicyEvent } from "../navigation/policy/navigation-policy.js";
 import { navigationPolicy, type NavigationRuleEvent } from "../navigation/policy/navigation-rules.js";
-import type { ErrorLog, FrameScheduler, Trace, UrlLauncher, WebViewController } from "../ports.js";
+import type { ErrorLog, FrameScheduler, OutsideApps, Trace, UrlLauncher, WebViewController } from "../ports.js";
 import { type BackGuard, backGuard, type ScreenPlace } from "../screen/back-request.js";
 import type { PageStackModel, StackedPage } from "../screen/page-stack.js";
 import { type PopupEvent, PopupPage, type popupPageEvents } from "../screen/popup-page.js";
@@ -25,6 +25,8 @@ export interface ScreenHost<C extends WebViewController> {
   readonly createController: (() => C) | undefined;
   /** Undefined when the URL-launcher back-end did not bind. */
   readonly launcher: UrlLauncher | undefined;
+  /** Where the host hands to the system what its view cannot show (other schemes, downloads). */
+  readonly outside?: OutsideApps | undefined;
   readonly homeUrl: string;
   readonly frames: FrameScheduler;
   /** Milliseconds on a clock that never goes back: how long a user's action stands behind a navigation. */
@@ -59,7 +61,13 @@ export interface PopupWindow<C extends WebViewController, P extends StackedPage>
 export function startScreen<C extends WebViewController>(host: ScreenHost<C>): StartedScreen<C> {
   const { errorLog, trace, frames, place } = host;
   // Built once: the site and every pop-up it opens share the rules and the user's actions.
-  const policy = navigationPolicy({ launcher: host.launcher ?? unboundLauncher, errorLog, trace, now: host.now });
+  const policy = navigationPolicy({
+    launcher: host.launcher ?? unboundLauncher,
+    outside: host.outside,
+    errorLog,
+    trace,
+    now: host.now,
+  });
   const openPopup = <P extends StackedPage>(popup: PopupWindow<C, P>): ((event: PopupEvent) => void) =>
     startPopup(popup, { policy, frames, place, trace });
   const state = new WebViewScreenState<C>({

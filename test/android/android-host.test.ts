@@ -1,37 +1,63 @@
 import assert from "node:assert/strict";
 import { beforeEach, describe, test } from "node:test";
-import { calls, FakeIntent, type FakeWebView, handle, request } from "./stubs.js";
-import { navigationPolicy } from "../../src/navigation/policy/navigation-rules.js";
-import type { NavigationCallbacks, UrlLauncher } from "../../src/ports.js";
+import { ActivityNotFoundException, calls, FakeIntent, type FakeWebView, handle, request } from "./stubs.js";
+import { NavigationPolicy } from "../../src/navigation/policy/navigation-policy.js";
+import type { NavigationRule } from "../../src/navigation/policy/navigation-rule.js";
+import { navigationRules } from "../../src/navigation/policy/navigation-rules.js";
+import type { NavigationCallbacks, OutsideApps, UrlLauncher } from "../../src/ports.js";
 import { silentTrace } from "../../src/ports.js";
 
 // The stubs must be in place before the host's classes extend them.
 const { AndroidWebViewController } = await import("../../src/platform/android/web-view-adapter.js");
-const { openOutside, systemCanOpen } = await import("../../src/platform/android/intent-launcher.js");
+const { openOutside, parseIntent, systemCanOpen } = await import("../../src/platform/android/intent-launcher.js");
+const { FileChooser } = await import("../../src/platform/android/file-chooser.js");
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
+const loads = () => calls.filter((c) => c.startsWith("loadUrl"));
 
 type Client = Record<string, (...args: unknown[]) => unknown>;
 
-/** A launcher that can open nothing, unless told otherwise; records what it opened. */
-function launcher(canOpen = false): UrlLauncher & { readonly opened: string[] } {
+/** Apps outside, as a device with the given handlers has them: what is opened and started is recorded. */
+function outsideApps({
+  handles = () => true,
+  starts = () => true,
+}: { handles?: (url: string) => boolean; starts?: (intent: FakeIntent) => boolean } = {}) {
   const opened: string[] = [];
-  return {
-    opened,
-    hasExternalHandler: () => Promise.resolve(canOpen),
+  const started: FakeIntent[] = [];
+  const launcher: UrlLauncher = {
+    hasExternalHandler: (url) => Promise.resolve(handles(url)),
     openInExternalApp: (url) => (opened.push(url), Promise.resolve()),
   };
+  const context = {
+    startActivity: (intent: FakeIntent) => {
+      if (!starts(intent))
+        throw Object.assign(new Error("No Activity found"), { nativeException: new ActivityNotFoundException() });
+      started.push(intent);
+    },
+  };
+  const outside: OutsideApps = { parseIntent: (url: string) => parseIntent(context as never, url) };
+  return { launcher, outside, opened, started };
 }
 
-/** The Android controller under the core's own policy, as the screen attaches it. */
-function host(system: UrlLauncher = launcher()) {
+/** The Android controller under the core's policy, the app's own rules unless told otherwise, as the screen attaches it. */
+function host(apps = outsideApps(), rules: readonly NavigationRule[] = navigationRules) {
   const events: string[] = [];
   const errors: unknown[] = [];
   const errorLog = { reportUnhandled: (e: unknown) => errors.push(e) };
-  const controller = new AndroidWebViewController({ context: {} as never, errorLog, trace: silentTrace });
-  const navigations = navigationPolicy({ launcher: system, errorLog, trace: silentTrace, now: () => 0 }).forWebView({
-    load: (request) => controller.loadRequest(request),
+  const controller = new AndroidWebViewController({
+    context: {} as never,
+    errorLog,
+    trace: silentTrace,
+    files: new FileChooser(() => undefined, errorLog),
   });
+  const { launcher, outside } = apps;
+  const navigations = new NavigationPolicy(rules, {
+    launcher,
+    outside,
+    errorLog,
+    trace: silentTrace,
+    now: () => 0,
+  }).forWebView({ load: (request) => controller.loadRequest(request) });
   const callbacks: NavigationCallbacks = {
     onNavigation: (navigation) => navigations.report(navigation),
     onUserInput: () => navigations.userInput(),
@@ -54,8 +80,17 @@ function host(system: UrlLauncher = launcher()) {
     downloads: view.downloads as Client,
     events,
     errors,
+    ...apps,
   };
 }
+
+/** One rule that answers every navigation in place, but only once a promise resolves. */
+const laterInPlace: NavigationRule = {
+  name: "later-in-place",
+  events: [],
+  matches: () => true,
+  answer: () => Promise.resolve("navigate"),
+};
 
 describe("Android host", () => {
   beforeEach(() => {
@@ -82,40 +117,71 @@ describe("Android host", () => {
     );
   });
 
-  test("passes frame navigations to the engine and holds main-frame ones until the policy answers", async () => {
-    const { client } = host();
-    assert.equal(client.shouldOverrideUrlLoading!(null, request("https://example.org/inside.pdf", false)), false);
+  test("lets the engine carry out what the policy lets in place; stops only what it hands over or refuses", async () => {
+    const { client, view, errors, opened } = host();
+    view.tap();
+    for (const { label, reported, stops } of [
+      {
+        label: "a frame's document: the engine's",
+        reported: request("https://example.org/inside.pdf", false),
+        stops: false,
+      },
+      {
+        label: "a link",
+        reported: request("HTTPS://Example.org/next", true, { Referer: "https://example.org/" }),
+        stops: false,
+      },
+      {
+        label: "a redirect keeps its place in history",
+        reported: request("https://example.org/moved", true, {}, { redirect: true }),
+        stops: false,
+      },
+      {
+        label: "a script's navigation",
+        reported: request("https://example.org/script", true, {}, { gesture: false }),
+        stops: false,
+      },
+      { label: "a document, handed over", reported: request("https://example.org/doc.pdf", true), stops: true },
+      { label: "a text that is no URL", reported: request("https://example.org:port/", true), stops: true },
+    ])
+      assert.equal(client.shouldOverrideUrlLoading!(null, reported), stops, label);
+    await settle();
+    assert.deepEqual(loads(), [], "the app loads none of them itself: nothing cancelled and made again");
+    assert.deepEqual(opened, ["https://example.org/doc.pdf"]);
+    assert.equal(errors.length, 1, "the text that is no URL is logged");
+    assert.equal(
+      client.shouldOverrideUrlLoading!(null, "https://example.org/old-api"),
+      true,
+      "the URL-only overload, never called from API 24 on, is refused",
+    );
+    await settle();
+    assert.deepEqual(loads(), []);
+  });
+
+  test("a verdict that comes only later is carried out by a load of the app's own, with the reported headers", async () => {
+    const { client } = host(outsideApps(), [laterInPlace]);
     assert.equal(
       client.shouldOverrideUrlLoading!(
         null,
-        request("HTTPS://Example.org/next", true, { Referer: "https://example.org/" }),
+        request("https://example.org/later", true, { Referer: "https://example.org/" }),
       ),
       true,
     );
-    assert.equal(client.shouldOverrideUrlLoading!(null, request("https://example.org/doc.pdf", true)), true);
-    assert.equal(client.shouldOverrideUrlLoading!(null, "https://example.org/old-api"), true);
-    assert.deepEqual(
-      calls.filter((c) => c.startsWith("loadUrl")),
-      [],
-      "nothing loads before the answer",
-    );
+    assert.deepEqual(loads(), []);
     await settle();
-    assert.deepEqual(
-      calls.filter((c) => c.startsWith("loadUrl")),
-      [
-        'loadUrl(https://example.org/next, [["Referer","https://example.org/"]])',
-        "loadUrl(https://example.org/old-api, [])",
-      ],
-    );
+    assert.deepEqual(loads(), ['loadUrl(https://example.org/later, [["Referer","https://example.org/"]])']);
   });
 
-  test("an engine that sees no input of its own lends its gesture flag to a stopped navigation", async () => {
-    const system = launcher(true);
-    const { client } = host(system);
+  test("the engine's gesture flag lends nothing: a touch on the view hands over, once", async () => {
+    const { client, view, opened } = host();
+    client.shouldOverrideUrlLoading!(null, request("https://example.org/a.pdf", true, {}, true));
+    await settle();
+    assert.deepEqual(opened, [], "a page keeps the flag for seconds after a tap, for any number of navigations");
+    view.tap();
     client.shouldOverrideUrlLoading!(null, request("https://example.org/a.pdf", true, {}, true));
     client.shouldOverrideUrlLoading!(null, request("https://example.org/b.pdf", true, {}, false));
     await settle();
-    assert.deepEqual(system.opened, ["https://example.org/a.pdf"]);
+    assert.deepEqual(opened, ["https://example.org/a.pdf"]);
   });
 
   test("answers the engine's questions: cancel, deny, no location, do not resend", () => {
@@ -139,18 +205,117 @@ describe("Android host", () => {
     assert.deepEqual(location, [["https://example.org", false, false]]);
   });
 
-  test("passes page events and progress on, and offers a download as a top-level request without headers", async () => {
-    const { client, chrome, downloads, events } = host();
+  test("passes page events and progress on", () => {
+    const { client, chrome, events } = host();
     client.onPageStarted!(null, "https://example.org/", null);
     chrome.onProgressChanged!(null, 42);
     client.onPageFinished!(null, "https://example.org/");
-    downloads.onDownloadStart!("https://example.org/export?id=1", "ua", "attachment", "text/csv", 10);
-    await settle();
     assert.deepEqual(events, ["started https://example.org/", "progress 42", "finished https://example.org/"]);
-    assert.deepEqual(
-      calls.filter((c) => c.startsWith("loadUrl")),
-      ["loadUrl(https://example.org/export?id=1, [])"],
+  });
+
+  test("a download is stored nowhere: the policy's hand-off, or else the system's handler for its URL, once per tap", async () => {
+    const { view, downloads, opened, errors } = host();
+    const download = (url: string) => downloads.onDownloadStart!(url, "ua", "attachment", "text/csv", 10);
+    download("https://example.org/export?id=1");
+    await settle();
+    assert.deepEqual(opened, [], "without a tap, nothing");
+    for (const { label, url, handed } of [
+      {
+        label: "no rule matches: the system's handler",
+        url: "https://Example.org/export?id=1",
+        handed: "https://example.org/export?id=1",
+      },
+      {
+        label: "a rule matches: the policy's hand-off",
+        url: "https://example.org/a.zip",
+        handed: "https://example.org/a.zip",
+      },
+    ]) {
+      opened.length = 0;
+      view.tap();
+      download(url);
+      download(url);
+      await settle();
+      await settle();
+      assert.deepEqual(opened, [handed], `${label}, once for one tap`);
+    }
+    opened.length = 0;
+    view.tap();
+    download("blob:https://example.org/5e1f");
+    await settle();
+    assert.deepEqual(opened, [], "a page's blob means nothing outside it");
+    assert.deepEqual(loads(), [], "no download is loaded as a page");
+    assert.deepEqual(errors, []);
+  });
+
+  test("a scheme the view cannot show goes to an app once per tap, an intent made safe; nothing of it is loaded", async () => {
+    const { client, view, opened, started } = host(
+      outsideApps({ starts: (intent) => intent.data.toString() !== "//missing/" }),
     );
+    const navigate = (url: string) => client.shouldOverrideUrlLoading!(null, request(url, true));
+    for (const url of ["mailto:someone@example.org", "tel:+4912345", "sms:12345", "geo:52.5,13.4"]) {
+      opened.length = 0;
+      assert.equal(navigate(url), true, url);
+      await settle();
+      assert.deepEqual(opened, [], `${url}: nothing without a tap`);
+      view.tap();
+      assert.equal(navigate(url), true);
+      assert.equal(navigate(url), true);
+      await settle();
+      assert.deepEqual(opened, [url], `${url}: once for one tap`);
+    }
+    opened.length = 0;
+    view.tap();
+    assert.equal(navigate("file:///sdcard/secret.txt"), true);
+    assert.equal(navigate("content://org.example.provider/1"), true);
+    await settle();
+    assert.deepEqual(opened, [], "files of the device go nowhere");
+
+    view.tap();
+    assert.equal(
+      navigate(
+        "intent://scan/#Intent;scheme=zxing;component=org.evil/.Exported;SEL;S.browser_fallback_url=https%3A%2F%2Fexample.org%2Fapp;end",
+      ),
+      true,
+    );
+    assert.equal(started.length, 1, "a tap starts it");
+    const intent = started[0]!;
+    assert.deepEqual(intent.categories, [FakeIntent.CATEGORY_BROWSABLE], "for browsable activities only");
+    assert.equal(intent.component, null, "no component of the page's choosing");
+    assert.equal(intent.selector, null, "no selector either");
+    assert.equal(intent.flags & FakeIntent.FLAG_ACTIVITY_NEW_TASK, FakeIntent.FLAG_ACTIVITY_NEW_TASK);
+
+    for (const { label, tap, url, loaded } of [
+      {
+        label: "no app takes it: its https fallback, through the policy",
+        tap: true,
+        url: "intent://missing/#Intent;S.browser_fallback_url=https%3A%2F%2Fexample.org%2Fget;end",
+        loaded: ["loadUrl(https://example.org/get, [])"],
+      },
+      {
+        label: "no tap: only its fallback",
+        tap: false,
+        url: "intent://scan/#Intent;S.browser_fallback_url=https%3A%2F%2Fexample.org%2Fweb;end",
+        loaded: ["loadUrl(https://example.org/web, [])"],
+      },
+      {
+        label: "a script fallback is no web address",
+        tap: true,
+        url: "intent://missing/#Intent;S.browser_fallback_url=javascript%3Aalert(1);end",
+        loaded: [],
+      },
+      { label: "no fallback", tap: true, url: "intent://missing/#Intent;end", loaded: [] },
+      { label: "not an intent at all", tap: true, url: "intent:nonsense", loaded: [] },
+    ]) {
+      calls.length = 0;
+      started.length = 0;
+      if (tap) view.tap();
+      assert.equal(navigate(url), true, label);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await settle();
+      assert.deepEqual(loads(), loaded, label);
+      if (!tap) assert.deepEqual(started, [], `${label}: nothing started`);
+    }
   });
 
   test("refuses a load without a scheme with the core's error and loads nothing; reloads on request", () => {
@@ -204,18 +369,40 @@ describe("Android host", () => {
 });
 
 describe("Android resources", () => {
-  test("the manifest asks for the network alone and lets Android show the app web handlers", async () => {
+  const read = async (file: string) => {
     const { readFileSync } = await import("node:fs");
     const { repositoryRoot } = await import("../fixtures/repository.js");
-    const manifest = readFileSync(
-      `${repositoryRoot(import.meta.url)}/App_Resources/Android/src/main/AndroidManifest.xml`,
-      "utf8",
-    );
+    return readFileSync(`${repositoryRoot(import.meta.url)}/${file}`, "utf8");
+  };
+
+  test("the manifest asks for the network alone and lets Android show the handlers of what the app hands over", async () => {
+    const manifest = await read("App_Resources/Android/src/main/AndroidManifest.xml");
     const permissions = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"/g)].map((m) => m[1]);
     assert.deepEqual(permissions, ["android.permission.INTERNET"]);
-    for (const scheme of ["https", "http"]) assert.match(manifest, new RegExp(`<data android:scheme="${scheme}" />`));
+    // Android 11+ resolves no other app's activity the manifest does not query for.
+    for (const scheme of ["https", "http", "mailto", "tel", "sms", "geo"])
+      assert.match(manifest, new RegExp(`<data android:scheme="${scheme}" />`), scheme);
     assert.match(manifest, /android:label="Tarvolen"/);
     assert.match(manifest, /android:windowSoftInputMode="adjustResize"/);
+  });
+
+  test("the app runs from API 24, where the engine says which frame a navigation targets", async () => {
+    const gradle = await read("App_Resources/Android/app.gradle");
+    assert.match(gradle, /^\s*minSdkVersion 24$/m);
+  });
+
+  test("back takes part in predictive back: opted in, and NativeScript's callback is what receives it from API 33", async () => {
+    const manifest = await read("App_Resources/Android/src/main/AndroidManifest.xml");
+    assert.match(manifest, /<application[^>]*android:enableOnBackInvokedCallback="true"/);
+    // Opted in, Android 13+ delivers no onBackPressed: the back event reaches the app only through
+    // an OnBackPressedCallback, which NativeScript registers for every activity from API 33.
+    const frame = await read("node_modules/@nativescript/core/ui/frame/index.android.js");
+    assert.match(
+      frame,
+      /if \(SDK_VERSION >= 33\) \{\s*OnBackPressedCallback = androidx\.activity\.OnBackPressedCallback\.extend/,
+    );
+    assert.match(frame, /getOnBackPressedDispatcher\(\)\.addCallback\(activity, callback\)/);
+    assert.match(frame, /eventName: NativeWindowEvents\.activityBackPressed/);
   });
 });
 

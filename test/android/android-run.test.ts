@@ -7,21 +7,29 @@ import {
   FakeViewGroup,
   type FakeWebView,
   FakeWindow,
+  pickedFiles,
   request,
+  resultOk,
   webViews,
   windowMessage,
 } from "./stubs.js";
-import { navigationPolicy } from "../../src/navigation/policy/navigation-rules.js";
 import { silentTrace } from "../../src/ports.js";
+import type { UrlLauncher } from "../../src/ports.js";
 
 // The stubs must be in place before the host's classes extend them.
 const { AndroidWebViewController } = await import("../../src/platform/android/web-view-adapter.js");
 const { ActivityHost } = await import("../../src/platform/android/activity-host.js");
 const { framePageStack } = await import("../../src/platform/android/page-stack.js");
 const { hideSystemBars } = await import("../../src/platform/android/system-bars.js");
+const { FileChooser, fileChooserRequestCode } = await import("../../src/platform/android/file-chooser.js");
+const { screenLifecycle } = await import("../../src/platform/android/lifecycle.js");
+const { popupPages } = await import("../../src/platform/android/popup-pages.js");
 const { startScreen } = await import("../../src/app/start-up.js");
 
-const settle = () => new Promise((resolve) => setImmediate(resolve));
+/** Lets every pending promise callback and main-thread task run. */
+const settle = async () => {
+  for (let i = 0; i < 3; i++) await new Promise((resolve) => setImmediate(resolve));
+};
 const loads = () => calls.filter((c) => c.startsWith("loadUrl"));
 type Client = Record<string, (...args: unknown[]) => unknown>;
 const clientOf = (view: FakeWebView) => view.client as Client;
@@ -31,6 +39,9 @@ class FakeEvents {
   readonly activityCreatedEvent = "activityCreated";
   readonly activityDestroyedEvent = "activityDestroyed";
   readonly activityBackPressedEvent = "activityBackPressed";
+  readonly activityPausedEvent = "activityPaused";
+  readonly activityResumedEvent = "activityResumed";
+  readonly activityStoppedEvent = "activityStopped";
   readonly listeners: [string, (args: unknown) => void][] = [];
   on(event: string, callback: (args: unknown) => void): void {
     this.listeners.push([event, callback]);
@@ -46,20 +57,30 @@ const look = (systemBars: "light" | "dark", seen: { handleDarkMode: () => boolea
   edgeToEdge: (_activity: unknown, options: { handleDarkMode: () => boolean }) => seen.push(options),
 });
 
+/** A device whose apps take every URL; what is opened is recorded. */
+const launcherOpening = (opened: string[]): UrlLauncher => ({
+  hasExternalHandler: () => Promise.resolve(true),
+  openInExternalApp: (url: string) => (opened.push(url), Promise.resolve()),
+});
+
 /** The core's screen on the Android controller, placed on an activity host, as main.ts does it. */
-function startedScreen(events: FakeEvents) {
+function startedScreen(events: FakeEvents, { popups = true } = {}) {
   const activities = new ActivityHost(events, look("light"));
-  const frame = { navigate: () => {}, goBack: () => {} };
+  const frame: string[] = [];
   const errors: unknown[] = [];
   const errorLog = { reportUnhandled: (e: unknown) => errors.push(e) };
-  const pages = framePageStack(frame, errorLog);
+  const pages = framePageStack(
+    { navigate: () => frame.push("navigate"), goBack: () => frame.push("goBack") },
+    errorLog,
+  );
   const contexts: unknown[] = [];
+  const opened: string[] = [];
+  const files = new FileChooser(() => activities.activity, errorLog);
   const started = startScreen({
-    createController: () => new AndroidWebViewController({ context: {} as never, errorLog, trace: silentTrace }),
-    launcher: {
-      hasExternalHandler: () => Promise.resolve(false),
-      openInExternalApp: () => Promise.resolve(),
-    },
+    createController: () =>
+      new AndroidWebViewController({ context: "activity" as never, errorLog, trace: silentTrace, files }),
+    launcher: launcherOpening(opened),
+    outside: { parseIntent: () => undefined },
     homeUrl: "https://example.org/",
     frames: { requestFrame: (callback) => callback() },
     now: () => 0,
@@ -67,9 +88,34 @@ function startedScreen(events: FakeEvents) {
     errorLog,
     trace: silentTrace,
   });
+  const controller = started.controller!;
+  const popupPagesShown: unknown[] = [];
+  if (popups)
+    controller.installPopupHandler(
+      popupPages(
+        started.openPopup,
+        pages,
+        (view, _overlayShown, guard) => (popupPagesShown.push(view), { page: { view } as never, guard }),
+        silentTrace,
+      ),
+    );
   pages.push({ page: {} as never, guard: started.guard });
-  activities.show({ back: () => pages.back(), moveTo: (activity) => contexts.push(activity) });
-  return { ...started, controller: started.controller!, activities, contexts, errors };
+  activities.show({
+    back: () => pages.back(),
+    moveTo: (activity) => contexts.push(activity),
+    lifecycle: screenLifecycle(
+      { pause: () => controller.pause(), resume: () => controller.resume(), destroy: () => controller.destroy() },
+      () => files.cancel(),
+    ),
+  });
+  return { ...started, controller, activities, contexts, errors, pages, frame, opened, files, popupPagesShown };
+}
+
+/** The engine asks for a new window: what it is handed back, if anything. */
+function openWindow(opener: FakeWebView, gesture: boolean) {
+  const { message, sent } = windowMessage();
+  const answer = chromeOf(opener).onCreateWindow!(opener, false, gesture, message);
+  return { answer, view: sent[0] as FakeWebView | undefined, sent };
 }
 
 describe("Android host at run time", () => {
@@ -79,64 +125,298 @@ describe("Android host at run time", () => {
     build.VERSION.SDK_INT = 34;
   });
 
-  test("a new window's first navigation goes to the policy in place, only after a tap", async () => {
-    for (const { gesture, loaded } of [
-      { gesture: true, loaded: ["loadUrl(https://example.org/popup, [])"] },
-      { gesture: false, loaded: [] },
+  test("a window the page opens without a tap is not made at all", () => {
+    const { controller } = startedScreen(new FakeEvents());
+    const main = controller.view as unknown as FakeWebView;
+    const made = webViews.length;
+    const { answer, sent } = openWindow(main, false);
+    assert.equal(answer, false, "the engine is told no window comes");
+    assert.deepEqual(sent, []);
+    assert.equal(webViews.length, made, "no view was made for it");
+    assert.ok(!calls.includes("resultMsg.sendToTarget()"));
+  });
+
+  test("a tapped window is a pop-up page above the site, with the site's policy, and goes when closed", async () => {
+    const { controller, pages, popupPagesShown, frame } = startedScreen(new FakeEvents());
+    const main = controller.view as unknown as FakeWebView;
+    main.tap();
+    const { answer, view: popup } = openWindow(main, true);
+    assert.equal(answer, true);
+    assert.ok(popup !== undefined && popup !== main, "a view of its own, through the transport");
+    assert.equal(popup.getContext(), "activity");
+    assert.equal(calls.filter((c) => c === "resultMsg.sendToTarget()").length, 1);
+    assert.equal(pages.depth, 1, "no page before the policy let its first navigation in");
+    assert.equal(
+      clientOf(popup).shouldOverrideUrlLoading!(popup, request("https://example.org/sign-in", true)),
+      false,
+      "the engine carries the pop-up's navigation out itself, its opener kept",
+    );
+    assert.equal(pages.depth, 2, "its page is pushed");
+    assert.deepEqual(popupPagesShown, [popup]);
+    assert.deepEqual(
+      loads().filter((c) => c.includes("sign-in")),
+      [],
+      "nothing loaded anew",
+    );
+    assert.equal(typeof clientOf(popup).onRenderProcessGone, "function");
+    clientOf(popup).onPageCommitVisible!(popup, "https://example.org/sign-in");
+    chromeOf(popup).onCloseWindow!(popup);
+    await settle();
+    assert.equal(pages.depth, 1, "window.close() takes its page off");
+    assert.equal(popup.destroyed, true, "and its view is destroyed");
+    assert.deepEqual(frame, ["navigate", "navigate", "goBack"]);
+  });
+
+  test("one tap opens one window; a storm of windows after it makes nothing", () => {
+    const { controller } = startedScreen(new FakeEvents());
+    const main = controller.view as unknown as FakeWebView;
+    assert.equal(openWindow(main, true).answer, false, "the engine's gesture flag alone opens nothing");
+    main.tap();
+    assert.equal(openWindow(main, true).answer, true);
+    const made = webViews.length;
+    for (let i = 0; i < 5; i++) assert.equal(openWindow(main, true).answer, false);
+    assert.equal(webViews.length, made);
+    main.tap();
+    assert.equal(openWindow(main, true).answer, true, "the next tap, the next window");
+  });
+
+  test("a pop-up whose first navigation is handed over never shows a page, and its view is destroyed", async () => {
+    const { controller, pages, opened } = startedScreen(new FakeEvents());
+    const main = controller.view as unknown as FakeWebView;
+    main.tap();
+    const { view: popup } = openWindow(main, true);
+    assert.equal(
+      clientOf(popup!).shouldOverrideUrlLoading!(popup, request("https://example.org/guide.pdf", true)),
+      true,
+    );
+    await settle();
+    assert.deepEqual(opened, ["https://example.org/guide.pdf"]);
+    assert.equal(pages.depth, 1);
+    assert.equal(popup!.destroyed, true);
+  });
+
+  test("a pop-up's first load that starts without asking is stopped and offered, then loads in it", async () => {
+    const { controller, pages } = startedScreen(new FakeEvents());
+    const main = controller.view as unknown as FakeWebView;
+    main.tap();
+    const { view: popup } = openWindow(main, true);
+    calls.length = 0;
+    clientOf(popup!).onPageStarted!(popup, "about:blank", null);
+    clientOf(popup!).onPageStarted!(popup, "https://example.org/opened", null);
+    await settle();
+    assert.ok(calls.includes("stopLoading()"));
+    assert.deepEqual(loads(), ["loadUrl(https://example.org/opened, [])"]);
+    assert.equal(pages.depth, 2);
+    clientOf(popup!).onPageFinished!(popup, "https://example.org/opened");
+    assert.equal(pages.depth, 2, "the end of the stopped load is not the end of the pop-up's page");
+  });
+
+  test("back in a pop-up walks its history, then closes it; nothing above the screen closes the app", async () => {
+    const events = new FakeEvents();
+    const activity = new FakeActivity();
+    const { controller, pages } = startedScreen(events);
+    events.emit("activityCreated", { activity });
+    const main = controller.view as unknown as FakeWebView;
+    main.tap();
+    const { view: popup } = openWindow(main, true);
+    clientOf(popup!).shouldOverrideUrlLoading!(popup, request("https://example.org/sign-in", true));
+    popup!.history = 2;
+    events.emit("activityBackPressed", { cancel: false });
+    await settle();
+    assert.equal(popup!.history, 1, "its own history first");
+    assert.equal(pages.depth, 2);
+    events.emit("activityBackPressed", { cancel: false });
+    await settle();
+    assert.equal(pages.depth, 1, "then its page goes");
+    assert.equal(popup!.destroyed, true);
+    assert.equal(activity.finished || activity.movedToBack, false, "the app stays");
+  });
+
+  test("a window a pop-up opens, or one before pop-ups are shown, is caught by a view of its own: in place, after a tap", async () => {
+    for (const { label, fromPopup, gesture, loaded } of [
+      {
+        label: "the site's, tapped",
+        fromPopup: false,
+        gesture: true,
+        loaded: ["loadUrl(https://example.org/popup, [])"],
+      },
+      { label: "the site's, not tapped", fromPopup: false, gesture: false, loaded: [] },
+      {
+        label: "a pop-up's, tapped: in the pop-up",
+        fromPopup: true,
+        gesture: true,
+        loaded: ["loadUrl(https://example.org/popup, [])"],
+      },
     ]) {
+      const { controller, pages } = startedScreen(new FakeEvents(), { popups: fromPopup });
+      let opener = controller.view as unknown as FakeWebView;
+      opener.tap();
+      if (fromPopup) {
+        opener = openWindow(opener, true).view!;
+        clientOf(opener).shouldOverrideUrlLoading!(opener, request("https://example.org/sign-in", true));
+        opener.tap();
+      }
       calls.length = 0;
-      webViews.length = 0;
-      const errorLog = { reportUnhandled: (e: unknown) => assert.fail(String(e)) };
-      const controller = new AndroidWebViewController({ context: "activity" as never, errorLog, trace: silentTrace });
-      const navigations = navigationPolicy({
-        launcher: { hasExternalHandler: () => Promise.resolve(false), openInExternalApp: () => Promise.resolve() },
-        errorLog,
-        trace: silentTrace,
-        now: () => 0,
-      }).forWebView({ load: (request) => controller.loadRequest(request) });
-      controller.setNavigationCallbacks({
-        onNavigation: (navigation) => navigations.report(navigation),
-        onUserInput: () => navigations.userInput(),
-        onPageCommitted: () => navigations.pageCommitted(),
-        onPageStarted: () => {},
-        onPageFinished: () => {},
-        onProgress: () => {},
-        onWebProcessTerminated: () => {},
-      });
-      const main = controller.view as unknown as FakeWebView;
-      const { message, sent } = windowMessage();
-      assert.equal(chromeOf(main).onCreateWindow!(main, false, gesture, message), true, "the engine is answered");
-      assert.equal(sent.length, 1, "a view is handed back through the transport");
-      const catcher = sent[0] as FakeWebView;
-      assert.notEqual(catcher, main);
-      assert.equal(catcher.getContext(), "activity");
-      assert.equal(calls.filter((c) => c === "resultMsg.sendToTarget()").length, 1, "and the message sent");
+      const { answer, view: catcher } = openWindow(opener, gesture);
+      if (!gesture) {
+        assert.equal(answer, false, label);
+        continue;
+      }
+      assert.ok(catcher !== undefined && catcher !== opener, label);
       assert.equal(
         clientOf(catcher).shouldOverrideUrlLoading!(catcher, request("https://example.org/popup", true)),
         true,
+        "nothing loads in the catching view",
       );
       // A second navigation of the same window is not a second request.
       clientOf(catcher).onPageStarted!(catcher, "https://example.org/other", null);
       await settle();
-      assert.deepEqual(loads(), loaded, `gesture ${gesture}`);
-      assert.equal(catcher.destroyed, true, "the catching view is let go");
+      assert.deepEqual(loads(), loaded, label);
+      assert.deepEqual(opener.loaded.slice(-1), ["https://example.org/popup"], `${label}: in the opener's view`);
+      assert.equal(catcher.destroyed, true, `${label}: the catching view is destroyed once its request is known`);
+      assert.equal(pages.depth, fromPopup ? 2 : 1, `${label}: one level of pop-ups`);
     }
   });
 
-  test("a window.open that starts loading without asking is caught as it starts", async () => {
-    const { controller } = startedScreen(new FakeEvents());
+  test("a catching view whose renderer goes first is answered and destroyed: the app lives on", async () => {
+    const { controller } = startedScreen(new FakeEvents(), { popups: false });
     const main = controller.view as unknown as FakeWebView;
-    const { message, sent } = windowMessage();
-    chromeOf(main).onCreateWindow!(main, false, true, message);
-    const catcher = sent[0] as FakeWebView;
+    main.tap();
+    const { view: catcher } = openWindow(main, true);
+    assert.equal(clientOf(catcher!).onRenderProcessGone?.(catcher, { didCrash: () => true }), true);
+    await settle();
+    assert.equal(catcher!.destroyed, true);
+    assert.equal(controller.view, main, "the site's view is not touched");
+  });
+
+  test("a window.open that starts loading without asking is caught as it starts", async () => {
+    const { controller } = startedScreen(new FakeEvents(), { popups: false });
+    const main = controller.view as unknown as FakeWebView;
+    main.tap();
+    const { view: catcher } = openWindow(main, true);
     calls.length = 0;
-    clientOf(catcher).onPageStarted!(catcher, "about:blank", null);
-    clientOf(catcher).onPageStarted!(catcher, "https://example.org/opened", null);
+    clientOf(catcher!).onPageStarted!(catcher, "about:blank", null);
+    clientOf(catcher!).onPageStarted!(catcher, "https://example.org/opened", null);
     await settle();
     assert.deepEqual(
       calls.filter((c) => c !== "stopLoading()"),
       ["loadUrl(https://example.org/opened, [])"],
     );
+  });
+
+  test("the web views follow the activity: paused with their timers, cookies kept on leaving, destroyed when it finishes", async () => {
+    const events = new FakeEvents();
+    const { controller } = startedScreen(events);
+    const activity = new FakeActivity();
+    events.emit("activityCreated", { activity });
+    const main = controller.view as unknown as FakeWebView;
+    const layout = new FakeViewGroup();
+    layout.children.push(main);
+    main.parent = layout;
+    main.tap();
+    const { view: popup } = openWindow(main, true);
+    clientOf(popup!).shouldOverrideUrlLoading!(popup, request("https://example.org/sign-in", true));
+    calls.length = 0;
+    events.emit("activityPaused", { activity: new FakeActivity() });
+    assert.deepEqual(calls, [], "another activity's events are not this screen's");
+    events.emit("activityPaused", { activity });
+    assert.deepEqual(calls, ["onPause()", "onPause()", "pauseTimers()"], "both views, and the timers once");
+    calls.length = 0;
+    events.emit("activityStopped", { activity });
+    assert.deepEqual(calls, ["CookieManager.flush()"]);
+    calls.length = 0;
+    events.emit("activityResumed", { activity });
+    assert.deepEqual(calls, ["onResume()", "onResume()", "resumeTimers()"]);
+
+    events.emit("activityDestroyed", { activity });
+    await settle();
+    assert.equal(main.destroyed, false, "destroyed to make way for a new activity: the screen lives on");
+    const second = new FakeActivity();
+    events.emit("activityCreated", { activity: second });
+    second.finishing = true;
+    events.emit("activityDestroyed", { activity: second });
+    await settle();
+    assert.equal(main.destroyed, true, "finished for good: no page is left running");
+    assert.equal(popup!.destroyed, true);
+    assert.deepEqual(layout.children, []);
+    calls.length = 0;
+    controller.reload();
+    await controller.goBack();
+    assert.deepEqual(calls, [], "a destroyed view is asked nothing more");
+  });
+
+  test("a file input opens the system's picker and always gets its answer, once: the files, or nothing", () => {
+    const events = new FakeEvents();
+    const { controller, files, errors } = startedScreen(events);
+    const chrome = chromeOf(controller.view as unknown as FakeWebView);
+    const answers: unknown[] = [];
+    const callback = (name: string) => ({ onReceiveValue: (chosen: unknown) => answers.push([name, chosen]) });
+    const params = (intent: unknown = "picker intent") => ({
+      createIntent: () => {
+        if (intent instanceof Error) throw intent;
+        return intent;
+      },
+    });
+    const result = (resultCode: number, intent: unknown, requestCode = fileChooserRequestCode) =>
+      files.activityResult({ requestCode, resultCode, intent: intent as never });
+    const resultCanceled = 0;
+
+    assert.equal(chrome.onShowFileChooser!(null, callback("no activity"), params()), true);
+    assert.deepEqual(answers, [["no activity", null]], "between activities: nothing, at once");
+
+    const activity = new FakeActivity();
+    events.emit("activityCreated", { activity });
+    for (const { label, resultCode, intent, chosen } of [
+      {
+        label: "chosen",
+        resultCode: resultOk,
+        intent: pickedFiles("content://picked/1"),
+        chosen: ["content://picked/1"],
+      },
+      { label: "cancelled", resultCode: resultCanceled, intent: null, chosen: null },
+    ]) {
+      answers.length = 0;
+      activity.started.length = 0;
+      assert.equal(chrome.onShowFileChooser!(null, callback(label), params()), true, label);
+      assert.deepEqual(activity.started, [["picker intent", fileChooserRequestCode]], "the engine's own intent");
+      result(resultOk, pickedFiles("content://other"), 1);
+      assert.deepEqual(answers, [], "another activity's result is not the picker's");
+      result(resultCode, intent);
+      result(resultCode, intent);
+      assert.deepEqual(answers, [[label, chosen]], `${label}: answered once`);
+    }
+
+    answers.length = 0;
+    chrome.onShowFileChooser!(null, callback("first"), params());
+    chrome.onShowFileChooser!(null, callback("second"), params());
+    assert.deepEqual(answers, [["first", null]], "a second request answers the first with nothing");
+    events.emit("activityDestroyed", { activity: Object.assign(activity, { finishing: true }) });
+    assert.deepEqual(
+      answers,
+      [
+        ["first", null],
+        ["second", null],
+      ],
+      "the screen closing answers the open one",
+    );
+
+    answers.length = 0;
+    const next = new FakeActivity();
+    next.startActivityForResult = () => {
+      throw new Error("ActivityNotFoundException");
+    };
+    events.emit("activityCreated", { activity: next });
+    const errorsBefore = errors.length;
+    assert.equal(chrome.onShowFileChooser!(null, callback("no picker"), params()), true);
+    assert.equal(
+      chrome.onShowFileChooser!(null, callback("no intent"), params(new Error("createIntent failed"))),
+      true,
+    );
+    assert.deepEqual(answers, [
+      ["no picker", null],
+      ["no intent", null],
+    ]);
+    assert.equal(errors.length, errorsBefore + 2, "both logged");
   });
 
   test("a dead renderer: one new web view in its place and one reload, never twice before a page loads", () => {
@@ -176,13 +456,33 @@ describe("Android host at run time", () => {
     assert.deepEqual(loads(), ["loadUrl(https://example.org/page, [])"]);
   });
 
+  test("an old activity destroyed after the new one was created leaves the screen in place", async () => {
+    const events = new FakeEvents();
+    const { controller } = startedScreen(events);
+    const first = new FakeActivity();
+    const second = new FakeActivity();
+    events.emit("activityCreated", { activity: first });
+    events.emit("activityCreated", { activity: second });
+    events.emit("activityDestroyed", { activity: Object.assign(first, { finishing: true }) });
+    events.emit("activityBackPressed", { cancel: false });
+    await settle();
+    await settle();
+    assert.equal(second.movedToBack, true, "back at the first page leaves from the current activity");
+    assert.equal((controller.view as unknown as FakeWebView).destroyed, false, "the screen was not closed");
+  });
+
   test("after the activity is recreated, back at the first page still closes the app; listeners are there once", async () => {
     const events = new FakeEvents();
     const { contexts } = startedScreen(events);
-    assert.deepEqual(
-      events.listeners.map(([name]) => name),
-      ["activityCreated", "activityDestroyed", "activityBackPressed"],
-    );
+    const listened = events.listeners.map(([name]) => name);
+    assert.deepEqual(listened, [
+      "activityCreated",
+      "activityDestroyed",
+      "activityPaused",
+      "activityResumed",
+      "activityStopped",
+      "activityBackPressed",
+    ]);
     const first = new FakeActivity();
     const second = new FakeActivity();
     events.emit("activityCreated", { activity: first });
@@ -193,24 +493,31 @@ describe("Android host at run time", () => {
     events.emit("activityBackPressed", back);
     assert.equal(back.cancel, true, "the default back never runs");
     await settle();
-    await settle();
-    assert.equal(second.finished, true, "the app closes from its current activity");
-    assert.equal(first.finished, false);
-    assert.equal(events.listeners.length, 3);
+    assert.equal(second.movedToBack, true, "the app leaves from its current activity");
+    assert.equal(first.movedToBack || first.finished, false);
+    assert.equal(events.listeners.length, listened.length);
   });
 
-  test("an old activity destroyed after the new one was created leaves the screen in place", async () => {
-    const events = new FakeEvents();
-    startedScreen(events);
-    const first = new FakeActivity();
-    const second = new FakeActivity();
-    events.emit("activityCreated", { activity: first });
-    events.emit("activityCreated", { activity: second });
-    events.emit("activityDestroyed", { activity: first });
-    events.emit("activityBackPressed", { cancel: false });
-    await settle();
-    await settle();
-    assert.equal(second.finished, true);
+  test("back at the first page leaves as the system would: to the background from Android 12, finished before", async () => {
+    for (const { label, sdk, root, movedToBack, finished } of [
+      { label: "Android 14: the task goes to the back, kept", sdk: 34, root: true, movedToBack: true, finished: false },
+      { label: "Android 12", sdk: 31, root: true, movedToBack: true, finished: false },
+      { label: "Android 11: finished", sdk: 30, root: true, movedToBack: false, finished: true },
+      { label: "not its task's root: finished", sdk: 34, root: false, movedToBack: false, finished: true },
+    ]) {
+      build.VERSION.SDK_INT = sdk;
+      const events = new FakeEvents();
+      startedScreen(events);
+      const activity = Object.assign(new FakeActivity(), { root });
+      events.emit("activityCreated", { activity });
+      events.emit("activityBackPressed", { cancel: false });
+      await settle();
+      assert.deepEqual(
+        { movedToBack: activity.movedToBack, finished: activity.finished },
+        { movedToBack, finished },
+        label,
+      );
+    }
   });
 
   test("the first activity gets the task label and colour, and light bars in a dark system", () => {

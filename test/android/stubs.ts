@@ -52,14 +52,26 @@ export class FakeViewGroup {
 
 export const webViews: FakeWebView[] = [];
 
+/** The main thread's queue: what Handler.post puts there runs on a later turn. */
+class Handler {
+  post(runnable: { run(): void }) {
+    setImmediate(() => runnable.run());
+    return true;
+  }
+}
+
 export class FakeWebView {
   readonly settings = new WebSettings();
   client: unknown;
   chrome: unknown;
   downloads: unknown;
+  touch: { onTouch(view: unknown, event: unknown): boolean } | undefined;
+  keys: { onKey(view: unknown, code: number, event: unknown): boolean } | undefined;
   history = 1;
   parent: FakeViewGroup | null = null;
   destroyed = false;
+  /** As on Android: a view that was never attached to a window keeps what is posted to it. */
+  readonly posted: { run(): void }[] = [];
   constructor(readonly context: unknown) {
     webViews.push(this);
   }
@@ -70,11 +82,33 @@ export class FakeWebView {
     return this.parent;
   }
   post(runnable: { run(): void }) {
-    runnable.run();
+    this.posted.push(runnable);
     return true;
   }
   destroy() {
     this.destroyed = true;
+  }
+  /** A finger down on the view, as Android delivers it to the touch listener first. */
+  tap() {
+    return this.touch?.onTouch(this, { getActionMasked: () => 0 });
+  }
+  setOnTouchListener(listener: FakeWebView["touch"]) {
+    this.touch = listener;
+  }
+  setOnKeyListener(listener: FakeWebView["keys"]) {
+    this.keys = listener;
+  }
+  onPause() {
+    calls.push("onPause()");
+  }
+  onResume() {
+    calls.push("onResume()");
+  }
+  pauseTimers() {
+    calls.push("pauseTimers()");
+  }
+  resumeTimers() {
+    calls.push("resumeTimers()");
   }
   stopLoading() {
     calls.push("stopLoading()");
@@ -94,7 +128,10 @@ export class FakeWebView {
   setDownloadListener(listener: unknown) {
     this.downloads = listener;
   }
+  /** The URLs this view was told to load. */
+  readonly loaded: string[] = [];
   loadUrl(url: string, headers?: JavaMap<string, string>) {
+    this.loaded.push(url);
     calls.push(`loadUrl(${url}, ${JSON.stringify([...(headers ?? [])])})`);
   }
   reload() {
@@ -112,12 +149,42 @@ export class FakeIntent {
   static ACTION_VIEW = "android.intent.action.VIEW";
   static CATEGORY_BROWSABLE = "android.intent.category.BROWSABLE";
   static FLAG_ACTIVITY_NEW_TASK = 0x10000000;
+  static URI_INTENT_SCHEME = 1;
   readonly categories: string[] = [];
   flags = 0;
+  component: string | null = null;
+  selector: unknown = null;
+  readonly extras = new Map<string, string>();
   constructor(
     readonly action: string,
     readonly data: { toString(): string },
   ) {}
+  /**
+   * Just the parts of Android's parser the host relies on: `component=` and `selector` survive
+   * parsing, S.browser_fallback_url is an extra, and a text that is not an intent throws.
+   */
+  static parseUri(uri: string, flags: number) {
+    const match = /^intent:([^#]*)#Intent;(.*)end$/.exec(uri);
+    if (flags !== FakeIntent.URI_INTENT_SCHEME || match === null) throw new Error("java.net.URISyntaxException");
+    const intent = new FakeIntent(FakeIntent.ACTION_VIEW, { toString: () => match[1]! });
+    for (const part of match[2]!.split(";").filter(Boolean)) {
+      const [key, value = ""] = part.split("=");
+      if (key === "component") intent.component = value;
+      else if (key === "SEL") intent.selector = {};
+      else if (key!.startsWith("S.")) intent.extras.set(key!.slice(2), decodeURIComponent(value));
+    }
+    return intent;
+  }
+  setComponent(component: string | null) {
+    this.component = component;
+    return this;
+  }
+  setSelector(selector: unknown) {
+    this.selector = selector;
+  }
+  getStringExtra(name: string) {
+    return this.extras.get(name) ?? null;
+  }
   addCategory(category: string) {
     this.categories.push(category);
     return this;
@@ -158,10 +225,29 @@ export class FakeWindow {
 
 export const build = { VERSION: { SDK_INT: 34 } };
 
+export class ActivityNotFoundException extends Error {}
+
 export class FakeActivity {
   finished = false;
+  /** Whether the system finishes it, or makes way for a new one. */
+  finishing = false;
+  movedToBack = false;
+  /** Whether it is its task's root: only then does moveTaskToBack(false) move it. */
+  root = true;
   task: unknown;
+  readonly started: [unknown, number][] = [];
   constructor(readonly window: FakeWindow = new FakeWindow(34)) {}
+  isFinishing() {
+    return this.finishing;
+  }
+  moveTaskToBack(nonRoot: boolean) {
+    if (!nonRoot && !this.root) return false;
+    this.movedToBack = true;
+    return true;
+  }
+  startActivityForResult(intent: unknown, requestCode: number) {
+    this.started.push([intent, requestCode]);
+  }
   setTaskDescription(task: unknown) {
     this.task = task;
   }
@@ -175,14 +261,44 @@ export class FakeActivity {
 
 const decorator = () => (target: unknown) => target;
 
+/** An interface implemented with an object, as NativeScript makes one. */
+const implementation = <T extends object>() =>
+  class {
+    constructor(implementation: T) {
+      Object.assign(this, implementation);
+    }
+  };
+
+/** Android's RESULT_OK; a picker's result with its chosen files. */
+export const resultOk = -1;
+export function pickedFiles(...uris: string[]) {
+  return { uris };
+}
+
 Object.assign(globalThis, {
   NativeClass: decorator,
   Interfaces: decorator,
   android: {
-    webkit: { WebViewClient: class {}, WebChromeClient: class {}, DownloadListener: class {}, WebView: FakeWebView },
-    content: { Intent: FakeIntent },
+    webkit: {
+      WebViewClient: class {},
+      WebChromeClient: Object.assign(class {}, {
+        FileChooserParams: {
+          parseResult: (resultCode: number, data: { uris: string[] } | null) =>
+            resultCode === resultOk && data !== null ? data.uris : null,
+        },
+      }),
+      DownloadListener: class {},
+      WebView: FakeWebView,
+      CookieManager: { getInstance: () => ({ flush: () => calls.push("CookieManager.flush()") }) },
+    },
+    content: { Intent: FakeIntent, ActivityNotFoundException },
     net: { Uri: { parse: (text: string) => ({ toString: () => text }) } },
-    os: { SystemClock: { uptimeMillis: () => performance.now() }, Build: build },
+    os: {
+      SystemClock: { uptimeMillis: () => performance.now() },
+      Build: build,
+      Handler,
+      Looper: { getMainLooper: () => ({}) },
+    },
     app: {
       ActivityManager: {
         TaskDescription: class {
@@ -202,7 +318,11 @@ Object.assign(globalThis, {
         APPEARANCE_LIGHT_NAVIGATION_BARS: 16,
         BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE: 2,
       },
+      MotionEvent: { ACTION_DOWN: 0 },
+      KeyEvent: { ACTION_DOWN: 0 },
       View: {
+        OnTouchListener: implementation(),
+        OnKeyListener: implementation(),
         SYSTEM_UI_FLAG_LIGHT_STATUS_BAR: 0x2000,
         SYSTEM_UI_FLAG_LIGHT_NAVIGATION_BAR: 0x10,
         SYSTEM_UI_FLAG_LAYOUT_STABLE: 0x100,
@@ -228,14 +348,21 @@ Object.assign(globalThis, {
   },
 });
 
-export function request(url: string, mainFrame: boolean, headers: Record<string, string> = {}, gesture = true) {
+/** What the engine says of one request; a boolean alone is whether a gesture started it. */
+export function request(
+  url: string,
+  mainFrame: boolean,
+  headers: Record<string, string> = {},
+  options: boolean | { gesture?: boolean; redirect?: boolean } = {},
+) {
+  const { gesture = true, redirect = false } = typeof options === "boolean" ? { gesture: options } : options;
   const map = new JavaMap<string, string>(Object.entries(headers));
   return {
     getUrl: () => ({ toString: () => url }),
     isForMainFrame: () => mainFrame,
     getRequestHeaders: () => map,
     hasGesture: () => gesture,
-    isRedirect: () => false,
+    isRedirect: () => redirect,
   };
 }
 

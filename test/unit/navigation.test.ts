@@ -3,7 +3,12 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { describe, test } from "node:test";
 import { navigationPolicy, navigationRules } from "../../src/navigation/policy/navigation-rules.js";
-import { followUpWindowMs, mayHandOff, type UserAction } from "../../src/navigation/policy/user-actions.js";
+import {
+  followUpWindowMs,
+  mayHandOff,
+  type UserAction,
+  UserActions,
+} from "../../src/navigation/policy/user-actions.js";
 import { urlLauncher } from "../../src/navigation/url-launcher.js";
 import { UriFormatError } from "../../src/navigation/uri.js";
 import type {
@@ -99,7 +104,9 @@ describe("the navigation policy", () => {
         "script-opened-window",
         "repeated-download",
         "pop-up",
+        "non-web-scheme",
         "opens-externally",
+        "unmatched-download",
         "in-place",
       ],
     );
@@ -164,6 +171,8 @@ describe("the navigation policy", () => {
   ];
   test("the trace line of every navigation names the rule that decided it, its kind and its URL", async () => {
     const { view, trace } = policy();
+    // The one tapped window of the table is the user's.
+    view.userInput();
     for (const { navigation } of decided) view.report(navigation());
     await settle();
     assert.deepEqual(
@@ -193,10 +202,12 @@ describe("the navigation policy", () => {
   test("a window the user tapped opens as a pop-up at once where the host shows them, else loads in place", async () => {
     const { view, loads, offered } = policy();
     const popups: string[] = [];
+    view.userInput();
     view.report(
       stopped("https://example.org/w", "new-window", { userGesture: true, openPopup: () => popups.push("w") }),
     );
     assert.deepEqual(popups, ["w"], "opened before the report returns");
+    view.userInput();
     view.report(stopped("https://example.org/x", "new-window", { openPopup: () => popups.push("x") }));
     view.report(stopped("https://example.org/y", "new-window", { userGesture: true }));
     await settle();
@@ -449,6 +460,7 @@ describe("carrying out the answers", () => {
 
   test("a new-window request on navigate loads in the one web view as a GET", async () => {
     const { view, loads } = policy();
+    view.userInput();
     view.report(stopped("https://example.org/popup", "new-window", { userGesture: true }));
     await settle();
     assert.deepEqual(loads, [{ url: "https://example.org/popup", method: "GET", headers: new Map() }]);
@@ -504,6 +516,7 @@ describe("carrying out the answers", () => {
     await settle();
     assert.deepEqual(external.outcome, ["drop"]);
     // A load of the app's own waits until the host's call has returned.
+    view.userInput();
     view.report(stopped("https://example.org/popup.html", "new-window", { userGesture: true }));
     assert.equal(loads.length, 0);
     await settle();
@@ -606,6 +619,23 @@ describe("who stands behind a hand-off", () => {
     view.report(stopped("https://example.org/files/b.zip", "download"));
     await settle();
     assert.deepEqual(opened(launcher), ["https://example.org/files/a.zip"]);
+  });
+
+  test("one action opens one new window, soon after it, and spends nothing of its hand-off", () => {
+    let now = 10_000;
+    const actions = new UserActions(() => now);
+    assert.equal(actions.openWindow(), false, "no action yet");
+    actions.input();
+    const allowance = actions.behind();
+    assert.equal(actions.openWindow(), true);
+    assert.equal(actions.openWindow(), false, "a second window after the same tap");
+    assert.equal(allowance.claim(), true, "its one hand-off is still there");
+    actions.input();
+    now += followUpWindowMs + 1;
+    assert.equal(actions.openWindow(), false, "too long after the tap");
+    actions.input();
+    now -= 1;
+    assert.equal(actions.openWindow(), false, "on a clock that went back");
   });
 });
 

@@ -3,6 +3,7 @@ import type {
   LoadRequest,
   NavigationHold,
   NavigationVerdict,
+  OutsideApps,
   ReportedNavigation,
   Trace,
   UrlLauncher,
@@ -39,6 +40,8 @@ export interface NavigationPolicyPorts<E extends string> {
   readonly trace: Trace<E | NavigationPolicyEvent>;
   /** Milliseconds on a clock that never goes back. */
   readonly now: () => number;
+  /** Given by a host that hands to the system what its view cannot show. */
+  readonly outside?: OutsideApps | undefined;
 }
 
 /** What the policy needs of one web view. */
@@ -172,16 +175,21 @@ export class WebViewNavigations<E extends string = string> {
     let target: ReturnType<RuleContext["target"]> | undefined;
     let handOff = given;
     let classified: LinkClassification | undefined;
+    const allowance = (): HandOffAllowance => (handOff ??= this.#userActions.behind());
     return {
       target: () => (target ??= typeof navigation.target === "function" ? navigation.target() : navigation.target),
-      handOff: () => (handOff ??= this.#userActions.behind()),
+      handOff: allowance,
       classification: () => {
         if (classified !== undefined) return classified;
         // The user action behind a navigation is the last one before the link rules looked at it.
         handOff ??= this.#userActions.behind();
         return (classified = this.#classify(navigation));
       },
+      claimWindow: () => this.#userActions.openWindow(),
+      follow: (url) => this.#follow(url, allowance()),
       launcher: this.#ports.launcher,
+      outside: this.#ports.outside,
+      errorLog: this.#ports.errorLog,
       downloadsLoadedAsPages: this.#downloadsLoadedAsPages,
     };
   }
@@ -219,6 +227,21 @@ export class WebViewNavigations<E extends string = string> {
         navigation.openPopup?.();
         return;
     }
+  }
+
+  /** A top-level load in this web view as the page would start it, without a user's gesture of its own. */
+  #follow(url: string, handOff: HandOffAllowance): void {
+    const navigation: Navigation = {
+      url,
+      kind: "other",
+      target: "top-level",
+      userGesture: false,
+      sendsBody: false,
+      hold: { by: "app", headers: new Map() },
+    };
+    Promise.resolve()
+      .then(() => this.#decide(navigation, handOff))
+      .catch((error: unknown) => this.#ports.errorLog.reportUnhandled(error));
   }
 
   #failed(navigation: Navigation, error: unknown): void {

@@ -1,8 +1,10 @@
 // What one rule of the navigation policy is: a name, a test, and what it answers.
 import type {
+  ErrorLog,
   FrameTarget,
   NavigationKind,
   NavigationVerdict,
+  OutsideApps,
   ReportedNavigation,
   Trace,
   UrlLauncher,
@@ -33,7 +35,15 @@ export interface RuleContext {
   handOff(): HandOffAllowance;
   /** Its URL by the link rules; throws when the URL is not a URI reference. */
   classification(): LinkClassification;
+  /** Opens the one new window the user's last action allows: true at most once per action. */
+  claimWindow(): boolean;
+  /** Decides a navigation of the policy's own to a URL a rule found, once this one is carried out. */
+  follow(url: string): void;
   readonly launcher: UrlLauncher;
+  /** Where the host hands to the system what its view cannot show; undefined where it does not. */
+  readonly outside: OutsideApps | undefined;
+  /** For an error a rule gets over without it deciding the navigation. */
+  readonly errorLog: ErrorLog;
   /** Downloads of this web view answered in place and on their way as pages, by normal form. */
   readonly downloadsLoadedAsPages: Set<string>;
 }

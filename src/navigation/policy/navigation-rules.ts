@@ -6,12 +6,14 @@ import { bodyResend } from "./rules/body-resend.js";
 import { droppedFile } from "./rules/dropped-file.js";
 import { historyStep } from "./rules/history-step.js";
 import { inPlace } from "./rules/in-place.js";
+import { nonWebScheme } from "./rules/non-web-scheme.js";
 import { opensExternallyRule } from "./rules/opens-externally.js";
 import { ownLoad } from "./rules/own-load.js";
 import { popUp } from "./rules/pop-up.js";
 import { repeatedDownload } from "./rules/repeated-download.js";
 import { scriptOpenedWindow } from "./rules/script-opened-window.js";
 import { subframe } from "./rules/subframe.js";
+import { unmatchedDownload } from "./rules/unmatched-download.js";
 
 export const navigationRules = [
   ownLoad, // own-load: a load the app issued itself → proceed
@@ -19,10 +21,12 @@ export const navigationRules = [
   subframe, // subframe: a frame inside the page → proceed
   historyStep, // history-step: back, forward, reload → proceed; to a form's answer → step past
   bodyResend, // body-resend: a form sent again → drop
-  scriptOpenedWindow, // script-opened-window: a window no user action opened → drop
+  scriptOpenedWindow, // script-opened-window: a window no user action opened, or a second for one → drop
   repeatedDownload, // repeated-download: a download loaded as a page answering with a download → drop
   popUp, // pop-up: a window the user opened, where the host shows pop-ups → open it
+  nonWebScheme, // non-web-scheme: mailto:, tel:, intent:, ..., where the host hands them out → hand off, prevent
   opensExternallyRule, // opens-externally: documents, archives, packages, markers → hand off, prevent
+  unmatchedDownload, // unmatched-download: any other download, where the host hands it out → system, prevent
   inPlace, // in-place: everything else → navigate
 ] as const;
 

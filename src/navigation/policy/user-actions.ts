@@ -1,4 +1,5 @@
-// Who stands behind a navigation: the user's last press, tap or key, and the one hand-off it allows.
+// Who stands behind a navigation: the user's last press, tap or key, and the one hand-off and the one
+// new window it allows.
 
 /** How long after a user's press or key a navigation, redirect or download still counts as theirs. */
 export const followUpWindowMs = 5000;
@@ -30,8 +31,8 @@ export const noHandOff: HandOffAllowance = { claim: () => false };
  * a script that navigates to documents on its own, or a storm after one tap, launches nothing.
  */
 export class UserActions {
-  /** Mutable inside: an action is spent by the one hand-off it allows. */
-  #last: { at: number; handedOff: boolean } | undefined;
+  /** Mutable inside: an action is spent by the one hand-off, and the one new window, it allows. */
+  #last: { at: number; handedOff: boolean; windowOpened: boolean } | undefined;
   readonly #now: () => number;
 
   /** `now`: milliseconds on a clock that never goes back. */
@@ -41,7 +42,21 @@ export class UserActions {
 
   /** A press, tap or key of the user's. */
   input(): void {
-    this.#last = { at: this.#now(), handedOff: false };
+    this.#last = { at: this.#now(), handedOff: false, windowOpened: false };
+  }
+
+  /**
+   * Whether a new window may open now: one for each action, soon after it, as a browser spends the
+   * user's activation on a pop-up. A script's storm of windows after one tap opens one. The window's
+   * own first navigation may still hand over: it is what the user asked for.
+   */
+  openWindow(): boolean {
+    const action = this.#last;
+    if (action === undefined || action.windowOpened) return false;
+    const age = this.#now() - action.at;
+    if (age < 0 || age > followUpWindowMs) return false;
+    action.windowOpened = true;
+    return true;
   }
 
   /** The allowance of a navigation, download or new window reported now. */

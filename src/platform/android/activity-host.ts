@@ -3,6 +3,7 @@
 // registered once, before the first activity exists, and follow whichever activity is current.
 import type { SystemBarStyle, TaskDescription } from "../../app/my-app.js";
 import type { ScreenPlace } from "../../screen/back-request.js";
+import type { ScreenLifecycle } from "./lifecycle.js";
 import { applySystemBars } from "./system-bars.js";
 import { androidColor } from "./web-view-adapter.js";
 
@@ -11,6 +12,9 @@ export interface ActivityEvents {
   readonly activityCreatedEvent: string;
   readonly activityDestroyedEvent: string;
   readonly activityBackPressedEvent: string;
+  readonly activityPausedEvent: string;
+  readonly activityResumedEvent: string;
+  readonly activityStoppedEvent: string;
   on(event: string, callback: (args: unknown) => void): void;
 }
 
@@ -27,6 +31,16 @@ export interface HostedScreen {
   readonly back: () => void;
   /** The web view's context follows the activity, for its dialogs and pickers. */
   readonly moveTo: (activity: android.app.Activity) => void;
+  readonly lifecycle: ScreenLifecycle;
+}
+
+/**
+ * Leaving at the first page. From Android 12 the system's own back moves a root launcher
+ * activity's task to the back and keeps it, rather than finishing it; the app does the same.
+ */
+function leave(activity: android.app.Activity): void {
+  if (android.os.Build.VERSION.SDK_INT >= 31 && activity.moveTaskToBack(false)) return;
+  activity.finish();
 }
 
 export class ActivityHost {
@@ -40,9 +54,27 @@ export class ActivityHost {
       this.#created((args as { activity: android.app.Activity }).activity),
     );
     events.on(events.activityDestroyedEvent, (args) => {
-      if ((args as { activity: android.app.Activity }).activity === this.#activity) this.#activity = undefined;
+      const { activity } = args as { activity: android.app.Activity };
+      if (activity !== this.#activity) return;
+      this.#activity = undefined;
+      // Destroyed without finishing, it makes way for a new activity that shows the same screen
+      // (a change of configuration, "don't keep activities"). Finishing, it closed the app: the
+      // next activity builds a screen of its own.
+      if (!activity.isFinishing()) return;
+      this.#screen?.lifecycle.finished();
+      this.#screen = undefined;
     });
-    // Every back request goes to the top page; the default (leaving the app) never runs.
+    const current = (event: string, action: (lifecycle: ScreenLifecycle) => void): void =>
+      events.on(event, (args) => {
+        if ((args as { activity: android.app.Activity }).activity === this.#activity && this.#screen !== undefined)
+          action(this.#screen.lifecycle);
+      });
+    current(events.activityPausedEvent, (lifecycle) => lifecycle.paused());
+    current(events.activityResumedEvent, (lifecycle) => lifecycle.resumed());
+    current(events.activityStoppedEvent, (lifecycle) => lifecycle.stopped());
+    // Every back request goes to the top page; the default (leaving the app) never runs. From
+    // Android 13 NativeScript takes it through AndroidX's OnBackPressedCallback, so the
+    // manifest's enableOnBackInvokedCallback changes nothing of this.
     events.on(events.activityBackPressedEvent, (args) => {
       (args as { cancel: boolean }).cancel = true;
       this.#screen?.back();
@@ -52,7 +84,9 @@ export class ActivityHost {
   /** The screen is in place while an activity shows it; closing the app finishes that activity. */
   readonly place: Pick<ScreenPlace, "isInPlace" | "closeApp"> = {
     isInPlace: () => this.#activity !== undefined,
-    closeApp: () => this.#activity?.finish(),
+    closeApp: () => {
+      if (this.#activity !== undefined) leave(this.#activity);
+    },
   };
 
   get activity(): android.app.Activity | undefined {
@@ -60,6 +94,8 @@ export class ActivityHost {
   }
 
   show(screen: HostedScreen): void {
+    // A screen is built only for an activity with none to restore: the last one's is gone.
+    if (this.#screen !== undefined && this.#screen !== screen) this.#screen.lifecycle.finished();
     this.#screen = screen;
     if (this.#activity !== undefined) screen.moveTo(this.#activity);
   }

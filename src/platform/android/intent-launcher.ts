@@ -1,5 +1,8 @@
-// The system launcher on Android: an ACTION_VIEW intent that any browsable activity may take.
-// Android 11 and later see other apps' activities only through the manifest's <queries>.
+import type { SafeIntent } from "../../ports.js";
+
+// The system launcher on Android: an ACTION_VIEW intent that any browsable activity may take, and
+// a page's `intent:` URIs. Android 11 and later see other apps' activities only through the
+// manifest's <queries>.
 
 function viewIntent(url: string): android.content.Intent {
   const intent = new android.content.Intent(android.content.Intent.ACTION_VIEW, android.net.Uri.parse(url));
@@ -27,4 +30,38 @@ export function openOutside(context: android.content.Context, url: string): Prom
     // ActivityNotFoundException and the like: no application took it.
     return Promise.reject(error instanceof Error ? error : new Error(String(error)));
   }
+}
+
+/**
+ * An `intent:` URI as Android parses it, made safe to start from a page: only browsable
+ * activities may take it, and it names no component or selector of its own. Without
+ * URI_ALLOW_UNSAFE the parser already refuses the flags that would grant access to the app's data.
+ */
+export function parseIntent(context: android.content.Context, url: string): SafeIntent | undefined {
+  let intent: android.content.Intent;
+  try {
+    intent = android.content.Intent.parseUri(url, android.content.Intent.URI_INTENT_SCHEME);
+  } catch {
+    // URISyntaxException: not an intent.
+    return undefined;
+  }
+  intent.addCategory(android.content.Intent.CATEGORY_BROWSABLE);
+  intent.setComponent(null);
+  intent.setSelector(null);
+  const fallbackUrl = intent.getStringExtra("browser_fallback_url") ?? undefined;
+  return {
+    fallbackUrl,
+    start: () => {
+      intent.addFlags(android.content.Intent.FLAG_ACTIVITY_NEW_TASK);
+      try {
+        context.startActivity(intent);
+        return true;
+      } catch (error) {
+        // NativeScript carries the Java exception along with the JavaScript error.
+        const thrown = (error as { nativeException?: unknown }).nativeException;
+        if (thrown instanceof android.content.ActivityNotFoundException) return false;
+        throw error;
+      }
+    },
+  };
 }

@@ -5,12 +5,17 @@ import { MyApp } from "../../app/my-app.js";
 import { startScreen } from "../../app/start-up.js";
 import { homeUrl } from "../../config.js";
 import { urlLauncher } from "../../navigation/url-launcher.js";
-import type { Console, ErrorLog, FrameScheduler, Trace, UrlLauncher } from "../../ports.js";
+import type { Console, ErrorLog, FrameScheduler, OutsideApps, Trace, UrlLauncher } from "../../ports.js";
+import type { BackGuard } from "../../screen/back-request.js";
 import { FullScreenPage } from "../../screen/full-screen-page.js";
-import { openOutside, systemCanOpen } from "./intent-launcher.js";
-import { framePageStack, fullScreenHandlers, type StackedPage } from "./page-stack.js";
-import { ScreenPage } from "./screen-page.js";
+import type { ReadableAtom } from "../../screen/value-store.js";
 import { ActivityHost } from "./activity-host.js";
+import { FileChooser } from "./file-chooser.js";
+import { openOutside, parseIntent, systemCanOpen } from "./intent-launcher.js";
+import { screenLifecycle } from "./lifecycle.js";
+import { framePageStack, fullScreenHandlers, type StackedPage } from "./page-stack.js";
+import { popupPages } from "./popup-pages.js";
+import { ScreenPage } from "./screen-page.js";
 import { hideSystemBars } from "./system-bars.js";
 import { AndroidWebViewController } from "./web-view-adapter.js";
 
@@ -30,11 +35,17 @@ const frames: FrameScheduler = {
     ),
 };
 
+/** One picker for the app: its result may reach a later activity than the one that asked. */
+const files = new FileChooser(() => activities.activity, errorLog);
+Application.android.on(Application.android.activityResultEvent, (args) => files.activityResult(args));
+
 /** The name under which a failed binding tells where the back-ends are listed. */
 const backEndListName = "src/platform/android/main.ts";
 
 interface AndroidBackEnds {
   readonly launcher: UrlLauncher;
+  /** The system's apps for what the view cannot show: other schemes, intents, downloads. */
+  readonly outside: OutsideApps;
   /** Makes the host's one web view, in the given context. */
   readonly webView: (context: android.content.Context) => AndroidWebViewController;
 }
@@ -48,9 +59,16 @@ const backEnds = registerBackEnds<AndroidBackEnds>(
         return urlLauncher({ canOpen: (url) => systemCanOpen(context, url), open: (url) => openOutside(context, url) });
       },
     },
+    outside: {
+      name: "intent-outside-apps",
+      bind: () => {
+        const context = Utils.android.getApplicationContext();
+        return { parseIntent: (url) => parseIntent(context, url) };
+      },
+    },
     webView: {
       name: "android-web-view",
-      bind: () => (context) => new AndroidWebViewController({ context, errorLog, trace }),
+      bind: () => (context) => new AndroidWebViewController({ context, errorLog, trace, files }),
     },
   },
   backEndListName,
@@ -87,9 +105,10 @@ function buildRoot(): Frame {
     asContext(activities.activity ?? Utils.android.getApplicationContext()),
   );
   const makeWebView = backEnds.webView;
-  const { controller, overlayShown, guard } = startScreen({
+  const { controller, overlayShown, guard, openPopup } = startScreen({
     createController: makeWebView && (() => makeWebView(asContext(context))),
     launcher: backEnds.launcher,
+    outside: backEnds.outside,
     homeUrl,
     frames,
     now: () => android.os.SystemClock.uptimeMillis(),
@@ -104,10 +123,29 @@ function buildRoot(): Frame {
       controller.installFullScreenHandlers(fullScreenHandlers(fullScreen, fullScreenPage)),
     );
     controller.onViewReplaced = (view) => screen.replaceWebView(view);
+    controller.installPopupHandler(popupPages(openPopup, pages, popupPage, trace));
   }
   pages.push({ page: screen.page, guard });
-  activities.show({ back: () => pages.back(), moveTo: (activity) => context.setBaseContext(asContext(activity)) });
+  activities.show({
+    back: () => pages.back(),
+    moveTo: (activity) => context.setBaseContext(asContext(activity)),
+    lifecycle: screenLifecycle(
+      {
+        pause: () => controller?.pause(),
+        resume: () => controller?.resume(),
+        destroy: () => controller?.destroy(),
+      },
+      () => files.cancel(),
+    ),
+  });
   return frame;
+}
+
+/** A pop-up's page: its own web view under its own overlay, in the site's colours. */
+function popupPage(view: android.webkit.WebView, overlayShown: ReadableAtom<boolean>, guard: BackGuard): StackedPage {
+  const screen = new ScreenPage(root.theme.pageBackground);
+  screen.show(view, overlayShown, () => {});
+  return { page: screen.page, guard };
 }
 
 /**

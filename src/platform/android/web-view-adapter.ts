@@ -6,13 +6,17 @@ import type {
   JavaScriptMode,
   LoadRequest,
   NavigationCallbacks,
-  ReportedNavigation,
   Trace,
   WebProcessEnd,
   WebViewController,
 } from "../../ports.js";
 import { type EngineSetting, engineSettings, sendAnswer } from "../../screen/page-requests.js";
+import type { PopupEvent } from "../../screen/popup-page.js";
 import { assertNever } from "../../assert-never.js";
+import type { FileChooser } from "./file-chooser.js";
+import { NavigationReports } from "./navigation-report.js";
+import { newWindowView, onMainThread } from "./new-window-view.js";
+import { watchUserInput } from "./user-input.js";
 
 export interface FullScreenHandlers {
   readonly show: (view: android.view.View, done: () => void) => void;
@@ -23,7 +27,12 @@ export interface AndroidWebViewEnvironment {
   readonly context: android.content.Context;
   readonly errorLog: ErrorLog;
   readonly trace: Trace;
+  /** The system's picker for the pages' file inputs. */
+  readonly files: FileChooser;
 }
+
+/** Takes a pop-up's controller, not yet set up, and says whether it will show it. */
+export type PopupHandler = (popup: AndroidWebViewController) => boolean;
 
 /** The engine settings, in their order; each has an Android counterpart. */
 export function applyEngineSettings(settings: android.webkit.WebSettings): void {
@@ -51,93 +60,85 @@ function applyOne(settings: android.webkit.WebSettings, setting: EngineSetting, 
   }
 }
 
-function headersOf(request: android.webkit.WebResourceRequest): ReadonlyMap<string, string> {
-  const headers = new Map<string, string>();
-  const entries = request.getRequestHeaders()?.entrySet().iterator();
-  while (entries?.hasNext()) {
-    const entry = entries.next() as java.util.Map.Entry<string, string>;
-    headers.set(entry.getKey(), entry.getValue());
-  }
-  return headers;
-}
-
-/**
- * A top-level navigation the client has already stopped (returning true): Android cannot resume
- * it, so going ahead is a load of the app's own, by GET with the headers that came with it.
- */
-function stopped(
-  url: string,
-  kind: "other" | "new-window" | "download",
-  userGesture: boolean,
-  headers: ReadonlyMap<string, string> = new Map(),
-): ReportedNavigation {
-  return { url, kind, target: "top-level", userGesture, sendsBody: false, hold: { by: "app", headers } };
-}
-
 /** ARGB as the signed 32-bit int Android's colour APIs take. */
 export function androidColor(color: Argb): number {
   return color | 0;
 }
 
+/** A new window's view, and what to tell once the engine has it. */
+interface WindowView {
+  readonly view: android.webkit.WebView;
+  readonly shown: () => void;
+}
+
+/** What the clients of one controller's views report to it. */
+interface ClientPorts {
+  readonly reports: NavigationReports;
+  readonly callbacks: NavigationCallbacks;
+  readonly errorLog: ErrorLog;
+  readonly processGone: (view: android.webkit.WebView, end: WebProcessEnd) => void;
+  /** A new window's view; null when none is made. */
+  readonly openWindow: (userGesture: boolean) => WindowView | null;
+  readonly files: FileChooser;
+  /** Only a pop-up's: what its page follows. */
+  readonly popup: ((event: PopupEvent) => void) | undefined;
+}
+
 // https://developer.android.com/reference/android/webkit/WebViewClient
 @NativeClass()
 class TarvolenWebViewClient extends android.webkit.WebViewClient {
-  constructor(
-    private readonly callbacks: NavigationCallbacks,
-    private readonly errorLog: ErrorLog,
-    private readonly processGone: (view: android.webkit.WebView, end: WebProcessEnd) => void,
-  ) {
+  /** A pop-up's first navigation may start without asking; it is stopped and offered then. */
+  #awaitingFirst: boolean;
+  /** The load so stopped, whose end the engine may still report: no end of the pop-up's page. */
+  #stopped: string | undefined;
+
+  constructor(private readonly ports: ClientPorts) {
     super();
+    this.#awaitingFirst = ports.popup !== undefined;
   }
 
   // Android 8+. Answering true keeps the app alive; the view itself is dead and must be replaced.
   override onRenderProcessGone(view: android.webkit.WebView, detail: android.webkit.RenderProcessGoneDetail): boolean {
     // Not a crash: the system took the renderer back to free memory.
-    this.processGone(view, detail.didCrash() ? "crashed" : "exceeded-memory-limit");
+    this.ports.processGone(view, detail.didCrash() ? "crashed" : "exceeded-memory-limit");
     return true;
   }
 
-  // Both overloads arrive here: the old one carries only the URL (API < 24).
+  // From API 24, the minimum, the engine calls the request's overload: the URL's alone never
+  // comes, and is refused if it does.
   override shouldOverrideUrlLoading(
     _view: android.webkit.WebView,
     request: android.webkit.WebResourceRequest | string,
   ): boolean {
-    const { onNavigation, onUserInput } = this.callbacks;
-    if (typeof request === "string") {
-      // Nothing is known of how it began: it may hand over only as a follow-up of a tap.
-      onNavigation(stopped(request, "other", false));
-      return true;
-    }
-    const url = request.getUrl().toString();
-    if (!request.isForMainFrame()) {
-      // The engine carries out a frame's load only if the answer comes before this returns.
-      let engineLoads = false;
-      onNavigation({
-        url,
-        kind: "other",
-        target: "subframe",
-        userGesture: request.hasGesture(),
-        sendsBody: false,
-        hold: { by: "engine", proceed: () => (engineLoads = true), drop: () => {} },
-      });
-      return !engineLoads;
-    }
-    // An engine that sees no input of its own says a gesture started it.
-    if (request.hasGesture()) onUserInput();
-    onNavigation(stopped(url, "other", request.hasGesture(), headersOf(request)));
-    return true;
+    if (typeof request === "string") return true;
+    if (request.isForMainFrame()) this.#awaitingFirst = false;
+    return this.ports.reports.shouldOverride(request);
   }
 
-  override onPageStarted(_view: android.webkit.WebView, url: string, _favicon: android.graphics.Bitmap): void {
-    this.callbacks.onPageStarted(url);
+  override onPageStarted(view: android.webkit.WebView, url: string, _favicon: android.graphics.Bitmap): void {
+    if (this.#awaitingFirst && url !== "about:blank") {
+      this.#awaitingFirst = false;
+      this.#stopped = url;
+      view.stopLoading();
+      this.ports.reports.stopped(url);
+      return;
+    }
+    this.ports.callbacks.onPageStarted(url);
   }
 
   override onPageFinished(_view: android.webkit.WebView, url: string): void {
-    this.callbacks.onPageFinished(url);
+    if (url === this.#stopped) {
+      this.#stopped = undefined;
+      return;
+    }
+    this.ports.callbacks.onPageFinished(url);
+    // A pop-up's blank first document is no load of its page.
+    if (url !== "about:blank") this.ports.popup?.({ kind: "finished" });
   }
 
-  override onPageCommitVisible(_view: android.webkit.WebView, _url: string): void {
-    this.callbacks.onPageCommitted();
+  override onPageCommitVisible(_view: android.webkit.WebView, url: string): void {
+    this.ports.callbacks.onPageCommitted();
+    if (url !== "about:blank") this.ports.popup?.({ kind: "committed" });
   }
 
   override onReceivedSslError(
@@ -145,7 +146,7 @@ class TarvolenWebViewClient extends android.webkit.WebViewClient {
     handler: android.webkit.SslErrorHandler,
     _error: android.net.http.SslError,
   ): void {
-    sendAnswer(this.errorLog, () => handler.cancel());
+    sendAnswer(this.ports.errorLog, () => handler.cancel());
   }
 
   override onReceivedHttpAuthRequest(
@@ -154,11 +155,11 @@ class TarvolenWebViewClient extends android.webkit.WebViewClient {
     _host: string,
     _realm: string,
   ): void {
-    sendAnswer(this.errorLog, () => handler.cancel());
+    sendAnswer(this.ports.errorLog, () => handler.cancel());
   }
 
   override onReceivedClientCertRequest(_view: android.webkit.WebView, request: android.webkit.ClientCertRequest): void {
-    sendAnswer(this.errorLog, () => request.cancel());
+    sendAnswer(this.ports.errorLog, () => request.cancel());
   }
 
   override onFormResubmission(
@@ -166,7 +167,7 @@ class TarvolenWebViewClient extends android.webkit.WebViewClient {
     dontResend: android.os.Message,
     _resend: android.os.Message,
   ): void {
-    sendAnswer(this.errorLog, () => dontResend.sendToTarget());
+    sendAnswer(this.ports.errorLog, () => dontResend.sendToTarget());
   }
 }
 
@@ -175,48 +176,53 @@ class TarvolenWebViewClient extends android.webkit.WebViewClient {
 class TarvolenChromeClient extends android.webkit.WebChromeClient {
   fullScreen: FullScreenHandlers | undefined;
 
-  constructor(
-    private readonly callbacks: NavigationCallbacks,
-    private readonly errorLog: ErrorLog,
-  ) {
+  constructor(private readonly ports: ClientPorts) {
     super();
   }
 
   /**
-   * Android names no URL here: the new window's first navigation does. A view of its own, never
-   * shown, is handed back to catch it; the URL then goes to the policy in place, as on Linux.
+   * Android names no URL here: the new window's first navigation does. A window the core opens
+   * becomes a pop-up, or is caught by a view of its own; any other is not made.
    */
   override onCreateWindow(
-    view: android.webkit.WebView,
+    _view: android.webkit.WebView,
     _isDialog: boolean,
     isUserGesture: boolean,
     resultMsg: android.os.Message,
   ): boolean {
-    const catcher = new android.webkit.WebView(view.getContext());
-    catcher.setWebViewClient(
-      new TarvolenNewWindowClient((url) => {
-        this.callbacks.onNavigation(stopped(url, "new-window", isUserGesture));
-        catcher.post(new java.lang.Runnable({ run: () => catcher.destroy() }));
-      }),
-    );
-    (resultMsg.obj as android.webkit.WebView.WebViewTransport).setWebView(catcher);
+    const window = this.ports.openWindow(isUserGesture);
+    if (window === null) return false;
+    (resultMsg.obj as android.webkit.WebView.WebViewTransport).setWebView(window.view);
     resultMsg.sendToTarget();
+    window.shown();
     return true;
   }
 
+  override onCloseWindow(_window: android.webkit.WebView): void {
+    this.ports.popup?.({ kind: "close" });
+  }
+
   override onProgressChanged(_view: android.webkit.WebView, progress: number): void {
-    this.callbacks.onProgress(progress);
+    this.ports.callbacks.onProgress(progress);
   }
 
   override onPermissionRequest(request: android.webkit.PermissionRequest): void {
-    sendAnswer(this.errorLog, () => request.deny());
+    sendAnswer(this.ports.errorLog, () => request.deny());
   }
 
   override onGeolocationPermissionsShowPrompt(
     origin: string,
     callback: android.webkit.GeolocationPermissions.Callback,
   ): void {
-    sendAnswer(this.errorLog, () => callback.invoke(origin, false, false));
+    sendAnswer(this.ports.errorLog, () => callback.invoke(origin, false, false));
+  }
+
+  override onShowFileChooser(
+    _view: android.webkit.WebView,
+    callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
+    params: android.webkit.WebChromeClient.FileChooserParams,
+  ): boolean {
+    return this.ports.files.show(callback, params);
   }
 
   override onShowCustomView(
@@ -225,7 +231,7 @@ class TarvolenChromeClient extends android.webkit.WebChromeClient {
     maybeCallback?: android.webkit.WebChromeClient.CustomViewCallback,
   ): void {
     const callback = typeof callbackOrOrientation === "number" ? maybeCallback! : callbackOrOrientation;
-    const done = (): void => sendAnswer(this.errorLog, () => callback.onCustomViewHidden());
+    const done = (): void => sendAnswer(this.ports.errorLog, () => callback.onCustomViewHidden());
     // Before the web view has been on screen there is no page stack to show it on: refused.
     if (this.fullScreen === undefined) done();
     else this.fullScreen.show(view, done);
@@ -236,48 +242,18 @@ class TarvolenChromeClient extends android.webkit.WebChromeClient {
   }
 }
 
-/** The client of a new window's view: its first navigation is the request, and nothing loads. */
-@NativeClass()
-class TarvolenNewWindowClient extends android.webkit.WebViewClient {
-  #requested = false;
-
-  constructor(private readonly requested: (url: string) => void) {
-    super();
-  }
-
-  #once(url: string): void {
-    if (this.#requested) return;
-    this.#requested = true;
-    this.requested(url);
-  }
-
-  override shouldOverrideUrlLoading(
-    _view: android.webkit.WebView,
-    request: android.webkit.WebResourceRequest | string,
-  ): boolean {
-    this.#once(typeof request === "string" ? request : request.getUrl().toString());
-    return true;
-  }
-
-  // Some loads (window.open of a URL) start without asking first.
-  override onPageStarted(view: android.webkit.WebView, url: string, _favicon: android.graphics.Bitmap): void {
-    view.stopLoading();
-    if (url !== "about:blank") this.#once(url);
-  }
-}
-
 // https://developer.android.com/reference/android/webkit/DownloadListener
 @NativeClass()
 @Interfaces([android.webkit.DownloadListener])
 class TarvolenDownloadListener extends java.lang.Object implements android.webkit.DownloadListener {
-  constructor(private readonly callbacks: NavigationCallbacks) {
+  constructor(private readonly reports: NavigationReports) {
     super();
   }
 
   // Only the URL counts; Android's WebView stores nothing unless a listener does. The engine says
   // nothing of who started a download.
   onDownloadStart(url: string, _userAgent: string, _disposition: string, _mimeType: string, _length: number): void {
-    this.callbacks.onNavigation(stopped(url, "download", false));
+    this.reports.download(url);
   }
 }
 
@@ -290,17 +266,27 @@ interface Clients {
 export class AndroidWebViewController implements WebViewController {
   #view: android.webkit.WebView;
   readonly #environment: AndroidWebViewEnvironment;
+  /** A pop-up's opener; a pop-up's own windows are caught, not shown. */
+  readonly #opener: AndroidWebViewController | undefined;
+  readonly #popupViews = new Set<AndroidWebViewController>();
   #clients: Clients | undefined;
+  /** The user's touches and keys on every view this controller makes go there. */
+  #userInput: (() => void) | undefined;
   #javaScript: JavaScriptMode | undefined;
   #background: Argb | undefined;
   /** The page to load again after the view was replaced: the last one started or asked for. */
   #lastUrl: string | undefined;
   #replaced = false;
+  #destroyed = false;
+  #popups: PopupHandler | undefined;
   /** Told when a new view takes the dead one's place. */
   onViewReplaced: ((view: android.webkit.WebView) => void) | undefined;
+  /** A pop-up's: where its view's events go, for the core to decide its page. */
+  onPopupEvent: ((event: PopupEvent) => void) | undefined;
 
-  constructor(environment: AndroidWebViewEnvironment) {
+  constructor(environment: AndroidWebViewEnvironment, opener?: AndroidWebViewController) {
     this.#environment = environment;
+    this.#opener = opener;
     this.#view = this.#newView();
   }
 
@@ -311,6 +297,7 @@ export class AndroidWebViewController implements WebViewController {
   #newView(): android.webkit.WebView {
     const view = new android.webkit.WebView(this.#environment.context);
     applyEngineSettings(view.getSettings());
+    watchUserInput(view, () => this.#userInput?.());
     if (this.#javaScript !== undefined) view.getSettings().setJavaScriptEnabled(this.#javaScript === "unrestricted");
     if (this.#background !== undefined) view.setBackgroundColor(androidColor(this.#background));
     if (this.#clients !== undefined) {
@@ -332,18 +319,31 @@ export class AndroidWebViewController implements WebViewController {
   }
 
   setNavigationCallbacks(callbacks: NavigationCallbacks): void {
-    const { errorLog } = this.#environment;
-    const pages: NavigationCallbacks = {
-      ...callbacks,
-      onPageStarted: (url) => {
-        this.#lastUrl = url;
-        callbacks.onPageStarted(url);
+    const { errorLog, files } = this.#environment;
+    const reports = new NavigationReports({
+      onNavigation: callbacks.onNavigation,
+      load: (request) => this.loadRequest(request),
+    });
+    this.#userInput = callbacks.onUserInput;
+    const ports: ClientPorts = {
+      reports,
+      callbacks: {
+        ...callbacks,
+        onPageStarted: (url) => {
+          this.#lastUrl = url;
+          callbacks.onPageStarted(url);
+        },
       },
+      errorLog,
+      processGone: (view, end) => this.#processGone(view, end, callbacks),
+      openWindow: (userGesture) => this.#openWindow(userGesture, reports),
+      files,
+      popup: this.#opener === undefined ? undefined : (event) => this.onPopupEvent?.(event),
     };
     const clients: Clients = {
-      web: new TarvolenWebViewClient(pages, errorLog, (view, end) => this.#processGone(view, end, callbacks)),
-      chrome: new TarvolenChromeClient(pages, errorLog),
-      downloads: new TarvolenDownloadListener(pages),
+      web: new TarvolenWebViewClient(ports),
+      chrome: new TarvolenChromeClient(ports),
+      downloads: new TarvolenDownloadListener(reports),
     };
     this.#clients = clients;
     this.#view.setWebViewClient(clients.web);
@@ -351,9 +351,48 @@ export class AndroidWebViewController implements WebViewController {
     this.#view.setDownloadListener(clients.downloads);
   }
 
-  /** The dead view leaves the screen at once; the core decides whether its page loads again. */
+  /** Windows the user's tap opens; without a handler, and in a pop-up, they load in place. */
+  installPopupHandler(handler: PopupHandler): void {
+    this.#popups ??= handler;
+  }
+
+  /** The view of a window the core opens; null when it opens none. */
+  #openWindow(userGesture: boolean, reports: NavigationReports): WindowView | null {
+    if (this.#destroyed) return null;
+    let window: WindowView | null = null;
+    reports.newWindow(userGesture, () => (window = this.#windowView(userGesture, reports)));
+    return window;
+  }
+
+  /**
+   * A pop-up, while the site's view shows them; otherwise (in a pop-up, or before the screen is on
+   * its page stack) a view that is never shown, whose first navigation goes to this view's policy.
+   */
+  #windowView(userGesture: boolean, reports: NavigationReports): WindowView {
+    const handler = this.#opener === undefined ? this.#popups : undefined;
+    if (handler !== undefined) {
+      const popup = new AndroidWebViewController(this.#environment, this);
+      if (handler(popup)) {
+        this.#popupViews.add(popup);
+        return { view: popup.view, shown: () => popup.onPopupEvent?.({ kind: "ready" }) };
+      }
+      popup.destroy();
+    }
+    const view = newWindowView(this.#environment.context, (url) => reports.caught(url, userGesture));
+    return { view, shown: () => {} };
+  }
+
+  /**
+   * A dead view leaves the screen at once. The site's is replaced and the core decides whether its
+   * page loads again; a pop-up's closes the pop-up.
+   */
   #processGone(dead: android.webkit.WebView, end: WebProcessEnd, callbacks: NavigationCallbacks): void {
-    if (dead !== this.#view) return;
+    if (dead !== this.#view || this.#destroyed) return;
+    if (this.#opener !== undefined) {
+      this.onPopupEvent?.({ kind: "close" });
+      this.destroy();
+      return;
+    }
     (dead.getParent() as android.view.ViewGroup | null)?.removeView(dead);
     dead.destroy();
     this.#view = this.#newView();
@@ -367,8 +406,38 @@ export class AndroidWebViewController implements WebViewController {
     if (this.#clients !== undefined) this.#clients.chrome.fullScreen ??= handlers;
   }
 
+  /** With the activity: pauses what the engine can pause, and every view's timers and scripts. */
+  pause(): void {
+    if (this.#destroyed) return;
+    this.#view.onPause();
+    for (const popup of this.#popupViews) popup.pause();
+    // Global: it pauses the timers of every web view of the app.
+    if (this.#opener === undefined) this.#view.pauseTimers();
+  }
+
+  resume(): void {
+    if (this.#destroyed) return;
+    this.#view.onResume();
+    for (const popup of this.#popupViews) popup.resume();
+    if (this.#opener === undefined) this.#view.resumeTimers();
+  }
+
+  /** Ends the view for good, with its pop-ups: nothing of it answers or runs any more. */
+  destroy(): void {
+    if (this.#destroyed) return;
+    this.#destroyed = true;
+    this.#popups = undefined;
+    if (this.#opener !== undefined) this.#opener.#popupViews.delete(this);
+    for (const popup of [...this.#popupViews]) popup.destroy();
+    const view = this.#view;
+    (view.getParent() as android.view.ViewGroup | null)?.removeView(view);
+    // Not inside one of its own clients' callbacks, which may be what ended it.
+    onMainThread(() => view.destroy());
+  }
+
   loadRequest(request: LoadRequest): void {
     checkLoadRequest(request);
+    if (this.#destroyed) return;
     const headers = new java.util.HashMap<string, string>();
     for (const [name, value] of request.headers) headers.put(name, value);
     this.#lastUrl = request.url;
@@ -378,6 +447,7 @@ export class AndroidWebViewController implements WebViewController {
 
   /** A replaced view has no page of its own yet: it loads the one the dead view showed. */
   reload(): void {
+    if (this.#destroyed) return;
     if (this.#replaced && this.#lastUrl !== undefined) {
       this.#replaced = false;
       this.#view.loadUrl(this.#lastUrl);
@@ -387,11 +457,11 @@ export class AndroidWebViewController implements WebViewController {
   }
 
   canGoBack(): Promise<boolean> {
-    return Promise.resolve(this.#view.canGoBack());
+    return Promise.resolve(!this.#destroyed && this.#view.canGoBack());
   }
 
   goBack(): Promise<void> {
-    this.#view.goBack();
+    if (!this.#destroyed) this.#view.goBack();
     return Promise.resolve();
   }
 }

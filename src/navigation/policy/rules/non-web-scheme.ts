@@ -1,0 +1,70 @@
+import type { SafeIntent, Trace } from "../../../ports.js";
+import { handOffToSystem, intentFallback, intentRoute, type IntentRoute, schemeRoute } from "../../scheme-hand-off.js";
+import type { RuleContext } from "../navigation-rule.js";
+import { navigationRule } from "../navigation-rule.js";
+
+type SchemeEvent = "scheme-refused" | "system-hand-off" | "intent-unparsed" | "intent-started" | "intent-fallback";
+
+/**
+ * What the view cannot show never loads in it, where the host hands such things to the system:
+ * `mailto:`, `tel:`, `sms:`, `geo:` and any other scheme go to the system's handler, once per user
+ * action; an `intent:` URI starts its app, made safe, or else its web fallback is decided as a
+ * navigation; files of the device go nowhere. Prevent, either way.
+ */
+export const nonWebScheme = navigationRule({
+  name: "non-web-scheme",
+  events: ["scheme-refused", "system-hand-off", "intent-unparsed", "intent-started", "intent-fallback"],
+  matches: (navigation, context) =>
+    context.outside !== undefined && navigation.kind !== "download" && schemeRoute(navigation.url) !== "in-view",
+  answer: (navigation, context, trace) => {
+    const { url } = navigation;
+    switch (schemeRoute(url)) {
+      case "refused":
+        trace.event("scheme-refused", url);
+        return "prevent";
+      case "system":
+        return handOffToSystem(url, context.handOff(), context.launcher).then((outcome) => {
+          trace.event("system-hand-off", `${outcome} ${url}`);
+          return "prevent";
+        });
+      case "intent":
+        startIntent(url, context, trace);
+        return "prevent";
+      case "in-view":
+        // Never matched: the engine's own schemes are left to the rules after this one.
+        return "navigate";
+    }
+  },
+});
+
+/** Starts the intent's app with the user's action behind it; its fallback goes to the policy otherwise. */
+function startIntent(url: string, context: RuleContext, trace: Trace<SchemeEvent>): void {
+  let intent: SafeIntent | undefined;
+  try {
+    intent = context.outside?.parseIntent(url);
+  } catch (error) {
+    context.errorLog.reportUnhandled(error);
+  }
+  if (intent === undefined) {
+    trace.event("intent-unparsed", url);
+    return;
+  }
+  let route: IntentRoute = intentRoute(intent.fallbackUrl, context.handOff());
+  if (route.kind === "start") {
+    let started = false;
+    try {
+      started = intent.start();
+    } catch (error) {
+      context.errorLog.reportUnhandled(error);
+    }
+    if (started) {
+      trace.event("intent-started", url);
+      return;
+    }
+    route = intentFallback(intent.fallbackUrl);
+  }
+  if (route.kind === "fallback") {
+    trace.event("intent-fallback", route.url);
+    context.follow(route.url);
+  }
+}

@@ -1,0 +1,97 @@
+// What the Android engine reports of a navigation, a new window or a download, as the core's
+// report; and the handles that carry the core's answer out. The policy decides; nothing here does.
+import type { LoadRequest, NavigationCallbacks, ReportedNavigation } from "../../ports.js";
+
+/** The part of a WebResourceRequest read here. */
+export type ReportedRequest = Pick<
+  android.webkit.WebResourceRequest,
+  "getUrl" | "isForMainFrame" | "hasGesture" | "getRequestHeaders"
+>;
+
+function headersOf(request: ReportedRequest): ReadonlyMap<string, string> {
+  const headers = new Map<string, string>();
+  const entries = request.getRequestHeaders()?.entrySet().iterator();
+  while (entries?.hasNext()) {
+    const entry = entries.next() as java.util.Map.Entry<string, string>;
+    headers.set(entry.getKey(), entry.getValue());
+  }
+  return headers;
+}
+
+/** A top-level navigation the host has already stopped: carried out, it is a load of the app's own. */
+function stopped(url: string, kind: "other" | "new-window" | "download", userGesture: boolean): ReportedNavigation {
+  return { url, kind, target: "top-level", userGesture, sendsBody: false, hold: { by: "app", headers: new Map() } };
+}
+
+export interface NavigationReportPorts {
+  readonly onNavigation: NavigationCallbacks["onNavigation"];
+  /** A load issued by the app itself, never reported back. */
+  readonly load: (request: LoadRequest) => void;
+}
+
+export class NavigationReports {
+  readonly #ports: NavigationReportPorts;
+
+  constructor(ports: NavigationReportPorts) {
+    this.#ports = ports;
+  }
+
+  /**
+   * shouldOverrideUrlLoading's answer. False lets the engine carry the navigation out itself, so
+   * a redirect or `location.replace` keeps its place in history ("do not call loadUrl with the
+   * request's URL and then return true"); true only for what is handed over or refused. The core
+   * answers an in-place navigation at once; a later answer can only be carried out by a load.
+   */
+  shouldOverride(request: ReportedRequest): boolean {
+    const url = request.getUrl().toString();
+    const topLevel = request.isForMainFrame();
+    let answer: "proceed" | "drop" | undefined;
+    let returned = false;
+    let headers: ReadonlyMap<string, string> = new Map();
+    this.#ports.onNavigation({
+      url,
+      // Android asks only of links, scripts and redirects: never of history, reloads or POSTs.
+      kind: "other",
+      target: topLevel ? "top-level" : "subframe",
+      userGesture: request.hasGesture(),
+      sendsBody: false,
+      hold: {
+        by: "engine",
+        proceed: () => {
+          if (!returned) answer = "proceed";
+          else if (topLevel) this.#ports.load({ url, method: "GET", headers });
+        },
+        drop: () => {
+          if (!returned) answer = "drop";
+        },
+      },
+    });
+    returned = true;
+    if (answer === undefined) headers = headersOf(request);
+    return answer !== "proceed";
+  }
+
+  /** A top-level URL that the engine loads without asking (a pop-up's first load), already stopped. */
+  stopped(url: string): void {
+    this.#ports.onNavigation(stopped(url, "other", false));
+  }
+
+  /**
+   * A window the page asks for, when nothing of it is known but whether a gesture started it:
+   * Android names no URL here, and the window's document is blank until its first navigation.
+   * The core opens it through the handle, at once, or not at all.
+   */
+  newWindow(userGesture: boolean, open: () => void): void {
+    this.#ports.onNavigation({ ...stopped("about:blank", "new-window", userGesture), openPopup: open });
+  }
+
+  /** The first URL of a window opened where no pop-up is shown: it goes to this view, as its opener's navigation. */
+  caught(url: string, userGesture: boolean): void {
+    this.#ports.onNavigation(stopped(url, "other", userGesture));
+  }
+
+  /** A download, which the app never stores. The engine says nothing of who started it. */
+  download(url: string): void {
+    this.#ports.onNavigation(stopped(url, "download", false));
+  }
+}

@@ -1,3 +1,0 @@
-package android.net.http;
-
-public class SslError {}

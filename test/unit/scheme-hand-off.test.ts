@@ -1,0 +1,405 @@
+import assert from "node:assert/strict";
+import { describe, test } from "node:test";
+import { classifyLink } from "../../src/navigation/policy/link-classification.js";
+import type { Navigation, RuleContext } from "../../src/navigation/policy/navigation-rule.js";
+import { inPlace } from "../../src/navigation/policy/rules/in-place.js";
+import { opensExternallyRule } from "../../src/navigation/policy/rules/opens-externally.js";
+import { type HandOffAllowance, noHandOff } from "../../src/navigation/policy/user-actions.js";
+import {
+  handOffDownload,
+  handOffToSystem,
+  intentFallback,
+  intentRoute,
+  type LinkVerdict,
+  schemeRoute,
+} from "../../src/navigation/scheme-hand-off.js";
+import { navigationPolicy } from "../../src/navigation/policy/navigation-rules.js";
+import type { OutsideApps, ReportedNavigation, UrlLauncher } from "../../src/ports.js";
+import { silentTrace } from "../../src/ports.js";
+import { FakeLauncher, recordingTrace, settle } from "./fakes.js";
+
+/** One user action: the first claim succeeds, later ones do not. */
+const oneAction = (): HandOffAllowance => {
+  let spent = false;
+  return { claim: () => !spent && (spent = true) };
+};
+
+/** The policy's two link rules on a URL, with the request's own hand-off: as they answer a download. */
+const linkRules =
+  (launcher: UrlLauncher): LinkVerdict =>
+  ({ url, handOff }) => {
+    const navigation: Navigation = {
+      url,
+      kind: "download",
+      target: "top-level",
+      userGesture: false,
+      sendsBody: false,
+      hold: { by: "app", headers: new Map() },
+    };
+    const classification = classifyLink(url);
+    const context = {
+      classification: () => classification,
+      handOff: () => handOff,
+      launcher,
+    } as Partial<RuleContext> as RuleContext;
+    const rule = opensExternallyRule.matches(navigation, context) === true ? opensExternallyRule : inPlace;
+    return rule.answer(navigation, context, silentTrace) as ReturnType<LinkVerdict>;
+  };
+
+describe("non-web schemes and downloads", () => {
+  test("each scheme has its route", () => {
+    for (const { label, url, route } of [
+      { label: "https", url: "https://example.org/", route: "in-view" },
+      { label: "http, any case", url: "HTTP://example.org/", route: "in-view" },
+      { label: "the engine's blank page", url: "about:blank", route: "in-view" },
+      { label: "a blob of the page", url: "blob:https://example.org/0f1e", route: "in-view" },
+      { label: "data", url: "data:text/plain,hi", route: "in-view" },
+      { label: "no scheme: the policy refuses it", url: "example.org/", route: "in-view" },
+      { label: "mail", url: "mailto:someone@example.org", route: "system" },
+      { label: "telephone", url: "tel:+4912345", route: "system" },
+      { label: "text message", url: "sms:12345?body=hi", route: "system" },
+      { label: "map", url: "geo:52.5,13.4", route: "system" },
+      { label: "an app store", url: "market://details?id=org.example", route: "system" },
+      { label: "an intent", url: "intent://scan/#Intent;scheme=zxing;package=org.example;end", route: "intent" },
+      { label: "an intent, upper case", url: "INTENT:#Intent;end", route: "intent" },
+      { label: "a file of the device", url: "file:///sdcard/secret.txt", route: "refused" },
+      { label: "a content provider", url: "content://org.example.provider/1", route: "refused" },
+    ])
+      assert.equal(schemeRoute(url), route, label);
+  });
+
+  test("a hand-off to the system needs a handler and an unspent user action", async () => {
+    for (const { label, has, allowance, outcome, opened } of [
+      { label: "a handler and a tap", has: true, allowance: oneAction(), outcome: "handed-off", opened: true },
+      {
+        label: "no handler: the action is not spent",
+        has: false,
+        allowance: oneAction(),
+        outcome: "no-handler",
+        opened: false,
+      },
+      { label: "no user action", has: true, allowance: noHandOff, outcome: "no-user-action", opened: false },
+    ]) {
+      const launcher = new FakeLauncher({ has: () => Promise.resolve(has) });
+      assert.equal(await handOffToSystem("tel:123", allowance, launcher), outcome, label);
+      assert.deepEqual(
+        launcher.calls.filter((c) => c.op === "open").map((c) => c.url),
+        opened ? ["tel:123"] : [],
+        label,
+      );
+      if (!has) assert.equal(allowance.claim(), true, `${label}: the action is still there`);
+    }
+    const allowance = oneAction();
+    const launcher = new FakeLauncher();
+    await handOffToSystem("mailto:a@example.org", allowance, launcher);
+    assert.equal(
+      await handOffToSystem("mailto:b@example.org", allowance, launcher),
+      "no-user-action",
+      "one per action",
+    );
+    await assert.rejects(
+      handOffToSystem(
+        "tel:1",
+        oneAction(),
+        new FakeLauncher({ open: () => Promise.reject(new Error("no app took it")) }),
+      ),
+      /no app took it/,
+    );
+  });
+
+  test("an intent starts its app once per action, and otherwise falls back to a web address only", () => {
+    const allowance = oneAction();
+    assert.deepEqual(intentRoute("https://example.org/app", allowance), { kind: "start" }, "a tap starts the app");
+    assert.deepEqual(
+      intentRoute("https://example.org/app", allowance),
+      { kind: "fallback", url: "https://example.org/app" },
+      "the tap is spent: the second loads its fallback",
+    );
+    for (const { label, fallback, route } of [
+      {
+        label: "an https fallback, in its normal form",
+        fallback: "HTTPS://Example.org/%7Eapp",
+        route: { kind: "fallback", url: "https://example.org/~app" },
+      },
+      {
+        label: "an http fallback",
+        fallback: "http://example.org/",
+        route: { kind: "fallback", url: "http://example.org/" },
+      },
+      { label: "a script is no web address", fallback: "javascript:alert(1)", route: { kind: "nothing" } },
+      { label: "another intent", fallback: "intent://x#Intent;end", route: { kind: "nothing" } },
+      { label: "a file of the device", fallback: "file:///sdcard/a.html", route: { kind: "nothing" } },
+      { label: "no host", fallback: "https:///path", route: { kind: "nothing" } },
+      { label: "a text that does not parse", fallback: "https://example.org:port/", route: { kind: "nothing" } },
+      { label: "no fallback", fallback: undefined, route: { kind: "nothing" } },
+    ]) {
+      assert.deepEqual(intentFallback(fallback), route, label);
+      assert.deepEqual(intentRoute(fallback, noHandOff), route, `${label}, without a user action`);
+    }
+  });
+
+  test("a download goes where the policy sends it, else to the system's handler for its URL, once per action", async () => {
+    for (const { label, url, allowance, has, outcome, opened } of [
+      {
+        label: "a matched download: the policy's hand-off",
+        url: "https://example.org/a.zip",
+        allowance: oneAction(),
+        has: true,
+        outcome: { kind: "policy" },
+        opened: ["https://example.org/a.zip"],
+      },
+      {
+        label: "an unmatched download: the system's handler, in its normal form",
+        url: "https://Example.org/export?id=1",
+        allowance: oneAction(),
+        has: true,
+        outcome: { kind: "system", outcome: "handed-off" },
+        opened: ["https://example.org/export?id=1"],
+      },
+      {
+        label: "an unmatched download without a user action",
+        url: "https://example.org/export",
+        allowance: noHandOff,
+        has: true,
+        outcome: { kind: "system", outcome: "no-user-action" },
+        opened: [],
+      },
+      {
+        label: "an unmatched download no app takes",
+        url: "https://example.org/export",
+        allowance: oneAction(),
+        has: false,
+        outcome: { kind: "system", outcome: "no-handler" },
+        opened: [],
+      },
+      {
+        label: "a page's own blob: nothing outside the page can read it",
+        url: "blob:https://example.org/1234",
+        allowance: oneAction(),
+        has: true,
+        outcome: { kind: "dropped" },
+        opened: [],
+      },
+    ]) {
+      const launcher = new FakeLauncher({ has: () => Promise.resolve(has) });
+      const decide = linkRules(launcher);
+      assert.deepEqual(await handOffDownload(url, decide, allowance, launcher), outcome, label);
+      assert.deepEqual(
+        launcher.calls.filter((c) => c.op === "open").map((c) => c.url),
+        opened,
+        label,
+      );
+    }
+    const allowance = oneAction();
+    const launcher = new FakeLauncher();
+    const decide = linkRules(launcher);
+    await handOffDownload("https://example.org/one", decide, allowance, launcher);
+    assert.deepEqual(await handOffDownload("https://example.org/two", decide, allowance, launcher), {
+      kind: "system",
+      outcome: "no-user-action",
+    });
+    await assert.rejects(
+      handOffDownload("https://example.org:x/", decide, oneAction(), launcher),
+      /UriFormatError|port/,
+      "a URL that does not parse ends with the policy's error",
+    );
+  });
+});
+
+/** One web view under the app's policy, given the host's way outside or not; loads, errors and rules recorded. */
+function policyView(launcher: FakeLauncher, outside?: OutsideApps) {
+  const loads: string[] = [];
+  const errors: unknown[] = [];
+  const verdicts: string[] = [];
+  const trace = recordingTrace();
+  const view = navigationPolicy({
+    launcher,
+    outside,
+    errorLog: { reportUnhandled: (error) => errors.push(error) },
+    trace,
+    now: () => 1000,
+  }).forWebView({ load: (request) => loads.push(request.url), onVerdict: (verdict) => verdicts.push(verdict) });
+  const rules = (): string[] => trace.named("navigation-rule").map((detail) => detail.split(" ")[0]!);
+  return { view, loads, errors, verdicts, trace, rules };
+}
+
+/** A top-level navigation the engine holds, and the handles it was answered with. */
+function heldAt(url: string): { navigation: ReportedNavigation; outcome: string[] } {
+  const outcome: string[] = [];
+  const navigation: ReportedNavigation = {
+    url,
+    kind: "other",
+    target: "top-level",
+    userGesture: true,
+    sendsBody: false,
+    hold: { by: "engine", proceed: () => outcome.push("proceed"), drop: () => outcome.push("drop") },
+  };
+  return { navigation, outcome };
+}
+
+const downloadOf = (url: string): ReportedNavigation => ({
+  url,
+  kind: "download",
+  target: "top-level",
+  userGesture: false,
+  sendsBody: false,
+  hold: { by: "app", headers: new Map() },
+});
+
+const opened = (launcher: FakeLauncher): string[] => launcher.calls.filter((c) => c.op === "open").map((c) => c.url);
+
+/** Intents as a device parses them: each URL's fallback and whether an app takes it. */
+function intents(table: Record<string, { fallbackUrl?: string; starts: boolean | Error }>) {
+  const started: string[] = [];
+  const outside: OutsideApps = {
+    parseIntent: (url) => {
+      const entry = table[url];
+      if (entry === undefined) return undefined;
+      return {
+        fallbackUrl: entry.fallbackUrl,
+        start: () => {
+          if (entry.starts instanceof Error) throw entry.starts;
+          if (entry.starts) started.push(url);
+          return entry.starts;
+        },
+      };
+    },
+  };
+  return { outside, started };
+}
+
+describe("the policy's rules for what the view cannot show", () => {
+  test("other schemes go to the system once per action, the device's files nowhere; a host without a way outside goes on as before", async () => {
+    const launcher = new FakeLauncher();
+    const { view, rules, verdicts } = policyView(launcher, intents({}).outside);
+    const mail = heldAt("mailto:someone@example.org");
+    view.report(mail.navigation);
+    await settle();
+    assert.deepEqual(opened(launcher), [], "no user action: nothing");
+    view.userInput();
+    for (const url of ["tel:+4912345", "sms:12345", "content://org.example.provider/1"])
+      view.report(heldAt(url).navigation);
+    await settle();
+    assert.deepEqual(opened(launcher), ["tel:+4912345"], "one per action; content: never");
+    assert.deepEqual(mail.outcome, ["drop"], "the view never loads it");
+    assert.deepEqual(rules(), ["non-web-scheme", "non-web-scheme", "non-web-scheme", "non-web-scheme"]);
+    assert.deepEqual(verdicts, ["prevent", "prevent", "prevent", "prevent"], "a pop-up's page follows: none shown");
+
+    const linux = policyView(new FakeLauncher());
+    const link = heldAt("mailto:someone@example.org");
+    linux.view.report(link.navigation);
+    assert.deepEqual(link.outcome, ["proceed"]);
+    assert.deepEqual(linux.rules(), ["in-place"]);
+  });
+
+  test("an intent starts its app on the user's action; without one, or when no app takes it, its web fallback is decided as a navigation", async () => {
+    const fallback = "https://Example.org/get";
+    for (const { label, tap, starts, loads, started, errors } of [
+      { label: "a tap, an app takes it", tap: true, starts: true, loads: [], started: 1, errors: 0 },
+      {
+        label: "a tap, no app takes it",
+        tap: true,
+        starts: false,
+        loads: ["https://example.org/get"],
+        started: 0,
+        errors: 0,
+      },
+      {
+        label: "no tap: the fallback only",
+        tap: false,
+        starts: true,
+        loads: ["https://example.org/get"],
+        started: 0,
+        errors: 0,
+      },
+      {
+        label: "the start fails: logged, the fallback",
+        tap: true,
+        starts: new Error("SecurityException"),
+        loads: ["https://example.org/get"],
+        started: 0,
+        errors: 1,
+      },
+    ]) {
+      const device = intents({ "intent://scan/#Intent;end": { fallbackUrl: fallback, starts } });
+      const run = policyView(new FakeLauncher(), device.outside);
+      if (tap) run.view.userInput();
+      const intent = heldAt("intent://scan/#Intent;end");
+      run.view.report(intent.navigation);
+      assert.deepEqual(intent.outcome, ["drop"], label);
+      await settle();
+      await settle();
+      assert.deepEqual(run.loads, loads, label);
+      assert.equal(device.started.length, started, label);
+      assert.equal(run.errors.length, errors, label);
+      if (loads.length > 0) assert.deepEqual(run.rules(), ["non-web-scheme", "in-place"], `${label}: by the policy`);
+    }
+
+    const launcher = new FakeLauncher();
+    const device = intents({ "intent://doc/#Intent;end": { fallbackUrl: "https://example.org/a.pdf", starts: false } });
+    const run = policyView(launcher, device.outside);
+    run.view.userInput();
+    run.view.report(heldAt("intent://doc/#Intent;end").navigation);
+    run.view.report(heldAt("intent:nonsense").navigation);
+    await settle();
+    await settle();
+    assert.deepEqual(run.loads, [], "a fallback that opens externally is never loaded");
+    assert.deepEqual(opened(launcher), [], "and the tap was spent on the start");
+    assert.deepEqual(run.trace.named("intent-unparsed"), ["intent:nonsense"]);
+  });
+
+  test("a download no rule matched goes to the system's handler once per action; a host without a way outside loads it as a page", async () => {
+    const launcher = new FakeLauncher();
+    const { view, loads, rules } = policyView(launcher, intents({}).outside);
+    view.report(downloadOf("https://example.org/export?id=1"));
+    await settle();
+    assert.deepEqual(opened(launcher), [], "no user action: nothing");
+    view.userInput();
+    view.report(downloadOf("https://Example.org/export?id=1"));
+    view.report(downloadOf("https://example.org/export?id=2"));
+    view.report(downloadOf("blob:https://example.org/5e1f"));
+    await settle();
+    assert.deepEqual(opened(launcher), ["https://example.org/export?id=1"], "once, in its normal form");
+    view.userInput();
+    view.report(downloadOf("https://example.org/a.zip"));
+    await settle();
+    assert.deepEqual(opened(launcher), ["https://example.org/export?id=1", "https://example.org/a.zip"]);
+    assert.deepEqual(loads, [], "none is loaded as a page");
+    assert.deepEqual(rules(), [
+      "unmatched-download",
+      "unmatched-download",
+      "unmatched-download",
+      "unmatched-download",
+      "opens-externally",
+    ]);
+
+    const linux = policyView(new FakeLauncher());
+    linux.view.report(downloadOf("https://example.org/export?id=1"));
+    await settle();
+    assert.deepEqual(linux.loads, ["https://example.org/export?id=1"]);
+  });
+
+  test("one user action opens one new window: a storm after a tap opens one, the next tap another", () => {
+    const { view, rules } = policyView(new FakeLauncher());
+    const popups: number[] = [];
+    const window = (index: number): ReportedNavigation => ({
+      ...downloadOf("about:blank"),
+      kind: "new-window",
+      userGesture: true,
+      openPopup: () => popups.push(index),
+    });
+    view.report(window(0));
+    view.userInput();
+    for (let i = 1; i <= 3; i++) view.report(window(i));
+    view.userInput();
+    view.report(window(4));
+    assert.deepEqual(popups, [1, 4]);
+    assert.deepEqual(rules(), [
+      "script-opened-window",
+      "pop-up",
+      "script-opened-window",
+      "script-opened-window",
+      "pop-up",
+    ]);
+  });
+});
