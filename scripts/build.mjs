@@ -5,12 +5,15 @@
 //   TARVOLEN_TRUST_CERT a PEM file that a devel build trusts for the home URL's host alone
 //   TARVOLEN_OUT        output folder of the app bundle (default dist/app)
 import { build } from "esbuild";
-import { readFile, writeFile, mkdir } from "node:fs/promises";
+import { spawnSync } from "node:child_process";
+import { readFile, writeFile } from "node:fs/promises";
 import { readdir } from "node:fs/promises";
 import path from "node:path";
 
 const releaseId = "org.tarvolen.Tarvolen";
 const develId = `${releaseId}.Devel`;
+/** The sizes GTK puts on a window (up to 128); a dock takes larger ones from the installed theme. */
+const windowIconSizes = ["16", "24", "32", "48", "64", "128"];
 
 const fail = (message) => {
   console.error(`build: ${message}`);
@@ -77,7 +80,22 @@ async function buildApp() {
     legalComments: "none",
     logLevel: "warning",
   });
-  await mkdir(outdir, { recursive: true });
+  // The window's icon for the build run where it stands (the demo), in a theme folder of its own
+  // (GTK 4 finds no icon outside one); an installed build finds the installed icons. PNGs, which GTK
+  // reads itself: an SVG needs GdkPixbuf to know it by the system's MIME database.
+  const drawn = spawnSync(
+    "gjs",
+    [
+      "-m",
+      "scripts/render-icons.js",
+      `data/icons/hicolor/scalable/apps/${appId}.svg`,
+      path.join(outdir, "icons/hicolor"),
+      appId,
+      ...windowIconSizes,
+    ],
+    { stdio: ["ignore", "ignore", "inherit"] },
+  );
+  if (drawn.status !== 0) console.warn("build: warning: no window icon beside the bundle (gjs could not draw it)");
   await writeFile(
     path.join(outdir, "build-info.json"),
     `${JSON.stringify({ homeUrl, profile, applicationId: appId, trustsCertificate: certificate !== null }, null, 2)}\n`,

@@ -20,6 +20,10 @@ export const hostEvents = [
   "overlay",
   "close-app",
   "back-request",
+  // The window as a desktop uses it: keyboard focus, its full screen, the desktop's text scale.
+  "focus",
+  "window-full-screen",
+  "text-scale",
   "page-stack-settled",
   // Full screen.
   "fullscreen-show",
@@ -47,6 +51,8 @@ export const hostEvents = [
   "failure-page-retry",
   "failure-page-retry-in",
   "failure-page-message-ignored",
+  "failure-page-probe",
+  "failure-page-kept",
   "network-changed",
   // The navigation hold: each navigation as the engine reported it.
   "navigation-action",

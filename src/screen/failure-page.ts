@@ -90,6 +90,15 @@ export const failurePageScript = `(() => {
   const button = document.getElementById("try-again");
   if (button === null) return "no-button";
   button.addEventListener("click", () => window.webkit.messageHandlers.${tryAgainMessage}.postMessage("try-again"));
+  // The page's one control has the keyboard whenever the page has it: at the start, where the
+  // engine left its autofocus undone (WebKitGTK 2.52 did once, the loading screen having held the
+  // keyboard), and each time Tab comes back into the page, where the engine would stop on the page
+  // itself first, or not, as it happens.
+  const focusButton = () => {
+    if (document.activeElement === null || document.activeElement === document.body) button.focus();
+  };
+  window.addEventListener("focus", focusButton);
+  focusButton();
   return "ready";
 })()`;
 

@@ -86,8 +86,11 @@ suite("reload and zoom keys", (scene) => {
       const isWidth = (r: { path: string }): boolean => r.path.startsWith("/beacon/living-width");
       const widthOf = (r: { path: string }): number => Number(new URL(r.path, "https://x").searchParams.get("w"));
       const first = widthOf(await scene.site.server.waitFor(isWidth));
-      const steps: { keys: string[]; level: string }[] = [
-        { keys: ["key", "ctrl+plus"], level: "1.10" },
+      // The page reports its width from its resize handler, at the engine's next rendering update:
+      // zoom steps in quick succession may give none in between, so the test waits for the
+      // narrower layout while the first zoom-in holds.
+      const steps: { keys: string[]; level: string; narrower?: true }[] = [
+        { keys: ["key", "ctrl+plus"], level: "1.10", narrower: true },
         { keys: ["key", "ctrl+equal"], level: "1.25" },
         { keys: ["key", "ctrl+minus"], level: "1.10" },
         { keys: ["key", "ctrl+0"], level: "1.00" },
@@ -96,7 +99,7 @@ suite("reload and zoom keys", (scene) => {
       ];
       const [x, y] = centre(await webViewArea(app, scene.display));
       await scene.display.xdotool("mousemove", x, y);
-      for (const { keys, level } of steps) {
+      for (const { keys, level, narrower } of steps) {
         const mark = app.trace.length;
         if (keys[0] === "click") {
           await scene.display.xdotool("keydown", "ctrl");
@@ -107,10 +110,8 @@ suite("reload and zoom keys", (scene) => {
         }
         const zoom = await app.next("zoom", { since: mark });
         assert.equal(zoom.detail, level, `${keys.join(" ")} zooms to ${level}`);
+        if (narrower) await scene.site.server.waitFor((r) => isWidth(r) && widthOf(r) < first);
       }
-      // Laid out narrower while zoomed in: the page reports it from its own resize handler, some
-      // time after the zoom, so the test waits for that report.
-      await scene.site.server.waitFor((r) => isWidth(r) && widthOf(r) < first);
     });
   });
 

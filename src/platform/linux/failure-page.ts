@@ -19,8 +19,10 @@ import {
   testRetryDelays,
   tryAgainMessage,
 } from "../../screen/failure-page.js";
+import { answerProbe, keepsShownPage, type RetryCause, retryStep } from "../../screen/failure-retry.js";
 import { type FailureReason, failureReason, type LoadFailure } from "../../screen/load-failure.js";
 import { sendAnswer } from "../../screen/page-requests.js";
+import { probeSite } from "./failure-retry-probe.js";
 import { noIconLookupFlags } from "./gtk-compat.js";
 import { connect } from "./signals.js";
 import type { AppTrace } from "../../trace-events.js";
@@ -41,8 +43,9 @@ interface Shown {
 /**
  * The app's failure page in the web view, as the engine's alternate page for the failed URL, so
  * back and forward treat it as that URL's entry. While it shows, the app tries the URL again: on
- * "Try again", when the network monitor says the network is back, and at growing intervals.
- * Only the URL the app recorded is ever tried again, whatever reaches the message handler.
+ * "Try again", when the network monitor says the network is back, and at growing intervals; the
+ * last two first ask whether the site takes a connection, and leave the page as it is while it does
+ * not. Only the URL the app recorded is ever tried again, whatever reaches the message handler.
  */
 export class FailurePage {
   readonly #view: WebKit.WebView;
@@ -52,6 +55,8 @@ export class FailurePage {
   readonly #monitor = Gio.NetworkMonitor.get_default();
   readonly #delays = develBuild ? testRetryDelays(GLib.getenv("TARVOLEN_TEST_RETRY_SECONDS")) : retryDelays;
   #shown: Shown | null = null;
+  /** The probe under way, cancelled when the page goes or another retry starts. */
+  #probe: Gio.Cancellable | null = null;
 
   constructor(view: WebKit.WebView, theme: Theme, errorLog: ErrorLog, trace: AppTrace) {
     this.#view = view;
@@ -88,9 +93,19 @@ export class FailurePage {
   /** Shows the page for a failed top-level load, in place of the engine's own. */
   show(url: string, failure: LoadFailure): void {
     const reason = failureReason(failure, this.#monitor.get_network_available());
-    const text = failurePageText(reason, hostOf(url));
     const previous = this.#shown;
-    const attempt = previous !== null && previous.url === url ? previous.attempt : 0;
+    const showing = previous !== null && previous.committed && this.#view.get_uri() === url;
+    if (previous !== null && keepsShownPage({ url: previous.url, reason: previous.reason, showing }, url, reason)) {
+      // The retry failed as the page says: it stays on screen as it is, button and all.
+      this.#trace.event("failure-page-kept", `${reason} ${url}`);
+      this.#schedule(previous);
+      return;
+    }
+    this.#present(url, reason, previous !== null && previous.url === url ? previous.attempt : 0);
+  }
+
+  #present(url: string, reason: FailureReason, attempt: number): void {
+    const text = failurePageText(reason, hostOf(url));
     this.#clear();
     const shown: Shown = { url, reason, retries: text.retries, attempt, committed: false, wired: false, timer: 0 };
     this.#shown = shown;
@@ -101,15 +116,20 @@ export class FailurePage {
       if (this.#shown === shown) sendAnswer(this.#errorLog, () => this.#view.load_alternate_html(html, url, null));
       return GLib.SOURCE_REMOVE;
     });
-    if (text.retries) {
-      const seconds = retryDelaySeconds(attempt, this.#delays);
-      this.#trace.event("failure-page-retry-in", `${seconds}`);
-      shown.timer = GLib.timeout_add_seconds(GLib.PRIORITY_DEFAULT, seconds, () => {
-        shown.timer = 0;
-        this.#retry("timer");
-        return GLib.SOURCE_REMOVE;
-      });
-    }
+    this.#schedule(shown);
+  }
+
+  /** The next retry by the app's own schedule, where the page offers retries at all. */
+  #schedule(shown: Shown): void {
+    if (!shown.retries) return;
+    if (shown.timer !== 0) GLib.source_remove(shown.timer);
+    const seconds = retryDelaySeconds(shown.attempt, this.#delays);
+    this.#trace.event("failure-page-retry-in", `${seconds}`);
+    shown.timer = GLib.timeout_add_seconds(GLib.PRIORITY_DEFAULT, seconds, () => {
+      shown.timer = 0;
+      this.#retry("timer");
+      return GLib.SOURCE_REMOVE;
+    });
   }
 
   /** What the network monitor reports, or a test standing in for it. */
@@ -139,20 +159,55 @@ export class FailurePage {
     }
   }
 
-  #retry(why: "try-again" | "timer" | "network"): void {
+  #retry(why: RetryCause): void {
     const shown = this.#shown;
     if (shown === null) return;
     this.#trace.event("failure-page-retry", `${why} ${shown.url}`);
     if (shown.timer !== 0) GLib.source_remove(shown.timer);
     shown.timer = 0;
-    this.#shown = { ...shown, attempt: shown.attempt + 1, timer: 0 };
-    // Reloading an alternate page loads the URL it stands for, in the same history entry.
-    this.#view.reload();
+    this.#probe?.cancel();
+    this.#probe = null;
+    const next: Shown = { ...shown, attempt: shown.attempt + 1, timer: 0 };
+    this.#shown = next;
+    switch (retryStep(why)) {
+      case "reload":
+        // Reloading an alternate page loads the URL it stands for, in the same history entry.
+        this.#view.reload();
+        return;
+      case "probe":
+        this.#probeThenRetry(next);
+        return;
+    }
+  }
+
+  #probeThenRetry(shown: Shown): void {
+    const cancellable = new Gio.Cancellable();
+    this.#probe = cancellable;
+    void probeSite(shown.url, cancellable).then((outcome) => {
+      if (this.#probe !== cancellable || this.#shown !== shown) return;
+      this.#probe = null;
+      const answer = answerProbe(outcome, shown.reason, this.#monitor.get_network_available());
+      const detail = answer.kind === "reword" ? `reword ${answer.reason}` : answer.kind;
+      this.#trace.event("failure-page-probe", `${detail} ${shown.url}`);
+      switch (answer.kind) {
+        case "reload":
+          this.#view.reload();
+          return;
+        case "keep":
+          this.#schedule(shown);
+          return;
+        case "reword":
+          this.#present(shown.url, answer.reason, shown.attempt);
+          return;
+      }
+    });
   }
 
   #clear(): void {
     const shown = this.#shown;
     if (shown !== null && shown.timer !== 0) GLib.source_remove(shown.timer);
+    this.#probe?.cancel();
+    this.#probe = null;
     this.#shown = null;
   }
 }

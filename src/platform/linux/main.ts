@@ -8,6 +8,8 @@ import { applicationId, develBuild, homeUrl, title, trustedCertificate } from ".
 import { registerLinuxBackEnds } from "./back-ends.js";
 import { runApplication } from "./application.js";
 import { glibTrace, systemConsole, unhandledErrorLog } from "./glib-log.js";
+import { keepGtkThemeLight } from "./light-theme.js";
+import { nameWindowIcon } from "./window-icon.js";
 
 GLib.set_prgname(applicationId);
 GLib.set_application_name(title);
@@ -16,6 +18,7 @@ const pageLanguages = GLib.get_language_names().filter((name) => name !== "C" &&
 GLib.setenv("LANGUAGE", "en_US", true);
 keepLibraryCachesOwn(GLib.build_filenamev([GLib.get_user_cache_dir(), applicationId]));
 chooseRenderer();
+keepGtkThemeLight();
 
 const trace = glibTrace();
 // Composed once: nothing of the root changes while the app runs.
@@ -75,6 +78,7 @@ function hasRenderNode(): boolean {
 
 function main(): void {
   Gtk.init();
+  nameWindowIcon(applicationId);
   // No record of the files a page's file chooser opens.
   Gtk.Settings.get_default()!.gtk_recent_files_enabled = false;
   const status = runApplication({

@@ -3,10 +3,12 @@ import Gtk from "gi://Gtk?version=4.0";
 import type WebKit from "gi://WebKit?version=6.0";
 import { assertNever } from "../../assert-never.js";
 import { nextZoomLevel, type PageCommand, scrollZoomCommand } from "../../screen/page-keys.js";
+import type { WindowCommand } from "../../screen/window-full-screen.js";
 import type { AppTrace } from "../../trace-events.js";
+import type { PageZoom } from "./text-scale.js";
 
-/** What a key on the window stands for: a back request, or a command to the page. */
-export type KeyCommand = "back" | PageCommand;
+/** What a key on the window stands for: a back request, a command to the page or to the window. */
+export type KeyCommand = "back" | PageCommand | WindowCommand;
 
 /**
  * The window's keys, in GTK's accelerator syntax. Where a key matches two rows the first wins: GTK
@@ -20,6 +22,7 @@ export const keyTable: readonly (readonly [accelerators: string, command: KeyCom
   ["<Control>plus|<Control>equal|<Control>KP_Add|<Control><Shift>KP_Add", "zoom-in"],
   ["<Control>minus|<Control>underscore|<Control>KP_Subtract|<Control><Shift>KP_Subtract", "zoom-out"],
   ["<Control>0|<Control>KP_0", "zoom-reset"],
+  ["F11", "toggle-full-screen"],
 ];
 
 /**
@@ -41,12 +44,13 @@ export function installKeys(window: Gtk.Window, run: (command: KeyCommand) => bo
 
 /**
  * Reload and zoom, on the page's web view. A reload goes through the navigation hold as the
- * engine's own reload, so the answer to a form is never sent again. The zoom level lives in the
- * view alone. Control with the scroll wheel zooms too.
+ * engine's own reload, so the answer to a form is never sent again. The user's zoom level lives in
+ * the view's PageZoom alone, over the desktop's text scale. Control with the scroll wheel zooms too.
  */
 export function pageCommands(
   window: Gtk.Window,
   view: WebKit.WebView,
+  zoom: PageZoom,
   trace: AppTrace,
 ): (command: PageCommand) => void {
   const run = (command: PageCommand): void => {
@@ -61,8 +65,8 @@ export function pageCommands(
       case "zoom-in":
       case "zoom-out":
       case "zoom-reset":
-        view.zoom_level = nextZoomLevel(view.zoom_level, command);
-        trace.event("zoom", view.zoom_level.toFixed(2));
+        zoom.userLevel = nextZoomLevel(zoom.userLevel, command);
+        trace.event("zoom", zoom.userLevel.toFixed(2));
         return;
       default:
         assertNever(command);

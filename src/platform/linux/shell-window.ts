@@ -11,6 +11,8 @@ import type { PageStackModel } from "../../screen/page-stack.js";
 import type { AppTrace } from "../../trace-events.js";
 import type { LinuxBackEnds } from "./back-ends.js";
 import { installBackSources } from "./back-sources.js";
+import { keepFocusCycling } from "./focus-cycle.js";
+import { FullScreenWindow } from "./full-screen-window.js";
 import { GtkFrameScheduler } from "./gtk-frame-scheduler.js";
 import { installKeys, pageCommands } from "./page-keys.js";
 import { gtkPageStack, type Page } from "./page-stack.js";
@@ -18,6 +20,7 @@ import { popupPages } from "./popup-pages.js";
 import { ScreenView } from "./screen-view.js";
 import { applyTheme } from "./theme-style.js";
 import type { WebKitWebViewController } from "./web-view-adapter.js";
+import { keepMinimumSize } from "./window-size.js";
 
 export interface ShellWindowOptions {
   readonly root: ApplicationRoot;
@@ -42,6 +45,7 @@ export class ShellWindow {
   readonly #view: ScreenView;
   readonly #pages: PageStackModel<Page>;
   readonly #frames = new GtkFrameScheduler();
+  readonly #fullScreen: FullScreenWindow;
   /** When the window was first presented, on the monotonic clock: the first frame's trace counts from it. */
   #presentedAt: number | undefined;
   #inPlace = true;
@@ -59,6 +63,7 @@ export class ShellWindow {
       default_height: defaultSize.height,
     });
     this.#titlebar = this.#controlsWithoutTitle();
+    this.#fullScreen = this.#asDesktopsExpect();
     this.#view = new ScreenView(options.trace);
     this.#pages = this.#pageStack();
     installBackSources(this.window, () => this.#back());
@@ -73,7 +78,7 @@ export class ShellWindow {
       trace: options.trace,
     });
     this.#pages.push({ widget: this.#view.root, guard: screen.guard });
-    this.#installKeys(screen.controller?.view);
+    this.#installKeys(screen.controller);
     if (screen.controller !== undefined) this.#showScreen(screen, screen.controller);
     this.#frames.attach(this.window);
     this.#markFirstFrame();
@@ -111,6 +116,13 @@ export class ShellWindow {
     return titlebar;
   }
 
+  /** A minimum size, a focus chain that never loses the keyboard, and the window's full screen. */
+  #asDesktopsExpect(): FullScreenWindow {
+    keepMinimumSize(this.window);
+    keepFocusCycling(this.window, this.#options.trace);
+    return new FullScreenWindow(this.window, this.#options.trace);
+  }
+
   #pageStack(): PageStackModel<Page> {
     const { widget, pages } = gtkPageStack(this.#options.errorLog, this.#options.trace);
     this.window.set_child(widget);
@@ -138,11 +150,15 @@ export class ShellWindow {
     this.#pages.back();
   }
 
-  /** The key table: back always, the page's commands once there is a page. */
-  #installKeys(view: WebKit.WebView | undefined): void {
-    const page = view === undefined ? undefined : pageCommands(this.window, view, this.#options.trace);
+  /** The key table: back and full screen always, the page's commands once there is a page. */
+  #installKeys(controller: WebKitWebViewController | undefined): void {
+    const page =
+      controller === undefined
+        ? undefined
+        : pageCommands(this.window, controller.view, controller.zoom, this.#options.trace);
     installKeys(this.window, (command) => {
       if (command === "back") this.#back();
+      else if (command === "toggle-full-screen") this.#fullScreen.userToggled();
       else if (page !== undefined) page(command);
       else return false;
       return true;
@@ -177,14 +193,14 @@ export class ShellWindow {
           const box = new Gtk.Box({ hexpand: true, vexpand: true, css_classes: ["full-screen-page"] });
           box.append(webView);
           this.#titlebar.visible = false;
-          this.window.fullscreen();
+          this.#fullScreen.pageShown();
           return {
             widget: box,
             onRemoved: () => {
               box.remove(webView);
               view.returnWebView();
               this.#titlebar.visible = true;
-              this.window.unfullscreen();
+              this.#fullScreen.pageHidden();
               controller.exitFullScreen();
             },
           };

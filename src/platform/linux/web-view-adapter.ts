@@ -14,7 +14,9 @@ import type {
 import { reportLoadLifecycle } from "./load-lifecycle.js";
 import { NavigationHold, OwnLoads } from "./navigation-hold.js";
 import { answerPageRequests, applyEngineSettings } from "./page-requests.js";
+import { leaveFocusToThePage } from "./focus-cycle.js";
 import { connect } from "./signals.js";
+import { PageZoom } from "./text-scale.js";
 import { rgba } from "./theme-style.js";
 import { WebProcessHealth } from "./web-process-health.js";
 import type { AppTrace } from "../../trace-events.js";
@@ -40,6 +42,8 @@ export type PopupHandler = (popup: WebKitWebViewController) => void;
 /** Translates the core's web-view controller to one WebKit.WebView and back. */
 export class WebKitWebViewController implements WebViewController {
   readonly view: WebKit.WebView;
+  /** The user's zoom level over the desktop's text scale. */
+  readonly zoom: PageZoom;
   readonly #environment: WebViewEnvironment;
   readonly #ownLoads = new OwnLoads();
   readonly #health: WebProcessHealth;
@@ -62,6 +66,8 @@ export class WebKitWebViewController implements WebViewController {
       this.view.get_settings().enable_media_stream = true;
     }
     answerPageRequests(this.view, environment.theme, environment.errorLog, environment.trace);
+    this.zoom = new PageZoom(this.view, environment.trace);
+    leaveFocusToThePage(this.view);
     this.#health = new WebProcessHealth(this.view, environment.trace);
     this.#answerFullScreen();
   }

@@ -1,0 +1,74 @@
+import assert from "node:assert/strict";
+import { after, before, describe, test } from "node:test";
+import { criticals, until, windowProperty, WindowManager } from "./desktop.js";
+import { App, Display, findWindow, type Rectangle, type Site, startSite } from "./harness.js";
+
+const screen = { width: 1024, height: 768 };
+
+describe("the window under a window manager", () => {
+  let display: Display;
+  let site: Site;
+  let wm: WindowManager;
+  before(async () => {
+    display = await Display.start(screen.width, screen.height);
+    wm = await WindowManager.start(display);
+    site = await startSite();
+  });
+  after(async () => {
+    await site.server.close();
+    wm.stop();
+    display.stop();
+  });
+
+  async function geometry(id: string): Promise<Rectangle> {
+    const text = await display.xdotool("getwindowgeometry", "--shell", id);
+    const value = (key: string): number => Number(new RegExp(`${key}=(-?\\d+)`).exec(text)![1]);
+    return { x: value("X"), y: value("Y"), width: value("WIDTH"), height: value("HEIGHT") };
+  }
+
+  async function withApp(body: (app: App, id: string) => Promise<void>): Promise<void> {
+    const app = App.launch(display, site, { homePath: "/" });
+    try {
+      await app.loaded();
+      const { id } = await findWindow(display);
+      await body(app, id);
+      assert.deepEqual(criticals(app), []);
+    } finally {
+      await app.stop();
+    }
+  }
+
+  test("keeps at least 360×360 however small it is made, and asks the window manager for no less", async () => {
+    await withApp(async (_app, id) => {
+      const hints = await windowProperty(display, id, "WM_NORMAL_HINTS");
+      assert.match(hints, /program specified minimum size: 360 by 360/, hints);
+      const before = await geometry(id);
+      await display.xdotool("windowsize", id, "150", "100");
+      const after = await until("the window manager answers the resize", async () => {
+        const now = await geometry(id);
+        return now.width !== before.width || now.height !== before.height ? now : undefined;
+      });
+      assert.ok(after.width >= 360 && after.height >= 360, `kept at ${after.width}×${after.height}`);
+    });
+  });
+
+  test("F11 makes the window full screen and F11 again puts it back", async () => {
+    await withApp(async (app, id) => {
+      const windowed = await geometry(id);
+      const states = async (): Promise<string> => windowProperty(display, id, "_NET_WM_STATE");
+      let mark = app.trace.length;
+      await display.xdotool("key", "F11");
+      await app.next("window-full-screen", { since: mark, detail: (d) => d.startsWith("window=true") });
+      assert.match(await states(), /_NET_WM_STATE_FULLSCREEN/);
+      const full = await geometry(id);
+      assert.deepEqual([full.width, full.height], [screen.width, screen.height], "the whole screen");
+
+      mark = app.trace.length;
+      await display.xdotool("key", "F11");
+      await app.next("window-full-screen", { since: mark, detail: (d) => d.startsWith("window=false") });
+      assert.doesNotMatch(await states(), /_NET_WM_STATE_FULLSCREEN/);
+      const back = await geometry(id);
+      assert.deepEqual([back.width, back.height], [windowed.width, windowed.height], "the size it had");
+    });
+  });
+});

@@ -1,0 +1,117 @@
+import assert from "node:assert/strict";
+import { mkdirSync } from "node:fs";
+import { createServer, type Server } from "node:net";
+import path from "node:path";
+import { after, before, describe, test } from "node:test";
+import { MyApp } from "../../src/app/my-app.js";
+import { SiteServer } from "../fixtures/site-server.js";
+import { criticals, downPort, launchAt } from "./desktop.js";
+import {
+  type App,
+  Display,
+  outputFolder,
+  type Rectangle,
+  type Screenshot,
+  screenshotUntil,
+  type Site,
+  startSite,
+  webViewArea,
+} from "./harness.js";
+
+const scheme = MyApp().theme.colorScheme;
+const rgb = (argb: number): number => argb & 0xffffff;
+/** A retry each second, so that a few of them pass within a test. */
+const everySecond = { TARVOLEN_TEST_RETRY_SECONDS: "1" };
+
+describe("the failure page while the app tries again by itself", () => {
+  let display: Display;
+  let site: Site;
+  before(async () => {
+    mkdirSync(outputFolder, { recursive: true });
+    display = await Display.start();
+    site = await startSite();
+  });
+  after(async () => {
+    await site.server.close();
+    display.stop();
+  });
+
+  /** The page as it is drawn: the theme's surface, and in the upper half its icon in the primary colour. */
+  function drawnWhole(shot: Screenshot, area: Rectangle): boolean {
+    const upper = { ...area, height: Math.floor(area.height / 2) };
+    return (
+      shot.count(rgb(scheme.surface), area) > area.width * area.height * 0.85 &&
+      shot.count(rgb(scheme.primary), upper) > 200
+    );
+  }
+
+  async function shown(app: App, url: string): Promise<Rectangle> {
+    await app.next("failure-page-ready", { detail: `ready ${url}` });
+    await app.loaded(url);
+    const area = await webViewArea(app, display);
+    const shot = await screenshotUntil(display, path.join(outputFolder, "failure-page-retrying.png"), (s) =>
+      drawnWhole(s, area),
+    );
+    assert.ok(drawnWhole(shot, area), `the failure page with its icon (${shot.file})`);
+    return area;
+  }
+
+  test("while the site does not answer, each retry only asks it: the page stays on screen as it is; then it loads", async () => {
+    const { port, origin } = await downPort(site);
+    const url = `${origin}/living-retry`;
+    const app = launchAt(display, site, origin, "/living-retry", { env: everySecond });
+    let server: SiteServer | undefined;
+    try {
+      const area = await shown(app, url);
+      const mark = app.trace.length;
+      for (let retry = 1; retry <= 3; retry++) {
+        // Each retry of the schedule, and what came of it: an answer to the probe, or a page again.
+        await app.waitForCount("failure-page-retry", retry, { since: mark, detail: `timer ${url}` });
+        const started = app.trace.lastIndexOf(app.since(mark, "failure-page-retry").at(-1)!);
+        await app.next(["failure-page-probe", "failure-page-ready"], {
+          since: started,
+          detail: (d) => d.endsWith(url),
+        });
+        const shot = await display.screenshot(path.join(outputFolder, `failure-page-retry-${retry}.png`));
+        assert.ok(drawnWhole(shot, area), `after retry ${retry} the page is as it was (${shot.file})`);
+      }
+      assert.equal(app.since(mark, "failure-page-probe", { detail: `keep ${url}` }).length, 3, "asked, and kept");
+      assert.deepEqual(app.since(mark, "page-started"), [], "nothing is loaded");
+      assert.deepEqual(app.since(mark, "overlay", { detail: "shown" }), [], "no loading overlay over it");
+      assert.deepEqual(app.since(mark, "failure-page"), [], "the page is not drawn anew");
+
+      server = await SiteServer.start(site.certificate, port);
+      const up = app.trace.length;
+      await app.next("failure-page-probe", { since: up, detail: `reload ${url}` });
+      await server.waitFor((r) => r.path === "/living-retry");
+      await app.loaded(url, up);
+      assert.deepEqual(app.since(up, "failure-page"), [], "the site's page took its place");
+      assert.deepEqual(criticals(app), []);
+    } finally {
+      await app.stop();
+      await server?.close();
+    }
+  });
+
+  test("a site that takes the connection and drops it: the reload fails as the page says, and the page stays", async () => {
+    const { port, origin } = await downPort(site);
+    const url = `${origin}/living-retry-dropped`;
+    const app = launchAt(display, site, origin, "/living-retry-dropped", { env: everySecond });
+    let dropping: Server | undefined;
+    try {
+      await shown(app, url);
+      dropping = createServer((socket) => socket.destroy());
+      await new Promise<void>((resolve) => dropping!.listen(port, "127.0.0.1", resolve));
+      const mark = app.trace.length;
+      await app.next("failure-page-retry", { since: mark, detail: `timer ${url}` });
+      await app.next(["failure-page-kept", "failure-page-ready"], { since: mark, detail: (d) => d.endsWith(url) });
+      assert.deepEqual(app.since(mark, "failure-page"), [], "the page is not drawn anew");
+      assert.equal(app.since(mark, "failure-page-probe", { detail: `reload ${url}` }).length, 1, "it answered");
+      await app.loaded(url, mark);
+      assert.deepEqual(criticals(app), []);
+    } finally {
+      await app.stop();
+      await new Promise((resolve) => (dropping ? dropping.close(resolve) : resolve(undefined)));
+    }
+  });
+});
