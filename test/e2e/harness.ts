@@ -282,12 +282,12 @@ export class App {
   static async run(
     display: Display,
     site: Site,
-    options: AppOptions & { readonly loaded?: boolean },
+    options: AppOptions & { readonly loaded?: boolean; readonly loadedWithinMs?: number },
     body: (app: App) => Promise<void>,
   ): Promise<void> {
     const app = App.launch(display, site, options);
     try {
-      if (options.loaded !== false) await app.loaded();
+      if (options.loaded !== false) await app.loaded(undefined, 0, options.loadedWithinMs);
       await body(app);
     } finally {
       await app.stop();
@@ -406,8 +406,8 @@ export class App {
   }
 
   /** Resolves once the page has loaded and a composition after that has the overlay gone. */
-  async loaded(url?: string, from = 0): Promise<void> {
-    const finished = await this.next("page-finished", { since: from, detail: url });
+  async loaded(url?: string, from = 0, timeoutMs?: number): Promise<void> {
+    const finished = await this.next("page-finished", { since: from, detail: url, timeoutMs });
     const after = this.trace.indexOf(finished) + 1;
     await this.next("compose", { since: after });
     const overlay = this.trace.filter((t) => t.name === "overlay").at(-1);

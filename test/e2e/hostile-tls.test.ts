@@ -76,9 +76,15 @@ suite("hostile TLS on the real engine", (scene) => {
 
         mark = app.trace.length;
         await clickPage(app, scene.display);
-        await app.next("answer-tls-error-cancel", { since: mark, detail: (d) => d.startsWith(target) });
-        // The refused load ends the way the earlier page's spinner expects: that page finishes.
-        await app.next("page-finished", { since: mark });
+        // Refused at the handshake; on a busy machine the engine may also give up on the load
+        // before it (reported cancelled, answered with nothing): either way it ends here.
+        const end = await app.next(["answer-tls-error-cancel", "load-failed"], {
+          since: mark,
+          detail: (d) => d.startsWith(target) || d.includes(` ${target} `),
+        });
+        if (end.name === "load-failed") assert.match(end.detail, /^g-io-error-quark 19 .* nothing /, end.detail);
+        // The stopped load ends the way the earlier page's spinner expects: that page finishes.
+        await app.next("page-finished", { since: app.trace.indexOf(end) });
         assert.deepEqual(stranger.requests, [], "no request got through");
         assert.deepEqual(
           app.since(mark, "page-finished", { detail: (d) => d.startsWith(stranger.origin) }),

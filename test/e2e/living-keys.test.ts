@@ -38,13 +38,17 @@ suite("reload and zoom keys", (scene) => {
   test("each key stands for its command, and every other key is the page's", async () => {
     // Entries of the page's own, so that back walks them rather than closing the app.
     await App.run(scene.display, scene.site, { homePath: "/living-zoom.html?history=8" }, async (app) => {
+      await clickPage(app, scene.display);
+      await scene.site.server.waitFor((r) => r.path.startsWith("/beacon/living-history"));
       const commands = (since: number): string[] =>
         app.since(since, ["page-command", "back-request"]).map((t) => (t.name === "back-request" ? "back" : t.detail));
       for (const { keys: pressed, command } of keys) {
         const mark = app.trace.length;
-        // Two keys after it, whose commands differ: whatever the key did comes before them.
+        // Two keys after it, whose commands differ: whatever the key did comes before them. The
+        // key itself may zoom out or reset: the zoom-out owed is the one after a reset.
         await scene.display.xdotool("key", pressed, "ctrl+0", "ctrl+minus");
-        await app.next("page-command", { since: mark, detail: "zoom-out" });
+        const reset = await app.next("page-command", { since: mark, detail: "zoom-reset" });
+        await app.next("page-command", { since: app.trace.indexOf(reset) + 1, detail: "zoom-out" });
         const expected = [...(command === null ? [] : [command]), "zoom-reset", "zoom-out"];
         assert.deepEqual(commands(mark), expected, pressed);
       }

@@ -6,15 +6,27 @@ import { repositoryRoot } from "../fixtures/repository.js";
 import { App, suite, type TraceLine } from "./harness.js";
 
 const reader = path.join(repositoryRoot(import.meta.url), "test/fixtures/atspi-reader.js");
+const startUpSeconds = 60;
 
-/** The app's session gets an accessibility bus, and a reader on it, before the app starts. */
+/**
+ * The app's session gets an accessibility bus, and a reader on it, before the app starts. A bus
+ * that never comes ends the run with a line saying so, rather than an app that never starts.
+ */
 const withReader = [
   "sh",
   "-c",
   `/usr/libexec/at-spi-bus-launcher --launch-immediately & ` +
-    `gdbus wait --session --timeout 20 org.a11y.Bus && { gjs -m '${reader}' & exec "$@"; }`,
+    `if ! gdbus wait --session --timeout ${startUpSeconds} org.a11y.Bus; then ` +
+    `echo "no accessibility bus within ${startUpSeconds} s" >&2; exit 1; fi; ` +
+    `gjs -m '${reader}' & exec "$@"`,
   "sh",
 ];
+
+/**
+ * The bus launcher, the reader and the app all start before the first event is owed: on a busy
+ * machine that takes longer than one step of a running app.
+ */
+const startUpMs = startUpSeconds * 1000;
 
 interface Reading {
   readonly apps: number;
@@ -52,8 +64,14 @@ suite("the loading overlay through AT-SPI", (scene) => {
       env: { GTK_A11Y: "atspi", NO_AT_BRIDGE: "0" },
     });
     try {
-      await scene.site.server.waitFor((r) => r.path === "/living-slow");
-      const shown = await app.next("atspi", { detail: (d) => readingOf(d).progress.some((p) => p.visible) });
+      await Promise.race([
+        scene.site.server.waitFor((r) => r.path === "/living-slow", startUpMs),
+        app.exit.then((code) => Promise.reject(new Error(`ended (${code}) before loading: ${app.stderr.join(" | ")}`))),
+      ]);
+      const shown = await app.next("atspi", {
+        detail: (d) => readingOf(d).progress.some((p) => p.visible),
+        timeoutMs: startUpMs,
+      });
       const during = reading(shown)!;
       assert.deepEqual(during.progress, [{ name: "Loading", busy: true, visible: true }], shown.detail);
       // The web view has no role of its own: it is GTK's generic widget, which GTK 4.8 reports as a
@@ -83,8 +101,11 @@ suite("the loading overlay through AT-SPI", (scene) => {
       return;
     }
     const options = { homePath: "/", through: withReader, env: { GTK_A11Y: "atspi", NO_AT_BRIDGE: "0" } };
-    await App.run(scene.display, scene.site, options, async (app) => {
-      const read = await app.next("atspi", { detail: (d) => readingOf(d).links.includes("A document (Guide.PDF)") });
+    await App.run(scene.display, scene.site, { ...options, loadedWithinMs: startUpMs }, async (app) => {
+      const read = await app.next("atspi", {
+        detail: (d) => readingOf(d).links.includes("A document (Guide.PDF)"),
+        timeoutMs: startUpMs,
+      });
       const { headings, links } = reading(read)!;
       for (const heading of ["Tarvolen demo site", "Loaded in place", "Handed to another application"])
         assert.ok(headings.includes(heading), `heading ${heading} in ${read.detail}`);
