@@ -109,10 +109,20 @@ export class XSettings {
   async change(settings: Settings): Promise<void> {
     writeSettings(this.file, settings);
     const count = this.#said.split("Reloading configuration").length;
-    this.process.kill("SIGHUP");
-    await until("xsettingsd reloads", () =>
-      this.#said.split("Reloading configuration").length > count ? true : undefined,
-    );
+    const reloaded = (): true | undefined =>
+      this.#said.split("Reloading configuration").length > count ? true : undefined;
+    // xsettingsd notes a SIGHUP in a flag it reads before it waits for X events: one that comes
+    // between the two waits there until the next event. Asked again, it reloads; a reload more
+    // reads the same file.
+    for (let ask = 1; ; ask++) {
+      this.process.kill("SIGHUP");
+      try {
+        await until("xsettingsd reloads", reloaded, 2_000);
+        return;
+      } catch (error) {
+        if (ask === 10) throw error;
+      }
+    }
   }
 
   async #says(text: string): Promise<void> {
