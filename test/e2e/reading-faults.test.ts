@@ -28,19 +28,21 @@ suite("faults found in reading", (scene) => {
         // Back over the fragment entry: the engine starts no load for it.
         mark = app.trace.length;
         await scene.display.xdotool("key", "alt+Left");
-        await seen(mark, "uri", page);
+        const backAt = app.trace.indexOf(await seen(mark, "uri", page));
         await scene.site.server.waitFor((r) => r.path === "/beacon/reading-fragment-back", 30_000);
 
         // The page now blocks its web process; a key is a message it owes an answer to. (Not a
         // click: behind a pointer motion it has not answered, the engine never sends the press.)
-        mark = app.trace.length;
+        // The release of the back keys may already have been such a message, and on a busy machine
+        // its report can come before the server has the beacon: so the report is looked for from
+        // the back onwards.
         await scene.display.xdotool("key", "Down");
-        await seen(mark, "web-process-responsive", "false");
+        await seen(backAt, "web-process-responsive", "false");
         // A back request the app traces before it acts: anything the unresponsive report set off
         // on its own has been traced by then.
         await scene.display.xdotool("key", "alt+Left");
-        const request = await app.next("back-request", { since: mark });
-        const between = app.trace.slice(mark, app.trace.indexOf(request)).map((t) => `${t.name} ${t.detail}`);
+        const request = await app.next("back-request", { since: backAt + 1 });
+        const between = app.trace.slice(backAt + 1, app.trace.indexOf(request)).map((t) => `${t.name} ${t.detail}`);
         assert.deepEqual(
           between.filter((line) => /^(web-process-terminated|page-started|uri) /.test(line)),
           [],
