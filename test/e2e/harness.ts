@@ -18,6 +18,7 @@ import { promisify } from "node:util";
 import { type Certificate, makeCertificate } from "../fixtures/certificate.js";
 import { SiteServer } from "../fixtures/site-server.js";
 import { repositoryRoot } from "../fixtures/repository.js";
+import { processesOfRun, program } from "../fixtures/processes.js";
 import { navigationPolicyEvents } from "../../src/navigation/policy/navigation-policy.js";
 import type { TraceEvent } from "../../src/trace-events.js";
 
@@ -444,12 +445,23 @@ export class App {
   async stop(): Promise<void> {
     if (this.process.exitCode === null && this.process.signalCode === null) this.process.kill("SIGTERM");
     await this.exit;
-    try {
-      process.kill(-this.process.pid!, "SIGKILL");
-    } catch {
-      // The whole group has already gone.
+    // The web and network processes may outlive the app for a moment, and one that is still
+    // writing its shader cache makes removing the home fail: every one of them goes, and is gone,
+    // before the home is removed.
+    const deadline = Date.now() + 20_000;
+    for (;;) {
+      const left = processesOfRun(this.process.pid!, this.home);
+      if (left.length === 0) break;
+      if (Date.now() > deadline) throw new Error(`still running after the app: ${left.map(program).join(", ")}`);
+      for (const pid of left) {
+        try {
+          process.kill(pid, "SIGKILL");
+        } catch {
+          // Gone meanwhile.
+        }
+      }
+      await sleep(50);
     }
-    await sleep(100);
     if (!this.ownsHome) return;
     rmSync(this.home, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
