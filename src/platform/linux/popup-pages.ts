@@ -35,6 +35,7 @@ export function popupPages(
         trace.event("popup-destroyed");
       },
     });
+    popup.installFailurePageListener(() => report({ kind: "failed" }));
     disconnect = connect(view, {
       // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.ready-to-show.html
       "ready-to-show": () => report({ kind: "ready" }),
