@@ -111,7 +111,7 @@ suite("hostile pages: one tap, one pop-up or one hand-off", (scene) => {
   });
 
   test("a pop-up whose page cannot be reached shows the failure page in the pop-up; back closes it", async () => {
-    const unreachable = "https://127.0.0.1:1/sign-in";
+    const unreachable = "https://unreachable.invalid/sign-in";
     await onTapPage({ open: unreachable }, [], async (app) => {
       let mark = app.trace.length;
       await clickPage(app, scene.display);

@@ -210,7 +210,9 @@ describe("the navigation policy", () => {
     view.userInput();
     // The engine's gesture flag is lost across an await: the user's action still stands behind it.
     view.report(stopped("https://example.org/x", "new-window", { openPopup: () => popups.push("x") }));
-    view.report(stopped("https://example.org/z", "new-window", { userGesture: true, openPopup: () => popups.push("z") }));
+    view.report(
+      stopped("https://example.org/z", "new-window", { userGesture: true, openPopup: () => popups.push("z") }),
+    );
     view.userInput();
     view.report(stopped("https://example.org/y", "new-window", { userGesture: true }));
     await settle();

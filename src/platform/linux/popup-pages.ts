@@ -21,16 +21,18 @@ export function popupPages(
     trace.event("popup-opened");
     const view = popup.view;
     let disconnect = (): void => {};
+    let screen: ScreenView | undefined;
     const report = openPopup<Page>({
       controller: popup,
       pages,
       build: (overlayShown, guard) => {
-        const screen = new ScreenView(trace, "popup-overlay");
+        screen = new ScreenView(trace, "popup-overlay");
         screen.show(popup.widget, overlayShown);
         return { widget: screen.root, guard };
       },
       destroy: () => {
         disconnect();
+        screen?.release();
         popup.destroy();
         trace.event("popup-destroyed");
       },
