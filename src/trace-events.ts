@@ -47,6 +47,8 @@ export const hostEvents = [
   "page-command",
   // The right-click menu: the engine's items the app kept, by their action's name.
   "context-menu",
+  // A page's alert(), confirm() or prompt(): the title it was shown with.
+  "script-dialog",
   "zoom",
   "failure-page",
   "failure-page-ready",

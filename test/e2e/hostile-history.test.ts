@@ -1,4 +1,4 @@
-// What a page can do to the way back and to the context menu.
+// What a page can do to the way back, the context menu and its script dialogs.
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { App, centre, clickPage, type Handler, suite, webViewArea } from "./harness.js";
@@ -83,6 +83,19 @@ suite("hostile pages: history entries and the context menu", (scene) => {
         assert.ok(!image.detail.split(" ").includes(refused), `${refused} is not offered: ${image.detail}`);
       }
       assert.ok(image.detail.split(" ").includes("copy-image-to-clipboard"), image.detail);
+    });
+  });
+
+  test("a script dialog is titled with the page's host, and still answers the page", async () => {
+    await App.run(scene.display, scene.site, { homePath: "/hostile-dialog.html" }, async (app) => {
+      const mark = app.trace.length;
+      await clickPage(app, scene.display);
+      await app.next("script-dialog", { since: mark, detail: "127.0.0.1", timeoutMs });
+      await scene.display.xdotool("key", "Escape");
+      await scene.site.server.waitFor(
+        (r) => r.at >= app.startedAt && r.path === "/beacon/hostile-dialog?answer=false",
+        timeoutMs,
+      );
     });
   });
 });

@@ -1,10 +1,11 @@
 // The core's answers to what a hostile page does beyond single navigations: a failed first load in
-// a pop-up, history entries made without the user, the context menu's items.
+// a pop-up, history entries made without the user, the context menu's items, a script dialog's title.
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { followUpWindowMs } from "../../src/navigation/policy/user-actions.js";
 import { keptMenuEntries, type MenuEntry } from "../../src/screen/context-menu.js";
 import { backDistance, isScriptMade } from "../../src/screen/history-entries.js";
+import { scriptDialogTitle } from "../../src/screen/script-dialog.js";
 import { type PopupEvent, type PopupPhase, popupStep } from "../../src/screen/popup-page.js";
 
 describe("a pop-up's failed first load", () => {
@@ -122,6 +123,21 @@ describe("the context menu", () => {
   for (const { label, entries, kept } of cases) {
     test(label, () => {
       assert.deepEqual(keptMenuEntries(entries), kept);
+    });
+  }
+});
+
+describe("a script dialog's title", () => {
+  const cases: { label: string; url: string | null; title: string | undefined }[] = [
+    { label: "the page's host", url: "https://Example.org:8443/a/b?c#d", title: "example.org" },
+    { label: "an IP address", url: "https://127.0.0.1:38443/page", title: "127.0.0.1" },
+    { label: "a page without a host keeps the engine's", url: "about:blank", title: undefined },
+    { label: "no page yet", url: null, title: undefined },
+    { label: "a URL that does not parse", url: "https://example.org:x/", title: undefined },
+  ];
+  for (const { label, url, title } of cases) {
+    test(label, () => {
+      assert.equal(scriptDialogTitle(url), title);
     });
   }
 });

@@ -16,6 +16,7 @@ import { NavigationHold, OwnLoads } from "./navigation-hold.js";
 import { answerPageRequests, applyEngineSettings } from "./page-requests.js";
 import { filterContextMenu } from "./context-menu.js";
 import { HistoryMarks } from "./history-marks.js";
+import { titleScriptDialogs } from "./script-dialog-title.js";
 import { leaveFocusToThePage } from "./focus-cycle.js";
 import { connect } from "./signals.js";
 import { PageZoom } from "./text-scale.js";
@@ -75,6 +76,7 @@ export class WebKitWebViewController implements WebViewController {
     this.zoom = new PageZoom(this.view, environment.trace);
     leaveFocusToThePage(this.view);
     filterContextMenu(this.view, environment.trace);
+    titleScriptDialogs(this.view, environment.trace);
     this.#health = new WebProcessHealth(this.view, environment.trace);
     this.#history = new HistoryMarks(this.view);
     this.#answerFullScreen();
