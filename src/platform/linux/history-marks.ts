@@ -22,6 +22,8 @@ export class HistoryMarks {
       // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.load-changed.html
       "load-changed": (event: WebKit.LoadEvent) => {
         if (event === WebKit.LoadEvent.STARTED) this.#loading = true;
+        // A load that ended without a document (stopped, a download) brought no entry either.
+        if (event === WebKit.LoadEvent.FINISHED) this.#loading = false;
         if (event !== WebKit.LoadEvent.COMMITTED) return;
         this.#loading = false;
         this.#documentCommittedAt = now();
