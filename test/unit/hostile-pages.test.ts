@@ -2,11 +2,80 @@
 // a pop-up, history entries made without the user, the context menu's items, a script dialog's title.
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
+import { navigationPolicy } from "../../src/navigation/policy/navigation-rules.js";
 import { followUpWindowMs } from "../../src/navigation/policy/user-actions.js";
+import type { ReportedNavigation } from "../../src/ports.js";
 import { keptMenuEntries, type MenuEntry } from "../../src/screen/context-menu.js";
 import { backDistance, isScriptMade } from "../../src/screen/history-entries.js";
 import { scriptDialogTitle } from "../../src/screen/script-dialog.js";
 import { type PopupEvent, type PopupPhase, popupStep } from "../../src/screen/popup-page.js";
+import { FakeLauncher, recordingTrace, settle } from "./fakes.js";
+
+describe("one tap, one pop-up or one hand-off", () => {
+  /** The site's view and the pop-up views its windows open, under one policy; every hand-off recorded. */
+  function site() {
+    const launcher = new FakeLauncher();
+    const trace = recordingTrace();
+    const clock = { now: 1000 };
+    const policy = navigationPolicy({
+      launcher,
+      errorLog: { reportUnhandled: (error) => assert.fail(String(error)) },
+      trace,
+      now: () => clock.now,
+    });
+    const view = policy.forWebView({ load: () => {} });
+    const popups: ReturnType<typeof policy.forWebView>[] = [];
+    const window = (url: string): ReportedNavigation => ({
+      url,
+      kind: "new-window",
+      target: "top-level",
+      userGesture: false,
+      sendsBody: false,
+      hold: { by: "app", headers: new Map() },
+      openPopup: () => popups.push(policy.forWebView({ load: () => {} })),
+    });
+    const opened = (): string[] => launcher.calls.filter((c) => c.op === "open").map((c) => c.url);
+    return { view, popups, window, opened, trace, clock };
+  }
+  const link = (url: string): ReportedNavigation => ({
+    url,
+    kind: "other",
+    target: "top-level",
+    userGesture: false,
+    sendsBody: false,
+    hold: { by: "engine", proceed: () => {}, drop: () => {} },
+  });
+
+  test("a window spends the tap: the page's document after it is refused, the window's own first navigation is not", async () => {
+    const { view, popups, window, opened, trace } = site();
+    view.userInput();
+    view.report(window("https://example.org/sign-in"));
+    view.report(window("https://example.org/sign-in"));
+    assert.equal(popups.length, 1, "one window for the tap");
+    view.report(link("https://example.org/terms.pdf"));
+    popups[0]!.report(link("https://example.org/sign-in.pdf"));
+    popups[0]!.report(link("https://example.org/second.pdf"));
+    await settle();
+    assert.deepEqual(opened(), ["https://example.org/sign-in.pdf"]);
+    assert.deepEqual(trace.named("hand-off-refused"), [
+      "https://example.org/terms.pdf",
+      "https://example.org/second.pdf",
+    ]);
+  });
+
+  test("a hand-off spends the tap: no window after it; a window well after the tap opens none", async () => {
+    const { view, popups, window, opened, clock } = site();
+    view.userInput();
+    view.report(link("https://example.org/terms.pdf"));
+    await settle();
+    view.report(window("https://example.org/sign-in"));
+    assert.deepEqual([opened(), popups.length], [["https://example.org/terms.pdf"], 0]);
+    view.userInput();
+    clock.now += followUpWindowMs + 1;
+    view.report(window("https://example.org/sign-in"));
+    assert.equal(popups.length, 0);
+  });
+});
 
 describe("a pop-up's failed first load", () => {
   const runs: { label: string; events: PopupEvent[]; actions: string; phase: PopupPhase }[] = [
