@@ -45,6 +45,10 @@ export const hostEvents = [
   // What a site that people live in needs: the cookie store, keys, the failure page.
   "cookie-store",
   "page-command",
+  // The right-click menu: the engine's items the app kept, by their action's name.
+  "context-menu",
+  // A page's alert(), confirm() or prompt(): the title it was shown with.
+  "script-dialog",
   "zoom",
   "failure-page",
   "failure-page-ready",

@@ -16,6 +16,7 @@ type PopupPageEvent = (typeof popupPageEvents)[number];
  * - ready: the engine would show the window now (it comes before the first navigation is asked);
  * - verdict: the policy's answer to a navigation in it, the first of which decides the page;
  * - committed: a page of its own arrived in it;
+ * - failed: a load in it failed and the app's failure page takes its place;
  * - finished: a load in it ended, with or without a page;
  * - close: the page asked to be closed (`window.close()`).
  */
@@ -23,6 +24,7 @@ export type PopupEvent =
   | { readonly kind: "ready" }
   | { readonly kind: "verdict"; readonly verdict: NavigationVerdict }
   | { readonly kind: "committed" }
+  | { readonly kind: "failed" }
   | { readonly kind: "finished" }
   | { readonly kind: "close" };
 
@@ -48,7 +50,8 @@ const stay = (phase: PopupPhase): PopupStep => ({ phase, action: "none" });
  * The pop-up's page follows its first navigation: it is pushed once the engine would show it and
  * the policy let that navigation in, so a navigation handed to another application never flashes
  * a page. A first load that ends without a page (a download, a redirect the policy stopped)
- * leaves nothing to show, and the page goes. Later verdicts are the page's own business.
+ * leaves nothing to show, and the page goes; one that failed shows the app's failure page, which
+ * stays until back closes it. Later verdicts are the page's own business.
  */
 export function popupStep(phase: PopupPhase, event: PopupEvent): PopupStep {
   switch (phase) {
@@ -75,6 +78,7 @@ function beforePush(phase: "opening" | "ready" | "allowed", event: PopupEvent): 
     case "close":
       return { phase: "closed", action: "discard" };
     case "committed":
+    case "failed":
     case "finished":
       return stay(phase);
   }
@@ -83,6 +87,7 @@ function beforePush(phase: "opening" | "ready" | "allowed", event: PopupEvent): 
 function firstLoad(event: PopupEvent): PopupStep {
   switch (event.kind) {
     case "committed":
+    case "failed":
       return stay("shown");
     case "finished":
     case "close":

@@ -250,7 +250,8 @@ describe("Android host at run time", () => {
     ]) {
       const { controller, pages } = startedScreen(new FakeEvents(), { popups: fromPopup });
       let opener = controller.view as unknown as FakeWebView;
-      opener.tap();
+      // Not tapped is no user action at all: the engine's gesture flag alone counts for nothing.
+      if (gesture) opener.tap();
       if (fromPopup) {
         opener = openWindow(opener, true).view!;
         clientOf(opener).shouldOverrideUrlLoading!(opener, request("https://example.org/sign-in", true));

@@ -293,6 +293,17 @@ export class App {
     } finally {
       await app.stop();
     }
+    const criticals = app.criticals();
+    if (criticals.length > 0) throw new Error(`the app logged criticals:\n${criticals.join("\n")}`);
+  }
+
+  /** The GTK, GLib and GJS criticals the app logged, apart from the platform's own (see platformCriticals). */
+  criticals(): string[] {
+    return this.stderr.filter(
+      (line) =>
+        /\b(Gtk|GLib|GLib-GObject|GLib-GIO|Gjs|Gdk)-CRITICAL\b/.test(line) &&
+        !platformCriticals.some((known) => known.pattern.test(line)),
+    );
   }
 
   /** Any program, in a session, home and XDG directories of its own, like the app's. */
@@ -466,6 +477,16 @@ export class App {
     rmSync(this.home, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 }
+
+/**
+ * Criticals that the platform itself logs whatever the app does, each with why it is no fault of
+ * the app's. A line not named here fails the test whose app logged it.
+ */
+export const platformCriticals: readonly {
+  readonly name: string;
+  readonly pattern: RegExp;
+  readonly reason: string;
+}[] = [];
 
 export interface Site {
   readonly server: SiteServer;

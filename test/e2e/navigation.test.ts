@@ -80,7 +80,7 @@ suite("navigation policy on the real engine", (scene) => {
   });
 
   for (const { label, path, then } of [
-    { label: "an attachment response", path: linkPage("/attachment/report.csv"), then: "download-dropped" },
+    { label: "an attachment response", path: linkPage("/attachment/report.csv"), then: "download-hand-off" },
     { label: "a download attribute", path: linkPage("/page-three", { download: true }), then: "page-finished" },
   ] satisfies { label: string; path: string; then: TraceEvent }[]) {
     test(`${label} is offered once and stores no file`, async () => {
@@ -88,7 +88,7 @@ suite("navigation policy on the real engine", (scene) => {
         const mark = app.trace.length;
         await clickPage(app, scene.display);
         await app.next("offered-download", { since: mark });
-        // Answered navigate, it loads as a page; an answer that is a download again is dropped.
+        // Answered navigate, it loads as a page; an answer that is a download again goes to the browser.
         await app.next(then, { since: mark });
         await sleep(1000);
         assert.equal(app.since(mark, "offered-download").length, 1, "offered once");

@@ -157,14 +157,14 @@ describe("the navigation policy", () => {
       rule: "body-resend",
     },
     {
-      label: "a window a script opened",
-      navigation: () => stopped("https://example.org/w", "new-window"),
-      rule: "script-opened-window",
-    },
-    {
       label: "a tapped window where pop-ups show",
       navigation: () => stopped("https://example.org/w", "new-window", { userGesture: true, openPopup: () => {} }),
       rule: "pop-up",
+    },
+    {
+      label: "a second window the same tap's script opened",
+      navigation: () => stopped("https://example.org/w", "new-window"),
+      rule: "script-opened-window",
     },
     { label: "a document", navigation: () => held("https://example.org/a.pdf").navigation, rule: "opens-externally" },
     { label: "a page", navigation: () => held("https://example.org/page").navigation, rule: "in-place" },
@@ -199,7 +199,7 @@ describe("the navigation policy", () => {
     assert.deepEqual([frame.outcome, page.outcome, asked], [["proceed"], ["proceed"], 2]);
   });
 
-  test("a window the user tapped opens as a pop-up at once where the host shows them, else loads in place", async () => {
+  test("a window the user's action opened opens as a pop-up at once where the host shows them, else loads in place", async () => {
     const { view, loads, offered } = policy();
     const popups: string[] = [];
     view.userInput();
@@ -208,10 +208,15 @@ describe("the navigation policy", () => {
     );
     assert.deepEqual(popups, ["w"], "opened before the report returns");
     view.userInput();
+    // The engine's gesture flag is lost across an await: the user's action still stands behind it.
     view.report(stopped("https://example.org/x", "new-window", { openPopup: () => popups.push("x") }));
+    view.report(
+      stopped("https://example.org/z", "new-window", { userGesture: true, openPopup: () => popups.push("z") }),
+    );
+    view.userInput();
     view.report(stopped("https://example.org/y", "new-window", { userGesture: true }));
     await settle();
-    assert.deepEqual(popups, ["w"], "never for a window no user action opened");
+    assert.deepEqual(popups, ["w", "x"], "one window per action, never a second for the same one");
     assert.deepEqual(offered(), ["https://example.org/y"], "the pop-up's first navigation is its own web view's");
     assert.deepEqual(
       loads.map((l) => l.url),
@@ -543,17 +548,17 @@ describe("carrying out the answers", () => {
 describe("who stands behind a hand-off", () => {
   const at = 10_000;
   const cases: { label: string; last: UserAction | undefined; now: number; expected: boolean }[] = [
-    { label: "soon after a press", last: { at, handedOff: false }, now: at + 300, expected: true },
+    { label: "soon after a press", last: { at, spent: false }, now: at + 300, expected: true },
     {
       label: "at the very end of the window",
-      last: { at, handedOff: false },
+      last: { at, spent: false },
       now: at + followUpWindowMs,
       expected: true,
     },
-    { label: "after the window", last: { at, handedOff: false }, now: at + followUpWindowMs + 1, expected: false },
-    { label: "once the press has handed over", last: { at, handedOff: true }, now: at + 1, expected: false },
+    { label: "after the window", last: { at, spent: false }, now: at + followUpWindowMs + 1, expected: false },
+    { label: "once the press has been spent", last: { at, spent: true }, now: at + 1, expected: false },
     { label: "with no press ever", last: undefined, now: at, expected: false },
-    { label: "on a clock that went back", last: { at, handedOff: false }, now: at - 1, expected: false },
+    { label: "on a clock that went back", last: { at, spent: false }, now: at - 1, expected: false },
   ];
   for (const { label, last, now, expected } of cases) {
     test(`${label}: ${expected ? "may" : "may not"} hand over`, () => {
@@ -621,21 +626,27 @@ describe("who stands behind a hand-off", () => {
     assert.deepEqual(opened(launcher), ["https://example.org/files/a.zip"]);
   });
 
-  test("one action opens one new window, soon after it, and spends nothing of its hand-off", () => {
+  test("one action opens one new window or hands over once, whichever comes first", () => {
     let now = 10_000;
     const actions = new UserActions(() => now);
-    assert.equal(actions.openWindow(), false, "no action yet");
+    assert.equal(actions.openWindow(), undefined, "no action yet");
     actions.input();
     const allowance = actions.behind();
-    assert.equal(actions.openWindow(), true);
-    assert.equal(actions.openWindow(), false, "a second window after the same tap");
-    assert.equal(allowance.claim(), true, "its one hand-off is still there");
+    const window = actions.openWindow();
+    assert.notEqual(window, undefined);
+    assert.equal(actions.openWindow(), undefined, "a second window after the same tap");
+    assert.equal(allowance.claim(), false, "the window spent the tap: no hand-off besides");
+    assert.equal(window?.claim(), true, "the window's own first navigation may hand over");
+    assert.equal(window?.claim(), false, "once");
+    actions.input();
+    assert.equal(actions.behind().claim(), true);
+    assert.equal(actions.openWindow(), undefined, "a hand-off spent the tap: no window besides");
     actions.input();
     now += followUpWindowMs + 1;
-    assert.equal(actions.openWindow(), false, "too long after the tap");
+    assert.equal(actions.openWindow(), undefined, "too long after the tap");
     actions.input();
     now -= 1;
-    assert.equal(actions.openWindow(), false, "on a clock that went back");
+    assert.equal(actions.openWindow(), undefined, "on a clock that went back");
   });
 });
 

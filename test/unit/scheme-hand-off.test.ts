@@ -285,11 +285,20 @@ describe("the policy's rules for what the view cannot show", () => {
     assert.deepEqual(rules(), ["non-web-scheme", "non-web-scheme", "non-web-scheme", "non-web-scheme"]);
     assert.deepEqual(verdicts, ["prevent", "prevent", "prevent", "prevent"], "a pop-up's page follows: none shown");
 
-    const linux = policyView(new FakeLauncher());
+    // A host that parses no intents (Linux) hands other schemes to the system all the same.
+    const linuxLauncher = new FakeLauncher();
+    const linux = policyView(linuxLauncher);
     const link = heldAt("mailto:someone@example.org");
+    linux.view.userInput();
     linux.view.report(link.navigation);
-    assert.deepEqual(link.outcome, ["proceed"]);
-    assert.deepEqual(linux.rules(), ["in-place"]);
+    const intent = heldAt("intent://scan/#Intent;end");
+    linux.view.report(intent.navigation);
+    await settle();
+    assert.deepEqual(link.outcome, ["drop"], "never loaded in the view");
+    assert.deepEqual(intent.outcome, ["drop"]);
+    assert.deepEqual(opened(linuxLauncher), ["mailto:someone@example.org"]);
+    assert.deepEqual(linux.rules(), ["non-web-scheme", "non-web-scheme"]);
+    assert.deepEqual(linux.trace.named("intent-unparsed"), ["intent://scan/#Intent;end"]);
   });
 
   test("an intent starts its app on the user's action; without one, or when no app takes it, its web fallback is decided as a navigation", async () => {

@@ -70,7 +70,8 @@ export class NavigationPolicy<E extends string = string> {
 
   /** The navigations of one web view, answered by these rules. */
   forWebView(view: WebViewPorts): WebViewNavigations<E> {
-    return new WebViewNavigations(this.rules, this.#ports, this.#userActions, view);
+    // A pop-up's view is made while its window is being opened: it takes what the window lent.
+    return new WebViewNavigations(this.rules, this.#ports, this.#userActions, view, this.#userActions.takeLent());
   }
 }
 
@@ -89,21 +90,27 @@ export class WebViewNavigations<E extends string = string> {
    * load answers with a download (dropped) or a page is committed (the load became one, or gave way).
    */
   readonly #downloadsLoadedAsPages = new Set<string>();
+  /** A pop-up's: the allowance its window lent its first navigation, until that is reported. */
+  #firstHandOff: HandOffAllowance | undefined;
 
   constructor(
     rules: readonly NavigationRule<E>[],
     ports: NavigationPolicyPorts<E>,
     userActions: UserActions,
     view: WebViewPorts,
+    firstHandOff?: HandOffAllowance,
   ) {
     this.#rules = rules;
     this.#ports = ports;
     this.#userActions = userActions;
     this.#view = view;
+    this.#firstHandOff = firstHandOff;
   }
 
   report(navigation: ReportedNavigation): void {
-    this.#decide(navigation, undefined);
+    const lent = this.#firstHandOff;
+    if (navigation.kind !== "own-load") this.#firstHandOff = undefined;
+    this.#decide(navigation, lent);
   }
 
   /** A press, tap or key of the user's: the one hand-off it allows starts now. */
@@ -185,7 +192,13 @@ export class WebViewNavigations<E extends string = string> {
         handOff ??= this.#userActions.behind();
         return (classified = this.#classify(navigation));
       },
-      claimWindow: () => this.#userActions.openWindow(),
+      claimWindow: () => {
+        const window = this.#userActions.openWindow();
+        if (window === undefined) return false;
+        // The window's own first navigation may still hand over, here or in the pop-up's view.
+        handOff = window;
+        return true;
+      },
       follow: (url) => this.#follow(url, allowance()),
       launcher: this.#ports.launcher,
       outside: this.#ports.outside,
@@ -224,6 +237,7 @@ export class WebViewNavigations<E extends string = string> {
         if (hold.by === "engine") (hold.stepPast ?? hold.drop)();
         return;
       case "open-popup":
+        this.#userActions.lend(context.handOff());
         navigation.openPopup?.();
         return;
     }

@@ -35,7 +35,10 @@ export interface RuleContext {
   handOff(): HandOffAllowance;
   /** Its URL by the link rules; throws when the URL is not a URI reference. */
   classification(): LinkClassification;
-  /** Opens the one new window the user's last action allows: true at most once per action. */
+  /**
+   * Opens the one new window the user's last action allows, spending it: true at most once per
+   * action, and never after it handed over. The window's first navigation gets its own allowance.
+   */
   claimWindow(): boolean;
   /** Decides a navigation of the policy's own to a URL a rule found, once this one is carried out. */
   follow(url: string): void;

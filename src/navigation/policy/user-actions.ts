@@ -1,21 +1,23 @@
-// Who stands behind a navigation: the user's last press, tap or key, and the one hand-off and the one
-// new window it allows.
+// Who stands behind a navigation: the user's last press, tap or key, and the one pop-up or the one
+// hand-off it allows.
 
-/** How long after a user's press or key a navigation, redirect or download still counts as theirs. */
+/** How long after a user's press or key a navigation, redirect, download or window still counts as theirs. */
 export const followUpWindowMs = 5000;
 
 /** The last press, tap or key of the user's that the host saw. */
 export interface UserAction {
   readonly at: number;
-  readonly handedOff: boolean;
+  /** A pop-up or a hand-off has used it up. */
+  readonly spent: boolean;
 }
 
 /**
- * Whether a navigation now may hand over on the strength of the user's last action. The engine's
- * own user-gesture flag is no proof: WebKit lends a tap's gesture to timers a script sets after it.
+ * Whether a navigation now may hand over, or a window open, on the strength of the user's last
+ * action. The engine's own user-gesture flag is no proof either way: WebKit lends a tap's gesture
+ * to timers a script sets after it, but not to a window opened after an `await`.
  */
 export function mayHandOff(last: UserAction | undefined, now: number): boolean {
-  return last !== undefined && !last.handedOff && now - last.at >= 0 && now - last.at <= followUpWindowMs;
+  return last !== undefined && !last.spent && now - last.at >= 0 && now - last.at <= followUpWindowMs;
 }
 
 /** Lets one hand-off happen for the user action behind one navigation. */
@@ -27,12 +29,15 @@ export interface HandOffAllowance {
 export const noHandOff: HandOffAllowance = { claim: () => false };
 
 /**
- * The user's actions, as the host sees them arrive. A page gets at most one hand-off per action:
- * a script that navigates to documents on its own, or a storm after one tap, launches nothing.
+ * The user's actions, as the host sees them arrive. Each allows one pop-up or one hand-off, soon
+ * after it, and whichever comes first spends it, as a browser spends a tap's activation: a script
+ * that navigates to documents on its own, or a storm of windows after one tap, gets nothing more.
  */
 export class UserActions {
-  /** Mutable inside: an action is spent by the one hand-off, and the one new window, it allows. */
-  #last: { at: number; handedOff: boolean; windowOpened: boolean } | undefined;
+  /** Mutable inside: spent by the one pop-up or hand-off it allows. */
+  #last: { at: number; spent: boolean } | undefined;
+  /** What a window that just opened lends its own first navigation, until its web view takes it. */
+  #lent: HandOffAllowance | undefined;
   readonly #now: () => number;
 
   /** `now`: milliseconds on a clock that never goes back. */
@@ -42,21 +47,39 @@ export class UserActions {
 
   /** A press, tap or key of the user's. */
   input(): void {
-    this.#last = { at: this.#now(), handedOff: false, windowOpened: false };
+    this.#last = { at: this.#now(), spent: false };
   }
 
   /**
-   * Whether a new window may open now: one for each action, soon after it, as a browser spends the
-   * user's activation on a pop-up. A script's storm of windows after one tap opens one. The window's
-   * own first navigation may still hand over: it is what the user asked for.
+   * Opens a new window if the user's last action allows one, which spends it. The window's own
+   * first navigation is what the user asked for: a sign-in pop-up whose first load is a document
+   * hands that document over instead of showing a page. It gets the allowance returned here (once,
+   * within the same time window); undefined when no window may open.
    */
-  openWindow(): boolean {
+  openWindow(): HandOffAllowance | undefined {
     const action = this.#last;
-    if (action === undefined || action.windowOpened) return false;
-    const age = this.#now() - action.at;
-    if (age < 0 || age > followUpWindowMs) return false;
-    action.windowOpened = true;
-    return true;
+    if (action === undefined || !mayHandOff(action, this.#now())) return undefined;
+    action.spent = true;
+    let claimed = false;
+    return {
+      claim: () => {
+        if (claimed || this.#now() - action.at > followUpWindowMs) return false;
+        claimed = true;
+        return true;
+      },
+    };
+  }
+
+  /** The window about to be shown on a page of its own brings this allowance to its web view. */
+  lend(allowance: HandOffAllowance): void {
+    this.#lent = allowance;
+  }
+
+  /** What a new web view's first navigation may hand over on: a window's lent allowance, once. */
+  takeLent(): HandOffAllowance | undefined {
+    const lent = this.#lent;
+    this.#lent = undefined;
+    return lent;
   }
 
   /** The allowance of a navigation, download or new window reported now. */
@@ -65,8 +88,8 @@ export class UserActions {
     if (action === undefined || !mayHandOff(action, this.#now())) return noHandOff;
     return {
       claim: () => {
-        if (action.handedOff) return false;
-        action.handedOff = true;
+        if (action.spent) return false;
+        action.spent = true;
         return true;
       },
     };

@@ -47,10 +47,19 @@ function applyOne(settings: WebKit.Settings, setting: EngineSetting, value: bool
   }
 }
 
-/** The fixed answers to what the engine asks: every one given at once, none of them to the user. */
-export function answerPageRequests(view: WebKit.WebView, theme: Theme, errorLog: ErrorLog, trace: AppTrace): void {
+/**
+ * The fixed answers to what the engine asks: every one given at once, none of them to the user.
+ * `onFailurePage` is told each time the app's failure page takes a failed load's place.
+ */
+export function answerPageRequests(
+  view: WebKit.WebView,
+  theme: Theme,
+  errorLog: ErrorLog,
+  trace: AppTrace,
+  onFailurePage: () => void,
+): void {
   connect(view, {
-    ...loadFailureHandlers(view, theme, errorLog, trace),
+    ...loadFailureHandlers(view, theme, errorLog, trace, onFailurePage),
     // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.authenticate.html
     authenticate: (request: WebKit.AuthenticationRequest) => {
       const clientCertificate =
@@ -108,10 +117,17 @@ function loadFailureHandlers(
   theme: Theme,
   errorLog: ErrorLog,
   trace: AppTrace,
+  onFailurePage: () => void,
 ): Handlers<WebKit.WebView> {
   /** The URL loaded anew after granting the exception again, until something commits. */
   let trustedAgain: string | null = null;
-  const failurePage = new FailurePage(view, theme, errorLog, trace);
+  const shown = new FailurePage(view, theme, errorLog, trace);
+  const failurePage = {
+    show: (uri: string, failure: LoadFailure): void => {
+      shown.show(uri, failure);
+      onFailurePage();
+    },
+  };
   const refuse = (uri: string): true => {
     trace.event("answer-tls-error-cancel", uri);
     // Handled: the load stops without a prompt or an error page, and the previous page stays.

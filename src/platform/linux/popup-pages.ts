@@ -21,20 +21,23 @@ export function popupPages(
     trace.event("popup-opened");
     const view = popup.view;
     let disconnect = (): void => {};
+    let screen: ScreenView | undefined;
     const report = openPopup<Page>({
       controller: popup,
       pages,
       build: (overlayShown, guard) => {
-        const screen = new ScreenView(trace, "popup-overlay");
+        screen = new ScreenView(trace, "popup-overlay");
         screen.show(popup.widget, overlayShown);
         return { widget: screen.root, guard };
       },
       destroy: () => {
         disconnect();
+        screen?.release();
         popup.destroy();
         trace.event("popup-destroyed");
       },
     });
+    popup.installFailurePageListener(() => report({ kind: "failed" }));
     disconnect = connect(view, {
       // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.ready-to-show.html
       "ready-to-show": () => report({ kind: "ready" }),

@@ -18,6 +18,7 @@ export class ScreenView {
 
   readonly #trace: AppTrace;
   readonly #overlayEvent: "overlay" | "popup-overlay";
+  #unsubscribe: () => void = () => {};
 
   /** A pop-up's screen names its overlay apart, so that the site's stays its own in the trace. */
   constructor(trace: AppTrace, overlayEvent: "overlay" | "popup-overlay" = "overlay") {
@@ -39,7 +40,18 @@ export class ScreenView {
     webView.vexpand = true;
     this.#stack.set_child(webView);
     this.#webView = webView;
-    overlayShown.subscribe((shown) => this.#showOverlay(shown));
+    this.#unsubscribe = overlayShown.subscribe((shown) => this.#showOverlay(shown));
+  }
+
+  /**
+   * Lets go of the web view for good, before it is disposed: a change of the overlay still due at
+   * the next frame must not reach a view that is gone, nor may the overlay still hold it.
+   */
+  release(): void {
+    this.#unsubscribe();
+    this.#unsubscribe = () => {};
+    if (this.#webView !== undefined && this.#webView.get_parent() === this.#stack) this.#stack.set_child(null);
+    this.#webView = undefined;
   }
 
   #showOverlay(shown: boolean): void {

@@ -18,6 +18,8 @@ export class WebProcessHealth {
    * started. A back over a fragment or pushState entry starts no load.
    */
   #backPending = false;
+  /** The entry the pending back goes to. */
+  #backTo: WebKit.BackForwardListItem | null = null;
 
   constructor(view: WebKit.WebView, trace: AppTrace) {
     this.#view = view;
@@ -30,9 +32,10 @@ export class WebProcessHealth {
     this.#onTerminated = onTerminated;
   }
 
-  goBack(): void {
+  goBack(to: WebKit.BackForwardListItem): void {
     this.#backPending = true;
-    this.#view.go_back();
+    this.#backTo = to;
+    this.#view.go_to_back_forward_list_item(to);
   }
 
   #watch(): void {
@@ -61,7 +64,7 @@ export class WebProcessHealth {
         trace.event("web-process-responsive", String(responsive));
         if (responsive || !this.#backPending) return;
         view.terminate_web_process();
-        view.go_back();
+        if (this.#backTo !== null) view.go_to_back_forward_list_item(this.#backTo);
       },
     });
     // The list moves only once the web process has taken the back; view.go_back() changes the

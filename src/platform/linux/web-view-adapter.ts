@@ -1,5 +1,5 @@
 import GLib from "gi://GLib?version=2.0";
-import type Gtk from "gi://Gtk?version=4.0";
+import Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
 import type { Theme } from "../../app/theme.js";
 import { checkLoadRequest } from "../../navigation/load-request.js";
@@ -14,6 +14,9 @@ import type {
 import { reportLoadLifecycle } from "./load-lifecycle.js";
 import { NavigationHold, OwnLoads } from "./navigation-hold.js";
 import { answerPageRequests, applyEngineSettings } from "./page-requests.js";
+import { filterContextMenu } from "./context-menu.js";
+import { HistoryMarks } from "./history-marks.js";
+import { titleScriptDialogs } from "./script-dialog-title.js";
 import { leaveFocusToThePage } from "./focus-cycle.js";
 import { connect } from "./signals.js";
 import { PageZoom } from "./text-scale.js";
@@ -47,11 +50,13 @@ export class WebKitWebViewController implements WebViewController {
   readonly #environment: WebViewEnvironment;
   readonly #ownLoads = new OwnLoads();
   readonly #health: WebProcessHealth;
+  readonly #history: HistoryMarks;
   /** Full-screen requests, refused until the view has been on screen and the page stack is bound. */
   #fullScreen: FullScreenHandlers | undefined;
   /** Windows the user's tap opens; without a handler they load in place. */
   #popups: PopupHandler | undefined;
   #hold: NavigationHold | undefined;
+  #onFailurePage: (() => void) | undefined;
 
   /** With an opener, a pop-up's view: the engine wires its `window.opener` and shares the session. */
   constructor(environment: WebViewEnvironment, opener?: WebKitWebViewController) {
@@ -65,15 +70,25 @@ export class WebKitWebViewController implements WebViewController {
       this.view.get_settings().enable_mock_capture_devices = true;
       this.view.get_settings().enable_media_stream = true;
     }
-    answerPageRequests(this.view, environment.theme, environment.errorLog, environment.trace);
+    answerPageRequests(this.view, environment.theme, environment.errorLog, environment.trace, () =>
+      this.#onFailurePage?.(),
+    );
     this.zoom = new PageZoom(this.view, environment.trace);
     leaveFocusToThePage(this.view);
+    filterContextMenu(this.view, environment.trace);
+    titleScriptDialogs(this.view, environment.trace);
     this.#health = new WebProcessHealth(this.view, environment.trace);
+    this.#history = new HistoryMarks(this.view);
     this.#answerFullScreen();
   }
 
   installFullScreenHandlers(handlers: FullScreenHandlers): void {
     this.#fullScreen ??= handlers;
+  }
+
+  /** Told each time the app's failure page takes the place of a failed load. */
+  installFailurePageListener(listener: () => void): void {
+    this.#onFailurePage ??= listener;
   }
 
   installPopupHandler(handler: PopupHandler): void {
@@ -95,8 +110,10 @@ export class WebKitWebViewController implements WebViewController {
   destroy(): void {
     this.#hold?.dispose();
     this.#popups = undefined;
-    // Not inside the engine's own signal that asked for it.
+    // Not inside the engine's own signal that asked for it. Out of its overlay first: a web view
+    // disposed while a widget still holds it leaves GTK's main loop spinning after the app closes.
     GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+      detach(this.view);
       this.view.run_dispose();
       return GLib.SOURCE_REMOVE;
     });
@@ -157,7 +174,13 @@ export class WebKitWebViewController implements WebViewController {
     this.#hold = new NavigationHold({
       view: this.view,
       networkSession,
-      callbacks,
+      callbacks: {
+        ...callbacks,
+        onUserInput: () => {
+          this.#history.userInput();
+          callbacks.onUserInput();
+        },
+      },
       ownLoads: this.#ownLoads,
       popups: () => this.#popupMaker(),
       errorLog,
@@ -180,12 +203,23 @@ export class WebKitWebViewController implements WebViewController {
     this.view.reload();
   }
 
+  /** Past the entries a script made on its own: see HistoryMarks. */
   canGoBack(): Promise<boolean> {
-    return Promise.resolve(this.view.can_go_back());
+    return Promise.resolve(this.#history.backTarget() !== null);
   }
 
   goBack(): Promise<void> {
-    this.#health.goBack();
+    const target = this.#history.backTarget();
+    if (target !== null) this.#health.goBack(target);
     return Promise.resolve();
   }
+}
+
+/** Takes the widget out of whatever holds it, in the way its parent expects. */
+function detach(widget: Gtk.Widget): void {
+  const parent = widget.get_parent();
+  if (parent === null) return;
+  if (parent instanceof Gtk.Overlay && parent.get_child() === widget) parent.set_child(null);
+  else if (parent instanceof Gtk.Overlay) parent.remove_overlay(widget);
+  else widget.unparent();
 }

@@ -1,4 +1,5 @@
 import type { SafeIntent, Trace } from "../../../ports.js";
+import { parseUri, serializeUri } from "../../uri.js";
 import { handOffToSystem, intentFallback, intentRoute, type IntentRoute, schemeRoute } from "../../scheme-hand-off.js";
 import type { RuleContext } from "../navigation-rule.js";
 import { navigationRule } from "../navigation-rule.js";
@@ -6,27 +7,31 @@ import { navigationRule } from "../navigation-rule.js";
 type SchemeEvent = "scheme-refused" | "system-hand-off" | "intent-unparsed" | "intent-started" | "intent-fallback";
 
 /**
- * What the view cannot show never loads in it, where the host hands such things to the system:
- * `mailto:`, `tel:`, `sms:`, `geo:` and any other scheme go to the system's handler, once per user
- * action; an `intent:` URI starts its app, made safe, or else its web fallback is decided as a
- * navigation; files of the device go nowhere. Prevent, either way.
+ * What the view cannot show never loads in it: `mailto:`, `tel:`, `sms:`, `geo:` and any other
+ * scheme go to the system's handler, once per user action, and with none nothing happens; an
+ * `intent:` URI starts its app, made safe, where the host parses intents (Android), or else its web
+ * fallback is decided as a navigation; files of the device go nowhere. Prevent, either way: the
+ * page stays, and the engine never fails a load it cannot make (nor retries it on the failure page).
  */
 export const nonWebScheme = navigationRule({
   name: "non-web-scheme",
   events: ["scheme-refused", "system-hand-off", "intent-unparsed", "intent-started", "intent-fallback"],
-  matches: (navigation, context) =>
-    context.outside !== undefined && navigation.kind !== "download" && schemeRoute(navigation.url) !== "in-view",
+  matches: (navigation) => navigation.kind !== "download" && schemeRoute(navigation.url) !== "in-view",
   answer: (navigation, context, trace) => {
     const { url } = navigation;
     switch (schemeRoute(url)) {
       case "refused":
         trace.event("scheme-refused", url);
         return "prevent";
-      case "system":
-        return handOffToSystem(url, context.handOff(), context.launcher).then((outcome) => {
+      case "system": {
+        // Not a URI reference: refused with the parser's error, as any link. The handler gets the
+        // normal form, as the link rules hand over.
+        const normal = serializeUri(parseUri(url));
+        return handOffToSystem(normal, context.handOff(), context.launcher).then((outcome) => {
           trace.event("system-hand-off", `${outcome} ${url}`);
           return "prevent";
         });
+      }
       case "intent":
         startIntent(url, context, trace);
         return "prevent";

@@ -1,0 +1,41 @@
+import WebKit from "gi://WebKit?version=6.0";
+import { keptMenuEntries, type MenuEntry } from "../../screen/context-menu.js";
+import { connect } from "./signals.js";
+import type { AppTrace } from "../../trace-events.js";
+
+/** WebKit's menu actions by value, named as the core names them ("open-link-in-new-window"). */
+const actionNames: ReadonlyMap<number, string> = new Map(
+  Object.entries(WebKit.ContextMenuAction)
+    .filter((entry): entry is [string, number] => typeof entry[1] === "number")
+    .map(([name, value]) => [value, name.toLowerCase().replaceAll("_", "-")]),
+);
+
+function entryOf(item: WebKit.ContextMenuItem): MenuEntry {
+  if (item.is_separator()) return { kind: "separator" };
+  // An action the installed engine names but this table does not is none the core keeps.
+  return { kind: "action", action: actionNames.get(item.get_stock_action()) ?? "unknown" };
+}
+
+/**
+ * The engine's context menu, by pointer, menu key or Shift+F10, with only the items the core
+ * keeps; the engine shows what is left (nothing at all when nothing is).
+ */
+export function filterContextMenu(view: WebKit.WebView, trace: AppTrace): void {
+  connect(view, {
+    // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.context-menu.html
+    "context-menu": (menu: WebKit.ContextMenu) => {
+      const items = menu.get_items();
+      const kept = new Set(keptMenuEntries(items.map(entryOf)));
+      items.forEach((item, index) => {
+        if (!kept.has(index)) menu.remove(item);
+      });
+      const names = menu
+        .get_items()
+        .map(entryOf)
+        .map((entry) => (entry.kind === "separator" ? "|" : entry.action));
+      trace.event("context-menu", names.join(" "));
+      // Not handled: the engine shows the menu, or nothing when it is empty.
+      return menu.get_n_items() === 0;
+    },
+  });
+}
