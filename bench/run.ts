@@ -3,6 +3,7 @@
 //   BENCH_RUNS  interleaved rounds, each launching every peer cold and warm (default 7)
 //   BENCH_PEERS the peers to launch, e.g. "tarvolen,bare-cairo" (default all)
 //   BENCH_SHELL_ONLY  set: no classification or progress-storm runs
+//   BENCH_NO_SMOOTH  set: no launches on the smoothness page
 //   BENCH_NO_DOCS  set: the docs are left as they are
 import { spawnSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
@@ -66,7 +67,12 @@ writeFileSync(
 console.log("\nwritten: bench-results.json");
 
 // The docs hold the last full run: a narrowed one (fewer peers, shell only) is not put there.
-if (process.env.BENCH_NO_DOCS === undefined && process.env.BENCH_PEERS === undefined && !shellOnly) {
+if (
+  process.env.BENCH_NO_DOCS === undefined &&
+  process.env.BENCH_PEERS === undefined &&
+  process.env.BENCH_NO_SMOOTH === undefined &&
+  !shellOnly
+) {
   const docs = "docs/benchmarks.md";
   const start = "<!-- bench:start -->";
   const end = "<!-- bench:end -->";

@@ -401,7 +401,7 @@ export async function benchShell(
         samples.push(full);
         log(`run ${run + 1}/${runs} ${peer} ${cache}: ${JSON.stringify(full)}`);
       }
-      const busy = smoothPeers.filter((peer) => peers.includes(peer));
+      const busy = smoothPeers.filter((peer) => peers.includes(peer) && process.env.BENCH_NO_SMOOTH === undefined);
       for (const peer of [...busy.slice(run % busy.length), ...busy.slice(0, run % busy.length)]) {
         const sample = await smoothPeer(peer, display, site, caches);
         smooth.push(sample);
