@@ -201,10 +201,11 @@ async function onePeer(peer: Peer, cache: Cache, display: Display, site: Site, c
     // Let the pointer's move settle, so the tap alone is timed.
     await sleep(300);
     const tapped = Date.now();
+    const tappedPrecise = performance.now();
     const marked = app.output.length;
     await display.xdotool("click", "1");
     const next = await site.server.waitFor((r) => r.path === "/bench-next.html" && r.at >= tapped);
-    const tapToRequestMs = next.at - tapped;
+    const tapToRequestMs = next.atPrecise - tappedPrecise;
     let holdMs: number | undefined;
     if (peer !== "bare" && peer !== "bare-cairo") {
       const mark = await waitForLine(app, "hold-us", 10_000, marked);
