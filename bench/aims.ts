@@ -39,7 +39,13 @@ export function aims(median: Median, bare: Peer, classification: ClassificationS
       };
     }),
   );
-  lines.push(aim("tap to the next page's request within bare + 1 ms, either renderer", tap, (a, l) => a <= l));
+  const quiet = both.map((cache) => median("tapToRequestMs", "tarvolen-quiet", cache));
+  const quietText = quiet.every((n) => n !== undefined)
+    ? `; with the log off, as users run it: ${quiet.map((n) => ms(n)).join(" cold, ")} warm`
+    : "";
+  lines.push(
+    `${aim("tap to the next page's request within bare + 1 ms, either renderer, log on", tap, (a, l) => a <= l)}${quietText}`,
+  );
 
   const within = (measure: string, fmt: (n: number) => string, limit: (n: number) => number): Comparison[] =>
     both.map((cache) => {
