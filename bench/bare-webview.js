@@ -1,6 +1,8 @@
 // The bare peer: one GTK window holding one WebKit web view, nothing else. Run by gjs -m.
 /* global ARGV, print, TextDecoder */
-// Prints "first-frame present+MS" after the first paint (milliseconds since present()) and "load-finished" when the page has loaded.
+// Prints "first-frame present+MS" after the first paint (milliseconds since present()),
+// "load-finished" when the page has loaded, and "frames N at T" (N frames painted by monotonic
+// time T, in microseconds) at most four times a second, as Tarvolen's benchmark marks do.
 import Gio from "gi://Gio?version=2.0";
 import GLib from "gi://GLib?version=2.0";
 import Gtk from "gi://Gtk?version=4.0";
@@ -33,6 +35,15 @@ app.connect("activate", () => {
     const id = clock.connect("after-paint", () => {
       clock.disconnect(id);
       print(`first-frame present+${((GLib.get_monotonic_time() - presentedAt) / 1000).toFixed(1)}`);
+    });
+    let frames = 0;
+    let marked = 0;
+    clock.connect("after-paint", () => {
+      frames++;
+      const now = GLib.get_monotonic_time();
+      if (now - marked < 250_000) return;
+      marked = now;
+      print(`frames ${frames} at ${now}`);
     });
   });
   view.load_uri(url);

@@ -1,103 +1,88 @@
-// Every benchmark in one run; prints a table and writes bench-results.json.
+// Every benchmark in one run; prints a table, writes bench-results.json and puts the table, with
+// where each aim stands, into docs/benchmarks.md.
 //   BENCH_RUNS  interleaved rounds, each launching every peer cold and warm (default 7)
-//   BENCH_PEERS the peers to launch, e.g. "tarvolen,bare" (default all)
+//   BENCH_PEERS the peers to launch, e.g. "tarvolen,bare-cairo" (default all)
 //   BENCH_SHELL_ONLY  set: no classification or progress-storm runs
-import { writeFileSync } from "node:fs";
-import { cpus, totalmem } from "node:os";
+//   BENCH_NO_SMOOTH  set: no launches on the smoothness page
+//   BENCH_NO_DOCS  set: the docs are left as they are
+import { spawnSync } from "node:child_process";
+import { readFileSync, writeFileSync } from "node:fs";
+import { cpus, loadavg, totalmem } from "node:os";
+import { aims } from "./aims.js";
 import { benchClassification, type ClassificationSample } from "./classification.js";
 import { benchProgressStorm, type StormSample } from "./progress-storm.js";
-import { benchShell, type Cache, type Peer, type ShellSample } from "./shell.js";
+import { appRenderer, benchShell, type Cache, type Peer } from "./shell.js";
+import { shellTable } from "./table.js";
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
-
-interface Summary {
-  readonly median: number;
-  readonly min: number;
-  readonly max: number;
-}
-
-function summary(values: readonly number[]): Summary | undefined {
-  if (values.length === 0) return undefined;
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  const median = sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-  return { median, min: sorted[0]!, max: sorted.at(-1)! };
-}
-
-const metrics = [
-  ["firstFrameMs", "start-up to first frame (ms)"],
-  ["presentToFrameMs", "present() to first frame, marked in the app (ms)"],
-  ["pageFinishedMs", "start-up to page finished (ms)"],
-  ["uiPeakRssMb", "UI process peak RSS (MB)"],
-  ["totalRssMb", "RSS with WebKit's processes (MB)"],
-  ["holdMs", "engine asks to use() on an in-place tap, marked in the app (ms)"],
-  ["tapToRequestMs", "tap on an in-place link to its request at the server (ms)"],
-  ["tapToHandOffMs", "tap on a .pdf link to the handler running (ms)"],
-] as const;
-
-type Row = Summary & { ratioToBare?: number };
-
-function table(samples: readonly ShellSample[]): { rows: string[]; json: Record<string, Record<string, Row>> } {
-  const peers: Peer[] = ["tarvolen", "tarvolen-quiet", "bare", "minibrowser"];
-  const caches: Cache[] = ["cold", "warm"];
-  const rows = ["| measure | peer | cache | median | min | max | × bare |", "|---|---|---|---|---|---|---|"];
-  const json: Record<string, Record<string, Row>> = {};
-  const values = (key: (typeof metrics)[number][0], peer: Peer, cache: Cache): number[] =>
-    samples
-      .filter((s) => s.peer === peer && s.cache === cache)
-      .map((s) => s[key])
-      .filter((v): v is number => v !== undefined);
-  for (const [key, label] of metrics) {
-    for (const cache of caches) {
-      const bare = summary(values(key, "bare", cache));
-      for (const peer of peers) {
-        const s = summary(values(key, peer, cache));
-        if (s === undefined) continue;
-        const ratio = bare && peer !== "bare" ? s.median / bare.median : undefined;
-        (json[key] ??= {})[`${peer} ${cache}`] = { ...s, ...(ratio !== undefined ? { ratioToBare: ratio } : {}) };
-        const digits = key === "holdMs" ? 3 : 1;
-        rows.push(
-          `| ${label} | ${peer === "tarvolen-quiet" ? "tarvolen, log off" : peer} | ${cache} | ${s.median.toFixed(digits)} | ${s.min.toFixed(digits)} | ${s.max.toFixed(digits)} | ${ratio === undefined ? "" : ratio.toFixed(2)} |`,
-        );
-      }
-    }
-  }
-  return { rows, json };
-}
-
 const log = (line: string): void => console.error(line);
 const shellOnly = process.env.BENCH_SHELL_ONLY !== undefined;
+const loadBefore = loadavg();
 const classification: ClassificationSample | undefined = shellOnly ? undefined : benchClassification();
 const storm: StormSample | undefined = shellOnly ? undefined : benchProgressStorm();
-const shell = await benchShell(runs, log);
-const { rows, json } = table(shell);
+const { samples, smooth } = await benchShell(runs, log);
+const loadAfter = loadavg();
+const { renderer, bare } = appRenderer();
+const { rows, json } = shellTable(samples, smooth, bare);
 
 const machine = `${cpus().length} × ${cpus()[0]?.model ?? "cpu"}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB`;
-console.log(`\nTarvolen benchmarks, ${runs} interleaved rounds (each peer cold and warm), on ${machine}\n`);
-console.log(rows.join("\n"));
+const loads = (l: number[]): string => l.map((n) => n.toFixed(2)).join(" ");
+const lines: string[] = [];
+lines.push(
+  `${runs} interleaved rounds (each peer cold and warm, and once more on the smoothness page), on ${machine};`,
+  `load average ${loads(loadBefore)} at the start, ${loads(loadAfter)} at the end. Tarvolen draws with ${renderer} here:`,
+  `× bare is against \`${bare}\`, the bare window on the same renderer, for the same cache.`,
+  "",
+  ...rows,
+);
 if (classification !== undefined && storm !== undefined) {
-  console.log(
-    `\n| classification (Node, flat strings, ${classification.rounds} interleaved rounds) | site corpus | hard corpus |`,
-  );
-  console.log("|---|---|---|");
   const perSecond = (n: number): string => `${(n / 1e6).toFixed(2)} M/s`;
   const { site: siteCorpus, hard } = classification;
-  console.log(
+  lines.push(
+    "",
+    `| classification (Node, flat strings, ${classification.rounds} interleaved rounds) | site corpus | hard corpus |`,
+    "|---|---|---|",
     `| opensExternally | ${perSecond(siteCorpus.opensExternallyPerSecond)} | ${perSecond(hard.opensExternallyPerSecond)} |`,
-  );
-  console.log(`| new URL() | ${perSecond(siteCorpus.whatwgUrlPerSecond)} | ${perSecond(hard.whatwgUrlPerSecond)} |`);
-  console.log(
+    `| new URL() | ${perSecond(siteCorpus.whatwgUrlPerSecond)} | ${perSecond(hard.whatwgUrlPerSecond)} |`,
     `| parseUri alone | ${perSecond(siteCorpus.bareParsePerSecond)} | ${perSecond(hard.bareParsePerSecond)} |`,
+    `| opensExternally × new URL() | ${siteCorpus.ratioToUrl.toFixed(2)} | ${hard.ratioToUrl.toFixed(2)} |`,
+    "",
+    "| progress storm | value |",
+    "|---|---|",
+    `| reports within one frame | ${storm.reports} |`,
+    `| recompositions | ${storm.recompositions} |`,
+    `| cost per report | ${storm.nanosecondsPerReport.toFixed(1)} ns |`,
   );
-  console.log(`| opensExternally × new URL() | ${siteCorpus.ratioToUrl.toFixed(2)} | ${hard.ratioToUrl.toFixed(2)} |`);
-  console.log("\n| progress storm | value |\n|---|---|");
-  console.log(`| reports within one frame | ${storm.reports} |`);
-  console.log(`| recompositions | ${storm.recompositions} |`);
-  console.log(`| cost per report | ${storm.nanosecondsPerReport.toFixed(1)} ns |`);
 }
+const median = (measure: string, peer: Peer, cache: Cache): number | undefined =>
+  json[measure]?.[`${peer} ${cache}`]?.median;
+const standing = aims(median, bare, classification);
+lines.push("", "Where it stands against the aims, in this run:", "", ...standing.map((line) => `- ${line}`));
+console.log(`\n${lines.join("\n")}`);
 
 writeFileSync(
   "bench-results.json",
-  `${JSON.stringify({ machine, runs, shell: json, samples: shell, classification, storm }, null, 2)}\n`,
+  `${JSON.stringify({ machine, runs, renderer, bare, loadBefore, loadAfter, shell: json, samples, smooth, classification, storm }, null, 2)}\n`,
 );
 console.log("\nwritten: bench-results.json");
+
+// The docs hold the last full run: a narrowed one (fewer peers, shell only) is not put there.
+if (
+  process.env.BENCH_NO_DOCS === undefined &&
+  process.env.BENCH_PEERS === undefined &&
+  process.env.BENCH_NO_SMOOTH === undefined &&
+  !shellOnly
+) {
+  const docs = "docs/benchmarks.md";
+  const start = "<!-- bench:start -->";
+  const end = "<!-- bench:end -->";
+  const text = readFileSync(docs, "utf8");
+  const from = text.indexOf(start);
+  const to = text.indexOf(end);
+  if (from === -1 || to < from) throw new Error(`${docs} has no ${start} … ${end} section`);
+  const day = new Date().toISOString().slice(0, 10);
+  const section = `${start}\n\nOne run of \`npm run bench\`, ${day}: ${lines.join("\n")}\n\n${end}`;
+  writeFileSync(docs, text.slice(0, from) + section + text.slice(to + end.length));
+  spawnSync("npx", ["prettier", "--write", docs], { stdio: "ignore" });
+  console.log(`written: ${docs}`);
+}

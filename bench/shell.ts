@@ -1,9 +1,10 @@
-// Start-up, memory and the navigation hold's cost: Tarvolen side by side with a bare GJS window
-// holding one WebKit web view, and WebKit's MiniBrowser, on the same local pages, peers taken in
-// turn within each round, each launched with a cold shader cache (a fresh home) and a warm one
-// (a cache directory kept for that peer). Marks come from inside the apps where they can: the
-// first frame after present() and the navigation hold, on GLib's monotonic clock.
-import { existsSync, mkdtempSync, readFileSync } from "node:fs";
+// Start-up, memory, smoothness and the navigation hold's cost: Tarvolen side by side with a bare
+// GJS window holding one WebKit web view (on GTK's default renderer, and forced to cairo), and
+// WebKit's MiniBrowser, on the same local pages, peers taken in turn within each round, each
+// launched with a cold shader cache (a fresh home) and a warm one (a cache directory kept for
+// that peer). Marks come from inside the apps where they can: the first frame after present(),
+// the frames painted, and the navigation hold, on GLib's monotonic clock.
+import { existsSync, mkdtempSync, readdirSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import {
@@ -23,8 +24,30 @@ const repository = repositoryRoot(import.meta.url);
 const miniBrowser = "/usr/lib/x86_64-linux-gnu/webkitgtk-6.0/MiniBrowser";
 const page = "/bench-page.html";
 
-/** "tarvolen-quiet" is Tarvolen with its diagnostics log off: only its hold is measured. */
-export type Peer = "tarvolen" | "tarvolen-quiet" | "bare" | "minibrowser";
+/**
+ * "tarvolen-quiet" is Tarvolen with its diagnostics log off: only its hold is measured.
+ * "bare-cairo" is the bare window with GTK's cairo renderer, the one Tarvolen picks without a GPU.
+ */
+export type Peer = "tarvolen" | "tarvolen-quiet" | "bare" | "bare-cairo" | "minibrowser";
+
+/** The peers that mark their frames, and so are measured for smoothness and memory growth. */
+export const smoothPeers: readonly Peer[] = ["tarvolen", "bare", "bare-cairo"];
+
+/**
+ * The renderer Tarvolen chooses on this machine, by its own rule (a user's GSK_RENDERER, else GL
+ * with a GPU render node, else cairo), and the bare peer that draws with the same one.
+ */
+export function appRenderer(): { readonly renderer: string; readonly bare: Peer } {
+  const chosen = process.env.GSK_RENDERER;
+  let renderNode = false;
+  try {
+    renderNode = readdirSync("/dev/dri").some((name) => name.startsWith("renderD"));
+  } catch {
+    // No /dev/dri: no GPU.
+  }
+  const renderer = chosen ?? (renderNode ? "gl" : "cairo");
+  return { renderer, bare: renderer === "cairo" ? "bare-cairo" : "bare" };
+}
 
 export type Cache = "cold" | "warm";
 
@@ -38,9 +61,29 @@ export interface ShellSample {
   readonly holdMs?: number | undefined;
   readonly pageFinishedMs: number;
   readonly uiPeakRssMb: number;
+  /** The UI process's resident memory after the page has loaded and the app idled a second. */
+  readonly uiRssMb: number;
   readonly totalRssMb: number;
   readonly tapToRequestMs?: number | undefined;
   readonly tapToHandOffMs?: number | undefined;
+}
+
+/** Frame rate and CPU time over one stretch of a page that keeps the view busy. */
+export interface Stretch {
+  readonly framesPerSecond: number;
+  /** CPU time, user and system, over the stretch (ms). */
+  readonly uiCpuMs: number;
+  readonly webCpuMs: number;
+  readonly xCpuMs: number;
+}
+
+export interface SmoothSample {
+  readonly peer: Peer;
+  readonly cache: Cache;
+  readonly animation: Stretch;
+  readonly scroll: Stretch;
+  /** The UI process's VmRSS after 200 in-place navigations less before them (MB). */
+  readonly rssGrowthMb: number;
 }
 
 /** The handler's script writes when it ran, in milliseconds, so the hand-off can be timed. */
@@ -67,16 +110,28 @@ function command(pid: number): string {
   }
 }
 
-/** The UI process's peak RSS, and the RSS of it and the engine's own processes together. */
-function memory(app: App, ui: string): { uiPeakRssMb: number; totalRssMb: number } {
+/** The UI process's peak and present RSS, and the RSS of it and the engine's own processes together. */
+function memory(app: App, ui: string): { uiPeakRssMb: number; uiRssMb: number; totalRssMb: number } {
   const tree = descendants(app.process.pid!);
   const uiPid = tree.find((pid) => command(pid) === ui);
   // WebKit renames its processes ("Web", "WebKitN") and may wrap them in bwrap: go by the program.
   const engine = tree.filter((pid) => /\/WebKit(Web|Network|GPU)Process$/.test(program(pid)));
   return {
     uiPeakRssMb: uiPid === undefined ? 0 : status(uiPid, "VmHWM"),
+    uiRssMb: uiPid === undefined ? 0 : status(uiPid, "VmRSS"),
     totalRssMb: [uiPid ?? 0, ...engine].reduce((sum, pid) => sum + (pid ? status(pid, "VmRSS") : 0), 0),
   };
+}
+
+/** User and system CPU time of a process so far (ms); the kernel counts in ticks of 10 ms. */
+function cpuMs(pid: number): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return 0;
+  }
 }
 
 async function waitForLine(
@@ -113,24 +168,7 @@ async function onePeer(peer: Peer, cache: Cache, display: Display, site: Site, c
     ...(cache === "warm" ? { XDG_CACHE_HOME: path.join(caches, peer) } : {}),
     ...(peer === "tarvolen-quiet" ? { G_MESSAGES_DEBUG: "" } : {}),
   };
-  let app: App;
-  if (peer === "tarvolen" || peer === "tarvolen-quiet") {
-    app = App.launch(display, site, { homePath: page, handlers: [], env });
-  } else if (peer === "bare") {
-    app = App.spawn(
-      display,
-      [
-        "gjs",
-        "-m",
-        path.join(repository, "bench/bare-webview.js"),
-        `${site.server.origin}${page}`,
-        site.certificate.certPath,
-      ],
-      { env },
-    );
-  } else {
-    app = App.spawn(display, [miniBrowser, "--ignore-tls-errors", `${site.server.origin}${page}`], { env });
-  }
+  const app = launch(peer, display, site, page, env);
   try {
     let firstFrameMs: number | undefined;
     let presentToFrameMs: number | undefined;
@@ -138,7 +176,7 @@ async function onePeer(peer: Peer, cache: Cache, display: Display, site: Site, c
       const frame = await app.next("first-frame", { timeoutMs: 30_000 });
       firstFrameMs = frame.at - app.startedAt;
       presentToFrameMs = presentMark(frame.detail);
-    } else if (peer === "bare") {
+    } else if (peer === "bare" || peer === "bare-cairo") {
       const frame = await waitForLine(app, "first-frame");
       firstFrameMs = frame.at - app.startedAt;
       presentToFrameMs = presentMark(frame.line);
@@ -163,17 +201,125 @@ async function onePeer(peer: Peer, cache: Cache, display: Display, site: Site, c
     // Let the pointer's move settle, so the tap alone is timed.
     await sleep(300);
     const tapped = Date.now();
+    const tappedPrecise = performance.now();
     const marked = app.output.length;
     await display.xdotool("click", "1");
     const next = await site.server.waitFor((r) => r.path === "/bench-next.html" && r.at >= tapped);
-    const tapToRequestMs = next.at - tapped;
+    const tapToRequestMs = next.atPrecise - tappedPrecise;
     let holdMs: number | undefined;
-    if (peer !== "bare") {
+    if (peer !== "bare" && peer !== "bare-cairo") {
       const mark = await waitForLine(app, "hold-us", 10_000, marked);
       holdMs = Number(/hold-us (\d+)/.exec(mark.line)![1]) / 1000;
     }
     return { peer, cache, firstFrameMs, presentToFrameMs, pageFinishedMs, ...mem, tapToRequestMs, holdMs };
   } finally {
+    await app.stop();
+  }
+}
+
+function launch(peer: Peer, display: Display, site: Site, home: string, env: Record<string, string>): App {
+  const url = `${site.server.origin}${home}`;
+  switch (peer) {
+    case "tarvolen":
+    case "tarvolen-quiet":
+      return App.launch(display, site, { homePath: home, handlers: [], env });
+    case "bare":
+    case "bare-cairo":
+      return App.spawn(
+        display,
+        ["gjs", "-m", path.join(repository, "bench/bare-webview.js"), url, site.certificate.certPath],
+        { env: { ...env, ...(peer === "bare-cairo" ? { GSK_RENDERER: "cairo" } : {}) } },
+      );
+    case "minibrowser":
+      return App.spawn(display, [miniBrowser, "--ignore-tls-errors", url], { env });
+  }
+}
+
+/** The frames a peer has painted by a time on its clock, from its "frames N at T" marks. */
+interface FrameMark {
+  readonly frames: number;
+  readonly atMicros: number;
+}
+
+function frameMarks(app: App, from: number, to: number): FrameMark[] {
+  return app.output
+    .filter((o) => o.at >= from && o.at <= to)
+    .map((o) => /frames (\d+) at (\d+)/.exec(o.line))
+    .filter((m) => m !== null)
+    .map((m) => ({ frames: Number(m[1]), atMicros: Number(m[2]) }));
+}
+
+const stretchMs = 5000;
+
+/** Frames per second and CPU time of the three processes that draw, over the next 5 s. */
+async function measureStretch(app: App, display: Display): Promise<Stretch> {
+  const tree = descendants(app.process.pid!);
+  const ui = tree.find((pid) => command(pid) === "gjs");
+  const web = tree.find((pid) => /\/WebKitWebProcess$/.test(program(pid)));
+  if (ui === undefined || web === undefined) throw new Error("no UI or web process to measure");
+  const pids = [ui, web, display.process.pid!];
+  const before = pids.map(cpuMs);
+  const from = Date.now();
+  await sleep(stretchMs);
+  const to = Date.now();
+  const [uiCpuMs, webCpuMs, xCpuMs] = pids.map((pid, i) => cpuMs(pid) - before[i]!) as [number, number, number];
+  const marks = frameMarks(app, from, to);
+  const first = marks[0];
+  const last = marks.at(-1);
+  // Fewer than two marks in 5 s: the peer painted (next to) nothing.
+  const framesPerSecond =
+    first === undefined || last === undefined || last.atMicros === first.atMicros
+      ? 0
+      : ((last.frames - first.frames) * 1e6) / (last.atMicros - first.atMicros);
+  return { framesPerSecond, uiCpuMs, webCpuMs, xCpuMs };
+}
+
+function uiRss(app: App): number {
+  const ui = descendants(app.process.pid!).find((pid) => command(pid) === "gjs");
+  return ui === undefined ? 0 : status(ui, "VmRSS");
+}
+
+/**
+ * One launch on the smoothness page, the window made 1280×1024: 5 s of CSS animation, 5 s of
+ * continuous scrolling, then 200 in-place navigations, memory read before and after them.
+ */
+async function smoothPeer(peer: Peer, display: Display, site: Site, caches: string): Promise<SmoothSample> {
+  const { server } = site;
+  const since = Date.now();
+  const beacon = (name: string) => server.waitFor((r) => r.path === `/beacon/${name}` && r.at >= since, 30_000);
+  for (const name of ["smooth-", "hazard-checkpoint"]) server.hold(`/beacon/${name}`);
+  const app = launch(peer, display, site, "/bench-smooth.html", {
+    TARVOLEN_HOLD_MARKS: "1",
+    XDG_CACHE_HOME: path.join(caches, peer),
+  });
+  try {
+    await beacon("smooth-animating");
+    const name = peer === "tarvolen" ? "^Tarvolen$" : "^Bare$";
+    const id = (await display.xdotool("search", "--sync", "--onlyvisible", "--name", name)).split("\n")[0]!;
+    await display.xdotool("windowsize", "--sync", id, "1280", "1024");
+    // The page lays out again for the new size and its animation runs in: 1 s before measuring.
+    await sleep(1000);
+    const animation = await measureStretch(app, display);
+    server.release("/beacon/smooth-animating");
+    await beacon("smooth-scrolling");
+    await sleep(1000);
+    const scroll = await measureStretch(app, display);
+    server.release("/beacon/smooth-");
+    const checkpoint = async (n: number): Promise<number> => {
+      await server.waitFor((r) => r.path === `/beacon/hazard-checkpoint?n=${n}` && r.at >= since, 120_000);
+      // The page waits on the beacon's answer: let the engine's late work settle, then read.
+      await sleep(1500);
+      const mb = uiRss(app);
+      server.release("/beacon/hazard-checkpoint");
+      server.hold("/beacon/hazard-checkpoint");
+      return mb;
+    };
+    const before = await checkpoint(0);
+    const after = await checkpoint(200);
+    return { peer, cache: "warm", animation, scroll, rssGrowthMb: after - before };
+  } finally {
+    server.release("/beacon/smooth-");
+    server.release("/beacon/hazard-checkpoint");
     await app.stop();
   }
 }
@@ -215,15 +361,20 @@ async function handOff(display: Display, site: Site): Promise<number> {
   }
 }
 
-export async function benchShell(runs: number, log: (line: string) => void): Promise<ShellSample[]> {
-  const display = await Display.start();
+export async function benchShell(
+  runs: number,
+  log: (line: string) => void,
+): Promise<{ samples: ShellSample[]; smooth: SmoothSample[] }> {
+  const display = await Display.start(1280, 1024);
   const site = await startSite();
   const caches = mkdtempSync(path.join(tmpdir(), "tarvolen-bench-caches-"));
   const samples: ShellSample[] = [];
+  const smooth: SmoothSample[] = [];
   const all: Peer[] = [
     "tarvolen",
     "tarvolen-quiet",
     "bare",
+    "bare-cairo",
     ...(existsSync(miniBrowser) ? ["minibrowser" as const] : []),
   ];
   // BENCH_PEERS=tarvolen,bare takes only those.
@@ -251,10 +402,16 @@ export async function benchShell(runs: number, log: (line: string) => void): Pro
         samples.push(full);
         log(`run ${run + 1}/${runs} ${peer} ${cache}: ${JSON.stringify(full)}`);
       }
+      const busy = smoothPeers.filter((peer) => peers.includes(peer) && process.env.BENCH_NO_SMOOTH === undefined);
+      for (const peer of [...busy.slice(run % busy.length), ...busy.slice(0, run % busy.length)]) {
+        const sample = await smoothPeer(peer, display, site, caches);
+        smooth.push(sample);
+        log(`run ${run + 1}/${runs} ${peer} smooth: ${JSON.stringify(sample)}`);
+      }
     }
   } finally {
     await site.server.close();
     display.stop();
   }
-  return samples;
+  return { samples, smooth };
 }

@@ -89,7 +89,8 @@ describe("one light theme, whatever the system's", () => {
         );
         const darkFrame = countWhere(shot, frame, (rgb) => luma(rgb) < 150);
         assert.equal(darkFrame, 0, `the frame is light (${shot.file})`);
-        assert.match(app.since(0, "theme")[0]?.detail ?? "", /^Adwaita dark=false/);
+        // GTK's built-in Adwaita, which GTK 4.8 names "Default" when nothing else is set.
+        assert.match(app.since(0, "theme")[0]?.detail ?? "", /^(Adwaita|Default) dark=false/);
         assert.deepEqual(criticals(app), []);
       } finally {
         await app.stop();

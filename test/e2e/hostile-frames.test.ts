@@ -66,6 +66,12 @@ suite("frames that vouch for a top-level load", (scene) => {
       home: (x) => framed("frames-cancel.html", { x, listen: "window", leave: "location" }),
       tap: 0.5,
     },
+    {
+      label:
+        "a real tap on a frame's link to x cancelled by a later window listener, then the top page's own link to x",
+      home: (x) => framed("frames-cancel.html", { x, listen: "window", leave: "top-link" }),
+      tap: 0.5,
+    },
   ];
 
   attacks.forEach(({ label, home, tap, frameLoadsX = false }, row) => {

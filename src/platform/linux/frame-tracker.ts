@@ -7,7 +7,9 @@ import {
   consumeReport,
   type FrameReport,
   type FrameReportKind,
+  maxReports,
   parseFrameMessage,
+  reportLifetimeMicros,
 } from "../../navigation/frame-reports.js";
 import { connect } from "./signals.js";
 
@@ -15,19 +17,31 @@ import { connect } from "./signals.js";
 // out in two ways, both in a script world that the page's own scripts cannot reach:
 //  - a script in every subframe reports a real tap on a link, or a real submission, that the page
 //    let through and that stays in the frame; that message reaches us before the engine's policy
-//    question does, and vouches for one navigation of that kind to that URL, soon after;
+//    question does, and vouches for one navigation of that kind to that URL, soon after, unless
+//    the main frame itself tapped a link or submitted a form to that URL meanwhile;
 //  - for a navigation nobody tapped (an iframe's src, say), the main frame is asked whether one of
 //    its frame elements, or those of same-origin frames inside them, points at that URL and has
 //    not yet vouched for it: each element's URL vouches for that frame's own load, once.
 // Anything not shown to be a subframe counts as top-level, so a mistake offers a frame navigation
 // to the policy rather than letting a top-level one past it.
+//
+// The main frame posts nothing: it only notes its own taps and submissions where the script world
+// keeps them, and is asked about them only when a subframe's report would vouch for a navigation.
+// A tap on the page itself, the common case, then costs no message to this process.
 
 const world = "tarvolen-frames";
 const handlerName = "subframeNavigation";
+const lifetimeMs = reportLifetimeMicros / 1000;
 
 const frameScript = `
 (() => {
   const subframe = window.top !== window;
+  // The main frame's own taps and submissions, newest last, for the question below.
+  const own = (globalThis.tarvolenOwn = []);
+  const note = (url) => {
+    own.push({ url, at: performance.now() });
+    if (own.length > ${maxReports}) own.shift();
+  };
   const post = (message) => {
     try { window.webkit.messageHandlers.${handlerName}.postMessage(JSON.stringify(message)); } catch (e) {}
   };
@@ -68,7 +82,9 @@ const frameScript = `
     // report for its URL, before the engine can ask about it.
     window.addEventListener(type, (event) => {
       const nav = navigationOf(event);
-      if (nav && !(subframe && real(event) && staysInFrame(nav.target))) post({ type: "retract", url: nav.url });
+      if (!nav) return;
+      if (!subframe) note(nav.url);
+      else if (!(real(event) && staysInFrame(nav.target))) post({ type: "retract", url: nav.url });
     }, true);
     if (!subframe) return;
     // After the listeners of the target and its ancestors: only what the page let through. A
@@ -110,6 +126,19 @@ const visit = (doc) => {
   return false;
 };
 return visit(document);
+`;
+
+/**
+ * Called in the main frame with the URL as its argument; answers whether the main frame itself
+ * tapped a link or submitted a form to it within a report's lifetime. The note it finds is used up.
+ */
+const mainFrameNavigationQuery = `
+const now = performance.now();
+const own = globalThis.tarvolenOwn ?? [];
+const index = own.findIndex((n) => n.url === url && now - n.at >= 0 && now - n.at <= ${lifetimeMs});
+if (index === -1) return false;
+own.splice(index, 1);
+return true;
 `;
 
 /** The navigations a frame's report can vouch for: a link's and a form's. */
@@ -157,21 +186,25 @@ export class FrameTracker {
       GLib.get_monotonic_time(),
     );
     this.#reports = reports;
-    if (vouched) return "subframe";
+    // A report and the main frame's own tap to the same URL: the navigation may be the main
+    // frame's, so it is taken as top-level.
+    if (vouched)
+      return this.#askMainFrame(mainFrameNavigationQuery, url, true).then((own) => (own ? "top-level" : "subframe"));
     if (type !== WebKit.NavigationType.OTHER || redirect) return "top-level";
-    return this.#pointedAtByFrameElement(url).then((found) => (found ? "subframe" : "top-level"));
+    // No document to ask (the first load, say): there is no frame either.
+    return this.#askMainFrame(frameElementQuery, url, false).then((found) => (found ? "subframe" : "top-level"));
   }
 
-  #pointedAtByFrameElement(url: string): Promise<boolean> {
+  /** Runs a query in the main frame's script world; `failed` is the answer when it cannot run. */
+  #askMainFrame(query: string, url: string, failed: boolean): Promise<boolean> {
     return new Promise((resolve) => {
       const args = new GLib.Variant("a{sv}", { url: new GLib.Variant("s", url) });
-      this.#view.call_async_javascript_function(frameElementQuery, -1, args, world, null, null, (_view, result) => {
+      this.#view.call_async_javascript_function(query, -1, args, world, null, null, (_view, result) => {
         try {
           resolve(this.#view.call_async_javascript_function_finish(result).to_boolean());
         } catch (error) {
-          // No document to ask (the first load, say): there is no frame either.
           if (!(error instanceof GLib.Error)) this.#errorLog.reportUnhandled(error);
-          resolve(false);
+          resolve(failed);
         }
       });
     });

@@ -5,7 +5,7 @@ import WebKit from "gi://WebKit?version=6.0";
 import { opensExternally } from "../../navigation/opens-externally.js";
 import type { ErrorLog, NavigationCallbacks, NavigationKind, ReportedNavigation } from "../../ports.js";
 import { FrameTracker } from "./frame-tracker.js";
-import { holdAnswered, holdAsked } from "./hold-marks.js";
+import { holdAnswered, holdAsked } from "./bench-marks.js";
 import { connect } from "./signals.js";
 import type { AppTrace } from "../../trace-events.js";
 

@@ -11,6 +11,7 @@ import type { PageStackModel } from "../../screen/page-stack.js";
 import type { AppTrace } from "../../trace-events.js";
 import type { LinuxBackEnds } from "./back-ends.js";
 import { installBackSources } from "./back-sources.js";
+import { markFrames } from "./bench-marks.js";
 import { keepFocusCycling } from "./focus-cycle.js";
 import { FullScreenWindow } from "./full-screen-window.js";
 import { GtkFrameScheduler } from "./gtk-frame-scheduler.js";
@@ -82,6 +83,7 @@ export class ShellWindow {
     if (screen.controller !== undefined) this.#showScreen(screen, screen.controller);
     this.#frames.attach(this.window);
     this.#markFirstFrame();
+    markFrames(this.window);
   }
 
   present(): void {

@@ -10,6 +10,8 @@ export function rgba(color: Argb): Gdk.RGBA {
   return new Gdk.RGBA({ red: red / 255, green: green / 255, blue: blue / 255, alpha: alpha / 255 });
 }
 
+const lightAdwaita: readonly string[] = ["Adwaita", "Default"];
+
 /** Applies the root's one light theme, again whenever the system's own setting changes. */
 export function applyTheme(root: ApplicationRoot): void {
   const { colorScheme, pageBackground } = root.theme;
@@ -30,9 +32,11 @@ export function applyTheme(root: ApplicationRoot): void {
 
   const settings = Gtk.Settings.get_default();
   if (settings === null) return;
+  // GTK 4.8 names its built-in Adwaita "Default" when nothing else is set: naming it again would
+  // load the same style sheets once more, about 12 ms before the first frame.
   const forceLight = (): void => {
     if (settings.gtk_application_prefer_dark_theme) settings.gtk_application_prefer_dark_theme = false;
-    if (settings.gtk_theme_name !== "Adwaita") settings.gtk_theme_name = "Adwaita";
+    if (!lightAdwaita.includes(settings.gtk_theme_name ?? "")) settings.gtk_theme_name = "Adwaita";
   };
   forceLight();
   settings.connect("notify::gtk-application-prefer-dark-theme", forceLight);
