@@ -2,7 +2,6 @@
 // scripts/android-checks.mjs. The build-time settings are the same as the Linux build's
 // (scripts/build.mjs): TARVOLEN_HOME_URL is required, TARVOLEN_PROFILE optional.
 // Paths are from the project root, where the CLI and scripts/android-checks.mjs run it.
-const { execFileSync } = require("node:child_process");
 const path = require("node:path");
 const webpack = require("@nativescript/webpack");
 
@@ -29,10 +28,6 @@ module.exports = (env) => {
         // Android trusts the system's certificates only; a test server needs a debug build's own config.
         __TARVOLEN_TRUSTED_CERTIFICATE__: "null",
         __TARVOLEN_DEVEL__: JSON.stringify(devel),
-        // The theme's scheme, generated from the accent colour here rather than in the app.
-        __TARVOLEN_ACCENT_SCHEME__: execFileSync(process.execPath, ["scripts/accent-scheme.mjs"], {
-          encoding: "utf8",
-        }).trim(),
       });
       return args;
     });

@@ -9,7 +9,6 @@ import { spawnSync } from "node:child_process";
 import { readFile, writeFile } from "node:fs/promises";
 import { readdir } from "node:fs/promises";
 import path from "node:path";
-import { accentScheme } from "./accent-scheme.mjs";
 
 const releaseId = "org.tarvolen.Tarvolen";
 const develId = `${releaseId}.Devel`;
@@ -35,10 +34,7 @@ async function uriModule() {
   return import(`data:text/javascript;base64,${code}`);
 }
 
-const scheme = JSON.stringify(await accentScheme());
-
 const defines = (homeUrl, appId, certificate, devel) => ({
-  __TARVOLEN_ACCENT_SCHEME__: scheme,
   __TARVOLEN_DEVEL__: JSON.stringify(devel),
   __TARVOLEN_HOME_URL__: JSON.stringify(homeUrl),
   __TARVOLEN_APP_ID__: JSON.stringify(appId),

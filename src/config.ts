@@ -1,5 +1,3 @@
-import type { ColorScheme } from "./app/theme.js";
-
 // Build-time settings. The build script substitutes the `__TARVOLEN_*__` identifiers; nothing here
 // is read at run time.
 
@@ -7,7 +5,6 @@ declare const __TARVOLEN_HOME_URL__: string;
 declare const __TARVOLEN_APP_ID__: string;
 declare const __TARVOLEN_TRUSTED_CERTIFICATE__: TrustedCertificate | null;
 declare const __TARVOLEN_DEVEL__: boolean;
-declare const __TARVOLEN_ACCENT_SCHEME__: ColorScheme;
 
 /** A certificate that a demo or test build trusts for exactly one host. Release builds have none. */
 export interface TrustedCertificate {
@@ -19,12 +16,6 @@ export const title = "Tarvolen";
 
 /** ARGB. Seeds the theme and colours the loading spinner. */
 export const accentColor = 0xff6c63ff;
-
-/**
- * The Material 3 scheme generated from `accentColor` (tonal-spot, light, contrast 0), by the build:
- * scripts/accent-scheme.mjs runs the colour library on the seed above.
- */
-export const accentScheme: ColorScheme = __TARVOLEN_ACCENT_SCHEME__;
 
 export const homeUrl: string = __TARVOLEN_HOME_URL__;
 

@@ -1,6 +1,6 @@
-import { accentScheme, title } from "../config.js";
+import { accentColor, title } from "../config.js";
 import type { Argb } from "../ports.js";
-import { type Theme, themeFromScheme } from "./theme.js";
+import { type Theme, themeFromSeed } from "./theme.js";
 
 /** How the running app is listed among the system's tasks. */
 export interface TaskDescription {
@@ -25,8 +25,7 @@ export interface ApplicationRoot {
 }
 
 export function MyApp(): ApplicationRoot {
-  // A new theme with equal values at each composition, over the scheme the build generated.
-  const theme = themeFromScheme(accentScheme);
+  const theme = themeFromSeed(accentColor);
   return {
     title,
     theme,

@@ -1,3 +1,4 @@
+import { Hct, SchemeTonalSpot } from "@material/material-color-utilities";
 import type { Argb } from "../ports.js";
 
 /** The roles of a Material 3 colour scheme that the app's shell uses or hands to a toolkit. */
@@ -25,8 +26,24 @@ export interface Theme {
   readonly primary: Argb;
 }
 
-/** The theme over a Material 3 scheme: light, the page's background its surface. */
-export function themeFromScheme(colorScheme: ColorScheme): Theme {
+/** Material 3 dynamic colour, tonal-spot variant, light, standard contrast. */
+export function themeFromSeed(seed: Argb): Theme {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
+  const colorScheme: ColorScheme = {
+    primary: scheme.primary >>> 0,
+    onPrimary: scheme.onPrimary >>> 0,
+    primaryContainer: scheme.primaryContainer >>> 0,
+    onPrimaryContainer: scheme.onPrimaryContainer >>> 0,
+    secondary: scheme.secondary >>> 0,
+    onSecondary: scheme.onSecondary >>> 0,
+    surface: scheme.surface >>> 0,
+    onSurface: scheme.onSurface >>> 0,
+    surfaceVariant: scheme.surfaceVariant >>> 0,
+    onSurfaceVariant: scheme.onSurfaceVariant >>> 0,
+    outline: scheme.outline >>> 0,
+    error: scheme.error >>> 0,
+    onError: scheme.onError >>> 0,
+  };
   return {
     brightness: "light",
     colorScheme,
