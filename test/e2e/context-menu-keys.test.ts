@@ -1,0 +1,105 @@
+// The menu key and Shift+F10 open the app's own editing menu on the page (WebKitGTK on GTK 4 opens
+// none from the keyboard); it is worked by keys alone, and the keyboard comes back to the page.
+import assert from "node:assert/strict";
+import { test } from "node:test";
+import type { KeyboardMenuAction } from "../../src/screen/context-menu.js";
+import { App, clickPage, type Display, sleep, suite, type TraceLine } from "./harness.js";
+
+const timeoutMs = 30_000;
+const fieldText = "Ada Lovelace";
+
+/** The menu's items as the trace names them when it opens, and whether each is enabled. */
+function offered(line: TraceLine): Map<string, boolean> {
+  return new Map(line.detail.split(" ").map((item) => [item.split(":")[0]!, item.endsWith(":on")] as const));
+}
+
+/** Polled: the X server tells no one else when the clipboard changes hands. */
+async function clipboardHolds(display: Display, text: string): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let seen = await display.clipboard();
+  while (seen !== text) {
+    if (Date.now() > deadline)
+      throw new Error(`the clipboard holds ${JSON.stringify(seen)}, not ${JSON.stringify(text)}`);
+    await sleep(50);
+    seen = await display.clipboard();
+  }
+}
+
+suite("the keyboard's context menu", (scene) => {
+  /** The page is one text field holding fieldText; a click puts the caret in it, selecting nothing. */
+  function onField(body: (app: App) => Promise<void>): Promise<void> {
+    return App.run(scene.display, scene.site, { homePath: "/keys-menu.html" }, async (app) => {
+      await clickPage(app, scene.display);
+      await scene.site.server.waitFor((r) => r.at >= app.startedAt && r.path === "/beacon/keys-menu-focus", timeoutMs);
+      await body(app);
+    });
+  }
+
+  /** Presses the key and resolves with the menu it opened. */
+  async function openMenu(app: App, key: string): Promise<Map<string, boolean>> {
+    const mark = app.trace.length;
+    await scene.display.xdotool("key", key);
+    return offered(await app.next("keyboard-menu", { since: mark, timeoutMs }));
+  }
+
+  /**
+   * Chooses an item by keys: the menu opens on its first enabled item, and Down walks the enabled
+   * ones. Resolves once the item has run and the menu has closed.
+   */
+  async function choose(app: App, menu: Map<string, boolean>, action: KeyboardMenuAction): Promise<void> {
+    const enabled = [...menu].filter(([, on]) => on).map(([name]) => name);
+    const steps = enabled.indexOf(action);
+    assert.ok(steps >= 0, `${action} is enabled: ${[...menu].join(" ")}`);
+    const mark = app.trace.length;
+    await scene.display.xdotool("key", ...Array<string>(steps).fill("Down"), "Return");
+    await app.next("keyboard-menu-item", { since: mark, timeoutMs });
+    await app.next("keyboard-menu-closed", { since: mark, timeoutMs });
+    // GTK closes the menu before it runs the item's action; either order would do.
+    assert.deepEqual(
+      app
+        .since(mark, ["keyboard-menu-item", "keyboard-menu-closed"])
+        .map((t) => `${t.name} ${t.detail}`)
+        .sort(),
+      ["keyboard-menu-closed page", `keyboard-menu-item ${action}`],
+    );
+  }
+
+  test("the menu key and Shift+F10 each open the editing menu; Escape gives the keyboard back to the page", async () => {
+    await onField(async (app) => {
+      let typed = fieldText;
+      for (const [key, letter] of [
+        ["shift+F10", "a"],
+        ["Menu", "b"],
+      ] as const) {
+        const menu = await openMenu(app, key);
+        assert.deepEqual([...menu.keys()], ["cut", "copy", "paste", "select-all"], key);
+        // Nothing is selected yet: there is nothing to cut or copy.
+        assert.equal(menu.get("cut"), false, key);
+        assert.equal(menu.get("copy"), false, key);
+        assert.equal(menu.get("select-all"), true, key);
+        const mark = app.trace.length;
+        await scene.display.xdotool("key", "Escape");
+        await app.next("keyboard-menu-closed", { since: mark, detail: "page", timeoutMs });
+        assert.deepEqual(app.since(mark, "keyboard-menu-item"), [], `${key}: Escape runs nothing`);
+        // The next key is the page's again: it types into the field where the caret was.
+        typed += letter;
+        await scene.display.xdotool("key", letter);
+        const value = `/beacon/keys-menu-input?value=${encodeURIComponent(typed)}`;
+        await scene.site.server.waitFor((r) => r.at >= app.startedAt && r.path === value, timeoutMs);
+      }
+    });
+  });
+
+  test("Select All, then Copy, chosen by keys: the field's text is on the clipboard", async () => {
+    // Something else on the clipboard first, so that only the copy can put the text there.
+    scene.display.setClipboard("before");
+    await onField(async (app) => {
+      await choose(app, await openMenu(app, "shift+F10"), "select-all");
+      const menu = await openMenu(app, "Menu");
+      assert.equal(menu.get("copy"), true, "the selection can be copied");
+      assert.equal(menu.get("cut"), true, "the selection in a field can be cut");
+      await choose(app, menu, "copy");
+      await clipboardHolds(scene.display, fieldText);
+    });
+  });
+});
