@@ -102,4 +102,26 @@ suite("the keyboard's context menu", (scene) => {
       await clipboardHolds(scene.display, fieldText);
     });
   });
+
+  test("with the keyboard on the window's controls, the keys are left alone", async () => {
+    await onField(async (app) => {
+      let mark = app.trace.length;
+      // The field is the page's only stop: Tab leaves the page for the window's controls.
+      await scene.display.xdotool("key", "Tab");
+      await app.next("focus", { since: mark, detail: "window-control minimize", timeoutMs });
+      mark = app.trace.length;
+      // A key of the table after them, answered whatever has the keyboard: they have been seen by then.
+      await scene.display.xdotool("key", "Menu", "shift+F10", "ctrl+0");
+      await app.next("page-command", { since: mark, detail: "zoom-reset", timeoutMs });
+      await scene.display.xdotool("key", "shift+Tab");
+      const back = await app.next("focus", { since: mark, detail: "page", timeoutMs });
+      // The menu opens a moment after its key: one that the keys above had opened would come before.
+      await openMenu(app, "shift+F10");
+      const menus = app.since(mark, "keyboard-menu");
+      assert.equal(menus.length, 1, "only the key pressed on the page opened a menu");
+      assert.ok(app.trace.indexOf(menus[0]!) > app.trace.indexOf(back), "the menu came once the page had the keyboard");
+      await scene.display.xdotool("key", "Escape");
+      await app.next("keyboard-menu-closed", { since: mark, detail: "page", timeoutMs });
+    });
+  });
 });
