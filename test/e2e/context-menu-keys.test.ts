@@ -124,4 +124,33 @@ suite("the keyboard's context menu", (scene) => {
       await app.next("keyboard-menu-closed", { since: mark, detail: "page", timeoutMs });
     });
   });
+
+  test("a pop-up's page has the menu too, and closing the pop-up leaves the site's working", async () => {
+    const home = `/popup-site.html?${new URLSearchParams({ open: "/keys-menu.html" }).toString()}`;
+    await App.run(scene.display, scene.site, { homePath: home }, async (app) => {
+      let mark = app.trace.length;
+      await clickPage(app, scene.display);
+      await app.next("popup-page-pushed", { since: mark, detail: "depth=2", timeoutMs });
+      await app.next("popup-overlay", { since: mark, detail: "hidden", timeoutMs });
+      // A click while the page slides in does not reach it.
+      await app.next("page-stack-settled", { since: mark, detail: "depth=2", timeoutMs });
+      await clickPage(app, scene.display);
+      await scene.site.server.waitFor((r) => r.at >= app.startedAt && r.path === "/beacon/keys-menu-focus", timeoutMs);
+      const inPopup = await openMenu(app, "shift+F10");
+      assert.equal(inPopup.get("select-all"), true, [...inPopup].join(" "));
+      mark = app.trace.length;
+      await scene.display.xdotool("key", "Escape");
+      await app.next("keyboard-menu-closed", { since: mark, detail: "page", timeoutMs });
+      // The pop-up has one entry: back closes it, and its view goes with the menu it held.
+      await scene.display.xdotool("key", "alt+Left");
+      await app.next("popup-destroyed", { since: mark, timeoutMs });
+      await app.next("focus", { since: mark, detail: "page", timeoutMs });
+      // Until the site's page has slid back in, its view is off the window, with nowhere to show a menu.
+      await app.next("page-stack-settled", { since: mark, detail: "depth=1", timeoutMs });
+      await openMenu(app, "Menu");
+      mark = app.trace.length;
+      await scene.display.xdotool("key", "Escape");
+      await app.next("keyboard-menu-closed", { since: mark, detail: "page", timeoutMs });
+    });
+  });
 });

@@ -8,6 +8,7 @@ import {
   type OfferedMenuItem,
   offeredKeyboardMenu,
 } from "../../screen/context-menu.js";
+import type { ErrorLog } from "../../ports.js";
 import type { AppTrace } from "../../trace-events.js";
 
 const editingCommands: Readonly<Record<KeyboardMenuAction, string>> = {
@@ -34,6 +35,26 @@ function canRun(view: WebKit.WebView, action: KeyboardMenuAction): Promise<boole
 }
 
 /**
+ * The middle of the part of the view inside its window, in the view's own coordinates; null when
+ * none of it is. A view still sliding in with its page lies partly outside the window, and a
+ * popover pointed outside it lands on no monitor (GDK criticals, and a menu of negative size).
+ */
+function visibleMiddle(view: WebKit.WebView): Gdk.Rectangle | null {
+  const native = view.get_native();
+  if (native === null) return null;
+  const [ok, bounds] = view.compute_bounds(native);
+  if (!ok) return null;
+  const left = Math.max(bounds.get_x(), 0);
+  const top = Math.max(bounds.get_y(), 0);
+  const right = Math.min(bounds.get_x() + bounds.get_width(), native.get_width());
+  const bottom = Math.min(bounds.get_y() + bounds.get_height(), native.get_height());
+  if (right <= left || bottom <= top) return null;
+  const x = Math.round((left + right) / 2 - bounds.get_x());
+  const y = Math.round((top + bottom) / 2 - bounds.get_y());
+  return new Gdk.Rectangle({ x, y, width: 1, height: 1 });
+}
+
+/**
  * The menu the menu key and Shift+F10 open. WebKitGTK on GTK 4 opens no context menu from the
  * keyboard and has no call to open its own, so the app shows the core's editing items in a popover
  * of its own, on the middle of the web view that has the keyboard. Escape or a choice closes it and
@@ -42,31 +63,33 @@ function canRun(view: WebKit.WebView, action: KeyboardMenuAction): Promise<boole
 export class KeyboardMenu {
   readonly #window: Gtk.Window;
   readonly #trace: AppTrace;
-  /** Set from the key until the menu has closed: a second press meanwhile opens no second menu. */
-  #busy = false;
+  readonly #errorLog: ErrorLog;
+  /**
+   * Counts the presses: only the latest one's answers open the menu, so two quick presses open one
+   * menu, and a press the engine never answers (a page that hangs) holds up none after it.
+   */
+  #presses = 0;
   readonly #popovers = new WeakMap<WebKit.WebView, Gtk.PopoverMenu>();
 
-  constructor(window: Gtk.Window, trace: AppTrace) {
+  constructor(window: Gtk.Window, trace: AppTrace, errorLog: ErrorLog) {
     this.#window = window;
     this.#trace = trace;
+    this.#errorLog = errorLog;
   }
 
   /** Opens the menu on the web view with the keyboard focus; false, leaving the key alone, when none has it. */
   open(): boolean {
     const view = this.#window.get_focus();
     if (!(view instanceof WebKit.WebView)) return false;
-    if (this.#busy) return true;
-    this.#busy = true;
-    void Promise.all(keyboardMenuItems.map(async ({ action }) => [action, await canRun(view, action)] as const)).then(
-      (answers) => {
-        // The keyboard may have gone elsewhere, or the view away, while the engine answered.
-        if (this.#window.get_focus() !== view || !view.get_mapped()) {
-          this.#busy = false;
-          return;
-        }
+    const press = ++this.#presses;
+    Promise.all(keyboardMenuItems.map(async ({ action }) => [action, await canRun(view, action)] as const))
+      .then((answers) => {
+        // The keyboard may have gone elsewhere (into a menu already open), or the view away,
+        // while the engine answered.
+        if (press !== this.#presses || this.#window.get_focus() !== view || !view.get_mapped()) return;
         this.#show(view, offeredKeyboardMenu(new Map(answers)));
-      },
-    );
+      })
+      .catch((error: unknown) => this.#errorLog.reportUnhandled(error));
     return true;
   }
 
@@ -82,19 +105,21 @@ export class KeyboardMenu {
       group.add_action(action);
       menu.append(item.label, `${actionPrefix}.${item.action}`);
     }
+    const anchor = visibleMiddle(view);
+    if (anchor === null) return;
     const popover = this.#popoverOn(view);
     popover.set_menu_model(menu);
     // The group of the menu before goes with it.
     popover.insert_action_group(actionPrefix, group);
-    const [x, y] = [Math.round(view.get_width() / 2), Math.round(view.get_height() / 2)];
-    popover.set_pointing_to(new Gdk.Rectangle({ x, y, width: 1, height: 1 }));
+    popover.set_pointing_to(anchor);
     popover.popup();
     this.#trace.event("keyboard-menu", items.map((item) => `${item.action}:${item.enabled ? "on" : "off"}`).join(" "));
   }
 
   /**
-   * The view's one popover, made at its first menu and kept while the view is on screen: GTK still
-   * points at a closed popover's surface for a moment, so one destroyed on closing is not safe.
+   * The view's one popover, made at its first menu and kept while the view is on screen. One made
+   * for each menu and dropped once closed had GDK ask the gone one's surface for the pointer as the
+   * next one opened (a critical).
    */
   #popoverOn(view: WebKit.WebView): Gtk.PopoverMenu {
     const kept = this.#popovers.get(view);
@@ -104,7 +129,6 @@ export class KeyboardMenu {
     this.#popovers.set(view, popover);
     popover.connect("closed", () => {
       if (view.get_mapped()) view.grab_focus();
-      this.#busy = false;
       this.#trace.event("keyboard-menu-closed", this.#window.get_focus() === view ? "page" : "elsewhere");
     });
     // A view that leaves the screen (its page closed, lent to full screen, disposed) closes its

@@ -160,7 +160,7 @@ export class ShellWindow {
       controller === undefined
         ? undefined
         : pageCommands(this.window, controller.view, controller.zoom, this.#options.trace);
-    const menu = new KeyboardMenu(this.window, this.#options.trace);
+    const menu = new KeyboardMenu(this.window, this.#options.trace, this.#options.errorLog);
     installKeys(this.window, (command) => {
       if (command === "context-menu") return menu.open();
       if (command === "back") this.#back();
