@@ -47,6 +47,11 @@ export const hostEvents = [
   "page-command",
   // The right-click menu: the engine's items the app kept, by their action's name.
   "context-menu",
+  // The menu key's and Shift+F10's own menu: opened (each item and whether it is enabled), the
+  // item chosen, and closed with the keyboard back on the page.
+  "keyboard-menu",
+  "keyboard-menu-item",
+  "keyboard-menu-closed",
   // A page's alert(), confirm() or prompt(): the title it was shown with.
   "script-dialog",
   "zoom",

@@ -67,3 +67,36 @@ export function keptMenuEntries(entries: readonly MenuEntry[]): number[] {
   });
   return kept;
 }
+
+/** The editing actions the keyboard's menu may offer. */
+export type KeyboardMenuAction = "cut" | "copy" | "paste" | "select-all";
+
+export interface KeyboardMenuItem {
+  readonly action: KeyboardMenuAction;
+  readonly label: string;
+}
+
+/**
+ * The menu the menu key and Shift+F10 open, in its order. Without a pointer there is nothing under
+ * it to ask about (no link, image or misspelt word): only what acts on the focus and the selection.
+ * Each is one of the kept actions; the host offers each only while the engine could run it.
+ */
+export const keyboardMenuItems: readonly KeyboardMenuItem[] = [
+  { action: "cut", label: "Cut" },
+  { action: "copy", label: "Copy" },
+  { action: "paste", label: "Paste" },
+  { action: "select-all", label: "Select All" },
+];
+
+/** A keyboard menu item as offered now: enabled only while the engine says it could run. */
+export interface OfferedMenuItem extends KeyboardMenuItem {
+  readonly enabled: boolean;
+}
+
+/**
+ * The keyboard's menu given what the engine could run now. An answer that never came, or came as
+ * anything but true, leaves its item disabled: an item that does nothing is worse than a grey one.
+ */
+export function offeredKeyboardMenu(canRun: ReadonlyMap<KeyboardMenuAction, boolean>): OfferedMenuItem[] {
+  return keyboardMenuItems.map((item) => ({ ...item, enabled: canRun.get(item.action) === true }));
+}

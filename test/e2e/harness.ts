@@ -66,6 +66,21 @@ export class Display {
     if (result.status !== 0) throw new Error(`xclip exited with ${result.status}`);
   }
 
+  /** The clipboard's text, or "" while no client holds the clipboard. */
+  async clipboard(): Promise<string> {
+    try {
+      const { stdout } = await run("xclip", ["-selection", "clipboard", "-o"], {
+        env: { ...process.env, DISPLAY: this.name },
+        // An owner that never answers is a fault to report, not a test to hang.
+        timeout: 10_000,
+      });
+      return stdout;
+    } catch {
+      // xclip fails when nobody owns the clipboard.
+      return "";
+    }
+  }
+
   /** RGB pixels of the whole screen. */
   async screenshot(file?: string): Promise<Screenshot> {
     const target = file ?? path.join(mkdtempSync(path.join(tmpdir(), "tarvolen-shot-")), "screen.png");

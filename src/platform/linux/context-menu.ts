@@ -17,8 +17,8 @@ function entryOf(item: WebKit.ContextMenuItem): MenuEntry {
 }
 
 /**
- * The engine's context menu, by pointer, menu key or Shift+F10, with only the items the core
- * keeps; the engine shows what is left (nothing at all when nothing is).
+ * The engine's context menu, which only the pointer opens, with only the items the core keeps; the
+ * engine shows what is left (nothing at all when nothing is). The keys' menu is the app's own.
  */
 export function filterContextMenu(view: WebKit.WebView, trace: AppTrace): void {
   connect(view, {

@@ -7,8 +7,11 @@ import type { WindowCommand } from "../../screen/window-full-screen.js";
 import type { AppTrace } from "../../trace-events.js";
 import type { PageZoom } from "./text-scale.js";
 
-/** What a key on the window stands for: a back request, a command to the page or to the window. */
-export type KeyCommand = "back" | PageCommand | WindowCommand;
+/**
+ * What a key on the window stands for: a back request, a command to the page or to the window, or
+ * the page's context menu.
+ */
+export type KeyCommand = "back" | PageCommand | WindowCommand | "context-menu";
 
 /**
  * The window's keys, in GTK's accelerator syntax. Where a key matches two rows the first wins: GTK
@@ -23,6 +26,7 @@ export const keyTable: readonly (readonly [accelerators: string, command: KeyCom
   ["<Control>minus|<Control>underscore|<Control>KP_Subtract|<Control><Shift>KP_Subtract", "zoom-out"],
   ["<Control>0|<Control>KP_0", "zoom-reset"],
   ["F11", "toggle-full-screen"],
+  ["Menu|<Shift>F10", "context-menu"],
 ];
 
 /**

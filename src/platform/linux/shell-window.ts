@@ -15,6 +15,7 @@ import { markFrames } from "./bench-marks.js";
 import { keepFocusCycling } from "./focus-cycle.js";
 import { FullScreenWindow } from "./full-screen-window.js";
 import { GtkFrameScheduler } from "./gtk-frame-scheduler.js";
+import { KeyboardMenu } from "./keyboard-menu.js";
 import { installKeys, pageCommands } from "./page-keys.js";
 import { gtkPageStack, type Page } from "./page-stack.js";
 import { popupPages } from "./popup-pages.js";
@@ -152,13 +153,18 @@ export class ShellWindow {
     this.#pages.back();
   }
 
-  /** The key table: back and full screen always, the page's commands once there is a page. */
+  /**
+   * The key table: back and full screen always, the page's commands once there is a page, the
+   * context menu on whichever web view has the keyboard.
+   */
   #installKeys(controller: WebKitWebViewController | undefined): void {
     const page =
       controller === undefined
         ? undefined
         : pageCommands(this.window, controller.view, controller.zoom, this.#options.trace);
+    const menu = new KeyboardMenu(this.window, this.#options.trace, this.#options.errorLog);
     installKeys(this.window, (command) => {
+      if (command === "context-menu") return menu.open();
       if (command === "back") this.#back();
       else if (command === "toggle-full-screen") this.#fullScreen.userToggled();
       else if (page !== undefined) page(command);

@@ -1,0 +1,145 @@
+import Gdk from "gi://Gdk?version=4.0";
+import Gio from "gi://Gio?version=2.0";
+import Gtk from "gi://Gtk?version=4.0";
+import WebKit from "gi://WebKit?version=6.0";
+import {
+  type KeyboardMenuAction,
+  keyboardMenuItems,
+  type OfferedMenuItem,
+  offeredKeyboardMenu,
+} from "../../screen/context-menu.js";
+import type { ErrorLog } from "../../ports.js";
+import type { AppTrace } from "../../trace-events.js";
+
+const editingCommands: Readonly<Record<KeyboardMenuAction, string>> = {
+  cut: WebKit.EDITING_COMMAND_CUT,
+  copy: WebKit.EDITING_COMMAND_COPY,
+  paste: WebKit.EDITING_COMMAND_PASTE,
+  "select-all": WebKit.EDITING_COMMAND_SELECT_ALL,
+};
+
+const actionPrefix = "keyboard-menu";
+
+/** Whether the engine could run the command now; a failed question counts as no. */
+function canRun(view: WebKit.WebView, action: KeyboardMenuAction): Promise<boolean> {
+  return new Promise((resolve) => {
+    // https://webkitgtk.org/reference/webkitgtk-6.0/method.WebView.can_execute_editing_command.html
+    view.can_execute_editing_command(editingCommands[action], null, (_view, result) => {
+      try {
+        resolve(view.can_execute_editing_command_finish(result));
+      } catch {
+        resolve(false);
+      }
+    });
+  });
+}
+
+/**
+ * The middle of the part of the view inside its window, in the view's own coordinates; null when
+ * none of it is. A view still sliding in with its page lies partly outside the window, and a
+ * popover pointed outside it lands on no monitor (GDK criticals, and a menu of negative size).
+ */
+function visibleMiddle(view: WebKit.WebView): Gdk.Rectangle | null {
+  const native = view.get_native();
+  if (native === null) return null;
+  const [ok, bounds] = view.compute_bounds(native);
+  if (!ok) return null;
+  const left = Math.max(bounds.get_x(), 0);
+  const top = Math.max(bounds.get_y(), 0);
+  const right = Math.min(bounds.get_x() + bounds.get_width(), native.get_width());
+  const bottom = Math.min(bounds.get_y() + bounds.get_height(), native.get_height());
+  if (right <= left || bottom <= top) return null;
+  const x = Math.round((left + right) / 2 - bounds.get_x());
+  const y = Math.round((top + bottom) / 2 - bounds.get_y());
+  return new Gdk.Rectangle({ x, y, width: 1, height: 1 });
+}
+
+/**
+ * The menu the menu key and Shift+F10 open. WebKitGTK on GTK 4 opens no context menu from the
+ * keyboard and has no call to open its own, so the app shows the core's editing items in a popover
+ * of its own, on the middle of the web view that has the keyboard. Escape or a choice closes it and
+ * gives the keyboard back to the page.
+ */
+export class KeyboardMenu {
+  readonly #window: Gtk.Window;
+  readonly #trace: AppTrace;
+  readonly #errorLog: ErrorLog;
+  /**
+   * Counts the presses: only the latest one's answers open the menu, so two quick presses open one
+   * menu, and a press the engine never answers (a page that hangs) holds up none after it.
+   */
+  #presses = 0;
+  readonly #popovers = new WeakMap<WebKit.WebView, Gtk.PopoverMenu>();
+
+  constructor(window: Gtk.Window, trace: AppTrace, errorLog: ErrorLog) {
+    this.#window = window;
+    this.#trace = trace;
+    this.#errorLog = errorLog;
+  }
+
+  /** Opens the menu on the web view with the keyboard focus; false, leaving the key alone, when none has it. */
+  open(): boolean {
+    const view = this.#window.get_focus();
+    if (!(view instanceof WebKit.WebView)) return false;
+    const press = ++this.#presses;
+    Promise.all(keyboardMenuItems.map(async ({ action }) => [action, await canRun(view, action)] as const))
+      .then((answers) => {
+        // The keyboard may have gone elsewhere (into a menu already open), or the view away,
+        // while the engine answered.
+        if (press !== this.#presses || this.#window.get_focus() !== view || !view.get_mapped()) return;
+        this.#show(view, offeredKeyboardMenu(new Map(answers)));
+      })
+      .catch((error: unknown) => this.#errorLog.reportUnhandled(error));
+    return true;
+  }
+
+  #show(view: WebKit.WebView, items: readonly OfferedMenuItem[]): void {
+    const group = new Gio.SimpleActionGroup();
+    const menu = new Gio.Menu();
+    for (const item of items) {
+      const action = new Gio.SimpleAction({ name: item.action, enabled: item.enabled });
+      action.connect("activate", () => {
+        this.#trace.event("keyboard-menu-item", item.action);
+        view.execute_editing_command(editingCommands[item.action]);
+      });
+      group.add_action(action);
+      menu.append(item.label, `${actionPrefix}.${item.action}`);
+    }
+    const anchor = visibleMiddle(view);
+    if (anchor === null) return;
+    const popover = this.#popoverOn(view);
+    popover.set_menu_model(menu);
+    // The group of the menu before goes with it.
+    popover.insert_action_group(actionPrefix, group);
+    popover.set_pointing_to(anchor);
+    popover.popup();
+    this.#trace.event("keyboard-menu", items.map((item) => `${item.action}:${item.enabled ? "on" : "off"}`).join(" "));
+  }
+
+  /**
+   * The view's one popover, made at its first menu and kept while the view is on screen. One made
+   * for each menu and dropped once closed had GDK ask the gone one's surface for the pointer as the
+   * next one opened (a critical).
+   */
+  #popoverOn(view: WebKit.WebView): Gtk.PopoverMenu {
+    const kept = this.#popovers.get(view);
+    if (kept !== undefined) return kept;
+    const popover = Gtk.PopoverMenu.new_from_model(null);
+    popover.set_parent(view);
+    this.#popovers.set(view, popover);
+    popover.connect("closed", () => {
+      if (view.get_mapped()) view.grab_focus();
+      this.#trace.event("keyboard-menu-closed", this.#window.get_focus() === view ? "page" : "elsewhere");
+    });
+    // A view that leaves the screen (its page closed, lent to full screen, disposed) closes its
+    // menu and lets go of it; a widget is never disposed with a child still on it.
+    const unmapped = view.connect("unmap", () => popover.popdown());
+    const unrealized = view.connect("unrealize", () => {
+      view.disconnect(unmapped);
+      view.disconnect(unrealized);
+      this.#popovers.delete(view);
+      popover.unparent();
+    });
+    return popover;
+  }
+}
