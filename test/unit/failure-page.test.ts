@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
+import { runInNewContext } from "node:vm";
 import { MyApp } from "../../src/app/my-app.js";
 import { cssHex } from "../../src/app/theme.js";
 import {
@@ -157,8 +158,7 @@ function failurePageIn(withButton: boolean) {
     addEventListener: on(windowListeners),
     webkit: { messageHandlers: { [tryAgainMessage]: { postMessage: (message: unknown) => posted.push(message) } } },
   };
-  const run = new Function("window", "document", `return ${failurePageScript};`) as (w: unknown, d: unknown) => unknown;
-  const result = run(window, document);
+  const result: unknown = runInNewContext(failurePageScript, { window, document });
   return {
     result,
     posted,
