@@ -103,9 +103,10 @@ async function buildApp() {
   console.log(`build: ${outdir}/tarvolen.js for ${homeUrl} (${profile}, ${appId})`);
 }
 
-async function buildTests() {
+/** The tests and benchmarks, or with "unit" the core's unit tests alone (what mutation testing runs). */
+async function buildTests(folders = ["test", "bench"]) {
   const entryPoints = [];
-  for (const folder of ["test", "bench"]) {
+  for (const folder of folders) {
     const files = await readdir(folder, { recursive: true }).catch(() => []);
     for (const file of files) if (file.endsWith(".ts")) entryPoints.push(path.join(folder, file));
   }
@@ -130,3 +131,4 @@ async function buildTests() {
 const what = process.argv[2] ?? "app";
 if (what === "app" || what === "all") await buildApp();
 if (what === "tests" || what === "all") await buildTests();
+if (what === "unit-tests") await buildTests(["test/unit"]);
