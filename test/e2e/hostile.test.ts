@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { descendants, program } from "../fixtures/processes.js";
-import { App, clickPage, type Handler, linkPage, sleep, suite, testBrowser } from "./harness.js";
+import { App, clickPage, type Handler, linkPage, suite, testBrowser } from "./harness.js";
 
 const web = ["x-scheme-handler/https", "x-scheme-handler/http"];
 
@@ -13,17 +13,17 @@ suite("hostile pages", (scene) => {
       { homePath: "/hostile-popups.html", handlers: [testBrowser] },
       async (app) => {
         await scene.site.server.waitFor((r) => r.path === "/beacon/storm-done");
-        await sleep(1000);
-        assert.ok(app.since(0, "new-window-dropped").length >= 300, "every scripted window was dropped");
+        await app.waitForCount("new-window-dropped", 300);
+        // The next link loads: whatever the storm set off has had its turn by then.
+        const mark = app.trace.length;
+        await clickPage(app, scene.display);
+        await app.loaded(`${scene.site.server.origin}/page-two`, mark);
         assert.deepEqual(app.since(0, "offered-new-window"), []);
         assert.deepEqual(
           scene.site.server.requested((r) => r.path.startsWith("/popup")),
           [],
         );
         assert.deepEqual(app.handled(), []);
-        const mark = app.trace.length;
-        await clickPage(app, scene.display);
-        await app.loaded(`${scene.site.server.origin}/page-two`, mark);
       },
     );
   });
@@ -113,7 +113,7 @@ suite("hostile pages", (scene) => {
         mark = app.trace.length;
         await clickPage(app, scene.display, { down: 0.75 });
         await app.next("verdict-prevent", { since: mark });
-        for (let i = 0; i < 50 && app.handled().length === 0; i++) await sleep(100);
+        await app.waitForHandled(1);
         assert.deepEqual(app.handled(), [`${origin}/files/end-of-chain.pdf`]);
         assert.deepEqual(
           app.since(mark, "offered-navigation").map((t) => t.detail.slice(origin.length)),
@@ -143,12 +143,12 @@ suite("hostile pages", (scene) => {
         await clickPage(app, scene.display, { down: 0.25 });
         // Too long for any program's command line: the hand-off ends in an error, logged once.
         await app.next("verdict-error", { since: mark, timeoutMs: 30_000 });
-        await sleep(500);
-        assert.deepEqual(app.handled(), []);
-        assert.equal(app.stderr.filter((l) => l.includes("Unhandled error")).length, 1, "logged once");
+        // The next link loads: whatever the first one set off has had its turn by then.
         const next = app.trace.length;
         await clickPage(app, scene.display, { down: 0.75 });
         await app.loaded(`${scene.site.server.origin}/page-two`, next);
+        assert.deepEqual(app.handled(), []);
+        assert.equal(app.stderr.filter((l) => l.includes("Unhandled error")).length, 1, "logged once");
       },
     );
   });
@@ -160,7 +160,7 @@ suite("hostile pages", (scene) => {
       { homePath: linkPage("/caf\u00e9/\u0000x\ny.PDF", { second: "/page-two" }), handlers: [testBrowser] },
       async (app) => {
         await clickPage(app, scene.display, { down: 0.25 });
-        for (let i = 0; i < 50 && app.handled().length === 0; i++) await sleep(100);
+        await app.waitForHandled(1);
         const [handed] = app.handled();
         assert.ok(handed !== undefined && /^https:\/\/127\.0\.0\.1:\d+\/caf%C3%A9\/\S*\.PDF$/.test(handed), handed);
         const next = app.trace.length;
@@ -229,7 +229,7 @@ suite("hostile pages", (scene) => {
       let mark = app.trace.length;
       await clickPage(app, scene.display);
       await app.loaded(`${scene.site.server.origin}/hostile-busy.html`, mark);
-      await sleep(1000);
+      await scene.site.server.waitFor((r) => r.path === "/beacon/busy-blocking");
       mark = app.trace.length;
       await scene.display.xdotool("key", "alt+Left");
       await app.next("page-finished", { since: mark, detail: `${scene.site.server.origin}${home}`, timeoutMs: 30_000 });
