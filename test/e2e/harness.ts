@@ -449,6 +449,8 @@ export class App {
     } catch {
       // The whole group has already gone.
     }
+    // The engine's helpers are no children of ours, so their end has no event to wait on: a moment
+    // for them to let go of the home (the removal retries as well).
     await sleep(100);
     if (!this.ownsHome) return;
     rmSync(this.home, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
