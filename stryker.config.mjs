@@ -18,9 +18,10 @@ export default {
     "src/screen/page-keys.ts",
   ],
   testRunner: "command",
+  // Each run builds into a folder of its own: the test runners share one sandbox.
   commandRunner: {
     command:
-      "node scripts/build.mjs unit-tests && node --test --test-reporter=dot --test-concurrency=2 dist/test/unit/*.test.js",
+      'mkdir -p dist && out=$(mktemp -d -p "$PWD/dist") && TARVOLEN_TESTS_OUT="$out" node scripts/build.mjs unit-tests && node --test --test-reporter=dot --test-concurrency=2 "$out"/test/unit/*.test.js; status=$?; rm -rf "$out"; exit $status',
   },
   checkers: ["typescript"],
   tsconfigFile: "tsconfig.json",

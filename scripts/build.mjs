@@ -103,7 +103,10 @@ async function buildApp() {
   console.log(`build: ${outdir}/tarvolen.js for ${homeUrl} (${profile}, ${appId})`);
 }
 
-/** The tests and benchmarks, or with "unit" the core's unit tests alone (what mutation testing runs). */
+/**
+ * The tests and benchmarks, or the core's unit tests alone (what mutation testing runs), into
+ * TARVOLEN_TESTS_OUT where it is set: runs side by side in one folder each.
+ */
 async function buildTests(folders = ["test", "bench"]) {
   const entryPoints = [];
   for (const folder of folders) {
@@ -116,7 +119,7 @@ async function buildTests(folders = ["test", "bench"]) {
     format: "esm",
     platform: "node",
     target: "node20",
-    outdir: "dist",
+    outdir: process.env.TARVOLEN_TESTS_OUT ?? "dist",
     outbase: ".",
     // Run under --enable-source-maps, a failure points at the .ts line.
     sourcemap: true,

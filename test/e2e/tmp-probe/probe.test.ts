@@ -15,8 +15,8 @@ test("silent server", async () => {
   const t0 = Date.now();
   const app = launchAt(display, site, origin, "/silent");
   try {
-    const line = await app.next("failure-page", { timeoutMs: 115_000 });
-    console.log("FAILURE", line.detail, Date.now() - t0, "ms");
+    const line = await app.next("load-failed", { timeoutMs: 115_000 });
+    console.log("FAILURE", line.detail, line.at - t0, "ms", app.trace.find((t) => t.name === "page-started")!.at - t0);
     console.log(
       app.trace
         .filter((t) => /load-failed|failure/.test(t.name))
