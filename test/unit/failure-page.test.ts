@@ -113,6 +113,9 @@ describe("failurePageHtml", () => {
 
   const icons: [IconImage | null, boolean][] = [
     [{ type: "svg", base64: "PHN2Zz48L3N2Zz4=" }, true],
+    [{ type: "svg", base64: "PHN2Zz4=PHN2Zz4" }, false],
+    [{ type: "svg", base64: "PHN2Zz48L3N2Zz4+" }, true],
+    [{ type: "png", base64: "iVBORw0KGg==" }, true],
     [{ type: "png", base64: "iVBORw0KGgo=" }, true],
     [null, false],
     [{ type: "svg", base64: "PHN2Zz4)url(x" }, false],
@@ -124,6 +127,11 @@ describe("failurePageHtml", () => {
       assert.equal(html.includes('class="icon"'), shown);
     });
   }
+
+  test("without icon or button the body is the title and the sentence alone", () => {
+    const html = failurePageHtml(failurePageText("identity", "h"), theme, null);
+    assert.match(html, /<body>\n<h1>[^<]+<\/h1>\n<p>[^<]+<\/p>\n\n<\/body>/);
+  });
 
   test("the button's script sends the one fixed message and nothing of the page", () => {
     assert.ok(failurePageScript.includes(`messageHandlers.${tryAgainMessage}.postMessage("try-again")`));

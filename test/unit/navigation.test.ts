@@ -631,6 +631,9 @@ describe("who stands behind a hand-off", () => {
     assert.equal(actions.openWindow(), false, "a second window after the same tap");
     assert.equal(allowance.claim(), true, "its one hand-off is still there");
     actions.input();
+    now += followUpWindowMs;
+    assert.equal(actions.openWindow(), true, "at the end of the window, still");
+    actions.input();
     now += followUpWindowMs + 1;
     assert.equal(actions.openWindow(), false, "too long after the tap");
     actions.input();
