@@ -491,6 +491,15 @@ describe("carrying out the answers", () => {
     assert.equal(offered().length, 2, "a later download of the same URL is a new one");
   });
 
+  test("a page the app loaded for a link holds back no download of the same URL", async () => {
+    const { view, loads } = policy();
+    view.report(stopped("https://example.org/export?id=8", "link"));
+    await settle();
+    view.report(stopped("https://example.org/export?id=8", "download"));
+    await settle();
+    assert.equal(loads.length, 2, "the download loads as a page too");
+  });
+
   test("a download loaded as a page that turned out to be one no longer holds back the same download", async () => {
     const { view, loads, offered } = policy();
     view.report(stopped("https://example.org/report", "download"));
@@ -639,6 +648,52 @@ describe("who stands behind a hand-off", () => {
     actions.input();
     now -= 1;
     assert.equal(actions.openWindow(), false, "on a clock that went back");
+  });
+});
+
+describe("errors in carrying out an answer", () => {
+  const failing = (load: (request: LoadRequest) => void) => {
+    const errors: unknown[] = [];
+    const view = navigationPolicy({
+      launcher: new FakeLauncher(),
+      errorLog: { reportUnhandled: (error) => errors.push(error) },
+      trace: recordingTrace(),
+      now: () => 1000,
+    }).forWebView({ load });
+    return { view, errors };
+  };
+
+  test("a load the web view refuses is logged, once", async () => {
+    const { view, errors } = failing(() => {
+      throw new Error("the view refused the load");
+    });
+    view.report(stopped("https://example.org/page", "link"));
+    await settle();
+    assert.deepEqual(
+      errors.map((e) => (e as Error).message),
+      ["the view refused the load"],
+    );
+  });
+
+  test("a handle that throws after a waited answer is logged, once", async () => {
+    const { view, errors } = failing(() => undefined);
+    view.userInput();
+    const navigation = held("https://example.org/files/a.pdf").navigation;
+    const hold = navigation.hold as Extract<ReportedNavigation["hold"], { by: "engine" }>;
+    view.report({
+      ...navigation,
+      hold: {
+        ...hold,
+        drop: () => {
+          throw new Error("the engine's decision is gone");
+        },
+      },
+    });
+    await settle();
+    assert.deepEqual(
+      errors.map((e) => (e as Error).message),
+      ["the engine's decision is gone"],
+    );
   });
 });
 

@@ -55,6 +55,8 @@ describe("non-web schemes and downloads", () => {
       { label: "a blob of the page", url: "blob:https://example.org/0f1e", route: "in-view" },
       { label: "data", url: "data:text/plain,hi", route: "in-view" },
       { label: "no scheme: the policy refuses it", url: "example.org/", route: "in-view" },
+      { label: "a script", url: "javascript:void(0)", route: "in-view" },
+      { label: "a colon later in a path is no scheme", url: "/files/a:b", route: "in-view" },
       { label: "mail", url: "mailto:someone@example.org", route: "system" },
       { label: "telephone", url: "tel:+4912345", route: "system" },
       { label: "text message", url: "sms:12345?body=hi", route: "system" },
