@@ -66,4 +66,41 @@ suite("what pages ask of the shell, answered", (scene) => {
       },
     );
   });
+
+  test("inside a pop-up: location is refused, a download stores nothing, and a window it opens loads inside it", async () => {
+    const origin = scene.site.server.origin;
+    await App.run(
+      scene.display,
+      scene.site,
+      { homePath: linkPage("/popup-inside.html", { target: "_blank" }), handlers: [testBrowser] },
+      async (app) => {
+        const server = scene.site.server;
+        let mark = app.trace.length;
+        await clickPage(app, scene.display);
+        await app.next("popup-page-pushed", { since: mark, detail: "depth=2" });
+        const location = await server.waitFor((r) => r.path.startsWith("/beacon/popup-inside-location-"));
+        assert.equal(location.path, "/beacon/popup-inside-location-refused");
+        await server.waitFor((r) => r.path === "/beacon/popup-inside-painted");
+
+        mark = app.trace.length;
+        await clickPage(app, scene.display, { down: 0.25 });
+        await app.next("offered-download", { since: mark, detail: `${origin}/attachment/popup-report.csv` });
+        await app.next("download-dropped", { since: mark });
+        assert.deepEqual(
+          app.files().filter((f) => f.includes("popup-report")),
+          [],
+          "no file anywhere under the home",
+        );
+
+        mark = app.trace.length;
+        await clickPage(app, scene.display, { down: 0.75 });
+        await app.next("page-finished", { since: mark, detail: `${origin}/page-two` });
+        assert.deepEqual(app.since(mark, "popup-page-pushed"), [], "no second pop-up page");
+        assert.ok(app.since(mark, "popup-overlay", { detail: "shown" }).length > 0, "loaded in the pop-up's view");
+        assert.deepEqual(app.since(mark, "overlay"), [], "the site's view loaded nothing");
+        assert.deepEqual(app.since(0, "popup-page-closed"), [], "the pop-up is still up");
+        assert.deepEqual(app.handled(), []);
+      },
+    );
+  });
 });
