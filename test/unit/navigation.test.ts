@@ -491,6 +491,27 @@ describe("carrying out the answers", () => {
     assert.equal(offered().length, 2, "a later download of the same URL is a new one");
   });
 
+  test("a link to a URL that a download loaded as a page still loads", async () => {
+    const { view, loads } = policy();
+    view.report(stopped("https://example.org/export?id=9", "download"));
+    await settle();
+    view.report(stopped("https://example.org/export?id=9", "link"));
+    await settle();
+    assert.equal(loads.length, 2);
+  });
+
+  test("a frame whose target is known only later: a top-level answer goes on to the link rules", async () => {
+    const { view, rules, offered } = policy();
+    const h = held("https://example.org/page");
+    view.report({ ...h.navigation, target: () => Promise.resolve("top-level" as const) });
+    const frame = held("https://example.org/frame");
+    view.report({ ...frame.navigation, target: () => Promise.resolve("subframe" as const) });
+    await settle();
+    assert.deepEqual(rules(), ["in-place", "subframe"]);
+    assert.deepEqual(offered(), ["https://example.org/page"]);
+    assert.deepEqual([h.outcome, frame.outcome], [["proceed"], ["proceed"]]);
+  });
+
   test("a page the app loaded for a link holds back no download of the same URL", async () => {
     const { view, loads } = policy();
     view.report(stopped("https://example.org/export?id=8", "link"));
@@ -710,13 +731,33 @@ describe("history navigations", () => {
     { origin: origin("form", true), rule: "in-place", handle: "proceed" },
     { origin: origin("other"), rule: "in-place", handle: "proceed" },
   ];
+  /** What each rule writes for the navigation, besides naming itself. */
+  const logged = ({ kind, sendsBody }: Origin, rule: string): string[] => {
+    if (rule === "history-step") {
+      if (sendsBody) return ["navigation-resend-refused"];
+      return [kind === "history" ? "navigation-history" : "navigation-reload"];
+    }
+    if (rule !== "body-resend") return [];
+    return kind === "form-resubmission"
+      ? ["navigation-resend-refused", "answer-form-resubmission-do-not-resend"]
+      : ["navigation-resend-refused"];
+  };
   for (const { origin: o, rule, handle } of cases) {
     test(`${o.kind}${o.sendsBody ? " with a body" : ""}: ${rule}, ${handle}`, () => {
-      const { view, rules, offered } = policy();
+      const { view, rules, offered, trace } = policy();
       const h = held("https://example.org/page", "top-level", o);
       view.report(h.navigation);
       assert.deepEqual([rules(), h.outcome], [[rule], [handle]]);
       assert.equal(offered().length, rule === "in-place" ? 1 : 0, "only the link rules' navigations are offered");
+      const event = logged(o, rule);
+      const names = [
+        "navigation-history",
+        "navigation-reload",
+        "navigation-resend-refused",
+        "answer-form-resubmission-do-not-resend",
+      ];
+      const written = names.filter((name) => trace.named(name).length > 0);
+      assert.deepEqual(written, event);
     });
   }
 

@@ -61,6 +61,29 @@ describe("pop-up page", () => {
     assert.deepEqual(popupStep("allowed", ready), { phase: "loading", action: "push" });
   });
 
+  test("a pop-up handed over is destroyed without a page; one closed before it had one too", () => {
+    for (const last of [prevent, close]) {
+      const pages = new PageStackModel<StackedPage & { name: string }>(
+        { shown: () => undefined, removed: () => undefined },
+        { reportUnhandled: (error) => assert.fail(String(error)) },
+      );
+      let destroyed = 0;
+      const trace = recordingTrace();
+      const popup = new PopupPage(
+        pages,
+        {
+          build: () => ({ name: "pop-up", guard: () => Promise.resolve() }),
+          destroy: () => destroyed++,
+        },
+        trace,
+      );
+      popup.report(ready);
+      popup.report(last);
+      assert.deepEqual([destroyed, pages.depth], [1, 0], last.kind);
+      assert.deepEqual(trace.named("popup-discarded"), [last.kind]);
+    }
+  });
+
   test("a close of a pop-up with a page above it takes nothing off the stack, and says so", () => {
     const pages = new PageStackModel<StackedPage & { name: string }>(
       { shown: () => undefined, removed: () => undefined },
