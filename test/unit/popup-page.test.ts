@@ -84,6 +84,25 @@ describe("pop-up page", () => {
     }
   });
 
+  test("a close of a pop-up on top takes its page off the stack and destroys it", () => {
+    const pages = new PageStackModel<StackedPage & { name: string }>(
+      { shown: () => undefined, removed: () => undefined },
+      { reportUnhandled: (error) => assert.fail(String(error)) },
+    );
+    pages.push({ name: "site", guard: () => Promise.resolve() });
+    let destroyed = 0;
+    const trace = recordingTrace();
+    const popup = new PopupPage(
+      pages,
+      { build: () => ({ name: "pop-up", guard: () => Promise.resolve() }), destroy: () => destroyed++ },
+      trace,
+    );
+    for (const event of [ready, navigate, committed, close]) popup.report(event);
+    assert.deepEqual([pages.depth, destroyed], [1, 1]);
+    assert.deepEqual(trace.named("popup-page-not-on-top"), []);
+    assert.equal(trace.named("popup-page-closed").length, 1);
+  });
+
   test("a close of a pop-up with a page above it takes nothing off the stack, and says so", () => {
     const pages = new PageStackModel<StackedPage & { name: string }>(
       { shown: () => undefined, removed: () => undefined },
