@@ -1,6 +1,5 @@
 import assert from "node:assert/strict";
 import { execFile } from "node:child_process";
-import { createServer, type Socket } from "node:net";
 import { mkdtempSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -10,7 +9,6 @@ import { MyApp } from "../../src/app/my-app.js";
 import type { TraceEvent } from "../../src/trace-events.js";
 import { makeCertificate } from "../fixtures/certificate.js";
 import { SiteServer } from "../fixtures/site-server.js";
-import { criticals } from "./desktop.js";
 import {
   App,
   type AppOptions,
@@ -133,26 +131,6 @@ suite("the failure page on the real engine", (scene) => {
     } finally {
       await app.stop();
       await server?.close();
-    }
-  });
-
-  test("a server that takes the connection and never answers: the no-answer-in-time page", async () => {
-    const { port, origin } = await downPort();
-    const url = `${origin}/living-silent`;
-    const held: Socket[] = [];
-    const silent = createServer((socket) => void held.push(socket));
-    await new Promise<void>((resolve) => silent.listen(port, "127.0.0.1", resolve));
-    const app = launchAt(origin, "/living-silent", { env: noTimer });
-    try {
-      // The engine gives up on the handshake by itself (about 10 s).
-      await app.next("failure-page", { detail: `timed-out ${url}`, timeoutMs: 30_000 });
-      await failurePage(app, url, "timed-out", "failure-page-timed-out.png");
-      assert.ok(held.length >= 1, "the server took the connection");
-      assert.deepEqual(criticals(app), []);
-    } finally {
-      await app.stop();
-      held.forEach((socket) => socket.destroy());
-      await new Promise((resolve) => silent.close(resolve));
     }
   });
 

@@ -47,16 +47,3 @@ export function describeFailure(error: GLib.Error): LoadFailure {
   }
   return { kind: "other" };
 }
-
-/**
- * A page load's error in the core's terms. A load that the network stack itself cancels (an I/O
- * error, not WebKit's or the policy's own) is the engine giving up on a server that took the
- * connection and never answered: after about 10 s in WebKitGTK 2.50, and with no error of its own
- * for it. Loads that the app or the engine stop on purpose end with WebKit's or the policy's errors.
- */
-export function describeLoadFailure(error: GLib.Error): LoadFailure {
-  if (error.domain === Gio.io_error_quark() && error.code === Gio.IOErrorEnum.CANCELLED) {
-    return { kind: "network", failure: "timed-out" };
-  }
-  return describeFailure(error);
-}

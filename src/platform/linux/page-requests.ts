@@ -6,7 +6,7 @@ import type { ErrorLog } from "../../ports.js";
 import { answerLoadFailure, type LoadFailure } from "../../screen/load-failure.js";
 import { type EngineSetting, engineSettings, sendAnswer } from "../../screen/page-requests.js";
 import { FailurePage } from "./failure-page.js";
-import { describeLoadFailure } from "./load-failure-errors.js";
+import { describeFailure } from "./load-failure-errors.js";
 import { connect, type Handlers } from "./signals.js";
 import { assertNever } from "../../assert-never.js";
 import type { AppTrace } from "../../trace-events.js";
@@ -160,7 +160,7 @@ function loadFailureHandlers(
     },
     // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.load-failed.html
     "load-failed": (_event: WebKit.LoadEvent, uri: string, error: GLib.Error) => {
-      const failure = describeLoadFailure(error);
+      const failure = describeFailure(error);
       const answer = answerLoadFailure(failure);
       trace.event(
         "load-failed",
