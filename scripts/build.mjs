@@ -103,9 +103,13 @@ async function buildApp() {
   console.log(`build: ${outdir}/tarvolen.js for ${homeUrl} (${profile}, ${appId})`);
 }
 
-async function buildTests() {
+/**
+ * The tests and benchmarks, or the core's unit tests alone (what mutation testing runs), into
+ * TARVOLEN_TESTS_OUT where it is set: runs side by side in one folder each.
+ */
+async function buildTests(folders = ["test", "bench"]) {
   const entryPoints = [];
-  for (const folder of ["test", "bench"]) {
+  for (const folder of folders) {
     const files = await readdir(folder, { recursive: true }).catch(() => []);
     for (const file of files) if (file.endsWith(".ts")) entryPoints.push(path.join(folder, file));
   }
@@ -115,7 +119,7 @@ async function buildTests() {
     format: "esm",
     platform: "node",
     target: "node20",
-    outdir: "dist",
+    outdir: process.env.TARVOLEN_TESTS_OUT ?? "dist",
     outbase: ".",
     // Run under --enable-source-maps, a failure points at the .ts line.
     sourcemap: true,
@@ -130,3 +134,4 @@ async function buildTests() {
 const what = process.argv[2] ?? "app";
 if (what === "app" || what === "all") await buildApp();
 if (what === "tests" || what === "all") await buildTests();
+if (what === "unit-tests") await buildTests(["test/unit"]);

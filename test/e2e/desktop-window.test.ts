@@ -1,7 +1,19 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { criticals, until, windowProperty, WindowManager } from "./desktop.js";
-import { App, Display, findWindow, type Rectangle, type Site, startSite } from "./harness.js";
+import path from "node:path";
+import {
+  App,
+  Display,
+  findWindow,
+  outputFolder,
+  type Rectangle,
+  screenshotUntil,
+  type Site,
+  startSite,
+} from "./harness.js";
+
+const blue = 0x0000ff;
 
 const screen = { width: 1024, height: 768 };
 
@@ -51,6 +63,41 @@ describe("the window under a window manager", () => {
       assert.ok(after.width >= 360 && after.height >= 360, `kept at ${after.width}×${after.height}`);
     });
   });
+
+  for (const { label, width, height } of [
+    { label: "a phone held upright", width: 360, height: 640 },
+    { label: "a phone on its side", width: 640, height: 360 },
+  ]) {
+    test(`at ${width}×${height}, ${label}, the page fills the window: its four corners show`, async () => {
+      const app = App.launch(display, site, { homePath: "/corners.html" });
+      try {
+        await app.loaded();
+        const { id } = await findWindow(display);
+        await display.xdotool("windowsize", id, String(width), String(height));
+        const window = await until("the window manager answers the resize", async () => {
+          const now = await geometry(id);
+          return now.width === width && now.height === height ? now : undefined;
+        });
+        const square = 24 * 24;
+        const shot = await screenshotUntil(
+          display,
+          path.join(outputFolder, `window-${width}x${height}.png`),
+          (s) => s.count(blue, window) >= 4 * square,
+        );
+        assert.equal(shot.count(blue, window), 4 * square, `four whole corners (${shot.file})`);
+        const corners = shot.bounds(blue, window)!;
+        // The header bar takes the top; the page has the rest, to the window's edges.
+        assert.ok(corners.width >= width - 12, `from the left edge to the right (${JSON.stringify(corners)})`);
+        assert.ok(
+          corners.height >= height - 80,
+          `from under the header bar to the bottom (${JSON.stringify(corners)})`,
+        );
+        assert.deepEqual(criticals(app), []);
+      } finally {
+        await app.stop();
+      }
+    });
+  }
 
   test("F11 makes the window full screen and F11 again puts it back", async () => {
     await withApp(async (app, id) => {

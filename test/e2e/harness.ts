@@ -563,6 +563,14 @@ export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/**
+ * A short window in which something the app must not do would show. Only where no later event
+ * proves that the app has moved past the point; each call says why none does.
+ */
+export function quietWindow(ms: number): Promise<void> {
+  return sleep(ms);
+}
+
 /** Where the app's web view lies on the screen. */
 export async function webViewArea(app: App, display: Display): Promise<Rectangle> {
   const line = await app.next("web-view-bounds");

@@ -147,55 +147,62 @@ suite("hostile pages and surroundings: what the shell around the page is made to
     });
   });
 
+  /** A real drag from the source window to a point of the page, released once the page has seen it there. */
+  async function dragOnto(source: FileDragSource, app: App, down: number, place: string): Promise<void> {
+    const area = await webViewArea(app, scene.display);
+    const x = Math.round(area.x + area.width / 2);
+    const drags = source.lines.filter((l) => l === "drag-end" || l.startsWith("drag-cancel")).length;
+    const from = scene.site.server.requests.length;
+    const y = Math.round(area.y + area.height * down);
+    await scene.display.xdotool("mousemove", "--sync", "600", "200");
+    await scene.display.xdotool("mousedown", "1");
+    for (let i = 1; i <= 10; i++) {
+      await scene.display.xdotool(
+        "mousemove",
+        "--sync",
+        String(600 + ((x - 600) * i) / 10),
+        String(200 + ((y - 200) * i) / 10),
+      );
+    }
+    // A motion that arrives while the engine still answers the one before is not passed on: the
+    // pointer is nudged until the page reports the drag where it ends.
+    for (let nudge = 0; ; nudge++) {
+      try {
+        await scene.site.server.waitFor(
+          (r) => scene.site.server.requests.indexOf(r) >= from && r.path === `/beacon/dragover-${place}`,
+          500,
+        );
+        break;
+      } catch (error) {
+        if (nudge === 40) throw error;
+        await scene.display.xdotool("mousemove", "--sync", String(x + (nudge % 2)), String(y));
+      }
+    }
+    await source.waitFor(() => source.accepted);
+    await scene.display.xdotool("mouseup", "1");
+    await source.waitFor(
+      () => source.lines.filter((l) => l === "drag-end" || l.startsWith("drag-cancel")).length > drags,
+    );
+  }
+
+  /** The drag source's window, offering this file or link, beside the app's. */
+  async function dragSource(offered: string): Promise<FileDragSource> {
+    const source = new FileDragSource(scene.display, offered);
+    await source.waitFor((l) => l === "ready");
+    const window = (
+      await scene.display.xdotool("search", "--sync", "--onlyvisible", "--name", "^shell-drag-source$")
+    ).split("\n")[0]!;
+    await scene.display.xdotool("windowmove", "--sync", window, "500", "100");
+    return source;
+  }
+
   test("a file dropped on the page never opens in the view; the page's own upload area still gets it", async () => {
     await App.run(scene.display, scene.site, { homePath: "/shell-drop.html", handlers: [testBrowser] }, async (app) => {
       const file = path.join(app.home, "drop-me.txt");
       writeFileSync(file, "hello\n");
-      const source = new FileDragSource(scene.display, file);
+      const source = await dragSource(file);
       try {
-        await source.waitFor((l) => l === "ready");
-        const window = (
-          await scene.display.xdotool("search", "--sync", "--onlyvisible", "--name", "^shell-drag-source$")
-        ).split("\n")[0]!;
-        await scene.display.xdotool("windowmove", "--sync", window, "500", "100");
-        const area = await webViewArea(app, scene.display);
-        const x = Math.round(area.x + area.width / 2);
-
-        /** A real drag from the source window to a point of the page, released once the page has seen it there. */
-        const drag = async (down: number, place: string): Promise<void> => {
-          const drags = source.lines.filter((l) => l === "drag-end" || l.startsWith("drag-cancel")).length;
-          const from = scene.site.server.requests.length;
-          const y = Math.round(area.y + area.height * down);
-          await scene.display.xdotool("mousemove", "--sync", "600", "200");
-          await scene.display.xdotool("mousedown", "1");
-          for (let i = 1; i <= 10; i++) {
-            await scene.display.xdotool(
-              "mousemove",
-              "--sync",
-              String(600 + ((x - 600) * i) / 10),
-              String(200 + ((y - 200) * i) / 10),
-            );
-          }
-          // A motion that arrives while the engine still answers the one before is not passed on: the
-          // pointer is nudged until the page reports the drag where it ends.
-          for (let nudge = 0; ; nudge++) {
-            try {
-              await scene.site.server.waitFor(
-                (r) => scene.site.server.requests.indexOf(r) >= from && r.path === `/beacon/dragover-${place}`,
-                500,
-              );
-              break;
-            } catch (error) {
-              if (nudge === 40) throw error;
-              await scene.display.xdotool("mousemove", "--sync", String(x + (nudge % 2)), String(y));
-            }
-          }
-          await source.waitFor(() => source.accepted);
-          await scene.display.xdotool("mouseup", "1");
-          await source.waitFor(
-            () => source.lines.filter((l) => l === "drag-end" || l.startsWith("drag-cancel")).length > drags,
-          );
-        };
+        const drag = (down: number, place: string) => dragOnto(source, app, down, place);
 
         const mark = app.trace.length;
         // Now and then the engine takes a synthetic drop outside a drop target as no drop at all (the
@@ -219,6 +226,32 @@ suite("hostile pages and surroundings: what the shell around the page is made to
       await scene.display.xdotool("key", "alt+Left");
       await app.next("close-app", { since: mark });
       assert.equal(await app.exit, 0);
+    });
+  });
+
+  test("a link dropped on the page goes through the policy: a document is not loaded, the page stays", async () => {
+    const target = `${scene.site.server.origin}/files/dropped.pdf`;
+    await App.run(scene.display, scene.site, { homePath: "/shell-drop.html", handlers: [testBrowser] }, async (app) => {
+      const source = await dragSource(target);
+      try {
+        const mark = app.trace.length;
+        await dragOnto(source, app, 0.25, "page");
+        await app.next("classified", { since: mark, detail: `suffix .pdf ${target}` });
+        await app.next("verdict-prevent", { since: mark, detail: target });
+        assert.equal(
+          app.since(mark, "navigation-rule", { detail: (d) => d.startsWith("opens-externally ") }).length,
+          1,
+        );
+        // A drop is no press on the page: no hand-off is allowed behind it.
+        assert.equal(app.since(mark, "hand-off-refused").length, 1);
+        assert.deepEqual(app.since(mark, "page-started"), [], "the view did not leave the page");
+        assert.deepEqual(
+          scene.site.server.requested((r) => r.path === "/files/dropped.pdf"),
+          [],
+        );
+      } finally {
+        await source.stop();
+      }
     });
   });
 });

@@ -162,6 +162,7 @@ async function killNetworkProcess(app: App): Promise<void> {
   const before = network();
   assert.ok(before.length > 0, "found the network process");
   for (const pid of before) process.kill(pid, "SIGKILL");
+  // Polled: the network process is no child of ours, so its end has no event to wait on.
   for (let i = 0; i < 200 && network().some((pid) => before.includes(pid)); i++) await sleep(50);
   assert.ok(!network().some((pid) => before.includes(pid)), "the network process has gone");
 }

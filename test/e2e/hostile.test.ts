@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { descendants, program } from "../fixtures/processes.js";
-import { App, clickPage, type Handler, linkPage, sleep, suite, testBrowser } from "./harness.js";
+import { App, clickPage, type Handler, linkPage, suite, testBrowser } from "./harness.js";
 
 const web = ["x-scheme-handler/https", "x-scheme-handler/http"];
 
@@ -13,17 +13,17 @@ suite("hostile pages", (scene) => {
       { homePath: "/hostile-popups.html", handlers: [testBrowser] },
       async (app) => {
         await scene.site.server.waitFor((r) => r.path === "/beacon/storm-done");
-        await sleep(1000);
-        assert.ok(app.since(0, "new-window-dropped").length >= 300, "every scripted window was dropped");
+        await app.waitForCount("new-window-dropped", 300);
+        // The next link loads: whatever the storm set off has had its turn by then.
+        const mark = app.trace.length;
+        await clickPage(app, scene.display);
+        await app.loaded(`${scene.site.server.origin}/page-two`, mark);
         assert.deepEqual(app.since(0, "offered-new-window"), []);
         assert.deepEqual(
           scene.site.server.requested((r) => r.path.startsWith("/popup")),
           [],
         );
         assert.deepEqual(app.handled(), []);
-        const mark = app.trace.length;
-        await clickPage(app, scene.display);
-        await app.loaded(`${scene.site.server.origin}/page-two`, mark);
       },
     );
   });
@@ -40,7 +40,7 @@ suite("hostile pages", (scene) => {
         );
         assert.equal(outcomes.length, 80);
         assert.deepEqual(
-          outcomes.filter((r) => !r.path.endsWith("-refused")),
+          outcomes.map((r) => r.path).filter((path) => !path.endsWith("-refused")),
           [],
           "nothing was granted",
         );
@@ -113,7 +113,7 @@ suite("hostile pages", (scene) => {
         mark = app.trace.length;
         await clickPage(app, scene.display, { down: 0.75 });
         await app.next("verdict-prevent", { since: mark });
-        for (let i = 0; i < 50 && app.handled().length === 0; i++) await sleep(100);
+        await app.waitForHandled(1);
         assert.deepEqual(app.handled(), [`${origin}/files/end-of-chain.pdf`]);
         assert.deepEqual(
           app.since(mark, "offered-navigation").map((t) => t.detail.slice(origin.length)),
@@ -143,12 +143,12 @@ suite("hostile pages", (scene) => {
         await clickPage(app, scene.display, { down: 0.25 });
         // Too long for any program's command line: the hand-off ends in an error, logged once.
         await app.next("verdict-error", { since: mark, timeoutMs: 30_000 });
-        await sleep(500);
-        assert.deepEqual(app.handled(), []);
-        assert.equal(app.stderr.filter((l) => l.includes("Unhandled error")).length, 1, "logged once");
+        // The next link loads: whatever the first one set off has had its turn by then.
         const next = app.trace.length;
         await clickPage(app, scene.display, { down: 0.75 });
         await app.loaded(`${scene.site.server.origin}/page-two`, next);
+        assert.deepEqual(app.handled(), []);
+        assert.equal(app.stderr.filter((l) => l.includes("Unhandled error")).length, 1, "logged once");
       },
     );
   });
@@ -160,7 +160,7 @@ suite("hostile pages", (scene) => {
       { homePath: linkPage("/caf\u00e9/\u0000x\ny.PDF", { second: "/page-two" }), handlers: [testBrowser] },
       async (app) => {
         await clickPage(app, scene.display, { down: 0.25 });
-        for (let i = 0; i < 50 && app.handled().length === 0; i++) await sleep(100);
+        await app.waitForHandled(1);
         const [handed] = app.handled();
         assert.ok(handed !== undefined && /^https:\/\/127\.0\.0\.1:\d+\/caf%C3%A9\/\S*\.PDF$/.test(handed), handed);
         const next = app.trace.length;
@@ -170,9 +170,11 @@ suite("hostile pages", (scene) => {
     );
   });
 
+  // Each handler records the URL it was given (as the test handlers do) before it misbehaves.
+  const record = `printf '%s\\n' "$1" >> "$HOME/handled.log"`;
   for (const { label, script } of [
-    { label: "exits with an error", script: "exit 3" },
-    { label: "never returns", script: "sleep 3600" },
+    { label: "exits with an error", script: `${record}; exit 3` },
+    { label: "never returns", script: `${record}; sleep 3600` },
   ]) {
     test(`a handler that ${label} leaves the app as it was`, async () => {
       const handler: Handler = { id: "bad-handler", mimeTypes: web, script };
@@ -184,6 +186,8 @@ suite("hostile pages", (scene) => {
           const mark = app.trace.length;
           await clickPage(app, scene.display, { down: 0.25 });
           await app.next("verdict-prevent", { since: mark });
+          await app.waitForHandled(1);
+          assert.deepEqual(app.handled(), [`${scene.site.server.origin}/files/report.pdf`], "handed over");
           assert.deepEqual(app.since(mark, "page-started"), []);
           const next = app.trace.length;
           await clickPage(app, scene.display, { down: 0.75 });
@@ -193,27 +197,28 @@ suite("hostile pages", (scene) => {
     });
   }
 
-  test("a web process that crashes leaves a working page behind", async () => {
+  test("a web process that crashes is reloaded once in one new process, and leaves a working page behind", async () => {
+    const home = `${scene.site.server.origin}${linkPage("/page-two")}`;
     await App.run(
       scene.display,
       scene.site,
       { homePath: linkPage("/page-two"), handlers: [testBrowser] },
       async (app) => {
-        const before = descendants(app.process.pid!).filter((pid) => program(pid).endsWith("/WebKitWebProcess"));
+        const webProcesses = () =>
+          descendants(app.process.pid!).filter((pid) => program(pid).endsWith("/WebKitWebProcess"));
+        const before = webProcesses();
         assert.ok(before.length > 0, "found the web process");
-        for (const pid of before) process.kill(pid, "SIGSEGV");
-        // WebKitGTK starts a new web process and reloads a visible page by itself; the app reloads
-        // once more only if the engine reports the page's process gone.
-        for (let i = 0; i < 100; i++) {
-          const now = descendants(app.process.pid!).filter((pid) => program(pid).endsWith("/WebKitWebProcess"));
-          if (now.some((pid) => !before.includes(pid))) break;
-          await sleep(100);
-        }
-        await sleep(1000);
+        const mark = app.trace.length;
+        // SIGKILL: the engine's JavaScript VM handles SIGSEGV itself, and a sent one kills nothing.
+        for (const pid of before) process.kill(pid, "SIGKILL");
+        const ended = await app.next("web-process-terminated", { since: mark });
+        assert.equal(ended.detail, "crashed reload", "the app reloads the page");
+        await app.loaded(home, mark);
+        assert.equal(webProcesses().filter((pid) => !before.includes(pid)).length, 1, "one new web process");
         const next = app.trace.length;
         await clickPage(app, scene.display);
         await app.loaded(`${scene.site.server.origin}/page-two`, next);
-        assert.ok(app.since(0, "web-process-terminated").length <= 1, "no crash loop");
+        assert.equal(app.since(0, "web-process-terminated").length, 1, "no crash loop");
       },
     );
   });
@@ -224,7 +229,7 @@ suite("hostile pages", (scene) => {
       let mark = app.trace.length;
       await clickPage(app, scene.display);
       await app.loaded(`${scene.site.server.origin}/hostile-busy.html`, mark);
-      await sleep(1000);
+      await scene.site.server.waitFor((r) => r.path === "/beacon/busy-blocking");
       mark = app.trace.length;
       await scene.display.xdotool("key", "alt+Left");
       await app.next("page-finished", { since: mark, detail: `${scene.site.server.origin}${home}`, timeoutMs: 30_000 });
@@ -236,39 +241,43 @@ suite("hostile pages", (scene) => {
 
   test("full screen in a loop, and racing a back request, leaves no full-screen page behind", async () => {
     const home = linkPage("/hostile-fullscreen.html");
+    const origin = scene.site.server.origin;
     await App.run(scene.display, scene.site, { homePath: home, handlers: [testBrowser] }, async (app) => {
-      let mark = app.trace.length;
-      await clickPage(app, scene.display);
-      await app.loaded(`${scene.site.server.origin}/hostile-fullscreen.html`, mark);
-      await sleep(300);
-      await clickPage(app, scene.display);
-      await scene.site.server.waitFor((r) => r.path.startsWith("/beacon/fullscreen-"));
-      await sleep(500);
       const pushed = () => app.since(0, "fullscreen-page-pushed").length;
       const closed = () => app.since(0, "fullscreen-page-closed").length;
+      const server = scene.site.server;
+      const loopEnds = (seen: readonly unknown[]) =>
+        server.waitFor((r) => /^\/beacon\/fullscreen-(cycles|refused)-/.test(r.path) && !seen.includes(r), 30_000);
+      const loopBeacons = () => server.requested((r) => /^\/beacon\/fullscreen-(cycles|refused)-/.test(r.path));
+
+      let mark = app.trace.length;
+      await clickPage(app, scene.display);
+      await app.loaded(`${origin}/hostile-fullscreen.html`, mark);
+      await server.waitFor((r) => r.path === "/beacon/painted-fullscreen-loop");
+      await clickPage(app, scene.display);
+      await loopEnds([]);
+      await app.waitForCount("fullscreen-page-closed", pushed());
       assert.ok(pushed() >= 1, "full screen was shown");
       assert.equal(pushed(), closed(), "every full-screen page was closed again");
 
-      // A tap that enters full screen and a back request at once: whichever wins, nothing is left
-      // over and the page keeps working.
+      // A tap that enters full screen and a back request at once. Either the loop runs on and ends
+      // by itself (its beacon), or back left the page (the home page again); whichever won, every
+      // full-screen page shown is closed again, with no further back press.
       mark = app.trace.length;
+      const seen = loopBeacons();
       await clickPage(app, scene.display);
       await scene.display.xdotool("key", "alt+Left");
       await app.next("back-request", { since: mark });
-      await sleep(1500);
-      for (let i = 0; i < 3 && pushed() > closed(); i++) {
-        await scene.display.xdotool("key", "alt+Left");
-        await sleep(500);
-      }
+      await Promise.race([loopEnds(seen), app.next("page-finished", { since: mark, detail: `${origin}${home}` })]);
+      await app.waitForCount("fullscreen-page-closed", pushed(), { timeoutMs: 10_000 });
       assert.equal(pushed(), closed(), "no full-screen page is left on the stack");
-      // The web view is back under the screen: back walks the history as before.
+
+      // The web view is back under the screen: back walks the history, or at the first page closes.
       mark = app.trace.length;
       await scene.display.xdotool("key", "alt+Left");
-      await sleep(1500);
-      assert.ok(
-        app.since(mark, "page-finished").length > 0 || app.since(0, "close-app").length > 0,
-        "back still walks the history",
-      );
+      const after = await app.next(["page-finished", "close-app"], { since: mark });
+      if (after.name === "page-finished") assert.equal(after.detail, `${origin}${home}`, "back to the first page");
+      assert.equal(pushed(), closed());
     });
   });
 });

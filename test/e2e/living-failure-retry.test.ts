@@ -93,6 +93,24 @@ describe("the failure page while the app tries again by itself", () => {
     }
   });
 
+  test("the app's own schedule on the real engine: the first retry after 3 s, the next after 5 s", async () => {
+    const { origin } = await downPort(site);
+    const url = `${origin}/living-schedule`;
+    const app = launchAt(display, site, origin, "/living-schedule");
+    try {
+      await shown(app, url);
+      const first = await app.next("failure-page-retry-in");
+      assert.equal(first.detail, "3");
+      const mark = app.trace.indexOf(first) + 1;
+      await app.next("failure-page-retry", { since: mark, detail: `timer ${url}` });
+      const second = await app.next("failure-page-retry-in", { since: mark });
+      assert.equal(second.detail, "5", "the second try waits longer");
+      assert.deepEqual(criticals(app), []);
+    } finally {
+      await app.stop();
+    }
+  });
+
   test("a site that takes the connection and drops it: the reload fails as the page says, and the page stays", async () => {
     const { port, origin } = await downPort(site);
     const url = `${origin}/living-retry-dropped`;

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import path from "node:path";
 import { test } from "node:test";
-import { App, centre, outputFolder, screenshotUntil, sleep, suite, webViewArea } from "./harness.js";
+import { App, centre, outputFolder, screenshotUntil, suite, webViewArea } from "./harness.js";
 
 const white = 0xffffff;
 const accent = 0x6c63ff;
@@ -14,9 +14,14 @@ suite("loading overlay", (scene) => {
     try {
       const area = await webViewArea(app, scene.display);
       await scene.site.server.waitFor((r) => r.path === "/e2e-colour.html");
-      await sleep(300);
-      const first = await scene.display.screenshot(path.join(outputFolder, "overlay-first-frame.png"));
+      await app.next("first-frame");
       const pixels = area.width * area.height;
+      // The first frame has been presented; the X server may show it a moment later.
+      const first = await screenshotUntil(
+        scene.display,
+        path.join(outputFolder, "overlay-first-frame.png"),
+        (s) => s.count(white, area) > pixels * 0.95 && s.count(accent, area) > 15,
+      );
       const whites = first.count(white, area);
       const accents = first.count(accent, area);
       assert.ok(whites > pixels * 0.95, `overlay is opaque white (${whites} of ${pixels})`);
@@ -51,17 +56,12 @@ suite("loading overlay", (scene) => {
       const area = await webViewArea(app, scene.display);
       // The page is parsed and its button laid out, but its image keeps the load from finishing.
       await scene.site.server.waitFor((r) => r.path === "/hold-image");
-      await sleep(500);
+      await scene.site.server.waitFor((r) => r.path === "/painted/e2e-click");
       assert.equal(app.since(0, "overlay").at(-1)?.detail, "shown");
       await scene.display.xdotool("mousemove", ...centre(area));
       await scene.display.xdotool("click", "1");
       await scene.display.xdotool("key", "a");
-      await sleep(1000);
-      assert.deepEqual(
-        scene.site.server.requested((r) => r.path.startsWith("/beacon/")),
-        [],
-        "nothing reached the page",
-      );
+      assert.equal(app.since(0, "overlay").at(-1)?.detail, "shown", "still loading when pressed");
 
       scene.site.server.release("/hold-image");
       await app.loaded();
@@ -74,6 +74,11 @@ suite("loading overlay", (scene) => {
         scene.site.server.requested((r) => r.path === "/beacon/key-a"),
         [],
         "the key pressed under the overlay never arrived",
+      );
+      assert.equal(
+        scene.site.server.requested((r) => r.path === "/beacon/click").length,
+        1,
+        "only the click after the load reached the page",
       );
     } finally {
       scene.site.server.release("");

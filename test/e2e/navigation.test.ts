@@ -1,26 +1,39 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { TraceEvent } from "../../src/trace-events.js";
-import { App, clickPage, linkPage, offered, sleep, suite, testBrowser } from "./harness.js";
+import { App, clickPage, linkPage, offered, quietWindow, suite, testBrowser } from "./harness.js";
 
 suite("navigation policy on the real engine", (scene) => {
   test("a .PDF link is handed over, never requested, and the page stays without an overlay", async () => {
     const target = `${scene.site.server.origin}/files/Guide.PDF`;
-    await App.run(scene.display, scene.site, { homePath: linkPage(target), handlers: [testBrowser] }, async (app) => {
+    const homePath = linkPage(target, { second: "/page-two" });
+    await App.run(scene.display, scene.site, { homePath, handlers: [testBrowser] }, async (app) => {
       const mark = app.trace.length;
-      await clickPage(app, scene.display);
+      await clickPage(app, scene.display, { down: 0.25 });
       await app.next("classified", { since: mark, detail: `suffix .pdf ${target}` });
       await app.next("verdict-prevent", { since: mark, detail: target });
-      for (let i = 0; i < 50 && app.handled().length === 0; i++) await sleep(100);
+      await app.waitForHandled(1);
       assert.deepEqual(app.handled(), [target]);
-      await sleep(300);
+      // The next link loads: whatever the first one set off has had its turn by then.
+      const next = app.trace.length;
+      await clickPage(app, scene.display, { down: 0.75 });
+      await app.loaded(`${scene.site.server.origin}/page-two`, next);
       assert.deepEqual(
         scene.site.server.requested((r) => r.path.startsWith("/files/")),
         [],
         "the document was never fetched",
       );
-      assert.deepEqual(app.since(mark, "page-started"), [], "no load started in the app");
-      assert.deepEqual(app.since(mark, "overlay"), [], "the overlay never showed");
+      const before = app.trace.slice(mark, next);
+      assert.deepEqual(
+        before.filter((t) => t.name === "page-started"),
+        [],
+        "no load started in the app",
+      );
+      assert.deepEqual(
+        before.filter((t) => t.name === "overlay"),
+        [],
+        "the overlay never showed",
+      );
     });
   });
 
@@ -54,8 +67,9 @@ suite("navigation policy on the real engine", (scene) => {
   test("an iframe whose src ends in .pdf loads inside its frame and nothing is handed over", async () => {
     await App.run(scene.display, scene.site, { homePath: "/frame.html", handlers: [testBrowser] }, async (app) => {
       await scene.site.server.waitFor((r) => r.path === "/files/inside-frame.pdf");
+      // The page's load finished (App.run waited for it) only after its frame's document had loaded:
+      // any offer or hand-off of the frame's would have come before.
       await app.next("navigation-subframe", { detail: (d) => d.endsWith("/files/inside-frame.pdf") });
-      await sleep(500);
       assert.deepEqual(app.handled(), []);
       assert.deepEqual(app.since(0, offered), [], "no frame load was offered");
     });
@@ -67,12 +81,13 @@ suite("navigation policy on the real engine", (scene) => {
       scene.site,
       { homePath: "/e2e-frame-link.html", handlers: [testBrowser] },
       async (app) => {
-        await scene.site.server.waitFor((r) => r.path.startsWith("/e2e-link.html"));
-        await sleep(500);
+        await scene.site.server.waitFor((r) => r.path === "/beacon/painted-link");
         await clickPage(app, scene.display);
         await scene.site.server.waitFor((r) => r.path === "/files/from-frame.pdf");
         await app.next("navigation-subframe", { detail: (d) => d.endsWith("/files/from-frame.pdf") });
-        await sleep(300);
+        // A frame's document shown by the engine reports nothing more to the app: a short window
+        // for a stray offer to show.
+        await quietWindow(300);
         assert.deepEqual(app.handled(), []);
         assert.deepEqual(app.since(0, offered), []);
       },
@@ -90,7 +105,9 @@ suite("navigation policy on the real engine", (scene) => {
         await app.next("offered-download", { since: mark });
         // Answered navigate, it loads as a page; an answer that is a download again goes to the browser.
         await app.next(then, { since: mark });
-        await sleep(1000);
+        // Once dropped or loaded nothing more is owed; a second offer of the same download would
+        // follow within this window.
+        await quietWindow(1000);
         assert.equal(app.since(mark, "offered-download").length, 1, "offered once");
         const stored = app.files().filter((f) => /report\.csv|page-three/.test(f) || f.startsWith("Downloads"));
         assert.deepEqual(stored, [], "nothing written under the home folder");
@@ -111,7 +128,9 @@ suite("navigation policy on the real engine", (scene) => {
           detail: `suffix .zip ${scene.site.server.origin}/files/archive.zip`,
         });
         await app.next("verdict-prevent", { since: mark });
-        await sleep(300);
+        // With no application to take it, the answer is the last the app owes: a short window for a
+        // stray load or error to show.
+        await quietWindow(300);
         assert.deepEqual(app.since(mark, "page-started"), []);
         assert.deepEqual(
           scene.site.server.requested((r) => r.path === "/files/archive.zip"),
@@ -135,16 +154,20 @@ suite("navigation policy on the real engine", (scene) => {
         const mark = app.trace.length;
         await clickPage(app, scene.display, { down: 0.25 });
         await app.next("verdict-error", { since: mark });
-        await sleep(300);
+        // The next link loads: whatever the first one set off has had its turn by then.
+        const next = app.trace.length;
+        await clickPage(app, scene.display, { down: 0.75 });
+        await app.loaded(`${scene.site.server.origin}/page-two`, next);
         assert.equal(app.stderr.filter((l) => l.includes("Unhandled error")).length, 1);
-        assert.deepEqual(app.since(mark, "page-started"), [], "nothing loaded");
+        assert.deepEqual(
+          app.trace.slice(mark, next).filter((t) => t.name === "page-started"),
+          [],
+          "nothing loaded",
+        );
         assert.deepEqual(
           scene.site.server.requested((r) => r.path.startsWith("/bad")),
           [],
         );
-        const next = app.trace.length;
-        await clickPage(app, scene.display, { down: 0.75 });
-        await app.loaded(`${scene.site.server.origin}/page-two`, next);
       },
     );
   });
@@ -173,7 +196,7 @@ suite("navigation policy on the real engine", (scene) => {
       { homePath: linkPage(target, { target: "_blank" }), handlers: [testBrowser] },
       async (app) => {
         await clickPage(app, scene.display);
-        for (let i = 0; i < 50 && app.handled().length === 0; i++) await sleep(100);
+        await app.waitForHandled(1);
         assert.deepEqual(app.handled(), [target]);
       },
     );

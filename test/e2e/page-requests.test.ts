@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import { makeCertificate } from "../fixtures/certificate.js";
 import { SiteServer } from "../fixtures/site-server.js";
-import { App, clickPage, linkPage, sleep, suite, webViewArea } from "./harness.js";
+import { App, clickPage, linkPage, quietWindow, suite, webViewArea } from "./harness.js";
 
 const pageGreen = 0x00a000;
 
@@ -38,7 +38,9 @@ suite("page-level requests on the real engine", (scene) => {
           detail: (d) => d.startsWith(stranger.origin) || d.includes(` ${stranger.origin}/`),
         });
         if (end.name === "load-failed") assert.match(end.detail, /^g-io-error-quark 19 .* nothing /, end.detail);
-        await sleep(500);
+        // The engine may try the handshake again by itself and tells the app nothing when it gives
+        // up: a short window for a request to get through.
+        await quietWindow(500);
         assert.deepEqual(stranger.requests, [], "no request got through");
         assert.deepEqual(app.since(mark, "page-finished", { detail: (d) => d.startsWith(stranger.origin) }), []);
         const windows = (await scene.display.xdotool("search", "--onlyvisible", "--name", "."))
@@ -59,7 +61,8 @@ suite("page-level requests on the real engine", (scene) => {
       const mark = app.trace.length;
       await clickPage(app, scene.display);
       await app.next("answer-http-authentication-cancel", { since: mark });
-      await sleep(500);
+      // Cancelling ends the load as cancelled: every attempt of it was made by then.
+      await app.next("load-failed", { since: mark, detail: (d) => d.includes(` ${scene.site.server.origin}/auth `) });
       const attempts = scene.site.server.requested((r) => r.path === "/auth");
       assert.ok(attempts.length >= 1);
       assert.deepEqual(
@@ -112,7 +115,7 @@ suite("page-level requests on the real engine", (scene) => {
       // The echo page's reload button covers its lower half.
       await clickPage(app, scene.display, { down: 0.75 });
       await app.loaded(`${scene.site.server.origin}/echo`, mark);
-      await sleep(500);
+      // The reload's load has finished: each navigation it made was reported before its start.
       const reloads = app.since(mark, "navigation-action").map((t) => t.detail.split(" ").slice(0, 2).join(" "));
       // WebKitGTK reports a script's reload of a form's answer as a RELOAD (3) by GET; a reload
       // it reports as FORM_RESUBMITTED (4) is answered by not sending the form again.
@@ -134,11 +137,15 @@ suite("page-level requests on the real engine", (scene) => {
       mark = app.trace.length;
       await scene.display.xdotool("key", "alt+Left");
       await app.next("fullscreen-page-closed", { since: mark });
-      await sleep(500);
-      assert.deepEqual(app.since(mark, "page-started"), [], "the page was not reloaded");
-      mark = app.trace.length;
+      // The next back walks the history: a reload set off by closing would have started before.
+      const closed = app.trace.length;
       await scene.display.xdotool("key", "alt+Left");
-      await app.next("page-finished", { since: mark, detail: (d) => d.includes("e2e-link.html") });
+      await app.next("page-finished", { since: closed, detail: (d) => d.includes("e2e-link.html") });
+      assert.deepEqual(
+        app.trace.slice(mark, closed).filter((t) => t.name === "page-started"),
+        [],
+        "the page was not reloaded",
+      );
     });
   });
 
@@ -148,7 +155,8 @@ suite("page-level requests on the real engine", (scene) => {
       const mark = app.trace.length;
       await scene.display.xdotool("key", "alt+Left");
       await app.next("back-request", { since: mark });
-      await sleep(500);
+      // At its first page back closes the app: everything it wrote is on disk once it has ended.
+      assert.equal(await app.exit, 0);
       // The harness itself writes the handler set-up and the runtime directory.
       const harness = /^(\.config\/mimeapps\.list|\.local\/share\/applications\/|runtime\/|no-system-)/;
       const own = /^(\.local\/share|\.cache)\/org\.tarvolen\.Tarvolen\.Devel\//;

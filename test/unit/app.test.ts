@@ -1,6 +1,5 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { Hct, SchemeTonalSpot } from "@material/material-color-utilities";
 import { bindingFailureLine, registerBackEnds } from "../../src/app/back-end-registration.js";
 import { MyApp } from "../../src/app/my-app.js";
 import { argbChannels, cssHex } from "../../src/app/theme.js";
@@ -15,13 +14,23 @@ describe("application root", () => {
     assert.deepEqual(MyApp(), root, "equal every time it is asked");
   });
 
-  test("theme colours are the library's tonal-spot scheme for the seed", () => {
-    const expected = new SchemeTonalSpot(Hct.fromInt(0xff6c63ff), false, 0);
+  test("theme colours are the light tonal-spot scheme of #6C63FF", () => {
+    // Material 3's tonal-spot scheme of the seed 0xFF6C63FF at contrast 0, as numbers: a change of
+    // seed, variant, brightness or contrast shows here.
     const { theme } = MyApp();
-    assert.equal(theme.primary, expected.primary >>> 0);
-    assert.equal(theme.pageBackground, expected.surface >>> 0);
-    assert.equal(theme.colorScheme.onPrimary, expected.onPrimary >>> 0);
-    assert.equal(theme.colorScheme.onSurface, expected.onSurface >>> 0);
+    const pinned = {
+      primary: 0xff5a5891,
+      onPrimary: 0xffffffff,
+      surface: 0xfffcf8ff,
+      onSurface: 0xff1c1b21,
+      onSurfaceVariant: 0xff47464f,
+      outline: 0xff787680,
+    } as const;
+    for (const [role, argb] of Object.entries(pinned)) {
+      assert.equal(theme.colorScheme[role as keyof typeof pinned].toString(16), argb.toString(16), role);
+    }
+    assert.equal(theme.primary, pinned.primary);
+    assert.equal(theme.pageBackground, pinned.surface);
     assert.equal(theme.brightness, "light");
   });
 });

@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { describeRule, opensExternally, pathEnding } from "../../src/navigation/opens-externally.js";
 import { parseUri, serializeUri, UriFormatError } from "../../src/navigation/uri.js";
+import { classifyLink } from "../../src/navigation/policy/link-classification.js";
 
 describe("opensExternally", () => {
   const table: { text: string; path: string | null; answer: boolean | null; why: string }[] = [
@@ -285,6 +286,26 @@ describe("URI parser", () => {
         (error: unknown) => error instanceof UriFormatError && error.name === "UriFormatError",
         label,
       );
+    }
+  });
+});
+
+describe("classifyLink", () => {
+  test("a text with nothing a server would decode is classified as written, not in its normal form", () => {
+    for (const url of ["HTTPS://Example.ORG/Page", "https://EXAMPLE.org:443/a?b=C"]) {
+      const { classified, classification } = classifyLink(url);
+      assert.equal(classified, url);
+      assert.equal(classification.opensExternally, false);
+    }
+  });
+
+  test("escapes and dot segments that hide a marker are classified in their normal form", () => {
+    for (const [url, normal] of [
+      ["https://example.org/%62uilder.html", "https://example.org/builder.html"],
+      ["https://example.org/Listening/./activity", "https://example.org/Listening/activity"],
+    ] as const) {
+      const { classified, classification } = classifyLink(url);
+      assert.deepEqual([classified, classification.opensExternally], [normal, true], url);
     }
   });
 });

@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
+import { runInNewContext } from "node:vm";
 import { MyApp } from "../../src/app/my-app.js";
 import { cssHex } from "../../src/app/theme.js";
 import {
@@ -112,6 +113,9 @@ describe("failurePageHtml", () => {
 
   const icons: [IconImage | null, boolean][] = [
     [{ type: "svg", base64: "PHN2Zz48L3N2Zz4=" }, true],
+    [{ type: "svg", base64: "PHN2Zz4=PHN2Zz4" }, false],
+    [{ type: "svg", base64: "PHN2Zz48L3N2Zz4+" }, true],
+    [{ type: "png", base64: "iVBORw0KGg==" }, true],
     [{ type: "png", base64: "iVBORw0KGgo=" }, true],
     [null, false],
     [{ type: "svg", base64: "PHN2Zz4)url(x" }, false],
@@ -124,8 +128,80 @@ describe("failurePageHtml", () => {
     });
   }
 
+  test("without icon or button the body is the title and the sentence alone", () => {
+    const html = failurePageHtml(failurePageText("identity", "h"), theme, null);
+    assert.match(html, /<body>\n<h1>[^<]+<\/h1>\n<p>[^<]+<\/p>\n\n<\/body>/);
+  });
+
   test("the button's script sends the one fixed message and nothing of the page", () => {
     assert.ok(failurePageScript.includes(`messageHandlers.${tryAgainMessage}.postMessage("try-again")`));
     assert.ok(!failurePageScript.includes("location"), "it loads nothing itself");
+  });
+});
+
+/**
+ * The failure page's script run against the little of a document it touches: a button that keeps
+ * its listeners, the window's focus, and the message handler it posts to.
+ */
+function failurePageIn(withButton: boolean) {
+  const listeners = new Map<string, (() => void)[]>();
+  const on = (target: Map<string, (() => void)[]>) => (type: string, listener: () => void) =>
+    target.set(type, [...(target.get(type) ?? []), listener]);
+  const windowListeners = new Map<string, (() => void)[]>();
+  const fire = (target: Map<string, (() => void)[]>, type: string) => (target.get(type) ?? []).forEach((l) => l());
+  const posted: unknown[] = [];
+  const body = {};
+  const document = {
+    activeElement: body as unknown,
+    body,
+    getElementById: (id: string) => (id === "try-again" && withButton ? button : null),
+  };
+  const button = {
+    addEventListener: on(listeners),
+    focus: () => {
+      document.activeElement = button;
+    },
+  };
+  const window = {
+    addEventListener: on(windowListeners),
+    webkit: { messageHandlers: { [tryAgainMessage]: { postMessage: (message: unknown) => posted.push(message) } } },
+  };
+  const result: unknown = runInNewContext(failurePageScript, { window, document });
+  return {
+    result,
+    posted,
+    press: (type: string) => fire(listeners, type),
+    focused: () => document.activeElement === button,
+    blur: () => {
+      document.activeElement = body;
+    },
+    windowFocus: () => fire(windowListeners, "focus"),
+  };
+}
+
+describe("the failure page's script, acting on the page", () => {
+  test("a click on Try again posts the one message, once per click; other events post nothing", () => {
+    const page = failurePageIn(true);
+    assert.equal(page.result, "ready");
+    assert.deepEqual(page.posted, [], "nothing is sent before a press");
+    for (const type of ["dblclick", "mousedown", "keydown", "focus"]) page.press(type);
+    assert.deepEqual(page.posted, []);
+    page.press("click");
+    page.press("click");
+    assert.deepEqual(page.posted, ["try-again", "try-again"]);
+  });
+
+  test("the button has the keyboard at the start and again whenever the page gets it back with nothing focused", () => {
+    const page = failurePageIn(true);
+    assert.ok(page.focused(), "focused at the start");
+    page.blur();
+    page.windowFocus();
+    assert.ok(page.focused(), "focused again when the window comes back to the page");
+  });
+
+  test("a page without the button is left alone", () => {
+    const page = failurePageIn(false);
+    assert.equal(page.result, "no-button");
+    assert.deepEqual(page.posted, []);
   });
 });

@@ -496,6 +496,36 @@ describe("carrying out the answers", () => {
     assert.equal(offered().length, 2, "a later download of the same URL is a new one");
   });
 
+  test("a link to a URL that a download loaded as a page still loads", async () => {
+    const { view, loads } = policy();
+    view.report(stopped("https://example.org/export?id=9", "download"));
+    await settle();
+    view.report(stopped("https://example.org/export?id=9", "link"));
+    await settle();
+    assert.equal(loads.length, 2);
+  });
+
+  test("a frame whose target is known only later: a top-level answer goes on to the link rules", async () => {
+    const { view, rules, offered } = policy();
+    const h = held("https://example.org/page");
+    view.report({ ...h.navigation, target: () => Promise.resolve("top-level" as const) });
+    const frame = held("https://example.org/frame");
+    view.report({ ...frame.navigation, target: () => Promise.resolve("subframe" as const) });
+    await settle();
+    assert.deepEqual(rules(), ["in-place", "subframe"]);
+    assert.deepEqual(offered(), ["https://example.org/page"]);
+    assert.deepEqual([h.outcome, frame.outcome], [["proceed"], ["proceed"]]);
+  });
+
+  test("a page the app loaded for a link holds back no download of the same URL", async () => {
+    const { view, loads } = policy();
+    view.report(stopped("https://example.org/export?id=8", "link"));
+    await settle();
+    view.report(stopped("https://example.org/export?id=8", "download"));
+    await settle();
+    assert.equal(loads.length, 2, "the download loads as a page too");
+  });
+
   test("a download loaded as a page that turned out to be one no longer holds back the same download", async () => {
     const { view, loads, offered } = policy();
     view.report(stopped("https://example.org/report", "download"));
@@ -642,11 +672,60 @@ describe("who stands behind a hand-off", () => {
     assert.equal(actions.behind().claim(), true);
     assert.equal(actions.openWindow(), undefined, "a hand-off spent the tap: no window besides");
     actions.input();
+    now += followUpWindowMs;
+    assert.equal(actions.openWindow(), true, "at the end of the window, still");
+    actions.input();
     now += followUpWindowMs + 1;
     assert.equal(actions.openWindow(), undefined, "too long after the tap");
     actions.input();
     now -= 1;
     assert.equal(actions.openWindow(), undefined, "on a clock that went back");
+  });
+});
+
+describe("errors in carrying out an answer", () => {
+  const failing = (load: (request: LoadRequest) => void) => {
+    const errors: unknown[] = [];
+    const view = navigationPolicy({
+      launcher: new FakeLauncher(),
+      errorLog: { reportUnhandled: (error) => errors.push(error) },
+      trace: recordingTrace(),
+      now: () => 1000,
+    }).forWebView({ load });
+    return { view, errors };
+  };
+
+  test("a load the web view refuses is logged, once", async () => {
+    const { view, errors } = failing(() => {
+      throw new Error("the view refused the load");
+    });
+    view.report(stopped("https://example.org/page", "link"));
+    await settle();
+    assert.deepEqual(
+      errors.map((e) => (e as Error).message),
+      ["the view refused the load"],
+    );
+  });
+
+  test("a handle that throws after a waited answer is logged, once", async () => {
+    const { view, errors } = failing(() => undefined);
+    view.userInput();
+    const navigation = held("https://example.org/files/a.pdf").navigation;
+    const hold = navigation.hold as Extract<ReportedNavigation["hold"], { by: "engine" }>;
+    view.report({
+      ...navigation,
+      hold: {
+        ...hold,
+        drop: () => {
+          throw new Error("the engine's decision is gone");
+        },
+      },
+    });
+    await settle();
+    assert.deepEqual(
+      errors.map((e) => (e as Error).message),
+      ["the engine's decision is gone"],
+    );
   });
 });
 
@@ -663,13 +742,33 @@ describe("history navigations", () => {
     { origin: origin("form", true), rule: "in-place", handle: "proceed" },
     { origin: origin("other"), rule: "in-place", handle: "proceed" },
   ];
+  /** What each rule writes for the navigation, besides naming itself. */
+  const logged = ({ kind, sendsBody }: Origin, rule: string): string[] => {
+    if (rule === "history-step") {
+      if (sendsBody) return ["navigation-resend-refused"];
+      return [kind === "history" ? "navigation-history" : "navigation-reload"];
+    }
+    if (rule !== "body-resend") return [];
+    return kind === "form-resubmission"
+      ? ["navigation-resend-refused", "answer-form-resubmission-do-not-resend"]
+      : ["navigation-resend-refused"];
+  };
   for (const { origin: o, rule, handle } of cases) {
     test(`${o.kind}${o.sendsBody ? " with a body" : ""}: ${rule}, ${handle}`, () => {
-      const { view, rules, offered } = policy();
+      const { view, rules, offered, trace } = policy();
       const h = held("https://example.org/page", "top-level", o);
       view.report(h.navigation);
       assert.deepEqual([rules(), h.outcome], [[rule], [handle]]);
       assert.equal(offered().length, rule === "in-place" ? 1 : 0, "only the link rules' navigations are offered");
+      const event = logged(o, rule);
+      const names = [
+        "navigation-history",
+        "navigation-reload",
+        "navigation-resend-refused",
+        "answer-form-resubmission-do-not-resend",
+      ];
+      const written = names.filter((name) => trace.named(name).length > 0);
+      assert.deepEqual(written, event);
     });
   }
 

@@ -3,7 +3,7 @@ import { describe, test } from "node:test";
 import { handleBackRequest, type ScreenPlace } from "../../src/screen/back-request.js";
 import { PageStackModel, type StackedPage } from "../../src/screen/page-stack.js";
 import { type PopupEvent, PopupPage, type PopupPhase, popupStep } from "../../src/screen/popup-page.js";
-import { FakeController, settle } from "./fakes.js";
+import { FakeController, recordingTrace, settle } from "./fakes.js";
 
 const ready: PopupEvent = { kind: "ready" };
 const navigate: PopupEvent = { kind: "verdict", verdict: "navigate" };
@@ -55,6 +55,75 @@ describe("pop-up page", () => {
       assert.equal(phase, run.phase);
     });
   }
+
+  test("a verdict before the engine is ready waits for it: nothing is pushed yet", () => {
+    assert.deepEqual(popupStep("opening", navigate), { phase: "allowed", action: "none" });
+    assert.deepEqual(popupStep("allowed", ready), { phase: "loading", action: "push" });
+  });
+
+  test("a pop-up handed over is destroyed without a page; one closed before it had one too", () => {
+    for (const last of [prevent, close]) {
+      const pages = new PageStackModel<StackedPage & { name: string }>(
+        { shown: () => undefined, removed: () => undefined },
+        { reportUnhandled: (error) => assert.fail(String(error)) },
+      );
+      let destroyed = 0;
+      const trace = recordingTrace();
+      const popup = new PopupPage(
+        pages,
+        {
+          build: () => ({ name: "pop-up", guard: () => Promise.resolve() }),
+          destroy: () => destroyed++,
+        },
+        trace,
+      );
+      popup.report(ready);
+      popup.report(last);
+      assert.deepEqual([destroyed, pages.depth], [1, 0], last.kind);
+      assert.deepEqual(trace.named("popup-discarded"), [last.kind]);
+    }
+  });
+
+  test("a close of a pop-up on top takes its page off the stack and destroys it", () => {
+    const pages = new PageStackModel<StackedPage & { name: string }>(
+      { shown: () => undefined, removed: () => undefined },
+      { reportUnhandled: (error) => assert.fail(String(error)) },
+    );
+    pages.push({ name: "site", guard: () => Promise.resolve() });
+    let destroyed = 0;
+    const trace = recordingTrace();
+    const popup = new PopupPage(
+      pages,
+      { build: () => ({ name: "pop-up", guard: () => Promise.resolve() }), destroy: () => destroyed++ },
+      trace,
+    );
+    for (const event of [ready, navigate, committed, close]) popup.report(event);
+    assert.deepEqual([pages.depth, destroyed], [1, 1]);
+    assert.deepEqual(trace.named("popup-page-not-on-top"), []);
+    assert.equal(trace.named("popup-page-closed").length, 1);
+  });
+
+  test("a close of a pop-up with a page above it takes nothing off the stack, and says so", () => {
+    const pages = new PageStackModel<StackedPage & { name: string }>(
+      { shown: () => undefined, removed: () => undefined },
+      { reportUnhandled: (error) => assert.fail(String(error)) },
+    );
+    pages.push({ name: "site", guard: () => Promise.resolve() });
+    const trace = recordingTrace();
+    const popup = new PopupPage(
+      pages,
+      { build: () => ({ name: "pop-up", guard: () => Promise.resolve() }), destroy: () => undefined },
+      trace,
+    );
+    popup.report(ready);
+    popup.report(navigate);
+    popup.report(committed);
+    assert.deepEqual(trace.named("popup-page-pushed"), ["depth=2"]);
+    pages.push({ name: "full screen", guard: () => Promise.resolve() });
+    popup.report(close);
+    assert.equal(pages.depth, 3, "nothing taken off");
+    assert.equal(trace.named("popup-page-not-on-top").length, 1);
+  });
 
   test("back goes to the pop-up's history, then closes its page, then the site's history, then the app", async () => {
     const log: string[] = [];

@@ -55,6 +55,8 @@ describe("non-web schemes and downloads", () => {
       { label: "a blob of the page", url: "blob:https://example.org/0f1e", route: "in-view" },
       { label: "data", url: "data:text/plain,hi", route: "in-view" },
       { label: "no scheme: the policy refuses it", url: "example.org/", route: "in-view" },
+      { label: "a script", url: "javascript:void(0)", route: "in-view" },
+      { label: "a colon later in a path is no scheme", url: "/files/a:b", route: "in-view" },
       { label: "mail", url: "mailto:someone@example.org", route: "system" },
       { label: "telephone", url: "tel:+4912345", route: "system" },
       { label: "text message", url: "sms:12345?body=hi", route: "system" },
@@ -271,7 +273,7 @@ function intents(table: Record<string, { fallbackUrl?: string; starts: boolean |
 describe("the policy's rules for what the view cannot show", () => {
   test("other schemes go to the system once per action, the device's files nowhere; a host without a way outside goes on as before", async () => {
     const launcher = new FakeLauncher();
-    const { view, rules, verdicts } = policyView(launcher, intents({}).outside);
+    const { view, rules, verdicts, trace } = policyView(launcher, intents({}).outside);
     const mail = heldAt("mailto:someone@example.org");
     view.report(mail.navigation);
     await settle();
@@ -284,6 +286,15 @@ describe("the policy's rules for what the view cannot show", () => {
     assert.deepEqual(mail.outcome, ["drop"], "the view never loads it");
     assert.deepEqual(rules(), ["non-web-scheme", "non-web-scheme", "non-web-scheme", "non-web-scheme"]);
     assert.deepEqual(verdicts, ["prevent", "prevent", "prevent", "prevent"], "a pop-up's page follows: none shown");
+    assert.deepEqual(trace.named("scheme-refused"), ["content://org.example.provider/1"]);
+    assert.deepEqual(
+      trace
+        .named("system-hand-off")
+        .map((detail) => detail.split(" ").at(-1))
+        .sort(),
+      ["mailto:someone@example.org", "sms:12345", "tel:+4912345"],
+      "each hand-off's outcome is logged with its URL",
+    );
 
     // A host that parses no intents (Linux) hands other schemes to the system all the same.
     const linuxLauncher = new FakeLauncher();
@@ -357,9 +368,27 @@ describe("the policy's rules for what the view cannot show", () => {
     assert.deepEqual(run.trace.named("intent-unparsed"), ["intent:nonsense"]);
   });
 
+  test("an intent the device cannot parse is logged, and the view stays", async () => {
+    const outside: OutsideApps = {
+      parseIntent: () => {
+        throw new Error("not an intent the device reads");
+      },
+    };
+    const { view, errors, verdicts } = policyView(new FakeLauncher(), outside);
+    view.userInput();
+    const intent = heldAt("intent://scan/#Intent;scheme=zxing;end");
+    view.report(intent.navigation);
+    await settle();
+    assert.deepEqual(
+      errors.map((e) => (e as Error).message),
+      ["not an intent the device reads"],
+    );
+    assert.deepEqual([intent.outcome, verdicts], [["drop"], ["prevent"]]);
+  });
+
   test("a download no rule matched goes to the system's handler once per action; a host without a way outside loads it as a page", async () => {
     const launcher = new FakeLauncher();
-    const { view, loads, rules } = policyView(launcher, intents({}).outside);
+    const { view, loads, rules, trace } = policyView(launcher, intents({}).outside);
     view.report(downloadOf("https://example.org/export?id=1"));
     await settle();
     assert.deepEqual(opened(launcher), [], "no user action: nothing");
@@ -374,6 +403,9 @@ describe("the policy's rules for what the view cannot show", () => {
     await settle();
     assert.deepEqual(opened(launcher), ["https://example.org/export?id=1", "https://example.org/a.zip"]);
     assert.deepEqual(loads, [], "none is loaded as a page");
+    for (const detail of trace.named("download-hand-off"))
+      assert.match(detail, /^(dropped|system \S+) \S+:\S+$/, "each download's end is logged with its URL");
+    assert.equal(trace.named("download-hand-off").length, 4);
     assert.deepEqual(rules(), [
       "unmatched-download",
       "unmatched-download",

@@ -1,6 +1,5 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { accentColor } from "../../src/config.js";
 import { startScreen } from "../../src/app/start-up.js";
 import { MissingSchemeError, checkLoadRequest } from "../../src/navigation/load-request.js";
 import type { ScreenPlace } from "../../src/screen/back-request.js";
@@ -160,7 +159,7 @@ describe("composition", () => {
   }
 
   test("the overlay is opaque white with a spinner in the accent colour", () => {
-    assert.deepEqual(loadingOverlay, { color: 0xffffffff, indicatorColor: accentColor, accessibleName: "Loading" });
+    assert.deepEqual(loadingOverlay, { color: 0xffffffff, indicatorColor: 0xff6c63ff, accessibleName: "Loading" });
   });
 });
 

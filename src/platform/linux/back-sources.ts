@@ -1,8 +1,5 @@
 import Gtk from "gi://Gtk?version=4.0";
-
-// The swipe: a touch that starts near the left edge and moves right, mostly sideways.
-const edgeWidth = 32;
-const minimumDistance = 80;
+import { isBackSwipe } from "../../screen/back-swipe.js";
 
 /**
  * The ways a Linux user asks to go back besides its keys (see keyTable): mouse button 8 and a
@@ -18,13 +15,13 @@ export function installBackSources(window: Gtk.Window, onBack: () => void): void
   window.add_controller(mouse);
 
   const swipe = new Gtk.GestureDrag({ touch_only: true, propagation_phase: Gtk.PropagationPhase.CAPTURE });
-  let fromEdge = false;
+  let startX = Infinity;
   swipe.connect("drag-begin", (_gesture, x) => {
-    fromEdge = x <= edgeWidth;
+    startX = x;
   });
   swipe.connect("drag-end", (_gesture, dx, dy) => {
-    if (fromEdge && dx >= minimumDistance && Math.abs(dy) < dx / 2) onBack();
-    fromEdge = false;
+    if (isBackSwipe(startX, dx, dy)) onBack();
+    startX = Infinity;
   });
   window.add_controller(swipe);
 }

@@ -15,12 +15,12 @@ import {
   type IconImage,
   retriesOnNetworkChange,
   retryDelays,
-  retryDelaySeconds,
   testRetryDelays,
   tryAgainMessage,
 } from "../../screen/failure-page.js";
 import { answerProbe, keepsShownPage, type RetryCause, retryStep } from "../../screen/failure-retry.js";
 import { type FailureReason, failureReason, type LoadFailure } from "../../screen/load-failure.js";
+import { type RetryClock, RetrySchedule } from "../../screen/retry-schedule.js";
 import { sendAnswer } from "../../screen/page-requests.js";
 import { probeSite } from "./failure-retry-probe.js";
 import { noIconLookupFlags } from "./gtk-compat.js";
@@ -31,14 +31,25 @@ interface Shown {
   readonly url: string;
   readonly reason: FailureReason;
   readonly retries: boolean;
-  /** Tries so far since the first failure of this URL. */
-  readonly attempt: number;
+  /** The app's own tries since the first failure of this URL. */
+  readonly schedule: RetrySchedule;
   /** The alternate page has committed: from now on another commit means the page has gone. */
   committed: boolean;
   /** The button is wired in the app's own script world. */
   wired: boolean;
-  timer: number;
 }
+
+const glibClock: RetryClock = (seconds, due) => {
+  let source = GLib.timeout_add_seconds(GLib.PRIORITY_DEFAULT, seconds, () => {
+    source = 0;
+    due();
+    return GLib.SOURCE_REMOVE;
+  });
+  return () => {
+    if (source !== 0) GLib.source_remove(source);
+    source = 0;
+  };
+};
 
 /**
  * The app's failure page in the web view, as the engine's alternate page for the failed URL, so
@@ -101,13 +112,17 @@ export class FailurePage {
       this.#schedule(previous);
       return;
     }
-    this.#present(url, reason, previous !== null && previous.url === url ? previous.attempt : 0);
+    this.#present(
+      url,
+      reason,
+      previous !== null && previous.url === url ? previous.schedule : new RetrySchedule(glibClock, this.#delays),
+    );
   }
 
-  #present(url: string, reason: FailureReason, attempt: number): void {
+  #present(url: string, reason: FailureReason, schedule: RetrySchedule): void {
     const text = failurePageText(reason, hostOf(url));
     this.#clear();
-    const shown: Shown = { url, reason, retries: text.retries, attempt, committed: false, wired: false, timer: 0 };
+    const shown: Shown = { url, reason, retries: text.retries, schedule, committed: false, wired: false };
     this.#shown = shown;
     this.#trace.event("failure-page", `${reason} ${url}`);
     const html = failurePageHtml(text, this.#theme, iconData(text.icon));
@@ -122,14 +137,8 @@ export class FailurePage {
   /** The next retry by the app's own schedule, where the page offers retries at all. */
   #schedule(shown: Shown): void {
     if (!shown.retries) return;
-    if (shown.timer !== 0) GLib.source_remove(shown.timer);
-    const seconds = retryDelaySeconds(shown.attempt, this.#delays);
+    const seconds = shown.schedule.arm(() => this.#retry("timer"));
     this.#trace.event("failure-page-retry-in", `${seconds}`);
-    shown.timer = GLib.timeout_add_seconds(GLib.PRIORITY_DEFAULT, seconds, () => {
-      shown.timer = 0;
-      this.#retry("timer");
-      return GLib.SOURCE_REMOVE;
-    });
   }
 
   /** What the network monitor reports, or a test standing in for it. */
@@ -163,11 +172,11 @@ export class FailurePage {
     const shown = this.#shown;
     if (shown === null) return;
     this.#trace.event("failure-page-retry", `${why} ${shown.url}`);
-    if (shown.timer !== 0) GLib.source_remove(shown.timer);
-    shown.timer = 0;
+    shown.schedule.tried();
     this.#probe?.cancel();
     this.#probe = null;
-    const next: Shown = { ...shown, attempt: shown.attempt + 1, timer: 0 };
+    // A record of its own, so that a probe still under way for the former one is known stale.
+    const next: Shown = { ...shown };
     this.#shown = next;
     switch (retryStep(why)) {
       case "reload":
@@ -197,15 +206,14 @@ export class FailurePage {
           this.#schedule(shown);
           return;
         case "reword":
-          this.#present(shown.url, answer.reason, shown.attempt);
+          this.#present(shown.url, answer.reason, shown.schedule);
           return;
       }
     });
   }
 
   #clear(): void {
-    const shown = this.#shown;
-    if (shown !== null && shown.timer !== 0) GLib.source_remove(shown.timer);
+    this.#shown?.schedule.disarm();
     this.#probe?.cancel();
     this.#probe = null;
     this.#shown = null;

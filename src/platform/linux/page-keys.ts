@@ -3,31 +3,9 @@ import Gtk from "gi://Gtk?version=4.0";
 import type WebKit from "gi://WebKit?version=6.0";
 import { assertNever } from "../../assert-never.js";
 import { nextZoomLevel, type PageCommand, scrollZoomCommand } from "../../screen/page-keys.js";
-import type { WindowCommand } from "../../screen/window-full-screen.js";
 import type { AppTrace } from "../../trace-events.js";
+import { type KeyCommand, keyTable } from "./key-table.js";
 import type { PageZoom } from "./text-scale.js";
-
-/**
- * What a key on the window stands for: a back request, a command to the page or to the window, or
- * the page's context menu.
- */
-export type KeyCommand = "back" | PageCommand | WindowCommand | "context-menu";
-
-/**
- * The window's keys, in GTK's accelerator syntax. Where a key matches two rows the first wins: GTK
- * counts Shift as consumed on a key it could change, so plain F5 also matches `<Shift>F5`. Shift is
- * how most layouts reach "+", and GTK matches `<Control>plus` however "+" was typed.
- */
-export const keyTable: readonly (readonly [accelerators: string, command: KeyCommand])[] = [
-  ["<Alt>Left|<Alt>KP_Left|Back", "back"],
-  ["F5|<Control>r", "reload"],
-  ["<Control>F5|<Shift>F5|<Control><Shift>r", "reload-bypassing-cache"],
-  ["<Control>plus|<Control>equal|<Control>KP_Add|<Control><Shift>KP_Add", "zoom-in"],
-  ["<Control>minus|<Control>underscore|<Control>KP_Subtract|<Control><Shift>KP_Subtract", "zoom-out"],
-  ["<Control>0|<Control>KP_0", "zoom-reset"],
-  ["F11", "toggle-full-screen"],
-  ["Menu|<Shift>F10", "context-menu"],
-];
 
 /**
  * The key table as one shortcut controller on the window, in the capture phase: the web view

@@ -1,0 +1,39 @@
+// Mutation testing of the core's decision modules against the unit tests: `npm run mutate`.
+// Slow (minutes), so not part of `npm test`; the report goes to test-output/mutation/.
+/** @type {import("@stryker-mutator/api/core").PartialStrykerOptions} */
+export default {
+  mutate: [
+    "src/navigation/policy/**/*.ts",
+    "src/navigation/opens-externally.ts",
+    "src/navigation/url-launcher.ts",
+    "src/navigation/scheme-hand-off.ts",
+    "src/navigation/frame-reports.ts",
+    "src/screen/back-request.ts",
+    "src/screen/back-swipe.ts",
+    "src/screen/load-failure.ts",
+    "src/screen/failure-page.ts",
+    "src/screen/failure-retry.ts",
+    "src/screen/retry-schedule.ts",
+    "src/screen/popup-page.ts",
+    "src/screen/page-keys.ts",
+  ],
+  testRunner: "command",
+  // Each run builds into a folder of its own: the test runners share one sandbox.
+  commandRunner: {
+    command:
+      'mkdir -p dist && out=$(mktemp -d -p "$PWD/dist") && TARVOLEN_TESTS_OUT="$out" node scripts/build.mjs unit-tests && node --test --test-reporter=dot --test-concurrency=2 "$out"/test/unit/*.test.js; status=$?; rm -rf "$out"; exit $status',
+  },
+  checkers: ["typescript"],
+  tsconfigFile: "tsconfig.json",
+  typescriptChecker: { prioritizePerformanceOverAccuracy: true },
+  coverageAnalysis: "off",
+  concurrency: 4,
+  timeoutMS: 60_000,
+  ignorePatterns: ["dist", "types", "test-output", "platforms", "hooks", "docs/screenshots"],
+  tempDirName: "test-output/stryker-tmp",
+  reporters: ["clear-text", "progress", "html", "json"],
+  htmlReporter: { fileName: "test-output/mutation/index.html" },
+  jsonReporter: { fileName: "test-output/mutation/mutation.json" },
+  clearTextReporter: { allowColor: false, logTests: false },
+  thresholds: { high: 90, low: 75, break: null },
+};
