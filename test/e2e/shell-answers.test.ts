@@ -67,7 +67,7 @@ suite("what pages ask of the shell, answered", (scene) => {
     );
   });
 
-  test("inside a pop-up: location is refused, a download stores nothing, and a window it opens loads inside it", async () => {
+  test("inside a pop-up: location is refused, a download stores nothing and goes to the browser, and a window it opens loads inside it", async () => {
     const origin = scene.site.server.origin;
     await App.run(
       scene.display,
@@ -85,7 +85,9 @@ suite("what pages ask of the shell, answered", (scene) => {
         mark = app.trace.length;
         await clickPage(app, scene.display, { down: 0.25 });
         await app.next("offered-download", { since: mark, detail: `${origin}/attachment/popup-report.csv` });
-        await app.next("download-dropped", { since: mark });
+        // Loaded as a page, it turns out to be the file: the browser gets it, once.
+        await app.waitForHandled(1);
+        assert.deepEqual(app.handled(), [`${origin}/attachment/popup-report.csv`]);
         assert.deepEqual(
           app.files().filter((f) => f.includes("popup-report")),
           [],
@@ -99,7 +101,7 @@ suite("what pages ask of the shell, answered", (scene) => {
         assert.ok(app.since(mark, "popup-overlay", { detail: "shown" }).length > 0, "loaded in the pop-up's view");
         assert.deepEqual(app.since(mark, "overlay"), [], "the site's view loaded nothing");
         assert.deepEqual(app.since(0, "popup-page-closed"), [], "the pop-up is still up");
-        assert.deepEqual(app.handled(), []);
+        assert.equal(app.handled().length, 1, "nothing more handed over");
       },
     );
   });

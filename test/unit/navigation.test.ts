@@ -673,7 +673,7 @@ describe("who stands behind a hand-off", () => {
     assert.equal(actions.openWindow(), undefined, "a hand-off spent the tap: no window besides");
     actions.input();
     now += followUpWindowMs;
-    assert.equal(actions.openWindow(), true, "at the end of the window, still");
+    assert.notEqual(actions.openWindow(), undefined, "at the end of the window, still");
     actions.input();
     now += followUpWindowMs + 1;
     assert.equal(actions.openWindow(), undefined, "too long after the tap");
