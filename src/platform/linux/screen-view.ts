@@ -54,6 +54,13 @@ export class ScreenView {
     this.#webView = undefined;
   }
 
+  /** The keyboard to the overlay while it covers the page, to the web view otherwise. */
+  takeKeyboard(): void {
+    const loading = this.#loading;
+    if (loading?.visible === true) loading.grab_focus();
+    else this.#webView?.grab_focus();
+  }
+
   #showOverlay(shown: boolean): void {
     // A screen starts with no overlay built: told at once that none shows, it has nothing to do.
     if (!shown && this.#loading === undefined) return;
