@@ -8,10 +8,10 @@ const timeoutMs = 30_000;
 
 suite("the keyboard with a pop-up's page", (scene) => {
   const popupPath = "/popup-keys.html?role=popup";
-  const home = `/popup-keys.html?${new URLSearchParams({ role: "site", open: popupPath }).toString()}`;
 
-  /** The app on the site's page, once its script has run. */
-  function onSite(body: (app: App) => Promise<void>): Promise<void> {
+  /** The app on the site's page that opens this pop-up, once the page's script has run. */
+  function onSite(popup: string, body: (app: App) => Promise<void>): Promise<void> {
+    const home = `/popup-keys.html?${new URLSearchParams({ role: "site", open: popup }).toString()}`;
     return App.run(scene.display, scene.site, { homePath: home }, async (app) => {
       await scene.site.server.waitFor((r) => r.at >= app.startedAt && isBeacon(r, "loaded", "site"), timeoutMs);
       await body(app);
@@ -38,32 +38,60 @@ suite("the keyboard with a pop-up's page", (scene) => {
     );
   }
 
+  /** Taps the site's page and waits until the pop-up's page is up, loaded and settled. */
+  async function openPopup(app: App): Promise<void> {
+    const mark = app.trace.length;
+    await clickPage(app, scene.display);
+    await app.next("popup-page-pushed", { since: mark, detail: "depth=2", timeoutMs });
+    await scene.site.server.waitFor((r) => r.at >= app.startedAt && isBeacon(r, "loaded", "popup"), timeoutMs);
+    await app.next("popup-overlay", { since: mark, detail: "hidden", timeoutMs });
+    await app.next("page-stack-settled", { since: mark, detail: "depth=2", timeoutMs });
+  }
+
   test("a tapped pop-up's page gets the keys typed; once back has closed it, the site's page gets them again", async () => {
-    await onSite(async (app) => {
-      let mark = app.trace.length;
-      await clickPage(app, scene.display);
-      await app.next("popup-page-pushed", { since: mark, detail: "depth=2", timeoutMs });
-      await scene.site.server.waitFor((r) => r.at >= app.startedAt && isBeacon(r, "loaded", "popup"), timeoutMs);
-      await app.next("popup-overlay", { since: mark, detail: "hidden", timeoutMs });
-      await app.next("page-stack-settled", { since: mark, detail: "depth=2", timeoutMs });
+    await onSite(popupPath, async (app) => {
+      const start = app.trace.length;
+      await openPopup(app);
       await typeInto("popup", "k");
-      mark = app.trace.length;
+      const mark = app.trace.length;
       await scene.display.xdotool("key", "alt+Left");
       await app.next("popup-destroyed", { since: mark, timeoutMs });
       await app.next("page-stack-settled", { since: mark, detail: "depth=1", timeoutMs });
       await typeInto("site", "j");
       assert.deepEqual(
-        app.since(mark, "focus", { detail: (d) => d.startsWith("window-control") }),
+        app.since(start, "focus", { detail: (d) => d.startsWith("window-control") }),
         [],
         "the keyboard never went to the window's controls",
       );
     });
   });
 
+  test("the site's page loading again under the pop-up takes no key from it", async () => {
+    await onSite(`${popupPath}&reload-opener`, async (app) => {
+      await openPopup(app);
+      let mark = app.trace.length;
+      const from = scene.site.server.requests.length;
+      // The pop-up's page reloads the site's.
+      await typeInto("popup", "r");
+      await app.next("overlay", { since: mark, detail: "shown", timeoutMs });
+      await scene.site.server.waitFor(
+        (r) => scene.site.server.requests.indexOf(r) >= from && isBeacon(r, "loaded", "site"),
+        timeoutMs,
+      );
+      await app.next("overlay", { since: mark, detail: "hidden", timeoutMs });
+      await typeInto("popup", "k");
+      mark = app.trace.length;
+      await scene.display.xdotool("key", "alt+Left");
+      await app.next("popup-destroyed", { since: mark, timeoutMs });
+      await app.next("page-stack-settled", { since: mark, detail: "depth=1", timeoutMs });
+      await typeInto("site", "j");
+    });
+  });
+
   test("while the pop-up's page loads its overlay has the keyboard, then the page has it", async () => {
     scene.site.server.hold("/popup-keys.html?role=popup");
     try {
-      await onSite(async (app) => {
+      await onSite(popupPath, async (app) => {
         const mark = app.trace.length;
         await clickPage(app, scene.display);
         await app.next("popup-page-pushed", { since: mark, detail: "depth=2", timeoutMs });
