@@ -4,6 +4,8 @@ import { PageStackModel, type StackedPage } from "../../screen/page-stack.js";
 
 export interface Page extends StackedPage {
   readonly widget: Gtk.Widget;
+  /** Gives the keyboard to what of the page should have it now that the page is on top. */
+  readonly takeKeyboard?: () => void;
 }
 
 /** The page stack on a Gtk.Stack, sliding between pages. */
@@ -30,11 +32,16 @@ export function gtkPageStack(
         if (below !== null) below.can_target = false;
         widget.add_child(page.widget);
         widget.set_visible_child(page.widget);
+        // GTK moves no focus to a page that comes on top: the window's would stay on the page
+        // below, hidden once the slide ends, and so be lost.
+        page.takeKeyboard?.();
       },
       removed: (page, top) => {
         page.widget.can_target = false;
         top.widget.can_target = true;
         widget.set_visible_child(top.widget);
+        // Before the page goes: removing the widget that has the focus leaves the window with none.
+        top.takeKeyboard?.();
         widget.remove(page.widget);
       },
     },

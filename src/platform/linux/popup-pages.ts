@@ -26,9 +26,10 @@ export function popupPages(
       controller: popup,
       pages,
       build: (overlayShown, guard) => {
-        screen = new ScreenView(trace, "popup-overlay");
-        screen.show(popup.widget, overlayShown);
-        return { widget: screen.root, guard };
+        const built = new ScreenView(trace, "popup-overlay");
+        built.show(popup.widget, overlayShown);
+        screen = built;
+        return { widget: built.root, guard, takeKeyboard: () => built.takeKeyboard() };
       },
       destroy: () => {
         disconnect();

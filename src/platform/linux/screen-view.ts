@@ -54,6 +54,19 @@ export class ScreenView {
     this.#webView = undefined;
   }
 
+  /** The keyboard to the overlay while it covers the page, to the web view otherwise. */
+  takeKeyboard(): void {
+    const loading = this.#loading;
+    if (loading?.visible === true) loading.grab_focus();
+    else this.#webView?.grab_focus();
+  }
+
+  /** A screen under another page takes no key from it: that page has the keyboard. */
+  #onTop(): boolean {
+    const parent = this.root.get_parent();
+    return !(parent instanceof Gtk.Stack) || parent.get_visible_child() === this.root;
+  }
+
   #showOverlay(shown: boolean): void {
     // A screen starts with no overlay built: told at once that none shows, it has nothing to do.
     if (!shown && this.#loading === undefined) return;
@@ -69,7 +82,7 @@ export class ScreenView {
         webView.can_target = false;
         webView.can_focus = false;
       }
-      loading.grab_focus();
+      if (this.#onTop()) loading.grab_focus();
     } else if (this.#loading !== undefined) {
       const hadFocus = this.#loading.has_focus;
       this.#loading.visible = false;

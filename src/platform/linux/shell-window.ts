@@ -79,7 +79,7 @@ export class ShellWindow {
       errorLog: options.errorLog,
       trace: options.trace,
     });
-    this.#pages.push({ widget: this.#view.root, guard: screen.guard });
+    this.#pages.push({ widget: this.#view.root, guard: screen.guard, takeKeyboard: () => this.#view.takeKeyboard() });
     this.#installKeys(screen.controller);
     if (screen.controller !== undefined) this.#showScreen(screen, screen.controller);
     this.#frames.attach(this.window);
