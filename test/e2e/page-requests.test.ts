@@ -125,18 +125,25 @@ suite("page-level requests on the real engine", (scene) => {
     });
   });
 
-  test("full screen is a page of its own; back closes it and keeps the page and its history", async () => {
+  test("full screen is a page of its own with the keyboard; back closes it and keeps the page, its keyboard and its history", async () => {
     await App.run(scene.display, scene.site, { homePath: linkPage("/e2e-fullscreen.html") }, async (app) => {
+      const server = scene.site.server;
       let mark = app.trace.length;
       await clickPage(app, scene.display);
-      await app.loaded(`${scene.site.server.origin}/e2e-fullscreen.html`, mark);
+      await app.loaded(`${server.origin}/e2e-fullscreen.html`, mark);
       mark = app.trace.length;
       await clickPage(app, scene.display);
       const pushed = await app.next("fullscreen-page-pushed", { since: mark });
       assert.equal(pushed.detail, "depth=2");
+      await app.next("page-stack-settled", { since: mark, detail: "depth=2" });
+      await scene.display.xdotool("type", "k");
+      await server.waitFor((r) => r.path === "/beacon/fullscreen-key-k", 30_000);
       mark = app.trace.length;
       await scene.display.xdotool("key", "alt+Left");
       await app.next("fullscreen-page-closed", { since: mark });
+      await app.next("page-stack-settled", { since: mark, detail: "depth=1" });
+      await scene.display.xdotool("type", "j");
+      await server.waitFor((r) => r.path === "/beacon/fullscreen-key-j", 30_000);
       // The next back walks the history: a reload set off by closing would have started before.
       const closed = app.trace.length;
       await scene.display.xdotool("key", "alt+Left");

@@ -204,12 +204,16 @@ export class ShellWindow {
           this.#fullScreen.pageShown();
           return {
             widget: box,
+            // Moved into the page, the web view has lost the keyboard it had: it takes it back.
+            takeKeyboard: () => webView.grab_focus(),
             onRemoved: () => {
               box.remove(webView);
               view.returnWebView();
               this.#titlebar.visible = true;
               this.#fullScreen.pageHidden();
               controller.exitFullScreen();
+              // Back under the screen's overlay, the web view has lost the keyboard again.
+              view.takeKeyboard();
             },
           };
         }),
