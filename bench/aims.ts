@@ -1,12 +1,14 @@
 // Where a run stands against the performance aims, each said met or not met with its figures.
 import type { ClassificationSample } from "./classification.js";
-import type { Cache, Peer } from "./shell.js";
+import { type Cache, type Peer, stretchMs } from "./shell.js";
 
 type Median = (measure: string, peer: Peer, cache: Cache) => number | undefined;
 
 const ms = (n: number): string => `${n.toFixed(1)} ms`;
 const mb = (n: number): string => `${n.toFixed(1)} MB`;
 const verdict = (met: boolean): string => (met ? "met" : "not met");
+/** Frames per second that one frame over a smoothness stretch makes. */
+const frameResolution = 1000 / stretchMs;
 
 interface Comparison {
   readonly what: string;
@@ -100,7 +102,9 @@ export function aims(median: Median, bare: Peer, classification: ClassificationS
             show: app === undefined ? "" : `${app.toFixed(1)}/s against ${best.toFixed(1)}/s`,
           },
         ],
-        (a, l) => a >= l,
+        // One frame more or less over the 5 s is what the count can tell apart (0.2/s): at the
+        // frame clock's 60 Hz both windows paint every frame, and a frame's phase decides the rest.
+        (a, l) => a >= l - frameResolution,
       ),
     );
   }

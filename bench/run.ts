@@ -5,6 +5,7 @@
 //   BENCH_SHELL_ONLY  set: no classification or progress-storm runs
 //   BENCH_NO_SMOOTH  set: no launches on the smoothness page
 //   BENCH_NO_DOCS  set: the docs are left as they are
+//   BENCH_FROM  a bench-results.json: the table and the aims from that run again, nothing measured
 import { spawnSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { cpus, loadavg, totalmem } from "node:os";
@@ -14,18 +15,42 @@ import { benchProgressStorm, type StormSample } from "./progress-storm.js";
 import { appRenderer, benchShell, type Cache, type Peer } from "./shell.js";
 import { shellTable } from "./table.js";
 
-const runs = Number(process.env.BENCH_RUNS ?? 7);
 const log = (line: string): void => console.error(line);
 const shellOnly = process.env.BENCH_SHELL_ONLY !== undefined;
-const loadBefore = loadavg();
-const classification: ClassificationSample | undefined = shellOnly ? undefined : benchClassification();
-const storm: StormSample | undefined = shellOnly ? undefined : benchProgressStorm();
-const { samples, smooth } = await benchShell(runs, log);
-const loadAfter = loadavg();
-const { renderer, bare } = appRenderer();
+
+/** What one run measured: all the table and the aims are made from. */
+interface Measured {
+  readonly machine: string;
+  readonly runs: number;
+  readonly renderer: string;
+  readonly bare: Peer;
+  readonly loadBefore: number[];
+  readonly loadAfter: number[];
+  readonly samples: Awaited<ReturnType<typeof benchShell>>["samples"];
+  readonly smooth: Awaited<ReturnType<typeof benchShell>>["smooth"];
+  readonly classification: ClassificationSample | undefined;
+  readonly storm: StormSample | undefined;
+}
+
+async function measure(): Promise<Measured> {
+  const runs = Number(process.env.BENCH_RUNS ?? 7);
+  const loadBefore = loadavg();
+  const classification = shellOnly ? undefined : benchClassification();
+  const storm = shellOnly ? undefined : benchProgressStorm();
+  const { samples, smooth } = await benchShell(runs, log);
+  const loadAfter = loadavg();
+  const { renderer, bare } = appRenderer();
+  const machine = `${cpus().length} × ${cpus()[0]?.model ?? "cpu"}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB`;
+  return { machine, runs, renderer, bare, loadBefore, loadAfter, samples, smooth, classification, storm };
+}
+
+// BENCH_FROM: the table and the aims made again from a run's saved results, measuring nothing
+// (after a change to how they are written or judged).
+const from = process.env.BENCH_FROM;
+const measured: Measured = from === undefined ? await measure() : (JSON.parse(readFileSync(from, "utf8")) as Measured);
+const { machine, runs, renderer, bare, loadBefore, loadAfter, samples, smooth, classification, storm } = measured;
 const { rows, json } = shellTable(samples, smooth, bare);
 
-const machine = `${cpus().length} × ${cpus()[0]?.model ?? "cpu"}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB`;
 const loads = (l: number[]): string => l.map((n) => n.toFixed(2)).join(" ");
 const lines: string[] = [];
 lines.push(
@@ -60,11 +85,13 @@ const standing = aims(median, bare, classification);
 lines.push("", "Where it stands against the aims, in this run:", "", ...standing.map((line) => `- ${line}`));
 console.log(`\n${lines.join("\n")}`);
 
-writeFileSync(
-  "bench-results.json",
-  `${JSON.stringify({ machine, runs, renderer, bare, loadBefore, loadAfter, shell: json, samples, smooth, classification, storm }, null, 2)}\n`,
-);
-console.log("\nwritten: bench-results.json");
+if (from === undefined) {
+  writeFileSync(
+    "bench-results.json",
+    `${JSON.stringify({ machine, runs, renderer, bare, loadBefore, loadAfter, shell: json, samples, smooth, classification, storm }, null, 2)}\n`,
+  );
+  console.log("\nwritten: bench-results.json");
+}
 
 // The docs hold the last full run: a narrowed one (fewer peers, shell only) is not put there.
 if (

@@ -249,7 +249,7 @@ function frameMarks(app: App, from: number, to: number): FrameMark[] {
     .map((m) => ({ frames: Number(m[1]), atMicros: Number(m[2]) }));
 }
 
-const stretchMs = 5000;
+export const stretchMs = 5000;
 
 /** Frames per second and CPU time of the three processes that draw, over the next 5 s. */
 async function measureStretch(app: App, display: Display): Promise<Stretch> {
