@@ -1,30 +1,13 @@
 // What a page can do to the way back, the context menu and its script dialogs.
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { App, centre, clickPage, type Handler, suite, webViewArea } from "./harness.js";
-
-const timeoutMs = 30_000;
-
-function tapPage(query: Record<string, string>): string {
-  return `/hostile-tap.html?${new URLSearchParams(query).toString()}`;
-}
+import { onTapPageOf, tapPage, timeoutMs } from "./hostile-tap.js";
+import { App, centre, clickPage, suite, webViewArea } from "./harness.js";
 
 suite("hostile pages: history entries and the context menu", (scene) => {
   const origin = (): string => scene.site.server.origin;
 
-  function onTapPage(
-    query: Record<string, string>,
-    handlers: readonly Handler[],
-    body: (app: App) => Promise<void>,
-  ): Promise<void> {
-    return App.run(scene.display, scene.site, { homePath: tapPage(query), handlers }, async (app) => {
-      await scene.site.server.waitFor(
-        (r) => r.at >= app.startedAt && r.path.startsWith("/beacon/hostile-tap-loaded"),
-        timeoutMs,
-      );
-      await body(app);
-    });
-  }
+  const onTapPage = onTapPageOf(scene);
 
   test("back leaves a page that stuffed its history with script-made entries", async () => {
     await onTapPage({ stuff: "200" }, [], async (app) => {

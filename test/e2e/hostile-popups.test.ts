@@ -1,31 +1,13 @@
 // What a page can do with one tap of the user's, or with none: pop-ups.
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { App, clickPage, type Handler, suite, testBrowser } from "./harness.js";
-
-const timeoutMs = 30_000;
-
-function tapPage(query: Record<string, string>): string {
-  return `/hostile-tap.html?${new URLSearchParams(query).toString()}`;
-}
+import { onTapPageOf, timeoutMs } from "./hostile-tap.js";
+import { App, clickPage, suite, testBrowser } from "./harness.js";
 
 suite("hostile pages: one tap, one pop-up or one hand-off", (scene) => {
   const origin = (): string => scene.site.server.origin;
 
-  /** The app on a page of hostile-tap.html, once its script has run. */
-  function onTapPage(
-    query: Record<string, string>,
-    handlers: readonly Handler[],
-    body: (app: App) => Promise<void>,
-  ): Promise<void> {
-    return App.run(scene.display, scene.site, { homePath: tapPage(query), handlers }, async (app) => {
-      await scene.site.server.waitFor(
-        (r) => r.at >= app.startedAt && r.path.startsWith("/beacon/hostile-tap-loaded"),
-        timeoutMs,
-      );
-      await body(app);
-    });
-  }
+  const onTapPage = onTapPageOf(scene);
 
   /** The pop-up's page is up, loaded and settled. */
   async function popupShown(app: App, mark: number): Promise<void> {

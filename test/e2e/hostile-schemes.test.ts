@@ -1,32 +1,15 @@
 // What a page can do with links to other schemes and with files it offers, with a tap or without.
 import assert from "node:assert/strict";
 import { test } from "node:test";
+import { onTapPageOf, timeoutMs } from "./hostile-tap.js";
 import { App, clickPage, type Handler, linkPage, suite, testBrowser } from "./harness.js";
-
-const timeoutMs = 30_000;
-
-function tapPage(query: Record<string, string>): string {
-  return `/hostile-tap.html?${new URLSearchParams(query).toString()}`;
-}
 
 const mailClient: Handler = { id: "test-mail", mimeTypes: ["x-scheme-handler/mailto", "x-scheme-handler/tel"] };
 
 suite("hostile pages: other schemes and offered files", (scene) => {
   const origin = (): string => scene.site.server.origin;
 
-  function onTapPage(
-    query: Record<string, string>,
-    handlers: readonly Handler[],
-    body: (app: App) => Promise<void>,
-  ): Promise<void> {
-    return App.run(scene.display, scene.site, { homePath: tapPage(query), handlers }, async (app) => {
-      await scene.site.server.waitFor(
-        (r) => r.at >= app.startedAt && r.path.startsWith("/beacon/hostile-tap-loaded"),
-        timeoutMs,
-      );
-      await body(app);
-    });
-  }
+  const onTapPage = onTapPageOf(scene);
 
   test("a tapped mailto: link goes to the mail client; the page stays, with no failure page", async () => {
     const mail = "mailto:someone@example.org?subject=Hello";
