@@ -12,11 +12,14 @@ const checkTimeoutSeconds = 5;
  * handshake never completes with a server the engine would not trust, and nothing is sent on it.
  */
 export function checkServer(url: string, cancellable: Gio.Cancellable): Promise<ServerCheck> {
+  // Only a handshake is in question: a load of another scheme has none to ask for.
+  let https: boolean;
   try {
-    parseUri(url);
+    https = parseUri(url).scheme.toLowerCase() === "https";
   } catch {
-    return Promise.resolve("no-answer");
+    https = false;
   }
+  if (!https) return Promise.resolve("no-answer");
   const client = new Gio.SocketClient({ tls: true, timeout: checkTimeoutSeconds });
   // The client's own connect() is its connecting call: the signal is connected through GObject's.
   GObject.signal_connect(
