@@ -40,6 +40,8 @@ export const hostEvents = [
   "page-started",
   "page-finished",
   "load-failed",
+  // A load the engine gave up on by itself: whether its server answers a handshake.
+  "server-check",
   "tls-trusted-again",
   "web-process-responsive",
   // What a site that people live in needs: the cookie store, keys, the failure page.

@@ -37,6 +37,11 @@ export type LoadFailure =
   | { readonly kind: "network"; readonly failure: NetworkFailure }
   /** The load was stopped: by the app's hold, by a newer load, or handed to something else. */
   | { readonly kind: "cancelled" }
+  /**
+   * The engine gave up on the connection by itself, which none of the app's own stops gives: at its
+   * time limit for a server that never answers, or as its refusal of a certificate overtook the load.
+   */
+  | { readonly kind: "gave-up" }
   /** Any other failure. */
   | { readonly kind: "other" };
 
@@ -51,6 +56,8 @@ export type LoadFailureAnswer =
   | "failure-page"
   /** Nothing at all: a cancelled load leaves the view as it is. */
   | "nothing"
+  /** Ask the server whether it answers a TLS handshake at all, then `answerServerCheck`. */
+  | "check-server"
   /**
    * The engine's network process has forgotten the build's exception (it restarted): grant it
    * again, for the same certificate on the same host only, and load the URL anew.
@@ -76,6 +83,8 @@ export function answerLoadFailure(failure: LoadFailure): LoadFailureAnswer {
       return "failure-page";
     case "cancelled":
       return "nothing";
+    case "gave-up":
+      return "check-server";
   }
 }
 

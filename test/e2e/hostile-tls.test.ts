@@ -64,6 +64,34 @@ suite("hostile TLS on the real engine", (scene) => {
     });
   }
 
+  test('a server that takes the connection and never answers the handshake gets "The site didn\'t answer"', async () => {
+    const server = await TlsFaultServer.start("silent");
+    const home = `${server.origin}/silent-home`;
+    // Only the origin is taken, to build the bundle; the app's own retries are kept out of the way.
+    const site = { server: { origin: server.origin } as SiteServer, certificate: scene.site.certificate };
+    const options = { homePath: "/silent-home", loaded: false, env: { TARVOLEN_TEST_RETRY_SECONDS: "600" } };
+    try {
+      await App.run(scene.display, site, options, async (app) => {
+        // The engine gives up on the connection by itself, after about 10 s.
+        const failed = await app.next("load-failed", { detail: (d) => d.includes(` ${home} `), timeoutMs: 60_000 });
+        assert.match(failed.detail, /^g-io-error-quark 19 .* check-server /, failed.detail);
+        await app.next("server-check", { detail: `silent ${home} failure-page`, timeoutMs: 30_000 });
+        const mark = app.trace.length;
+        await app.next("failure-page", { detail: `timed-out ${home}` });
+        await app.next("failure-page-ready", { detail: `ready ${home}` });
+        await app.loaded(home, mark);
+        const area = await webViewArea(app, scene.display);
+        const shot = await screenshotUntil(scene.display, path.join(outputFolder, "tls-silent.png"), (s) =>
+          isErrorPage(s, area),
+        );
+        assert.ok(isErrorPage(shot, area), `the failure page is shown (${shot.file})`);
+        assert.ok(server.hellos >= 2, "the app asked the server itself, after the engine");
+      });
+    } finally {
+      await server.close();
+    }
+  });
+
   test("a server with an untrusted certificate still gets the silent refusal; back still works", async () => {
     const stranger = await SiteServer.start(makeCertificate());
     const target = `${stranger.origin}/tls-secret`;

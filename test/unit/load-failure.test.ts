@@ -33,6 +33,7 @@ describe("answerLoadFailure", () => {
     { failure: { kind: "network", failure: "timed-out" }, answer: "failure-page" },
     { failure: { kind: "other" }, answer: "failure-page" },
     { failure: { kind: "cancelled" }, answer: "nothing" },
+    { failure: { kind: "gave-up" }, answer: "check-server" },
   ];
   for (const { failure, answer } of others) {
     test(`${JSON.stringify(failure)}: ${answer}`, () => assert.equal(answerLoadFailure(failure), answer));

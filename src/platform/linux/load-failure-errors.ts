@@ -30,7 +30,8 @@ export function describeFailure(error: GLib.Error): LoadFailure {
   const { domain, code } = error;
   if (domain === Gio.tls_error_quark()) return { kind: "tls", failure: tlsFailures[code] ?? "unknown" };
   if (domain === Gio.io_error_quark()) {
-    if (code === Gio.IOErrorEnum.CANCELLED) return { kind: "cancelled" };
+    // The app's own stops come in WebKit's domain: Gio's own is the engine giving up by itself.
+    if (code === Gio.IOErrorEnum.CANCELLED) return { kind: "gave-up" };
     return { kind: "network", failure: ioFailures[code] ?? "other" };
   }
   if (domain === Gio.resolver_error_quark()) return { kind: "network", failure: "host-not-found" };

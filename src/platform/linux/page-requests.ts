@@ -7,6 +7,8 @@ import { answerLoadFailure, type LoadFailure } from "../../screen/load-failure.j
 import { type EngineSetting, engineSettings, sendAnswer } from "../../screen/page-requests.js";
 import { FailurePage } from "./failure-page.js";
 import { describeFailure } from "./load-failure-errors.js";
+import { answerServerCheck } from "../../screen/server-check.js";
+import { checkServer } from "./server-check.js";
 import { connect, type Handlers } from "./signals.js";
 import { assertNever } from "../../assert-never.js";
 import type { AppTrace } from "../../trace-events.js";
@@ -121,6 +123,10 @@ function loadFailureHandlers(
 ): Handlers<WebKit.WebView> {
   /** The URL loaded anew after granting the exception again, until something commits. */
   let trustedAgain: string | null = null;
+  /** Loads started so far, so that a server check knows whether another load has begun since. */
+  let loadsStarted = 0;
+  /** The server check under way, stopped when another load starts. */
+  let check: Gio.Cancellable | null = null;
   const shown = new FailurePage(view, theme, errorLog, trace);
   const failurePage = {
     show: (uri: string, failure: LoadFailure): void => {
@@ -156,6 +162,7 @@ function loadFailureHandlers(
           failurePage.show(uri, failure);
           return true;
         case "nothing":
+        case "check-server":
           return true;
         case "trust-again":
           trace.event("tls-trusted-again", uri);
@@ -192,6 +199,20 @@ function loadFailureHandlers(
           // Stopped on purpose (the hold, a newer load, a swap of web process): the page before
           // stays, rather than the engine's page saying the operation was cancelled.
           return true;
+        case "check-server": {
+          // Nothing of the engine's own meanwhile, as for a stopped load.
+          const startedBefore = loadsStarted;
+          const cancellable = new Gio.Cancellable();
+          check?.cancel();
+          check = cancellable;
+          void checkServer(uri, cancellable).then((outcome) => {
+            if (check === cancellable) check = null;
+            const checked = answerServerCheck(outcome, loadsStarted !== startedBefore);
+            trace.event("server-check", `${outcome} ${uri} ${checked.kind}`);
+            if (checked.kind === "failure-page") failurePage.show(uri, checked.failure);
+          });
+          return true;
+        }
         case "trust-again":
           return false;
         default:
@@ -200,6 +221,11 @@ function loadFailureHandlers(
     },
     "load-changed": (event: WebKit.LoadEvent) => {
       if (event === WebKit.LoadEvent.COMMITTED) trustedAgain = null;
+      if (event === WebKit.LoadEvent.STARTED) {
+        loadsStarted++;
+        check?.cancel();
+        check = null;
+      }
     },
   };
 }

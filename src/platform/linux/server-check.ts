@@ -1,0 +1,52 @@
+import Gio from "gi://Gio?version=2.0";
+import GLib from "gi://GLib?version=2.0";
+import GObject from "gi://GObject?version=2.0";
+import { parseUri } from "../../navigation/uri.js";
+import type { ServerCheck } from "../../screen/server-check.js";
+
+/** Seconds the check waits for the server to answer the handshake, after the engine waited its own. */
+const checkTimeoutSeconds = 5;
+
+/**
+ * Whether the server of the URL answers a TLS handshake. Every certificate is refused, so the
+ * handshake never completes with a server the engine would not trust, and nothing is sent on it.
+ */
+export function checkServer(url: string, cancellable: Gio.Cancellable): Promise<ServerCheck> {
+  // Only a handshake is in question: a load of another scheme has none to ask for.
+  let https: boolean;
+  try {
+    https = parseUri(url).scheme.toLowerCase() === "https";
+  } catch {
+    https = false;
+  }
+  if (!https) return Promise.resolve("no-answer");
+  const client = new Gio.SocketClient({ tls: true, timeout: checkTimeoutSeconds });
+  // The client's own connect() is its connecting call: the signal is connected through GObject's.
+  GObject.signal_connect(
+    client,
+    "event",
+    (_client: Gio.SocketClient, event: Gio.SocketClientEvent, _address: unknown, stream: Gio.IOStream) => {
+      if (event === Gio.SocketClientEvent.TLS_HANDSHAKING && stream instanceof Gio.TlsConnection)
+        stream.connect("accept-certificate", () => false);
+    },
+  );
+  return new Promise((resolve) => {
+    // https://docs.gtk.org/gio/method.SocketClient.connect_to_uri_async.html
+    client.connect_to_uri_async(url, 443, cancellable, (_client, result) => {
+      try {
+        client.connect_to_uri_finish(result).close(null);
+        resolve("answered");
+      } catch (error) {
+        resolve(outcomeOf(error));
+      }
+    });
+  });
+}
+
+function outcomeOf(error: unknown): ServerCheck {
+  if (!(error instanceof GLib.Error)) return "no-answer";
+  if (error.domain === Gio.tls_error_quark()) return "answered";
+  // Timed out taking the connection or answering the handshake: either way, it did not answer.
+  if (error.matches(Gio.io_error_quark(), Gio.IOErrorEnum.TIMED_OUT)) return "silent";
+  return "no-answer";
+}
