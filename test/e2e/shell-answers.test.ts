@@ -94,11 +94,18 @@ suite("what pages ask of the shell, answered", (scene) => {
           "no file anywhere under the home",
         );
 
+        // Held at the server, the load shows the overlay of whichever view it is in: a quick one
+        // may start and end within one frame, and show none.
         mark = app.trace.length;
-        await clickPage(app, scene.display, { down: 0.75 });
+        server.hold("/page-two");
+        try {
+          await clickPage(app, scene.display, { down: 0.75 });
+          await app.next("popup-overlay", { since: mark, detail: "shown" });
+        } finally {
+          server.release("/page-two");
+        }
         await app.next("page-finished", { since: mark, detail: `${origin}/page-two` });
         assert.deepEqual(app.since(mark, "popup-page-pushed"), [], "no second pop-up page");
-        assert.ok(app.since(mark, "popup-overlay", { detail: "shown" }).length > 0, "loaded in the pop-up's view");
         assert.deepEqual(app.since(mark, "overlay"), [], "the site's view loaded nothing");
         assert.deepEqual(app.since(0, "popup-page-closed"), [], "the pop-up is still up");
         assert.equal(app.handled().length, 1, "nothing more handed over");
