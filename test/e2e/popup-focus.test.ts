@@ -71,9 +71,16 @@ suite("the keyboard with a pop-up's page", (scene) => {
       await openPopup(app);
       let mark = app.trace.length;
       const from = scene.site.server.requests.length;
-      // The pop-up's page reloads the site's.
-      await typeInto("popup", "r");
-      await app.next("overlay", { since: mark, detail: "shown", timeoutMs });
+      // The pop-up's page reloads the site's, held at the server until its overlay shows: a quick
+      // reload can start and end within one frame and show none.
+      const sitePage = "/popup-keys.html?role=site";
+      scene.site.server.hold(sitePage);
+      try {
+        await typeInto("popup", "r");
+        await app.next("overlay", { since: mark, detail: "shown", timeoutMs });
+      } finally {
+        scene.site.server.release(sitePage);
+      }
       await scene.site.server.waitFor(
         (r) => scene.site.server.requests.indexOf(r) >= from && isBeacon(r, "loaded", "site"),
         timeoutMs,
