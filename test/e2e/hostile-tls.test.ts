@@ -104,13 +104,17 @@ suite("hostile TLS on the real engine", (scene) => {
 
         mark = app.trace.length;
         await clickPage(app, scene.display);
-        // Refused at the handshake; on a busy machine the engine may also give up on the load
-        // before it (reported cancelled, answered with nothing): either way it ends here.
+        // Refused at the handshake; on a busy machine the engine's refusal may also overtake the
+        // load, which then ends as given up on: the app asks the server, which answers with its
+        // certificate, so nothing more is shown. Either way it ends here.
         const end = await app.next(["answer-tls-error-cancel", "load-failed"], {
           since: mark,
           detail: (d) => d.startsWith(target) || d.includes(` ${target} `),
         });
-        if (end.name === "load-failed") assert.match(end.detail, /^g-io-error-quark 19 .* nothing /, end.detail);
+        if (end.name === "load-failed") {
+          assert.match(end.detail, /^g-io-error-quark 19 .* check-server /, end.detail);
+          await app.next("server-check", { since: app.trace.indexOf(end), detail: `answered ${target} nothing` });
+        }
         // The stopped load ends the way the earlier page's spinner expects: that page finishes.
         await app.next("page-finished", { since: app.trace.indexOf(end) });
         assert.deepEqual(stranger.requests, [], "no request got through");

@@ -13,8 +13,9 @@ suite("hostile pages", (scene) => {
       { homePath: "/hostile-popups.html", handlers: [testBrowser] },
       async (app) => {
         await scene.site.server.waitFor((r) => r.path === "/beacon/storm-done");
-        await app.waitForCount("new-window-dropped", 300);
-        // The next link loads: whatever the storm set off has had its turn by then.
+        await app.waitForCount("new-window-dropped", 400);
+        // All 400 windows dropped before the tap: one the engine reported after it would be the
+        // tap's one pop-up. The next link loads: whatever the storm set off has had its turn by then.
         const mark = app.trace.length;
         await clickPage(app, scene.display);
         await app.loaded(`${scene.site.server.origin}/page-two`, mark);
