@@ -1,5 +1,5 @@
-// The core's answers to what a hostile page does beyond single navigations: a failed first load in
-// a pop-up, history entries made without the user, the context menu's items, a script dialog's title.
+// The core's answers to what a hostile page does beyond single navigations: history entries made
+// without the user, the context menu's items, a script dialog's title.
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { navigationPolicy } from "../../src/navigation/policy/navigation-rules.js";
@@ -8,7 +8,6 @@ import type { ReportedNavigation } from "../../src/ports.js";
 import { keptMenuEntries, type MenuEntry } from "../../src/screen/context-menu.js";
 import { backDistance, isScriptMade } from "../../src/screen/history-entries.js";
 import { scriptDialogTitle } from "../../src/screen/script-dialog.js";
-import { type PopupEvent, type PopupPhase, popupStep } from "../../src/screen/popup-page.js";
 import { FakeLauncher, recordingTrace, settle } from "./fakes.js";
 
 describe("one tap, one pop-up or one hand-off", () => {
@@ -75,42 +74,6 @@ describe("one tap, one pop-up or one hand-off", () => {
     view.report(window("https://example.org/sign-in"));
     assert.equal(popups.length, 0);
   });
-});
-
-describe("a pop-up's failed first load", () => {
-  const runs: { label: string; events: PopupEvent[]; actions: string; phase: PopupPhase }[] = [
-    {
-      label: "the failure page takes its place: the page stays after the load ends",
-      events: [{ kind: "ready" }, { kind: "verdict", verdict: "navigate" }, { kind: "failed" }, { kind: "finished" }],
-      actions: "push",
-      phase: "shown",
-    },
-    {
-      label: "then window.close() or back removes it as any shown page",
-      events: [{ kind: "ready" }, { kind: "verdict", verdict: "navigate" }, { kind: "failed" }, { kind: "close" }],
-      actions: "push remove",
-      phase: "closed",
-    },
-    {
-      label: "a failure before the page is let in changes nothing: a prevent still discards it",
-      events: [{ kind: "ready" }, { kind: "failed" }, { kind: "verdict", verdict: "prevent" }],
-      actions: "discard",
-      phase: "closed",
-    },
-  ];
-  for (const run of runs) {
-    test(run.label, () => {
-      let phase: PopupPhase = "opening";
-      const actions: string[] = [];
-      for (const event of run.events) {
-        const step = popupStep(phase, event);
-        phase = step.phase;
-        if (step.action !== "none") actions.push(step.action);
-      }
-      assert.equal(actions.join(" "), run.actions);
-      assert.equal(phase, run.phase);
-    });
-  }
 });
 
 describe("history entries a script made on its own", () => {

@@ -11,6 +11,7 @@ const prevent: PopupEvent = { kind: "verdict", verdict: "prevent" };
 const committed: PopupEvent = { kind: "committed" };
 const finished: PopupEvent = { kind: "finished" };
 const close: PopupEvent = { kind: "close" };
+const failed: PopupEvent = { kind: "failed" };
 
 describe("pop-up page", () => {
   const runs: { label: string; events: PopupEvent[]; actions: string; phase: PopupPhase }[] = [
@@ -39,6 +40,26 @@ describe("pop-up page", () => {
       label: "window.close() on a shown page removes it; nothing after that",
       events: [ready, navigate, committed, close, close, ready, navigate],
       actions: "push remove",
+      phase: "closed",
+    },
+    // A failed first load: the app's failure page takes its place.
+
+    {
+      label: "a failed first load: the failure page takes its place and stays after the load ends",
+      events: [ready, navigate, failed, finished],
+      actions: "push",
+      phase: "shown",
+    },
+    {
+      label: "a failed first load: window.close() or back removes its page as any shown page",
+      events: [ready, navigate, failed, close],
+      actions: "push remove",
+      phase: "closed",
+    },
+    {
+      label: "a failure before the page is let in changes nothing: a prevent still discards it",
+      events: [ready, failed, prevent],
+      actions: "discard",
       phase: "closed",
     },
   ];
