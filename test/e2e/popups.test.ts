@@ -122,7 +122,7 @@ suite("pop-ups on the real engine", (scene) => {
     }
   });
 
-  test("a pop-up whose URL is a .pdf is handed over with no page; one the page opens by itself is dropped", async () => {
+  test("a pop-up whose URL is a .pdf is handed over and its loading page goes; one the page opens by itself is dropped", async () => {
     const document = `${scene.site.server.origin}/files/popup-terms.pdf`;
     const scripted = "/popup-history.html?scripted";
     await withSite(sitePage({ open: document, auto: scripted }), async (app) => {
@@ -130,11 +130,17 @@ suite("pop-ups on the real engine", (scene) => {
       const mark = app.trace.length;
       await clickPage(app, scene.display);
       await app.next("verdict-prevent", { since: mark, detail: document, timeoutMs });
-      await app.next("popup-discarded", { since: mark, detail: "verdict", timeoutMs });
+      await app.next("popup-page-closed", { since: mark, timeoutMs });
       await app.next("popup-destroyed", { since: mark, timeoutMs });
       await app.waitForHandled(1, timeoutMs);
       assert.deepEqual(app.handled(), [document]);
-      assert.deepEqual(app.since(0, "popup-page-pushed"), [], "no pop-up page was shown");
+      // Shown at the tap, under its overlay, and gone with the hand-off: never more than that.
+      assert.deepEqual(
+        app
+          .since(mark, ["popup-page-pushed", "popup-overlay", "popup-page-closed"])
+          .map((t) => `${t.name} ${t.detail}`),
+        ["popup-overlay shown", "popup-page-pushed depth=2", "popup-page-closed "],
+      );
       assert.equal(app.since(0, "popup-opened").length, 1, "only the tapped window was made");
       assert.deepEqual(
         scene.site.server.requested(

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
-import { callbackPaths, OidcProvider, readyPath } from "../fixtures/oidc/provider.js";
+import { callbackPaths, OidcProvider, type ProviderRequest, readyPath } from "../fixtures/oidc/provider.js";
 import { mountSignInSite } from "../fixtures/oidc/sign-in-site.js";
 import type { RecordedRequest } from "../fixtures/site-server.js";
 import { App, clickPage, type Scene, suite, testBrowser } from "./harness.js";
@@ -73,41 +73,48 @@ class SignIn {
   }
 }
 
-suite("a real sign-in: oidc-provider and oidc-client-ts", (scene) => {
+/** A provider of this suite's own, and the site's sign-in pages for it. */
+function signInScene(
+  scene: Scene,
+  options: { readonly discoveryDelayMs?: number } = {},
+): (flow: string, body: (signIn: SignIn) => Promise<void>) => Promise<void> {
   let provider: OidcProvider;
   before(async () => {
-    provider = await OidcProvider.start(scene.site.certificate, { siteOrigin: scene.site.server.origin });
+    provider = await OidcProvider.start(scene.site.certificate, { siteOrigin: scene.site.server.origin, ...options });
     await mountSignInSite(scene.site.server, provider.origin);
   });
   after(async () => {
     await provider.close();
   });
-
-  function withSignIn(flow: string, body: (signIn: SignIn) => Promise<void>): Promise<void> {
+  return (flow, body) => {
     const homePath = `/oidc/site.html?flow=${flow}`;
     return App.run(scene.display, scene.site, { homePath, handlers: [testBrowser] }, async (app) => {
       const signIn = new SignIn(scene, provider, app);
       await signIn.beacon("oidc-site-loaded", { flow, sub: "" });
       await body(signIn);
     });
-  }
+  };
+}
+
+suite("a real sign-in: oidc-provider and oidc-client-ts", (scene) => {
+  const withSignIn = signInScene(scene);
 
   test("redirect sign-in through the provider's own pages, then a silent renew in a hidden frame", async () => {
     await withSignIn("redirect", async (signIn) => {
       const { app } = signIn;
-      const seen = provider.requests.length;
+      const seen = signIn.provider.requests.length;
       await clickPage(app, scene.display);
       await signIn.typeLoginAndConsent(seen);
       await signIn.beacon("oidc-signed-in", { flow: "redirect", sub: user.login });
       // The code went back to the site's callback page, and the code for a token with its verifier.
-      const token = await provider.waitFor((r) => r.method === "POST" && r.path === "/token", timeoutMs);
+      const token = await signIn.provider.waitFor((r) => r.method === "POST" && r.path === "/token", timeoutMs);
       assert.ok(token.at >= app.startedAt);
       // The callback page sends the user on to the site, signed in.
       await signIn.beacon("oidc-site-loaded", { flow: "silent", sub: user.login });
       const silent = app.trace.length;
       await clickPage(app, scene.display);
       await signIn.beacon("oidc-signed-in", { flow: "silent", sub: user.login });
-      const authorizations = provider.requested((r) => r.path.startsWith("/auth?"));
+      const authorizations = signIn.provider.requested((r) => r.path.startsWith("/auth?"));
       assert.equal(authorizations.length, 2, "one authorization for the sign-in, one for the renew");
       assert.match(authorizations[1]!.path, /[?&]prompt=none(&|$)/);
       assert.deepEqual(signIn.beacons("oidc-failed"), []);
@@ -120,7 +127,7 @@ suite("a real sign-in: oidc-provider and oidc-client-ts", (scene) => {
     await withSignIn("popup", async (signIn) => {
       const { app } = signIn;
       const mark = app.trace.length;
-      const seen = provider.requests.length;
+      const seen = signIn.provider.requests.length;
       await clickPage(app, scene.display);
       await app.next("popup-page-pushed", { since: mark, detail: "depth=2", timeoutMs });
       await signIn.typeLoginAndConsent(seen);
@@ -139,6 +146,71 @@ suite("a real sign-in: oidc-provider and oidc-client-ts", (scene) => {
         app.since(mark, "page-started", { detail: (d) => d.startsWith(`${scene.site.server.origin}/oidc/site.html`) }),
         [],
       );
+    });
+  });
+});
+
+suite("a sign-in pop-up while the provider's discovery takes 7 s", (scene) => {
+  const withSignIn = signInScene(scene, { discoveryDelayMs: 7_000 });
+  const discovery = (r: ProviderRequest): boolean => r.path === "/.well-known/openid-configuration";
+
+  test("the pop-up's page shows at the tap under its overlay, and a second tap lands on it, not on the site", async () => {
+    await withSignIn("popup", async (signIn) => {
+      const { app, provider } = signIn;
+      const mark = app.trace.length;
+      const seen = provider.requests.length;
+      await clickPage(app, scene.display);
+      await app.next("popup-page-pushed", { since: mark, detail: "depth=2", timeoutMs });
+      await app.next("popup-overlay", { since: mark, detail: "shown", timeoutMs });
+      await app.next("page-stack-settled", { since: mark, detail: "depth=2", timeoutMs });
+      await clickPage(app, scene.display);
+      // Both taps came while the library still waited for the provider.
+      assert.deepEqual(
+        provider.requested((r) => discovery(r) && r.at >= app.startedAt).map((r) => r.answeredAt),
+        [undefined],
+        "the discovery document had not yet arrived",
+      );
+      assert.deepEqual(
+        app.since(mark, "popup-overlay", { detail: "hidden" }),
+        [],
+        "the blank window waited under its loading overlay",
+      );
+      provider.answerDiscovery();
+      await signIn.typeLoginAndConsent(seen);
+      await signIn.beacon("oidc-signed-in", { flow: "popup", sub: user.login });
+      await app.next("popup-page-closed", { since: mark, timeoutMs });
+      await app.next("page-stack-settled", { since: mark, detail: "depth=1", timeoutMs });
+      assert.equal(signIn.beacons("oidc-started").length, 1, "the second tap started no second sign-in");
+      assert.equal(app.since(mark, "popup-page-pushed").length, 1);
+      assert.equal(app.since(mark, "popup-opened").length, 1);
+      assert.deepEqual(signIn.beacons("oidc-failed"), []);
+    });
+  });
+
+  test("back while the pop-up waits for the provider closes the pop-up, never the app", async () => {
+    await withSignIn("popup", async (signIn) => {
+      const { app, provider } = signIn;
+      const mark = app.trace.length;
+      await clickPage(app, scene.display);
+      await app.next("popup-page-pushed", { since: mark, detail: "depth=2", timeoutMs });
+      await app.next("page-stack-settled", { since: mark, detail: "depth=2", timeoutMs });
+      const back = app.trace.length;
+      await scene.display.xdotool("key", "alt+Left");
+      await app.next("popup-page-closed", { since: back, timeoutMs });
+      await app.next("popup-destroyed", { since: back, timeoutMs });
+      assert.deepEqual(
+        provider.requested((r) => discovery(r) && r.at >= app.startedAt).map((r) => r.answeredAt),
+        [undefined],
+        "back came while the discovery document was on its way",
+      );
+      provider.answerDiscovery();
+      // The library sees its window closed and gives up: the site learns of it, in place.
+      await signIn.beacon("oidc-failed", { flow: "popup", message: "Popup closed by user" });
+      assert.deepEqual(app.since(mark, "close-app"), []);
+      assert.deepEqual(app.since(mark, "page-started", { detail: (d) => d.startsWith(scene.site.server.origin) }), []);
+      const last = app.trace.length;
+      await scene.display.xdotool("key", "alt+Left");
+      await app.next("close-app", { since: last, timeoutMs });
     });
   });
 });
