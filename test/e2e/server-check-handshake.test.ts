@@ -24,7 +24,7 @@ describe("the server check after a load the engine gave up on", () => {
     folder = mkdtempSync(path.join(tmpdir(), "tarvolen-server-check-"));
     bundle = path.join(folder, "server-check.js");
     const esbuild = path.join(repository, "node_modules/.bin/esbuild");
-    const source = path.join(repository, "src/platform/linux/server-check.ts");
+    const source = path.join(repository, "src/platform/linux/tls-server-check.ts");
     await run(esbuild, [
       source,
       "--bundle",
