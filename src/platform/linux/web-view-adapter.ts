@@ -13,7 +13,7 @@ import type {
 } from "../../ports.js";
 import { reportLoadLifecycle } from "./load-lifecycle.js";
 import { NavigationHold, OwnLoads } from "./navigation-hold.js";
-import { answerPageRequests, applyEngineSettings } from "./engine-answers.js";
+import { answerPageRequests, applyEngineSettings, type FailurePages } from "./engine-answers.js";
 import { filterContextMenu } from "./context-menu-filter.js";
 import { HistoryMarks } from "./history-marks.js";
 import { titleScriptDialogs } from "./script-dialog-title.js";
@@ -51,6 +51,7 @@ export class WebKitWebViewController implements WebViewController {
   readonly #ownLoads = new OwnLoads();
   readonly #health: WebProcessHealth;
   readonly #history: HistoryMarks;
+  readonly #failurePages: FailurePages;
   /** Full-screen requests, refused until the view has been on screen and the page stack is bound. */
   #fullScreen: FullScreenHandlers | undefined;
   /** Windows the user's tap opens; without a handler they load in place. */
@@ -70,7 +71,7 @@ export class WebKitWebViewController implements WebViewController {
       this.view.get_settings().enable_mock_capture_devices = true;
       this.view.get_settings().enable_media_stream = true;
     }
-    answerPageRequests(this.view, environment.theme, environment.errorLog, environment.trace, () =>
+    this.#failurePages = answerPageRequests(this.view, environment.theme, environment.errorLog, environment.trace, () =>
       this.#onFailurePage?.(),
     );
     this.zoom = new PageZoom(this.view, environment.trace);
@@ -201,6 +202,10 @@ export class WebKitWebViewController implements WebViewController {
 
   reload(): void {
     this.view.reload();
+  }
+
+  showPageStoppedWorking(url: string): void {
+    this.#failurePages.show(url, { kind: "stopped-working" });
   }
 
   /** Past the entries a script made on its own: see HistoryMarks. */
