@@ -7,7 +7,7 @@
 import { build } from "esbuild";
 import { spawnSync } from "node:child_process";
 import { readFile, writeFile } from "node:fs/promises";
-import { readdir } from "node:fs/promises";
+import { readdir, rm } from "node:fs/promises";
 import path from "node:path";
 
 const releaseId = "org.tarvolen.Tarvolen";
@@ -104,6 +104,9 @@ async function buildApp() {
  */
 async function buildTests(folders = ["test", "bench"]) {
   const entryPoints = [];
+  const outdir = process.env.TARVOLEN_TESTS_OUT ?? "dist";
+  // A test renamed or removed must not go on running from an earlier build.
+  for (const folder of folders) await rm(path.join(outdir, folder), { recursive: true, force: true });
   for (const folder of folders) {
     const files = await readdir(folder, { recursive: true }).catch(() => []);
     for (const file of files) if (file.endsWith(".ts")) entryPoints.push(path.join(folder, file));
@@ -114,7 +117,7 @@ async function buildTests(folders = ["test", "bench"]) {
     format: "esm",
     platform: "node",
     target: "node20",
-    outdir: process.env.TARVOLEN_TESTS_OUT ?? "dist",
+    outdir,
     outbase: ".",
     // Run under --enable-source-maps, a failure points at the .ts line.
     sourcemap: true,

@@ -2,7 +2,7 @@ import Gdk from "gi://Gdk?version=4.0";
 import Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
 import { findStatus, maxFindMatches } from "../../screen/page-keys.js";
-import type { AppTrace } from "../../trace-events.js";
+import type { AppTrace } from "../../app/trace-events.js";
 import { connect } from "./signals.js";
 
 const options = WebKit.FindOptions.CASE_INSENSITIVE | WebKit.FindOptions.WRAP_AROUND;

@@ -2,8 +2,8 @@ import Gtk from "gi://Gtk?version=4.0";
 import Pango from "gi://Pango?version=1.0";
 import type WebKit from "gi://WebKit?version=6.0";
 import { backLeadsSomewhere, shownPageTitle, type TopPage, windowTitle } from "../../screen/way-back.js";
-import type { AppTrace } from "../../trace-events.js";
-import type { Page } from "./page-stack.js";
+import type { AppTrace } from "../../app/trace-events.js";
+import type { Page } from "./gtk-page-stack.js";
 import { connect } from "./signals.js";
 
 /**
