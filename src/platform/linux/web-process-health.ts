@@ -1,6 +1,7 @@
 import WebKit from "gi://WebKit?version=6.0";
 
 import type { WebProcessEnd } from "../../ports.js";
+import type { LoadEvents } from "./load-events.js";
 import { connect } from "./signals.js";
 import type { AppTrace } from "../../app/trace-events.js";
 
@@ -11,6 +12,7 @@ import type { AppTrace } from "../../app/trace-events.js";
  */
 export class WebProcessHealth {
   readonly #view: WebKit.WebView;
+  readonly #loads: LoadEvents;
   readonly #trace: AppTrace;
   #onTerminated: ((end: WebProcessEnd) => void) | undefined;
   /**
@@ -21,8 +23,9 @@ export class WebProcessHealth {
   /** The entry the pending back goes to. */
   #backTo: WebKit.BackForwardListItem | null = null;
 
-  constructor(view: WebKit.WebView, trace: AppTrace) {
+  constructor(view: WebKit.WebView, loads: LoadEvents, trace: AppTrace) {
     this.#view = view;
+    this.#loads = loads;
     this.#trace = trace;
     this.#watch();
   }
@@ -41,11 +44,11 @@ export class WebProcessHealth {
   #watch(): void {
     const view = this.#view;
     const trace = this.#trace;
+    const carriedOut = () => {
+      this.#backPending = false;
+    };
+    this.#loads.follow({ started: carriedOut, committed: carriedOut });
     connect(view, {
-      // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.load-changed.html
-      "load-changed": (event: WebKit.LoadEvent) => {
-        if (event === WebKit.LoadEvent.STARTED || event === WebKit.LoadEvent.COMMITTED) this.#backPending = false;
-      },
       // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.web-process-terminated.html
       "web-process-terminated": (reason: WebKit.WebProcessTerminationReason) => {
         const end: WebProcessEnd =

@@ -14,6 +14,8 @@ import type {
 import { reportLoadLifecycle } from "./load-lifecycle.js";
 import { NavigationHold, OwnLoads } from "./navigation-hold.js";
 import { answerPageRequests, applyEngineSettings } from "./engine-answers.js";
+import { LoadEvents } from "./load-events.js";
+import { WebKitPageLoads } from "./webkit-page-loads.js";
 import { filterContextMenu } from "./context-menu-filter.js";
 import { HistoryMarks } from "./history-marks.js";
 import { titleScriptDialogs } from "./script-dialog-title.js";
@@ -45,6 +47,8 @@ export type PopupHandler = (popup: WebKitWebViewController) => void;
 /** Translates the core's web-view controller to one WebKit.WebView and back. */
 export class WebKitWebViewController implements WebViewController {
   readonly view: WebKit.WebView;
+  /** The view's loads, step by step, for whatever follows them. */
+  readonly loadEvents: LoadEvents;
   /** The user's zoom level over the desktop's text scale. */
   readonly zoom: PageZoom;
   readonly #environment: WebViewEnvironment;
@@ -70,15 +74,22 @@ export class WebKitWebViewController implements WebViewController {
       this.view.get_settings().enable_mock_capture_devices = true;
       this.view.get_settings().enable_media_stream = true;
     }
-    answerPageRequests(this.view, environment.theme, environment.errorLog, environment.trace, () =>
-      this.#onFailurePage?.(),
-    );
+    this.loadEvents = new LoadEvents(this.view);
+    new WebKitPageLoads({
+      view: this.view,
+      loads: this.loadEvents,
+      theme: environment.theme,
+      errorLog: environment.errorLog,
+      trace: environment.trace,
+      onFailurePage: () => this.#onFailurePage?.(),
+    });
+    answerPageRequests(this.view, environment.errorLog, environment.trace);
     this.zoom = new PageZoom(this.view, environment.trace);
     leaveFocusToThePage(this.view);
     filterContextMenu(this.view, environment.trace);
     titleScriptDialogs(this.view, environment.trace);
-    this.#health = new WebProcessHealth(this.view, environment.trace);
-    this.#history = new HistoryMarks(this.view);
+    this.#health = new WebProcessHealth(this.view, this.loadEvents, environment.trace);
+    this.#history = new HistoryMarks(this.view, this.loadEvents);
     this.#answerFullScreen();
   }
 
@@ -173,6 +184,7 @@ export class WebKitWebViewController implements WebViewController {
     const { errorLog, trace, networkSession } = this.#environment;
     this.#hold = new NavigationHold({
       view: this.view,
+      loads: this.loadEvents,
       networkSession,
       callbacks: {
         ...callbacks,
@@ -186,7 +198,7 @@ export class WebKitWebViewController implements WebViewController {
       errorLog,
       trace,
     });
-    reportLoadLifecycle(this.view, callbacks, trace);
+    reportLoadLifecycle(this.view, this.loadEvents, callbacks, trace);
     this.#health.reportTerminations(callbacks.onWebProcessTerminated);
   }
 
