@@ -100,10 +100,8 @@ export function failurePageScript(): string {
   const button = document.getElementById("try-again");
   const line = document.getElementById("try-status");
   if (button === null || line === null) return "no-button";
-  button.addEventListener("click", () => {
-    if (button.getAttribute("aria-disabled") !== "true")
-      window.webkit.messageHandlers.${tryAgainMessage}.postMessage("try-again");
-  });
+  // Every press is sent: the app knows whether a try is under way, which the page's look may lag.
+  button.addEventListener("click", () => window.webkit.messageHandlers.${tryAgainMessage}.postMessage("try-again"));
   // The page's one control has the keyboard whenever the page has it: at the start, where the
   // engine left its autofocus undone (WebKitGTK 2.52 did once, the loading screen having held the
   // keyboard), and each time Tab comes back into the page, where the engine would stop on the page
@@ -126,9 +124,8 @@ export function failurePageStatusScript(status: FailurePageStatus): string {
 const statusFunctionName = "tarvolenFailurePageStatus";
 
 /**
- * Shows a try under way on the button (it cannot be pressed again meanwhile) and counts down to the
- * next. A try that fails at once still shows for a moment: a press that changes nothing on screen
- * reads as a press that did not happen.
+ * Shows a try under way on the button and counts down to the next. A try that fails at once still
+ * shows for a moment: a press that changes nothing on screen reads as a press that did not happen.
  */
 const statusFunction = `{
   const button = document.getElementById("try-again");
@@ -142,7 +139,8 @@ const statusFunction = `{
     clearInterval(countdown);
     const busy = status.kind === "trying";
     button.textContent = busy ? "Trying\u2026" : "Try again";
-    button.setAttribute("aria-disabled", String(busy));
+    if (busy) button.setAttribute("data-trying", "");
+    else button.removeAttribute("data-trying");
     document.body.setAttribute("aria-busy", String(busy));
     if (status.kind !== "next-try") {
       line.textContent = busy ? "Trying to reach the site now." : "";
@@ -212,7 +210,7 @@ h1 { font-size: 1.4em; font-weight: 600; margin: 0 0 12px; }
 p { margin: 0 0 28px; max-width: 28em; line-height: 1.5; color: ${cssHex(c.onSurfaceVariant)}; }
 button { -webkit-appearance: none; appearance: none; background-image: none; font: inherit; font-weight: 600; color: ${cssHex(c.onPrimary)}; background: ${cssHex(c.primary)}; border: 0; border-radius: 20px; padding: 10px 24px; min-height: 40px; cursor: pointer; }
 button:focus-visible { outline: 3px solid ${cssHex(c.outline)}; outline-offset: 2px; }
-button[aria-disabled="true"] { color: ${cssHex(c.onSurfaceVariant)}; background: ${cssHex(c.surfaceVariant)}; cursor: progress; }
+button[data-trying] { color: ${cssHex(c.onSurfaceVariant)}; background: ${cssHex(c.surfaceVariant)}; cursor: progress; }
 #try-status { margin: 16px 0 0; min-height: 1.5em; font-size: 0.9em; }
 </style>
 </head>

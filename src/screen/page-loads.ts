@@ -333,8 +333,9 @@ export class PageLoads {
 
   #tryAgain(viewUrl: string): LoadCommand[] {
     const shown = this.#shown;
-    // Only the URL the core recorded is ever tried again, whatever reaches the message handler.
-    if (shown === null || !shown.wired || !shown.retries || viewUrl !== shown.url) {
+    // Only the URL the core recorded is ever tried again, whatever reaches the message handler, and
+    // not while a try is under way: a second press would only start it over.
+    if (shown === null || !shown.wired || !shown.retries || viewUrl !== shown.url || shown.trying) {
       this.#trace.event("failure-page-message-ignored", viewUrl);
       return [];
     }

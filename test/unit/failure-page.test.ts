@@ -167,6 +167,7 @@ function failurePageIn(
     return {
       values,
       setAttribute: (name: string, value: string) => values.set(name, value),
+      removeAttribute: (name: string) => values.delete(name),
       getAttribute: (name: string) => values.get(name) ?? null,
     };
   };
@@ -238,7 +239,7 @@ function failurePageIn(
     },
     shown: () => ({
       button: button.textContent,
-      pressable: button.getAttribute("aria-disabled") !== "true",
+      trying: button.getAttribute("data-trying") !== null,
       line: line.textContent,
     }),
   };
@@ -273,7 +274,7 @@ describe("the failure page's script, acting on the page", () => {
 
   test("it says when the next try is, and counts down to it", () => {
     const page = failurePageIn(true, { kind: "next-try", seconds: 3, tried: false });
-    assert.deepEqual(page.shown(), { button: "Try again", pressable: true, line: "Next try in 3 s." });
+    assert.deepEqual(page.shown(), { button: "Try again", trying: false, line: "Next try in 3 s." });
     page.elapse(1000);
     assert.equal(page.shown().line, "Next try in 2 s.");
     page.elapse(5000);
@@ -282,21 +283,19 @@ describe("the failure page's script, acting on the page", () => {
     assert.equal(page.shown().line, "Still no answer. Next try in 1 min.");
   });
 
-  test("a try under way shows on the button, which cannot be pressed again meanwhile, for 0.8 s at least", () => {
+  test("a try under way shows on the button for 0.8 s at least; a press is sent whatever it shows", () => {
     const page = failurePageIn(true);
     assert.equal(page.status({ kind: "trying" }), "Trying\u2026");
-    assert.deepEqual(page.shown(), { button: "Trying\u2026", pressable: false, line: "Trying to reach the site now." });
-    page.press("click");
-    assert.deepEqual(page.posted, [], "a press while trying sends nothing");
+    assert.deepEqual(page.shown(), { button: "Trying\u2026", trying: true, line: "Trying to reach the site now." });
     // The try failed at once: the page says so only once the try has been seen.
     page.elapse(100);
     assert.equal(page.status({ kind: "next-try", seconds: 5, tried: true }), "Still no answer. Next try in 5 s.");
     assert.equal(page.shown().button, "Trying\u2026");
+    page.press("click");
+    assert.deepEqual(page.posted, ["try-again"], "the app, which knows the try has ended, decides");
     page.elapse(699);
     assert.equal(page.shown().button, "Trying\u2026");
     page.elapse(1);
-    assert.deepEqual(page.shown(), { button: "Try again", pressable: true, line: "Still no answer. Next try in 5 s." });
-    page.press("click");
-    assert.deepEqual(page.posted, ["try-again"]);
+    assert.deepEqual(page.shown(), { button: "Try again", trying: false, line: "Still no answer. Next try in 5 s." });
   });
 });

@@ -146,6 +146,23 @@ describe("a view's loads: report in, command out", () => {
       out: [[`show Can't reach the site ${site}`, "arm 3"], [], [], [`wire ${site}`, "status next-try 3"], []],
     },
     {
+      label: '"Try again" while a try is under way does not start it over',
+      steps: [
+        ...shownPage,
+        { kind: "fire" },
+        { kind: "try-again", viewUrl: site },
+        { kind: "answer-probe", outcome: stillRefused },
+        { kind: "try-again", viewUrl: site },
+      ],
+      out: [
+        ...shownPageOut,
+        ["status trying", `probe ${site}:443`],
+        [],
+        ["arm 5", "status next-try 5 tried"],
+        ["disarm-timer", "status trying", "reload"],
+      ],
+    },
+    {
       label: "a try that fails for another reason draws the page anew, and its tries go on counting",
       steps: [...shownPage, { kind: "fire" }, { kind: "answer-probe", outcome: { kind: "failed", failure: notFound } }],
       out: [...shownPageOut, ["status trying", `probe ${site}:443`], [`show Site not found ${site}`, "arm 5"]],
@@ -172,14 +189,19 @@ describe("a view's loads: report in, command out", () => {
       out: [...shownPageOut, ["disarm-timer"], [], []],
     },
     {
-      label: "a probe overtaken by a press of Try again is not heard",
+      label: "a probe overtaken by another page is not heard",
       steps: [
         ...shownPage,
         { kind: "fire" },
-        { kind: "try-again", viewUrl: site },
+        { kind: "fail", failure: notFound, url: "https://site.example/other" },
         { kind: "answer-probe", outcome: { kind: "answered" } },
       ],
-      out: [...shownPageOut, ["status trying", `probe ${site}:443`], ["cancel-probe", "status trying", "reload"], []],
+      out: [
+        ...shownPageOut,
+        ["status trying", `probe ${site}:443`],
+        ["cancel-probe", "show Site not found https://site.example/other", "arm 3"],
+        [],
+      ],
     },
     {
       label: "a stopped load leaves the view as it is",
