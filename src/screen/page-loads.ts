@@ -93,6 +93,8 @@ export type LoadReport =
       readonly networkAvailable: boolean;
     }
   | { readonly kind: "timer-fired"; readonly timer: TimerToken }
+  /** The page's web process died again soon after the page was brought back. */
+  | { readonly kind: "stopped-working"; readonly url: string }
   /** The failure page's button sent its message, with the URL the view shows as it arrived. */
   | { readonly kind: "try-again"; readonly viewUrl: string };
 
@@ -128,7 +130,10 @@ interface Shown {
   readonly token: FailurePageToken;
   readonly url: string;
   readonly reason: FailureReason;
+  /** Whether "Try again" is offered. */
   readonly retries: boolean;
+  /** Whether the app also tries again by itself: on its schedule and when the network changes. */
+  readonly retriesByItself: boolean;
   /** Tries since this URL first failed, whatever started them. */
   tries: number;
   /** The page has committed: from now on another commit means it has gone. */
@@ -196,6 +201,8 @@ export class PageLoads {
         return this.#retry("timer");
       case "try-again":
         return this.#tryAgain(report.viewUrl);
+      case "stopped-working":
+        return this.#show(report.url, { kind: "stopped-working" }, true);
     }
   }
 
@@ -292,6 +299,7 @@ export class PageLoads {
       url,
       reason,
       retries: text.retries,
+      retriesByItself: text.retriesByItself,
       tries,
       committed: false,
       wired: false,
@@ -304,9 +312,12 @@ export class PageLoads {
     return [...commands, ...this.#schedule(shown)];
   }
 
-  /** The next of the app's own tries, where the page offers tries at all. */
+  /** The next of the app's own tries, where the page's reason has the app try by itself. */
   #schedule(shown: Shown): LoadCommand[] {
-    if (!shown.retries) return [];
+    if (!shown.retriesByItself) {
+      shown.nextTryAt = null;
+      return shown.wired ? [{ kind: "failure-page-status", page: shown.token, status: this.#status(shown) }] : [];
+    }
     const seconds = retryDelaySeconds(shown.tries, this.#delays);
     const timer: TimerToken = { seconds };
     this.#timer = timer;

@@ -55,6 +55,7 @@ export class WebKitWebViewController implements WebViewController {
   readonly #ownLoads = new OwnLoads();
   readonly #health: WebProcessHealth;
   readonly #history: HistoryMarks;
+  readonly #pageLoads: WebKitPageLoads;
   /** Full-screen requests, refused until the view has been on screen and the page stack is bound. */
   #fullScreen: FullScreenHandlers | undefined;
   /** Windows the user's tap opens; without a handler they load in place. */
@@ -75,7 +76,7 @@ export class WebKitWebViewController implements WebViewController {
       this.view.get_settings().enable_media_stream = true;
     }
     this.loadEvents = new LoadEvents(this.view);
-    new WebKitPageLoads({
+    this.#pageLoads = new WebKitPageLoads({
       view: this.view,
       loads: this.loadEvents,
       theme: environment.theme,
@@ -213,6 +214,10 @@ export class WebKitWebViewController implements WebViewController {
 
   reload(): void {
     this.view.reload();
+  }
+
+  showPageStoppedWorking(url: string): void {
+    this.#pageLoads.showPageStoppedWorking(url);
   }
 
   /** Past the entries a script made on its own: see HistoryMarks. */

@@ -113,6 +113,11 @@ export class WebKitPageLoads {
     });
   }
 
+  /** The page's web process died again soon after it was brought back: the failure page says so. */
+  showPageStoppedWorking(url: string): void {
+    this.#report({ kind: "stopped-working", url });
+  }
+
   #report(report: LoadReport): void {
     this.#carryOut(this.#core.report(report));
   }
