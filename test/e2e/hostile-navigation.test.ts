@@ -123,6 +123,7 @@ suite("hostile navigations", (scene) => {
         await app.next("classified", { since: mark, detail: `marker builder.html ${origin}/builder.html`, timeoutMs });
         await app.waitForHandled(1);
         assert.deepEqual(app.handled(), [`${origin}/builder.html`]);
+        await app.next("popup-page-closed", { since: mark, timeoutMs });
         await app.next("popup-destroyed", { since: mark, timeoutMs });
         // Shown at the tap under its overlay, and gone with the hand-off: no page came in it.
         assert.deepEqual(
