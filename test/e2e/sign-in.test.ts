@@ -114,6 +114,12 @@ suite("a real sign-in: oidc-provider and oidc-client-ts", (scene) => {
       const silent = app.trace.length;
       await clickPage(app, scene.display);
       await signIn.beacon("oidc-signed-in", { flow: "silent", sub: user.login });
+      // Sent there by contentWindow.location.replace, the hidden frame is known as a frame.
+      await app.next("navigation-subframe", {
+        since: silent,
+        detail: (d) => d.startsWith(`${signIn.provider.origin}/auth?`) && /[?&]prompt=none(&|$)/.test(d),
+        timeoutMs,
+      });
       const authorizations = signIn.provider.requested((r) => r.path.startsWith("/auth?"));
       assert.equal(authorizations.length, 2, "one authorization for the sign-in, one for the renew");
       assert.match(authorizations[1]!.path, /[?&]prompt=none(&|$)/);
