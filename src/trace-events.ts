@@ -67,6 +67,9 @@ export const hostEvents = [
   "network-changed",
   // The navigation hold: each navigation as the engine reported it.
   "navigation-action",
+  // A response the engine would save, stopped before a byte of it is written: whose it is, how
+  // it was asked for, its URL.
+  "download-stopped",
 ] as const;
 
 export type TraceEvent =
