@@ -86,6 +86,8 @@ suite("hostile pages: downloads", (scene) => {
           const mark = app.trace.length;
           await clickPage(app, scene.display);
           await app.next("download-hand-off", { since: mark, detail: `system handed-off ${file}`, timeoutMs });
+          // The handler writes down what it was given once it runs, a moment after the hand-off.
+          await app.waitForHandled(1, timeoutMs);
           assert.deepEqual(app.handled(), [file]);
           assert.deepEqual(
             requests((p) => p === new URL(file).pathname),
@@ -110,6 +112,7 @@ suite("hostile pages: downloads", (scene) => {
           await app.loaded(undefined, mark, timeoutMs);
           // Each tap: the link, sent on to a fresh file, which is fetched once.
           assert.equal(requests((p) => p.startsWith("/fresh-download")).length, 2 * tap, `after tap ${tap}`);
+          await app.waitForHandled(tap, timeoutMs);
           assert.equal(app.handled().length, tap);
         }
       },

@@ -106,6 +106,8 @@ suite("navigation policy on the real engine", (scene) => {
         await app.next("download-stopped", { since: mark, detail: (d) => d.endsWith(` GET ${url}`) });
         // Fetched already: its URL goes to the browser, and is never loaded again as a page.
         await app.next("download-hand-off", { since: mark, detail: `system handed-off ${url}` });
+        // The handler writes down what it was given once it runs, a moment after the hand-off.
+        await app.waitForHandled(1);
         assert.deepEqual(app.handled(), [url]);
         // Once handed over nothing more is owed; a second stop of the same download would follow
         // within this window.
