@@ -19,6 +19,12 @@ export const hostEvents = [
   "web-view-bounds",
   "overlay",
   "close-app",
+  // Closing: a close asked for (and what it found), the page asked whether it may go, the engine's
+  // agreement; a signal that quits.
+  "close-requested",
+  "close-asked",
+  "close-agreed",
+  "signal-quit",
   "back-request",
   // The window as a desktop uses it: keyboard focus, its full screen, the desktop's text scale.
   "focus",
