@@ -60,6 +60,7 @@ export const hostEvents = [
   "web-process-responsive",
   // What a site that people live in needs: the cookie store, keys, the failure page.
   "cookie-store",
+  "cookie-store-set-aside",
   "page-command",
   // The right-click menu: the engine's items the app kept, by their action's name.
   "context-menu",
