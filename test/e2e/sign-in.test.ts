@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { after, before, test } from "node:test";
+import { afterEach, beforeEach, test } from "node:test";
 import { callbackPaths, OidcProvider, type ProviderRequest, readyPath } from "../fixtures/oidc/provider.js";
 import { mountSignInSite } from "../fixtures/oidc/sign-in-site.js";
 import type { RecordedRequest } from "../fixtures/site-server.js";
@@ -16,6 +16,9 @@ function params(request: RecordedRequest): URLSearchParams {
 
 /** The real sign-in of a site: a real provider, the real library, the provider's pages typed into. */
 class SignIn {
+  /** Where the trace is read from for the next of the provider's pages. */
+  mark = 0;
+
   constructor(
     readonly scene: Scene,
     readonly provider: OidcProvider,
@@ -42,18 +45,31 @@ class SignIn {
   }
 
   /**
-   * Waits until one of the provider's interaction pages has loaded, and its autofocused field or
-   * button has the keyboard; gives the trace's length then.
+   * Waits until one of the provider's pages has loaded, its autofocused field or button has the
+   * keyboard, and the overlay over it has gone (until then the overlay takes the keys); gives how
+   * many requests the provider had seen by then.
    */
-  async interactionReady(field: string, seen: number): Promise<number> {
+  async interactionReady(field: string, seen: number, page = "/interaction/"): Promise<number> {
     const interaction = await this.provider.waitFor(
-      (r) => r.method === "GET" && r.path.startsWith("/interaction/") && this.provider.requests.indexOf(r) >= seen,
+      (r) => r.method === "GET" && r.path.startsWith(page) && this.provider.requests.indexOf(r) >= seen,
       timeoutMs,
     );
+    const path = new URL(interaction.path, "https://x").pathname;
     await this.provider.waitFor(
-      (r) => r.path === `${readyPath}?${new URLSearchParams({ page: interaction.path, field }).toString()}`,
+      (r) => r.path === `${readyPath}?${new URLSearchParams({ page: path, field }).toString()}`,
       timeoutMs,
     );
+    const finished = await this.app.next("page-finished", {
+      since: this.mark,
+      detail: `${this.provider.origin}${interaction.path}`,
+      timeoutMs,
+    });
+    const overlay = await this.app.next(["overlay", "popup-overlay"], {
+      since: this.app.trace.indexOf(finished),
+      detail: "hidden",
+      timeoutMs,
+    });
+    this.mark = this.app.trace.indexOf(overlay) + 1;
     return this.provider.requests.length;
   }
 
@@ -71,23 +87,29 @@ class SignIn {
     await this.interactionReady("Continue", login);
     await display.xdotool("key", "Return");
   }
+
+  /** The provider's sign-out question, answered yes with the keyboard. */
+  async confirmSignOut(since: number): Promise<void> {
+    await this.interactionReady("logout", since, "/session/end?");
+    await this.scene.display.xdotool("key", "Return");
+  }
 }
 
-/** A provider of this suite's own, and the site's sign-in pages for it. */
+/** A provider of each test's own, so that no session or grant carries over, and the site's pages for it. */
 function signInScene(
   scene: Scene,
   options: { readonly discoveryDelayMs?: number } = {},
-): (flow: string, body: (signIn: SignIn) => Promise<void>) => Promise<void> {
+): (flow: string, body: (signIn: SignIn) => Promise<void>, then?: string) => Promise<void> {
   let provider: OidcProvider;
-  before(async () => {
+  beforeEach(async () => {
     provider = await OidcProvider.start(scene.site.certificate, { siteOrigin: scene.site.server.origin, ...options });
     await mountSignInSite(scene.site.server, provider.origin);
   });
-  after(async () => {
+  afterEach(async () => {
     await provider.close();
   });
-  return (flow, body) => {
-    const homePath = `/oidc/site.html?flow=${flow}`;
+  return (flow, body, then) => {
+    const homePath = `/oidc/site.html?${new URLSearchParams({ flow, ...(then === undefined ? {} : { then }) }).toString()}`;
     return App.run(scene.display, scene.site, { homePath, handlers: [testBrowser] }, async (app) => {
       const signIn = new SignIn(scene, provider, app);
       await signIn.beacon("oidc-site-loaded", { flow, sub: "" });
@@ -153,6 +175,67 @@ suite("a real sign-in: oidc-provider and oidc-client-ts", (scene) => {
         [],
       );
     });
+  });
+});
+
+suite("signing out of a real provider", (scene) => {
+  const withSignIn = signInScene(scene);
+
+  /** Signs in by redirect, and waits for the page the callback sends the user on to. */
+  async function signedIn(signIn: SignIn, then: string): Promise<void> {
+    const seen = signIn.provider.requests.length;
+    await clickPage(signIn.app, scene.display);
+    await signIn.typeLoginAndConsent(seen);
+    await signIn.beacon("oidc-signed-in", { flow: "redirect", sub: user.login });
+    await signIn.beacon("oidc-site-loaded", { flow: then, sub: user.login });
+  }
+
+  /** The provider's session is over: a silent renew now needs the user. */
+  async function renewRefused(signIn: SignIn): Promise<void> {
+    await signIn.beacon("oidc-site-loaded", { flow: "silent", sub: "" });
+    await clickPage(signIn.app, scene.display);
+    const failed = await signIn.beacon("oidc-failed", { flow: "silent" });
+    assert.equal(failed.get("message"), "End-User authentication is required");
+    assert.deepEqual(
+      signIn.beacons("oidc-signed-in").map((p) => p.get("flow")),
+      ["redirect"],
+    );
+  }
+
+  test("a redirect sign-out asks on the provider's page, comes back, and the session is over", async () => {
+    await withSignIn(
+      "redirect",
+      async (signIn) => {
+        await signedIn(signIn, "sign-out-redirect");
+        const seen = signIn.provider.requests.length;
+        await clickPage(signIn.app, scene.display);
+        await signIn.confirmSignOut(seen);
+        await signIn.provider.waitFor((r) => r.method === "POST" && r.path === "/session/end/confirm", timeoutMs);
+        await renewRefused(signIn);
+      },
+      "sign-out-redirect",
+    );
+  });
+
+  test("a pop-up sign-out asks in the pop-up, which closes itself, and the session is over", async () => {
+    await withSignIn(
+      "redirect",
+      async (signIn) => {
+        const { app } = signIn;
+        await signedIn(signIn, "sign-out-popup");
+        const mark = app.trace.length;
+        const seen = signIn.provider.requests.length;
+        await clickPage(app, scene.display);
+        await app.next("popup-page-pushed", { since: mark, detail: "depth=2", timeoutMs });
+        await signIn.confirmSignOut(seen);
+        await signIn.beacon("oidc-signed-out", { flow: "sign-out-popup", sub: "" });
+        await app.next("popup-page-closed", { since: mark, timeoutMs });
+        // The site slides back in: a tap before the slide has ended lands on neither page.
+        await app.next("page-stack-settled", { since: mark, detail: "depth=1", timeoutMs });
+        await renewRefused(signIn);
+      },
+      "sign-out-popup",
+    );
   });
 });
 
