@@ -20,10 +20,10 @@ const fail = (message) => {
   process.exit(1);
 };
 
-/** The app's own URI parser, bundled in memory: builds may run side by side. */
-async function uriModule() {
+/** The app's own home-URL check and URI parser, bundled in memory: builds may run side by side. */
+async function homeUrlModule() {
   const result = await build({
-    entryPoints: ["src/navigation/uri.ts"],
+    entryPoints: ["src/app/home-url.ts"],
     bundle: true,
     format: "esm",
     platform: "node",
@@ -48,15 +48,10 @@ async function buildApp() {
   const profile = process.env.TARVOLEN_PROFILE ?? "release";
   if (profile !== "release" && profile !== "devel") fail(`TARVOLEN_PROFILE must be release or devel, not ${profile}`);
 
-  const { parseUri } = await uriModule();
-  let uri;
-  try {
-    uri = parseUri(homeUrl);
-  } catch (error) {
-    fail(`TARVOLEN_HOME_URL is not a URL: ${error.message}`);
-  }
-  if (uri.scheme === "") fail(`Missing scheme in uri: ${homeUrl}`);
-  if (uri.scheme !== "https") console.warn(`build: warning: ${homeUrl} is not an https address`);
+  const { homeUrlRefusal, parseUri } = await homeUrlModule();
+  const refusal = homeUrlRefusal(homeUrl, profile);
+  if (refusal !== undefined) fail(`TARVOLEN_HOME_URL refused: ${refusal}`);
+  const uri = parseUri(homeUrl);
 
   let certificate = null;
   if (process.env.TARVOLEN_TRUST_CERT) {
@@ -127,8 +122,10 @@ async function buildTests(folders = ["test", "bench"]) {
     // Run under --enable-source-maps, a failure points at the .ts line.
     sourcemap: true,
     define: defines("https://example.org/", develId, null, true),
-    // Read by the Android build checks' own tests; it does not survive bundling into ESM.
-    external: ["typescript"],
+    // Read by the Android build checks' own tests; it does not survive bundling into ESM. The
+    // sign-in tests' provider and bundler run from node_modules as they are: esbuild's binary
+    // cannot be bundled, and the provider loads its own files.
+    external: ["typescript", "esbuild", "oidc-provider"],
     logLevel: "warning",
     banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
   });

@@ -3,6 +3,7 @@
 // side no longer compiles on the other.
 import { startUpEvents } from "./start-up.js";
 import type { Trace } from "../ports.js";
+import { pageLoadEvents } from "../screen/page-loads.js";
 import { navigationPolicyEvents } from "../navigation/policy/navigation-policy.js";
 import type { NavigationRuleEvent } from "../navigation/policy/navigation-rules.js";
 import { fullScreenPageEvents } from "../screen/full-screen-page.js";
@@ -19,7 +20,21 @@ export const hostEvents = [
   "web-view-bounds",
   "overlay",
   "close-app",
+  // Closing: a close asked for (and what it found), the page asked whether it may go, the engine's
+  // agreement; a signal that quits.
+  "close-requested",
+  "close-asked",
+  "close-agreed",
+  "signal-quit",
   "back-request",
+  // The header bar: its back button, and the window's title, as they change; forward, stop, find
+  // and quit by their keys; the find bar and what it found.
+  "header-back",
+  "header-back-bounds",
+  "window-title",
+  "shell-command",
+  "find-bar",
+  "find",
   // The window as a desktop uses it: keyboard focus, its full screen, the desktop's text scale.
   "focus",
   "window-full-screen",
@@ -39,16 +54,15 @@ export const hostEvents = [
   "progress",
   "page-started",
   "page-finished",
-  "load-failed",
-  // A load the engine gave up on by itself: whether its server answers a handshake.
-  "server-check",
-  "tls-trusted-again",
   "web-process-responsive",
   // What a site that people live in needs: the cookie store, keys, the failure page.
   "cookie-store",
+  "cookie-store-set-aside",
   "page-command",
   // The right-click menu: the engine's items the app kept, by their action's name.
   "context-menu",
+  // The window's back in its place: whether it was enabled.
+  "context-menu-back",
   // The menu key's and Shift+F10's own menu: opened (each item and whether it is enabled), the
   // item chosen, and closed with the keyboard back on the page.
   "keyboard-menu",
@@ -57,16 +71,14 @@ export const hostEvents = [
   // A page's alert(), confirm() or prompt(): the title it was shown with.
   "script-dialog",
   "zoom",
-  "failure-page",
+  // The failure page's button wired in the app's script world, and what the page says of its tries.
   "failure-page-ready",
-  "failure-page-retry",
-  "failure-page-retry-in",
-  "failure-page-message-ignored",
-  "failure-page-probe",
-  "failure-page-kept",
-  "network-changed",
+  "failure-page-status",
   // The navigation hold: each navigation as the engine reported it.
   "navigation-action",
+  // A response the engine would save, stopped before a byte of it is written: whose it is, how
+  // it was asked for, its URL.
+  "download-stopped",
 ] as const;
 
 export type TraceEvent =
@@ -76,6 +88,7 @@ export type TraceEvent =
   | (typeof popupPageEvents)[number]
   | (typeof fullScreenPageEvents)[number]
   | (typeof pageRequestEvents)[number]
+  | (typeof pageLoadEvents)[number]
   | (typeof navigationPolicyEvents)[number]
   | NavigationRuleEvent;
 

@@ -555,7 +555,7 @@ export function suite(name: string, body: (scene: Scene) => void): void {
 
 /** The app's window: its id and where its content lies on the screen. */
 export async function findWindow(display: Display): Promise<{ id: string; area: Rectangle }> {
-  const id = (await display.xdotool("search", "--sync", "--onlyvisible", "--name", "^Tarvolen$")).split("\n")[0]!;
+  const id = (await display.xdotool("search", "--sync", "--onlyvisible", "--name", "(^| — )Tarvolen$")).split("\n")[0]!;
   const geometry = await display.xdotool("getwindowgeometry", "--shell", id);
   const value = (key: string): number => Number(new RegExp(`${key}=(-?\\d+)`).exec(geometry)![1]);
   return { id, area: { x: value("X"), y: value("Y"), width: value("WIDTH"), height: value("HEIGHT") } };

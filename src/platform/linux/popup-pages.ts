@@ -1,4 +1,3 @@
-import WebKit from "gi://WebKit?version=6.0";
 import type { StartedScreen } from "../../app/start-up.js";
 
 import type { PageStackModel } from "../../screen/page-stack.js";
@@ -9,18 +8,21 @@ import type { PopupHandler, WebKitWebViewController } from "./web-view-adapter.j
 import type { AppTrace } from "../../app/trace-events.js";
 
 /**
- * Windows the user's tap opens, each on a page of its own above the site: the engine's reports of
- * the pop-up's view go to the core, which decides when its page comes and goes.
+ * Windows the user's tap opens, each on a page of its own above the one that opened it: the
+ * engine's reports of the pop-up's view go to the core, which decides when its page comes and goes.
+ * `onScreen` is told of each pop-up's screen once its page is built, for what needs the page.
  */
 export function popupPages(
   openPopup: StartedScreen<WebKitWebViewController>["openPopup"],
   pages: PageStackModel<Page>,
   trace: AppTrace,
+  onScreen: (popup: WebKitWebViewController, screen: ScreenView) => void,
 ): PopupHandler {
   return (popup) => {
     trace.event("popup-opened");
     const view = popup.view;
     let disconnect = (): void => {};
+    let unfollow = (): void => {};
     let screen: ScreenView | undefined;
     const report = openPopup<Page>({
       controller: popup,
@@ -29,10 +31,12 @@ export function popupPages(
         const built = new ScreenView(trace, "popup-overlay");
         built.show(popup.widget, overlayShown);
         screen = built;
-        return { widget: built.root, guard, takeKeyboard: () => built.takeKeyboard() };
+        onScreen(popup, built);
+        return { widget: built.root, guard, takeKeyboard: () => built.takeKeyboard(), controller: popup };
       },
       destroy: () => {
         disconnect();
+        unfollow();
         screen?.release();
         popup.destroy();
         trace.event("popup-destroyed");
@@ -47,10 +51,10 @@ export function popupPages(
         trace.event("popup-close-request");
         report({ kind: "close" });
       },
-      "load-changed": (event: WebKit.LoadEvent) => {
-        if (event === WebKit.LoadEvent.COMMITTED) report({ kind: "committed" });
-        else if (event === WebKit.LoadEvent.FINISHED) report({ kind: "finished" });
-      },
+    });
+    unfollow = popup.loadEvents.follow({
+      committed: () => report({ kind: "committed" }),
+      finished: () => report({ kind: "finished" }),
     });
   };
 }

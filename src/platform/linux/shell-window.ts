@@ -8,16 +8,21 @@ import type { ErrorLog } from "../../ports.js";
 import type { ScreenPlace } from "../../screen/back-request.js";
 import { FullScreenPage } from "../../screen/full-screen-page.js";
 import type { PageStackModel } from "../../screen/page-stack.js";
+import { type ShellCommand, takesShellKey } from "../../screen/page-keys.js";
 import type { AppTrace } from "../../app/trace-events.js";
 import type { LinuxBackEnds } from "./back-ends.js";
 import { installBackSources } from "./back-sources.js";
 import { markFrames } from "./bench-marks.js";
+import { FindBar } from "./find-bar.js";
 import { keepFocusCycling } from "./focus-cycle.js";
 import { FullScreenWindow } from "./full-screen-window.js";
 import { GtkFrameScheduler } from "./gtk-frame-scheduler.js";
+import { ShellHeaderBar } from "./header-bar.js";
 import { KeyboardMenu } from "./keyboard-menu.js";
+import type { KeyCommand } from "./key-table.js";
 import { installKeys, pageCommands } from "./key-bindings.js";
 import { gtkPageStack, type Page } from "./gtk-page-stack.js";
+import { PageClose } from "./page-close.js";
 import { popupPages } from "./popup-pages.js";
 import { ScreenView } from "./screen-view.js";
 import { applyTheme } from "./theme-style.js";
@@ -43,7 +48,8 @@ const defaultSize = { width: 360, height: 720 };
 export class ShellWindow {
   readonly window: Gtk.ApplicationWindow;
   readonly #options: ShellWindowOptions;
-  readonly #titlebar: Gtk.HeaderBar;
+  readonly #header: ShellHeaderBar;
+  readonly #findBar: FindBar;
   readonly #view: ScreenView;
   readonly #pages: PageStackModel<Page>;
   readonly #frames = new GtkFrameScheduler();
@@ -51,6 +57,8 @@ export class ShellWindow {
   /** When the window was first presented, on the monotonic clock: the first frame's trace counts from it. */
   #presentedAt: number | undefined;
   #inPlace = true;
+  /** Closes the window once the site's page agrees; absent without a web view. */
+  #pageClose: PageClose | undefined;
 
   constructor(application: Gtk.Application, options: ShellWindowOptions) {
     this.#options = options;
@@ -64,11 +72,16 @@ export class ShellWindow {
       default_width: defaultSize.width,
       default_height: defaultSize.height,
     });
-    this.#titlebar = this.#controlsWithoutTitle();
+    this.#header = new ShellHeaderBar(this.window, options.root.task.label, () => this.#back(), options.trace);
+    this.#findBar = new FindBar(options.trace, () => this.#pages.top()?.takeKeyboard?.());
     this.#fullScreen = this.#asDesktopsExpect();
     this.#view = new ScreenView(options.trace);
     this.#pages = this.#pageStack();
-    installBackSources(this.window, () => this.#back());
+    installBackSources(
+      this.window,
+      () => this.#back(),
+      () => this.#shellCommand("forward"),
+    );
     const screen = startScreen({
       createController: options.backEnds.webView,
       launcher: options.backEnds.launcher,
@@ -79,9 +92,17 @@ export class ShellWindow {
       errorLog: options.errorLog,
       trace: options.trace,
     });
-    this.#pages.push({ widget: this.#view.root, guard: screen.guard, takeKeyboard: () => this.#view.takeKeyboard() });
+    this.#pages.push({
+      widget: this.#view.root,
+      guard: screen.guard,
+      takeKeyboard: () => this.#view.takeKeyboard(),
+      controller: screen.controller,
+    });
     this.#installKeys(screen.controller);
-    if (screen.controller !== undefined) this.#showScreen(screen, screen.controller);
+    if (screen.controller !== undefined) {
+      this.#pageClose = new PageClose(this.window, screen.controller.view, options.trace);
+      this.#showScreen(screen, screen.controller);
+    }
     this.#frames.attach(this.window);
     this.#markFirstFrame();
     markFrames(this.window);
@@ -112,13 +133,6 @@ export class ShellWindow {
     if (pageLanguages.length > 0) WebKit.WebContext.get_default().set_preferred_languages([...pageLanguages]);
   }
 
-  /** Window controls without the title: the title is drawn nowhere inside the window. */
-  #controlsWithoutTitle(): Gtk.HeaderBar {
-    const titlebar = new Gtk.HeaderBar({ title_widget: new Gtk.Label({ label: "" }) });
-    this.window.set_titlebar(titlebar);
-    return titlebar;
-  }
-
   /** A minimum size, a focus chain that never loses the keyboard, and the window's full screen. */
   #asDesktopsExpect(): FullScreenWindow {
     keepMinimumSize(this.window);
@@ -126,9 +140,16 @@ export class ShellWindow {
     return new FullScreenWindow(this.window, this.#options.trace);
   }
 
+  /** The pages under the find bar; the header bar and the find bar follow the one on top. */
   #pageStack(): PageStackModel<Page> {
-    const { widget, pages } = gtkPageStack(this.#options.errorLog, this.#options.trace);
-    this.window.set_child(widget);
+    const { widget, pages } = gtkPageStack(this.#options.errorLog, this.#options.trace, (page, depth) => {
+      this.#header.follow(page, depth);
+      this.#findBar.follow(page.controller?.view);
+    });
+    const content = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
+    content.append(this.#findBar.widget);
+    content.append(widget);
+    this.window.set_child(content);
     this.window.connect("destroy", () => {
       this.#inPlace = false;
     });
@@ -142,7 +163,8 @@ export class ShellWindow {
       pageStack: this.#pages,
       closeApp: () => {
         trace.event("close-app");
-        this.window.close();
+        if (this.#pageClose === undefined) this.window.close();
+        else this.#pageClose.request();
       },
     };
   }
@@ -151,6 +173,27 @@ export class ShellWindow {
   #back(): void {
     this.#options.trace.event("back-request", `depth=${this.#pages.depth}`);
     this.#pages.back();
+  }
+
+  /** Forward, stop, find and quit, on the page on top; false leaves the key to the page. */
+  #shellCommand(command: ShellCommand): boolean {
+    const view = this.#pages.top()?.controller?.view;
+    if (!takesShellKey(command, { webPage: view !== undefined, loading: view?.is_loading === true })) return false;
+    this.#options.trace.event("shell-command", command);
+    switch (command) {
+      case "forward":
+        if (view?.can_go_forward() === true) view.go_forward();
+        return true;
+      case "stop-loading":
+        view?.stop_loading();
+        return true;
+      case "find":
+        if (view !== undefined) this.#findBar.open(view);
+        return true;
+      case "quit":
+        this.window.close();
+        return true;
+    }
   }
 
   /**
@@ -165,6 +208,7 @@ export class ShellWindow {
     const menu = new KeyboardMenu(this.window, this.#options.trace, this.#options.errorLog);
     installKeys(this.window, (command) => {
       if (command === "context-menu") return menu.open();
+      if (isShellCommand(command)) return this.#shellCommand(command);
       if (command === "back") this.#back();
       else if (command === "toggle-full-screen") this.#fullScreen.userToggled();
       else if (page !== undefined) page(command);
@@ -177,11 +221,27 @@ export class ShellWindow {
   #showScreen(screen: StartedScreen<WebKitWebViewController>, controller: WebKitWebViewController): void {
     const { trace } = this.#options;
     this.#view.show(controller.widget, screen.overlayShown);
-    controller.installPopupHandler(popupPages(screen.openPopup, this.#pages, trace));
-    // Full-screen requests are honoured from the first time the web view is on screen.
+    const wayBack = { leadsSomewhere: () => this.#header.backLeadsSomewhere, run: () => this.#back() };
+    controller.installWayBack(wayBack);
+    const pagesOf = popupPages(screen.openPopup, this.#pages, trace, (popup, view) =>
+      this.#allowFullScreenOnceShown(popup, view),
+    );
+    // A window a pop-up opens is one more page above it, with the same ways back and the same
+    // windows of its own, as a browser keeps each window.
+    const showPopup = (popup: WebKitWebViewController): void => {
+      popup.installWayBack(wayBack);
+      popup.installPopupHandler(showPopup);
+      pagesOf(popup);
+    };
+    controller.installPopupHandler(showPopup);
+    this.#allowFullScreenOnceShown(controller, this.#view);
+  }
+
+  /** Full-screen requests are honoured from the first time the web view is on screen. */
+  #allowFullScreenOnceShown(controller: WebKitWebViewController, view: ScreenView): void {
     const mapped = controller.view.connect("map", () => {
       controller.view.disconnect(mapped);
-      this.#allowFullScreen(controller);
+      this.#allowFullScreen(controller, view);
     });
   }
 
@@ -189,9 +249,8 @@ export class ShellWindow {
    * The engine's full-screen view on its page: the web view alone, the window full screen where a
    * window manager allows it. Closing the page asks the page to leave full screen too.
    */
-  #allowFullScreen(controller: WebKitWebViewController): void {
+  #allowFullScreen(controller: WebKitWebViewController, view: ScreenView): void {
     const fullScreen = new FullScreenPage<Page>(this.#pages, this.#options.trace);
-    const view = this.#view;
     controller.installFullScreenHandlers({
       // A request while the page is up finds the one web view already there: nothing to refuse.
       show: () =>
@@ -200,7 +259,8 @@ export class ShellWindow {
           if (webView === undefined) return undefined;
           const box = new Gtk.Box({ hexpand: true, vexpand: true, css_classes: ["full-screen-page"] });
           box.append(webView);
-          this.#titlebar.visible = false;
+          this.#header.widget.visible = false;
+          this.#findBar.close();
           this.#fullScreen.pageShown();
           return {
             widget: box,
@@ -209,7 +269,7 @@ export class ShellWindow {
             onRemoved: () => {
               box.remove(webView);
               view.returnWebView();
-              this.#titlebar.visible = true;
+              this.#header.widget.visible = true;
               this.#fullScreen.pageHidden();
               controller.exitFullScreen();
               // Back under the screen's overlay, the web view has lost the keyboard again.
@@ -238,4 +298,10 @@ export class ShellWindow {
       });
     });
   }
+}
+
+const shellCommands: ReadonlySet<KeyCommand> = new Set<ShellCommand>(["forward", "stop-loading", "find", "quit"]);
+
+function isShellCommand(command: KeyCommand): command is ShellCommand {
+  return shellCommands.has(command);
 }
