@@ -3,7 +3,7 @@ import { afterEach, beforeEach, test } from "node:test";
 import { callbackPaths, OidcProvider, type ProviderRequest, readyPath } from "../fixtures/oidc/provider.js";
 import { mountSignInSite } from "../fixtures/oidc/sign-in-site.js";
 import type { RecordedRequest } from "../fixtures/site-server.js";
-import { App, clickPage, type Scene, suite, testBrowser } from "./harness.js";
+import { App, clickPage, type Scene, suite, testBrowser, type TraceName } from "./harness.js";
 
 const timeoutMs = 30_000;
 
@@ -13,6 +13,9 @@ const user = { login: "alice", password: "correct horse" };
 function params(request: RecordedRequest): URLSearchParams {
   return new URL(request.path, "https://x").searchParams;
 }
+
+/** The overlay over the view the provider's page is in: the site's, or a pop-up's. */
+type Overlay = Extract<TraceName, "overlay" | "popup-overlay">;
 
 /** The real sign-in of a site: a real provider, the real library, the provider's pages typed into. */
 class SignIn {
@@ -49,7 +52,7 @@ class SignIn {
    * keyboard, and the overlay over it has gone (until then the overlay takes the keys); gives how
    * many requests the provider had seen by then.
    */
-  async interactionReady(field: string, seen: number, page = "/interaction/"): Promise<number> {
+  async interactionReady(field: string, seen: number, overlay: Overlay, page = "/interaction/"): Promise<number> {
     const interaction = await this.provider.waitFor(
       (r) => r.method === "GET" && r.path.startsWith(page) && this.provider.requests.indexOf(r) >= seen,
       timeoutMs,
@@ -64,12 +67,13 @@ class SignIn {
       detail: `${this.provider.origin}${interaction.path}`,
       timeoutMs,
     });
-    const overlay = await this.app.next(["overlay", "popup-overlay"], {
-      since: this.app.trace.indexOf(finished),
-      detail: "hidden",
-      timeoutMs,
-    });
-    this.mark = this.app.trace.indexOf(overlay) + 1;
+    // The overlay goes at the frame after the progress reached 100, which may come before the
+    // engine's last word on the load, or after it.
+    const after = this.app.trace.indexOf(finished) + 1;
+    if (this.app.trace.filter((t) => t.name === overlay).at(-1)?.detail !== "hidden") {
+      await this.app.next(overlay, { since: after, detail: "hidden", timeoutMs });
+    }
+    this.mark = this.app.trace.length;
     return this.provider.requests.length;
   }
 
@@ -77,20 +81,20 @@ class SignIn {
    * The provider's login and consent pages, as a user fills them: the keyboard alone. `since` is
    * how many requests the provider had seen before the sign-in began.
    */
-  async typeLoginAndConsent(since: number): Promise<void> {
+  async typeLoginAndConsent(since: number, overlay: Overlay = "overlay"): Promise<void> {
     const { display } = this.scene;
-    const login = await this.interactionReady("login", since);
+    const login = await this.interactionReady("login", since, overlay);
     await display.xdotool("type", "--delay", "20", user.login);
     await display.xdotool("key", "Tab");
     await display.xdotool("type", "--delay", "20", user.password);
     await display.xdotool("key", "Return");
-    await this.interactionReady("Continue", login);
+    await this.interactionReady("Continue", login, overlay);
     await display.xdotool("key", "Return");
   }
 
   /** The provider's sign-out question, answered yes with the keyboard. */
-  async confirmSignOut(since: number): Promise<void> {
-    await this.interactionReady("logout", since, "/session/end?");
+  async confirmSignOut(since: number, overlay: Overlay = "overlay"): Promise<void> {
+    await this.interactionReady("logout", since, overlay, "/session/end?");
     await this.scene.display.xdotool("key", "Return");
   }
 }
@@ -158,7 +162,7 @@ suite("a real sign-in: oidc-provider and oidc-client-ts", (scene) => {
       const seen = signIn.provider.requests.length;
       await clickPage(app, scene.display);
       await app.next("popup-page-pushed", { since: mark, detail: "depth=2", timeoutMs });
-      await signIn.typeLoginAndConsent(seen);
+      await signIn.typeLoginAndConsent(seen, "popup-overlay");
       await app.next("page-finished", {
         since: mark,
         detail: (d) => d.startsWith(`${scene.site.server.origin}${callbackPaths.popup}`),
@@ -227,7 +231,7 @@ suite("signing out of a real provider", (scene) => {
         const seen = signIn.provider.requests.length;
         await clickPage(app, scene.display);
         await app.next("popup-page-pushed", { since: mark, detail: "depth=2", timeoutMs });
-        await signIn.confirmSignOut(seen);
+        await signIn.confirmSignOut(seen, "popup-overlay");
         await signIn.beacon("oidc-signed-out", { flow: "sign-out-popup", sub: "" });
         await app.next("popup-page-closed", { since: mark, timeoutMs });
         // The site slides back in: a tap before the slide has ended lands on neither page.
@@ -265,7 +269,7 @@ suite("a sign-in pop-up while the provider's discovery takes 7 s", (scene) => {
         "the blank window waited under its loading overlay",
       );
       provider.answerDiscovery();
-      await signIn.typeLoginAndConsent(seen);
+      await signIn.typeLoginAndConsent(seen, "popup-overlay");
       await signIn.beacon("oidc-signed-in", { flow: "popup", sub: user.login });
       await app.next("popup-page-closed", { since: mark, timeoutMs });
       await app.next("page-stack-settled", { since: mark, detail: "depth=1", timeoutMs });
