@@ -110,15 +110,20 @@ function dropReturnedTab(window: Gtk.Window): void {
   window.add_controller(keys);
 }
 
+function inMenu(widget: Gtk.Widget): boolean {
+  for (let w: Gtk.Widget | null = widget; w !== null; w = w.get_parent()) if (w instanceof Gtk.Popover) return true;
+  return false;
+}
+
 function inPage(widget: Gtk.Widget | null): boolean {
   for (let w = widget; w !== null; w = w.get_parent()) if (w instanceof WebKit.WebView) return true;
   return false;
 }
 
-/** "page", "window-control close", "none", or the widget's CSS name. */
+/** "page", "menu" (a menu opened on the page), "window-control close", "none", or the widget's CSS name. */
 function focusName(widget: Gtk.Widget | null): string {
   if (widget === null) return "none";
-  if (inPage(widget)) return "page";
+  if (inPage(widget)) return inMenu(widget) ? "menu" : "page";
   if (widget.get_parent() instanceof Gtk.WindowControls) {
     const control = ["minimize", "maximize", "close"].find((c) => widget.has_css_class(c));
     return `window-control ${control ?? widget.get_css_name()}`;
