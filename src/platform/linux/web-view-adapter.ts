@@ -22,6 +22,7 @@ import { connect } from "./signals.js";
 import { PageZoom } from "./text-scale.js";
 import { rgba } from "./theme-style.js";
 import { WebProcessHealth } from "./web-process-health.js";
+import { engineObjects } from "./wrapper-release.js";
 import type { AppTrace } from "../../trace-events.js";
 
 export interface FullScreenHandlers {
@@ -65,6 +66,11 @@ export class WebKitWebViewController implements WebViewController {
       opener === undefined
         ? new WebKit.WebView({ network_session: environment.networkSession })
         : new WebKit.WebView({ related_view: opener.view });
+    // First of the view's handlers, and never the one that answers: the hold's comes after it.
+    this.view.connect("decide-policy", () => {
+      engineObjects.wrapped();
+      return false;
+    });
     applyEngineSettings(this.view.get_settings(), environment.trace);
     if (environment.mockCaptureDevices) {
       this.view.get_settings().enable_mock_capture_devices = true;
@@ -115,6 +121,8 @@ export class WebKitWebViewController implements WebViewController {
     GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
       detach(this.view);
       this.view.run_dispose();
+      // What the closed view's handlers held goes with the next collection.
+      engineObjects.wrapped();
       return GLib.SOURCE_REMOVE;
     });
   }
