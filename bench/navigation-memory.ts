@@ -1,15 +1,16 @@
 // The UI process's memory over many navigations a page makes of itself (location.replace), for
 // Tarvolen and a bare window on the same renderer: the long run (each page loaded before the next)
 // and the storm (each page replaced as soon as its script runs, before it has loaded).
-import { type App, type Display, type Site, sleep } from "../test/e2e/harness.js";
+import { type App, type Site, sleep } from "../test/e2e/harness.js";
 import { descendants } from "../test/fixtures/processes.js";
 import { readFileSync } from "node:fs";
 import path from "node:path";
+import type { Peer } from "./shell.js";
 
 export type NavigationRun = "long" | "storm";
 
 export interface NavigationMemorySample {
-  readonly peer: string;
+  readonly peer: Peer;
   readonly run: NavigationRun;
   readonly navigations: number;
   /** UI process VmRSS at the first page, after the last, and `laterMs` after that (MB). */
@@ -43,7 +44,7 @@ export function navigationPage(run: NavigationRun, navigations: number): string 
  * last. `start` launches the peer on the page `navigationPage` names.
  */
 export async function navigationMemory(
-  peer: string,
+  peer: Peer,
   run: NavigationRun,
   navigations: number,
   site: Site,
@@ -74,4 +75,3 @@ export async function navigationMemory(
   }
 }
 
-export type { Display };
