@@ -13,17 +13,17 @@ import type {
 } from "../../ports.js";
 import { reportLoadLifecycle } from "./load-lifecycle.js";
 import { NavigationHold, OwnLoads } from "./navigation-hold.js";
-import { answerPageRequests, applyEngineSettings } from "./page-requests.js";
-import { filterContextMenu } from "./context-menu.js";
+import { answerPageRequests, applyEngineSettings, type FailurePages } from "./engine-answers.js";
+import { filterContextMenu, type WayBack } from "./context-menu-filter.js";
 import { HistoryMarks } from "./history-marks.js";
 import { titleScriptDialogs } from "./script-dialog-title.js";
 import { leaveFocusToThePage } from "./focus-cycle.js";
 import { connect } from "./signals.js";
-import { PageZoom } from "./text-scale.js";
+import { PageZoom } from "./page-zoom.js";
 import { rgba } from "./theme-style.js";
 import { WebProcessHealth } from "./web-process-health.js";
 import { engineObjects } from "./wrapper-release.js";
-import type { AppTrace } from "../../trace-events.js";
+import type { AppTrace } from "../../app/trace-events.js";
 
 export interface FullScreenHandlers {
   readonly show: () => void;
@@ -52,12 +52,14 @@ export class WebKitWebViewController implements WebViewController {
   readonly #ownLoads = new OwnLoads();
   readonly #health: WebProcessHealth;
   readonly #history: HistoryMarks;
+  readonly #failurePages: FailurePages;
   /** Full-screen requests, refused until the view has been on screen and the page stack is bound. */
   #fullScreen: FullScreenHandlers | undefined;
   /** Windows the user's tap opens; without a handler they load in place. */
   #popups: PopupHandler | undefined;
   #hold: NavigationHold | undefined;
   #onFailurePage: (() => void) | undefined;
+  #wayBack: WayBack | undefined;
 
   /** With an opener, a pop-up's view: the engine wires its `window.opener` and shares the session. */
   constructor(environment: WebViewEnvironment, opener?: WebKitWebViewController) {
@@ -76,12 +78,12 @@ export class WebKitWebViewController implements WebViewController {
       this.view.get_settings().enable_mock_capture_devices = true;
       this.view.get_settings().enable_media_stream = true;
     }
-    answerPageRequests(this.view, environment.theme, environment.errorLog, environment.trace, () =>
+    this.#failurePages = answerPageRequests(this.view, environment.theme, environment.errorLog, environment.trace, () =>
       this.#onFailurePage?.(),
     );
     this.zoom = new PageZoom(this.view, environment.trace);
     leaveFocusToThePage(this.view);
-    filterContextMenu(this.view, environment.trace);
+    filterContextMenu(this.view, environment.trace, () => this.#wayBack);
     titleScriptDialogs(this.view, environment.trace);
     this.#health = new WebProcessHealth(this.view, environment.trace);
     this.#history = new HistoryMarks(this.view);
@@ -95,6 +97,11 @@ export class WebKitWebViewController implements WebViewController {
   /** Told each time the app's failure page takes the place of a failed load. */
   installFailurePageListener(listener: () => void): void {
     this.#onFailurePage ??= listener;
+  }
+
+  /** The window's back request, which the view's context menu offers in place of the engine's. */
+  installWayBack(wayBack: WayBack): void {
+    this.#wayBack ??= wayBack;
   }
 
   installPopupHandler(handler: PopupHandler): void {
@@ -211,9 +218,18 @@ export class WebKitWebViewController implements WebViewController {
     this.view.reload();
   }
 
+  showPageStoppedWorking(url: string): void {
+    this.#failurePages.show(url, { kind: "stopped-working" });
+  }
+
   /** Past the entries a script made on its own: see HistoryMarks. */
   canGoBack(): Promise<boolean> {
     return Promise.resolve(this.#history.backTarget() !== null);
+  }
+
+  /** Whether back would walk this view's history now: canGoBack's answer, at once. */
+  get historyBehind(): boolean {
+    return this.#history.backTarget() !== null;
   }
 
   goBack(): Promise<void> {
