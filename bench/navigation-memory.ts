@@ -74,4 +74,3 @@ export async function navigationMemory(
     await app.stop();
   }
 }
-
