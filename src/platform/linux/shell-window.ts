@@ -268,9 +268,9 @@ export class ShellWindow {
   }
 
   /**
-   * The window's icon, once the first frame is painted: loading it when the window is realized
-   * held the first frame back by about 3 ms, and the dock takes it a frame later. For tests and
-   * benchmarks, when the first frame was painted and where the web view lies.
+   * The window's icon, once the first frame is on screen: loading it (the icon theme, the PNGs)
+   * when the window is realized held the first frame back, and the dock takes it a frame later.
+   * For tests and benchmarks, when the first frame was painted and where the web view lies.
    */
   #afterFirstFrame(): void {
     const { trace, applicationId } = this.#options;
@@ -279,7 +279,11 @@ export class ShellWindow {
       if (frameClock === null) return;
       const id = frameClock.connect("after-paint", () => {
         frameClock.disconnect(id);
-        nameWindowIcon(applicationId, this.window);
+        // Not inside this paint: its other handlers, the frame marks among them, come first.
+        GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
+          nameWindowIcon(applicationId, this.window);
+          return GLib.SOURCE_REMOVE;
+        });
         if (!trace.enabled) return;
         const presentedAt = this.#presentedAt;
         const sincePresent = presentedAt === undefined ? 0 : GLib.get_monotonic_time() - presentedAt;
