@@ -22,6 +22,7 @@ import { KeyboardMenu } from "./keyboard-menu.js";
 import type { KeyCommand } from "./key-table.js";
 import { installKeys, pageCommands } from "./key-bindings.js";
 import { gtkPageStack, type Page } from "./gtk-page-stack.js";
+import { PageClose } from "./page-close.js";
 import { popupPages } from "./popup-pages.js";
 import { ScreenView } from "./screen-view.js";
 import { applyTheme } from "./theme-style.js";
@@ -58,6 +59,8 @@ export class ShellWindow {
   /** When the window was first presented, on the monotonic clock: the first frame's trace counts from it. */
   #presentedAt: number | undefined;
   #inPlace = true;
+  /** Closes the window once the site's page agrees; absent without a web view. */
+  #pageClose: PageClose | undefined;
 
   constructor(application: Gtk.Application, options: ShellWindowOptions) {
     this.#options = options;
@@ -98,7 +101,10 @@ export class ShellWindow {
       controller: screen.controller,
     });
     this.#installKeys(screen.controller);
-    if (screen.controller !== undefined) this.#showScreen(screen, screen.controller);
+    if (screen.controller !== undefined) {
+      this.#pageClose = new PageClose(this.window, screen.controller.view, options.trace);
+      this.#showScreen(screen, screen.controller);
+    }
     this.#frames.attach(this.window);
     this.#afterFirstFrame();
     markFrames(this.window, () => this.#presentedAt, screen.controller === undefined ? undefined : screen.overlayShown);
@@ -159,7 +165,8 @@ export class ShellWindow {
       pageStack: this.#pages,
       closeApp: () => {
         trace.event("close-app");
-        this.window.close();
+        if (this.#pageClose === undefined) this.window.close();
+        else this.#pageClose.request();
       },
     };
   }
@@ -218,15 +225,25 @@ export class ShellWindow {
     this.#view.show(controller.widget, screen.overlayShown);
     const wayBack = { leadsSomewhere: () => this.#header.backLeadsSomewhere, run: () => this.#back() };
     controller.installWayBack(wayBack);
-    const showPopup = popupPages(screen.openPopup, this.#pages, trace);
-    controller.installPopupHandler((popup) => {
+    const pagesOf = popupPages(screen.openPopup, this.#pages, trace, (popup, view) =>
+      this.#allowFullScreenOnceShown(popup, view),
+    );
+    // A window a pop-up opens is one more page above it, with the same ways back and the same
+    // windows of its own, as a browser keeps each window.
+    const showPopup = (popup: WebKitWebViewController): void => {
       popup.installWayBack(wayBack);
-      showPopup(popup);
-    });
-    // Full-screen requests are honoured from the first time the web view is on screen.
+      popup.installPopupHandler(showPopup);
+      pagesOf(popup);
+    };
+    controller.installPopupHandler(showPopup);
+    this.#allowFullScreenOnceShown(controller, this.#view);
+  }
+
+  /** Full-screen requests are honoured from the first time the web view is on screen. */
+  #allowFullScreenOnceShown(controller: WebKitWebViewController, view: ScreenView): void {
     const mapped = controller.view.connect("map", () => {
       controller.view.disconnect(mapped);
-      this.#allowFullScreen(controller);
+      this.#allowFullScreen(controller, view);
     });
   }
 
@@ -234,9 +251,8 @@ export class ShellWindow {
    * The engine's full-screen view on its page: the web view alone, the window full screen where a
    * window manager allows it. Closing the page asks the page to leave full screen too.
    */
-  #allowFullScreen(controller: WebKitWebViewController): void {
+  #allowFullScreen(controller: WebKitWebViewController, view: ScreenView): void {
     const fullScreen = new FullScreenPage<Page>(this.#pages, this.#options.trace);
-    const view = this.#view;
     controller.installFullScreenHandlers({
       // A request while the page is up finds the one web view already there: nothing to refuse.
       show: () =>
