@@ -105,6 +105,23 @@ export function aims(
     ),
   );
 
+  const popupLeft = median("popupLeftKb", "tarvolen-log", "warm");
+  lines.push(
+    aim(
+      "each pop-up opened and closed leaves nothing (within 20 KB a pop-up, what RSS tells over 75)",
+      [
+        {
+          what: "",
+          app: popupLeft,
+          limit: 20,
+          show: popupLeft === undefined ? "" : `${popupLeft.toFixed(0)} KB a pop-up`,
+          over: (a, l) => `${(a - l).toFixed(0)} KB over`,
+        },
+      ],
+      atMost,
+    ),
+  );
+
   for (const [measure, perSecond, what] of [
     ["animationFps", "animationSecondFps", "CSS animation"],
     ["scrollFps", "scrollSecondFps", "scroll"],

@@ -30,6 +30,7 @@ interface Measured {
   readonly samples: Awaited<ReturnType<typeof benchShell>>["samples"];
   readonly smooth: Awaited<ReturnType<typeof benchShell>>["smooth"];
   readonly memory?: Awaited<ReturnType<typeof benchShell>>["memory"];
+  readonly popups?: Awaited<ReturnType<typeof benchShell>>["popups"];
   readonly classification: ClassificationSample | undefined;
   readonly storm: StormSample | undefined;
 }
@@ -39,11 +40,24 @@ async function measure(): Promise<Measured> {
   const loadBefore = loadavg();
   const classification = shellOnly ? undefined : benchClassification();
   const storm = shellOnly ? undefined : benchProgressStorm();
-  const { samples, smooth, memory } = await benchShell(runs, log);
+  const { samples, smooth, memory, popups } = await benchShell(runs, log);
   const loadAfter = loadavg();
   const { renderer, bare } = appRenderer();
   const machine = `${cpus().length} × ${cpus()[0]?.model ?? "cpu"}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB`;
-  return { machine, runs, renderer, bare, loadBefore, loadAfter, samples, smooth, memory, classification, storm };
+  return {
+    machine,
+    runs,
+    renderer,
+    bare,
+    loadBefore,
+    loadAfter,
+    samples,
+    smooth,
+    memory,
+    popups,
+    classification,
+    storm,
+  };
 }
 
 // BENCH_FROM: the table and the aims made again from a run's saved results, measuring nothing
@@ -52,13 +66,14 @@ const from = process.env.BENCH_FROM;
 const measured: Measured = from === undefined ? await measure() : (JSON.parse(readFileSync(from, "utf8")) as Measured);
 const { machine, runs, renderer, bare, loadBefore, loadAfter, samples, smooth, classification, storm } = measured;
 const memory = measured.memory ?? [];
-const { rows, json } = shellTable(samples, smooth, memory, bare);
+const popups = measured.popups ?? [];
+const { rows, json } = shellTable(samples, smooth, memory, popups, bare);
 
 const memoryRounds = memory.filter((m) => m.peer === "tarvolen" && m.run === "long").length;
 const loads = (l: number[]): string => l.map((n) => n.toFixed(2)).join(" ");
 const lines: string[] = [];
 lines.push(
-  `${runs} interleaved rounds (each peer cold and warm, and once more on the smoothness page), then ${memoryRounds} of the long run and the storm, on ${machine};`,
+  `${runs} interleaved rounds (each peer cold and warm, and once more on the smoothness page), then ${memoryRounds} of the long run, the storm and the pop-ups, on ${machine};`,
   `load average ${loads(loadBefore)} at the start, ${loads(loadAfter)} at the end. Tarvolen draws with ${renderer} here:`,
   `× bare is against \`${bare}\`, the bare window on the same renderer, for the same cache.`,
   "",
@@ -93,7 +108,7 @@ console.log(`\n${lines.join("\n")}`);
 if (from === undefined) {
   writeFileSync(
     "bench-results.json",
-    `${JSON.stringify({ machine, runs, renderer, bare, loadBefore, loadAfter, shell: json, samples, smooth, memory, classification, storm }, null, 2)}\n`,
+    `${JSON.stringify({ machine, runs, renderer, bare, loadBefore, loadAfter, shell: json, samples, smooth, memory, popups, classification, storm }, null, 2)}\n`,
   );
   console.log("\nwritten: bench-results.json");
 }

@@ -20,6 +20,7 @@ import {
 import { descendants, program } from "../test/fixtures/processes.js";
 import { repositoryRoot } from "../test/fixtures/repository.js";
 import { navigationMemory, type NavigationMemorySample } from "./navigation-memory.js";
+import { popupMemory, type PopupMemorySample } from "./popup-memory.js";
 
 const repository = repositoryRoot(import.meta.url);
 const miniBrowser = "/usr/lib/x86_64-linux-gnu/webkitgtk-6.0/MiniBrowser";
@@ -394,13 +395,19 @@ export const stormNavigations = 1000;
 export async function benchShell(
   runs: number,
   log: (line: string) => void,
-): Promise<{ samples: ShellSample[]; smooth: SmoothSample[]; memory: NavigationMemorySample[] }> {
+): Promise<{
+  samples: ShellSample[];
+  smooth: SmoothSample[];
+  memory: NavigationMemorySample[];
+  popups: PopupMemorySample[];
+}> {
   const display = await Display.start(1280, 1024);
   const site = await startSite();
   const caches = mkdtempSync(path.join(tmpdir(), "tarvolen-bench-caches-"));
   const samples: ShellSample[] = [];
   const smooth: SmoothSample[] = [];
   const memory: NavigationMemorySample[] = [];
+  const popups: PopupMemorySample[] = [];
   const all: Peer[] = [
     "tarvolen",
     "tarvolen-log",
@@ -458,10 +465,15 @@ export async function benchShell(
           log(`memory ${run + 1}/${memoryRuns} ${peer} ${kind}: ${JSON.stringify(sample)}`);
         }
       }
+      if (peers.includes("tarvolen-log")) {
+        const sample = await popupMemory(display, site);
+        popups.push(sample);
+        log(`memory ${run + 1}/${memoryRuns} pop-ups: ${JSON.stringify(sample)}`);
+      }
     }
   } finally {
     await site.server.close();
     display.stop();
   }
-  return { samples, smooth, memory };
+  return { samples, smooth, memory, popups };
 }

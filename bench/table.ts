@@ -1,6 +1,7 @@
 // The benchmark's table: one row per measure, peer and cache, with the ratio to the bare window
 // that draws with Tarvolen's renderer.
 import type { NavigationMemorySample } from "./navigation-memory.js";
+import type { PopupMemorySample } from "./popup-memory.js";
 import type { Cache, Peer, ShellSample, SmoothSample } from "./shell.js";
 
 export interface Summary {
@@ -45,6 +46,7 @@ const measures = [
   ["longRunGrowthMb", "UI process RSS growth over 5,000 navigations, each page loaded (MB)", 1],
   ["stormGrowthMb", "UI process RSS growth over a storm of 1,000 navigations, just after (MB)", 1],
   ["stormRetainedMb", "UI process RSS growth over a storm of 1,000 navigations, 20 s after (MB)", 1],
+  ["popupLeftKb", "UI process RSS growth per pop-up opened and closed, over 75 after 25 (KB)", 0],
 ] as const;
 
 type Flat = { readonly peer: Peer; readonly cache: Cache } & Readonly<Record<string, unknown>>;
@@ -87,12 +89,18 @@ export function shellTable(
   shell: readonly ShellSample[],
   smooth: readonly SmoothSample[],
   memory: readonly NavigationMemorySample[],
+  popups: readonly PopupMemorySample[],
   bare: Peer,
 ): { rows: string[]; json: Record<string, Record<string, Row>> } {
   const samples: readonly Flat[] = [
     ...shell.map((s): Flat => ({ ...s })),
     ...smooth.map(flatSmooth),
     ...memory.map(flatMemory),
+    ...popups.map((p): Flat => ({
+      peer: "tarvolen-log",
+      cache: "warm",
+      popupLeftKb: ((p.afterMb - p.beforeMb) * 1024) / p.popups,
+    })),
   ];
   const rows = ["| measure | peer | cache | median | min | max | × bare |", "|---|---|---|---|---|---|---|"];
   const json: Record<string, Record<string, Row>> = {};
