@@ -92,8 +92,19 @@ describe("progress", () => {
     { label: "a report before page started is overwritten", reports: [["progress", 40], ["started"]], seen: [40, 0] },
     { label: "100 before page finished counts as loaded", reports: [["started"], ["progress", 100]], seen: [0, 100] },
     { label: "42 after page finished stays 42", reports: [["finished"], ["progress", 42]], seen: [100, 42] },
-    { label: "page started after a finished page starts again at 0", reports: [["finished"], ["started"]], seen: [100, 0] },
-    { label: "a repeated value still rebuilds", reports: [["progress", 30], ["progress", 30]], seen: [30, 30] },
+    {
+      label: "page started after a finished page starts again at 0",
+      reports: [["finished"], ["started"]],
+      seen: [100, 0],
+    },
+    {
+      label: "a repeated value still rebuilds",
+      reports: [
+        ["progress", 30],
+        ["progress", 30],
+      ],
+      seen: [30, 30],
+    },
     { label: "values are kept unclamped", reports: [["progress", 250]], seen: [250] },
   ];
   for (const { label, reports, seen } of cases) {
