@@ -63,6 +63,25 @@ if [ ${#missing[@]} -gt 0 ]; then
   fi
 fi
 
+# A system font cache older than its font folders (apt can leave one behind) makes every program
+# that draws text write a cache of its own into the user's home.
+font_cache_stale() {
+  local probe written
+  probe=$(mktemp -d)
+  HOME="$probe" XDG_CACHE_HOME="$probe" fc-list >/dev/null 2>&1
+  written=$(find "$probe" -type f | head -n 1)
+  rm -rf "$probe"
+  [ -n "$written" ]
+}
+if [ "$(id -u)" -eq 0 ]; then
+  # As root a stale cache is written in place, so the probe cannot see it: refreshing costs little.
+  command -v fc-cache >/dev/null && fc-cache -s
+elif [ "$what" = test ] && command -v fc-list >/dev/null && font_cache_stale; then
+  echo "setup: the system's font cache is older than its fonts. Refresh it with:" >&2
+  echo "  sudo fc-cache -s" >&2
+  exit 1
+fi
+
 # npm ci only when the lock file changed since the last install.
 stamp=node_modules/.tarvolen-lock
 if [ ! -f "$stamp" ] || ! cmp -s package-lock.json "$stamp"; then

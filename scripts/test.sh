@@ -40,11 +40,26 @@ check "Android bundle: NativeScript's webpack, in ESM, with the home URL" node s
 check "Android bindings: every Java class of the host bound and compiled" node scripts/android-checks.mjs bindings
 check "Android resources: the template's and the app's linked by aapt" node scripts/android-checks.mjs resources
 
+# The tests and the apps they run get a temp folder of their own, which must be empty again at the
+# end: what a test makes there (certificates' private keys, builds, homes) is its to remove.
+suite_tmp=$(mktemp -d "${TMPDIR:-/tmp}/tarvolen-suite-XXXXXX")
+# Readable by the unprivileged compositor the Wayland tests start when the suite runs as root.
+chmod 755 "$suite_tmp"
 mapfile -t files < <(find dist/test -name '*.test.js' | sort)
-node --enable-source-maps --test --test-concurrency="${TARVOLEN_TEST_CONCURRENCY:-4}" --test-timeout=120000 \
+TMPDIR="$suite_tmp" node --enable-source-maps --test --test-concurrency="${TARVOLEN_TEST_CONCURRENCY:-4}" --test-timeout=120000 \
   --test-reporter=spec --test-reporter-destination=stdout \
   --test-reporter=./scripts/count-reporter.mjs --test-reporter-destination=test-output/counts.json \
   "${files[@]}"
+temp_left_empty() {
+  local left
+  left=$(find "$suite_tmp" -mindepth 1 -maxdepth 1 -printf '  %f\n' | sort)
+  [ -z "$left" ] && return 0
+  echo "left in the temp folder ($(du -sh "$suite_tmp" | cut -f1)):"
+  echo "$left"
+  return 1
+}
+check "the tests left nothing in the temp folder" temp_left_empty
+rm -rf "$suite_tmp"
 
 passed=$(node -e 'const c=require("./test-output/counts.json");console.log(c.passed)' 2>/dev/null || echo 0)
 failed=$(node -e 'const c=require("./test-output/counts.json");console.log(c.failed)' 2>/dev/null || echo 1)

@@ -1,17 +1,7 @@
 // Runs the real app under its own Xvfb display and D-Bus session, against the fixture site, with a
 // home and XDG directories of its own. Input goes through the X server; screenshots come from it.
 import { type ChildProcess, execFile, spawn, spawnSync } from "node:child_process";
-import {
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  rmSync,
-  writeFileSync,
-  chmodSync,
-  readFileSync,
-  existsSync,
-} from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, readdirSync, writeFileSync, chmodSync, readFileSync, existsSync } from "node:fs";
 import path from "node:path";
 import { after, before, describe } from "node:test";
 import { promisify } from "node:util";
@@ -19,6 +9,7 @@ import { type Certificate, makeCertificate } from "../fixtures/certificate.js";
 import { SiteServer } from "../fixtures/site-server.js";
 import { repositoryRoot } from "../fixtures/repository.js";
 import { processesOfRun, program } from "../fixtures/processes.js";
+import { removeTemporary, temporaryFolder } from "../fixtures/temporary.js";
 import { navigationPolicyEvents } from "../../src/navigation/policy/navigation-policy.js";
 import type { TraceEvent } from "../../src/trace-events.js";
 
@@ -83,7 +74,7 @@ export class Display {
 
   /** RGB pixels of the whole screen. */
   async screenshot(file?: string): Promise<Screenshot> {
-    const target = file ?? path.join(mkdtempSync(path.join(tmpdir(), "tarvolen-shot-")), "screen.png");
+    const target = file ?? path.join(temporaryFolder("tarvolen-shot-"), "screen.png");
     await run("import", ["-window", "root", target], { env: { ...process.env, DISPLAY: this.name } });
     const { stdout } = await run("convert", [target, "-depth", "8", "rgb:-"], {
       encoding: "buffer",
@@ -215,7 +206,7 @@ const bundles = new Map<string, string>();
 
 /** A devel bundle whose home is the fixture site and that trusts its certificate. */
 function buildBundle(origin: string, certificate: Certificate, homePath: string): string {
-  const folder = mkdtempSync(path.join(tmpdir(), "tarvolen-build-"));
+  const folder = temporaryFolder("tarvolen-build-");
   const result = spawnSync(process.execPath, [path.join(repository, "scripts/build.mjs"), "app"], {
     cwd: repository,
     encoding: "utf8",
@@ -323,7 +314,7 @@ export class App {
 
   /** Any program, in a session, home and XDG directories of its own, like the app's. */
   static spawn(display: Display, command: readonly string[], options: AppOptions = {}): App {
-    const home = options.home ?? mkdtempSync(path.join(tmpdir(), "tarvolen-home-"));
+    const home = options.home ?? temporaryFolder("tarvolen-home-");
     const dataHome = path.join(home, ".local/share");
     const configHome = path.join(home, ".config");
     const applications = path.join(dataHome, "applications");
@@ -374,6 +365,8 @@ export class App {
       NO_AT_BRIDGE: "1",
       GDK_BACKEND: "x11",
       XDG_RUNTIME_DIR: runtimeDir,
+      // The suite's own temp folder, where it has one: what the app leaves there is seen.
+      ...(process.env.TMPDIR === undefined ? {} : { TMPDIR: process.env.TMPDIR }),
       ...(isolated ? { XDG_DATA_DIRS: emptyDataDirs, GSETTINGS_SCHEMA_DIR: "/usr/share/glib-2.0/schemas" } : {}),
       ...options.env,
     };
@@ -489,7 +482,7 @@ export class App {
       await sleep(50);
     }
     if (!this.ownsHome) return;
-    rmSync(this.home, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    removeTemporary(this.home);
   }
 }
 
