@@ -35,6 +35,17 @@ refuses_schemeless_home() {
   grep -qF "Missing scheme in uri: example.org/" <<<"$out"
 }
 check "a home URL without a scheme is refused" refuses_schemeless_home
+# Set-up's type generation says one line: the generator's notes on the GIR files go to its log.
+types_said_quietly() {
+  local folder out
+  folder=$(mktemp -d)
+  out=$(node scripts/gen-types.mjs "$folder/gir" 2>&1)
+  rm -rf "$folder"
+  [ "$(wc -l <<<"$out")" -eq 1 ] && ! grep -q WARN <<<"$out" && return 0
+  echo "$out"
+  return 1
+}
+check "type generation says one line, its notes in its log" types_said_quietly
 check "platforms/ and hooks/ are not committed, linted or format-checked" node scripts/check-ignores.mjs
 check "Android bundle: NativeScript's webpack, in ESM, with the home URL" node scripts/android-checks.mjs bundle
 check "Android bindings: every Java class of the host bound and compiled" node scripts/android-checks.mjs bindings
