@@ -19,7 +19,7 @@ import type { UrlLauncher } from "../../src/ports.js";
 // The stubs must be in place before the host's classes extend them.
 const { AndroidWebViewController } = await import("../../src/platform/android/web-view-adapter.js");
 const { ActivityHost } = await import("../../src/platform/android/activity-host.js");
-const { framePageStack } = await import("../../src/platform/android/page-stack.js");
+const { framePageStack } = await import("../../src/platform/android/frame-page-stack.js");
 const { hideSystemBars } = await import("../../src/platform/android/system-bars.js");
 const { FileChooser, fileChooserRequestCode } = await import("../../src/platform/android/file-chooser.js");
 const { screenLifecycle } = await import("../../src/platform/android/lifecycle.js");

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { runInNewContext } from "node:vm";
 import { MyApp } from "../../src/app/my-app.js";
-import { cssHex } from "../../src/app/theme.js";
+import { cssHex } from "../../src/screen/css-colour.js";
 import {
   failurePageHtml,
   failurePageScript,
@@ -13,7 +13,7 @@ import {
   retryDelaySeconds,
   testRetryDelays,
   tryAgainMessage,
-} from "../../src/screen/failure-page.js";
+} from "../../src/screen/failure-page-markup.js";
 import type { FailureReason } from "../../src/screen/load-failure.js";
 
 const theme = MyApp().theme;
@@ -94,7 +94,7 @@ describe("retries", () => {
 describe("failurePageHtml", () => {
   test("inserts the host escaped, and nothing of it runs or loads", () => {
     const host = `<img src=x onerror="alert(1)">&"'`;
-    const html = failurePageHtml(failurePageText("cannot-connect", host), theme, null);
+    const html = failurePageHtml(failurePageText("cannot-connect", host), theme.colorScheme, null);
     assert.ok(!html.includes("<img"), "no markup of the host's");
     assert.ok(html.includes("&#60;img src=x onerror=&#34;alert(1)&#34;&#62;&#38;&#34;&#39;"));
     assert.match(html, /Content-Security-Policy" content="default-src 'none';/);
@@ -102,12 +102,12 @@ describe("failurePageHtml", () => {
   });
 
   test("is drawn in the theme's colours, with the button only where it retries", () => {
-    const page = failurePageHtml(failurePageText("offline", "h"), theme, null);
+    const page = failurePageHtml(failurePageText("offline", "h"), theme.colorScheme, null);
     for (const colour of [theme.colorScheme.surface, theme.colorScheme.onSurface, theme.colorScheme.primary]) {
       assert.ok(page.includes(cssHex(colour)), cssHex(colour));
     }
     assert.match(page, /<button id="try-again"[^>]*>Try again<\/button>/);
-    const identity = failurePageHtml(failurePageText("identity", "h"), theme, null);
+    const identity = failurePageHtml(failurePageText("identity", "h"), theme.colorScheme, null);
     assert.ok(!identity.includes("try-again"), "no way to go on past an untrusted certificate");
   });
 
@@ -123,13 +123,13 @@ describe("failurePageHtml", () => {
   ];
   for (const [icon, shown] of icons) {
     test(`icon data ${JSON.stringify(icon)}: ${shown ? "drawn" : "left out"}`, () => {
-      const html = failurePageHtml(failurePageText("offline", "h"), theme, icon);
+      const html = failurePageHtml(failurePageText("offline", "h"), theme.colorScheme, icon);
       assert.equal(html.includes('class="icon"'), shown);
     });
   }
 
   test("without icon or button the body is the title and the sentence alone", () => {
-    const html = failurePageHtml(failurePageText("identity", "h"), theme, null);
+    const html = failurePageHtml(failurePageText("identity", "h"), theme.colorScheme, null);
     assert.match(html, /<body>\n<h1>[^<]+<\/h1>\n<p>[^<]+<\/p>\n\n<\/body>/);
   });
 

@@ -1,5 +1,6 @@
 // Who stands behind a navigation: the user's last press, tap or key, and the one pop-up or the one
 // hand-off it allows.
+import type { HandOffAllowance } from "../scheme-hand-off.js";
 
 /** How long after a user's press or key a navigation, redirect, download or window still counts as theirs. */
 export const followUpWindowMs = 5000;
@@ -20,11 +21,7 @@ export function mayHandOff(last: UserAction | undefined, now: number): boolean {
   return last !== undefined && !last.spent && now - last.at >= 0 && now - last.at <= followUpWindowMs;
 }
 
-/** Lets one hand-off happen for the user action behind one navigation. */
-export interface HandOffAllowance {
-  /** True at most once per user action; false when there is none or it has been spent. */
-  claim(): boolean;
-}
+export type { HandOffAllowance };
 
 export const noHandOff: HandOffAllowance = { claim: () => false };
 

@@ -2,7 +2,7 @@ import WebKit from "gi://WebKit?version=6.0";
 
 import type { WebProcessEnd } from "../../ports.js";
 import { connect } from "./signals.js";
-import type { AppTrace } from "../../trace-events.js";
+import type { AppTrace } from "../../app/trace-events.js";
 
 /**
  * Keeps the page's web process alive to the user: its end is reported to the core, which decides

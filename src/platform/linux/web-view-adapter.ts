@@ -13,16 +13,16 @@ import type {
 } from "../../ports.js";
 import { reportLoadLifecycle } from "./load-lifecycle.js";
 import { NavigationHold, OwnLoads } from "./navigation-hold.js";
-import { answerPageRequests, applyEngineSettings } from "./page-requests.js";
-import { filterContextMenu } from "./context-menu.js";
+import { answerPageRequests, applyEngineSettings } from "./engine-answers.js";
+import { filterContextMenu } from "./context-menu-filter.js";
 import { HistoryMarks } from "./history-marks.js";
 import { titleScriptDialogs } from "./script-dialog-title.js";
 import { leaveFocusToThePage } from "./focus-cycle.js";
 import { connect } from "./signals.js";
-import { PageZoom } from "./text-scale.js";
+import { PageZoom } from "./page-zoom.js";
 import { rgba } from "./theme-style.js";
 import { WebProcessHealth } from "./web-process-health.js";
-import type { AppTrace } from "../../trace-events.js";
+import type { AppTrace } from "../../app/trace-events.js";
 
 export interface FullScreenHandlers {
   readonly show: () => void;

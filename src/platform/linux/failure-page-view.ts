@@ -17,7 +17,7 @@ import {
   retryDelays,
   testRetryDelays,
   tryAgainMessage,
-} from "../../screen/failure-page.js";
+} from "../../screen/failure-page-markup.js";
 import { answerProbe, keepsShownPage, type RetryCause, retryStep } from "../../screen/failure-retry.js";
 import { type FailureReason, failureReason, type LoadFailure } from "../../screen/load-failure.js";
 import { type RetryClock, RetrySchedule } from "../../screen/retry-schedule.js";
@@ -25,7 +25,7 @@ import { sendAnswer } from "../../screen/page-requests.js";
 import { probeSite } from "./failure-retry-probe.js";
 import { noIconLookupFlags } from "./gtk-compat.js";
 import { connect } from "./signals.js";
-import type { AppTrace } from "../../trace-events.js";
+import type { AppTrace } from "../../app/trace-events.js";
 
 interface Shown {
   readonly url: string;
@@ -125,7 +125,7 @@ export class FailurePage {
     const shown: Shown = { url, reason, retries: text.retries, schedule, committed: false, wired: false };
     this.#shown = shown;
     this.#trace.event("failure-page", `${reason} ${url}`);
-    const html = failurePageHtml(text, this.#theme, iconData(text.icon));
+    const html = failurePageHtml(text, this.#theme.colorScheme, iconData(text.icon));
     // After the failed load has finished, so that its end is not taken for the page's.
     GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
       if (this.#shown === shown) sendAnswer(this.#errorLog, () => this.#view.load_alternate_html(html, url, null));

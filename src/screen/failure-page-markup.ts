@@ -1,7 +1,8 @@
 // The app's own page for a top-level load that failed: what it says for each reason, when it tries
 // again by itself, and its HTML. The page is the app's text alone: a fixed template, into which
 // only escaped words of the app's own and the failed URL's host go, never anything a page sent.
-import { cssHex, type Theme } from "../app/theme.js";
+import type { Argb } from "../ports.js";
+import { cssHex } from "./css-colour.js";
 import type { FailureReason } from "./load-failure.js";
 
 export interface FailurePageText {
@@ -116,8 +117,12 @@ const iconTypes = { svg: "image/svg+xml", png: "image/png" } as const;
  * The page in the theme's colours: icon, title, one sentence and, where it helps, "Try again". The
  * policy forbids every script, load and form of its own; the icon comes as base64 image data.
  */
-export function failurePageHtml(text: FailurePageText, theme: Theme, icon: IconImage | null): string {
-  const c = theme.colorScheme;
+/** The roles of the theme's colour scheme the page is drawn in. */
+export type FailurePageColours = Readonly<
+  Record<"surface" | "onSurface" | "onSurfaceVariant" | "primary" | "onPrimary" | "outline", Argb>
+>;
+
+export function failurePageHtml(text: FailurePageText, c: FailurePageColours, icon: IconImage | null): string {
   const iconHtml =
     icon !== null && iconData.test(icon.base64)
       ? `<div class="icon" style="-webkit-mask-image:url(data:${iconTypes[icon.type]};base64,${icon.base64})" aria-hidden="true"></div>`

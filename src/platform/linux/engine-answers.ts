@@ -5,13 +5,13 @@ import type { Theme } from "../../app/theme.js";
 import type { ErrorLog } from "../../ports.js";
 import { answerLoadFailure, type LoadFailure } from "../../screen/load-failure.js";
 import { type EngineSetting, engineSettings, sendAnswer } from "../../screen/page-requests.js";
-import { FailurePage } from "./failure-page.js";
+import { FailurePage } from "./failure-page-view.js";
 import { describeFailure } from "./load-failure-errors.js";
-import { answerServerCheck } from "../../screen/server-check.js";
-import { checkServer } from "./server-check.js";
+import { answerServerCheck } from "../../screen/server-check-answer.js";
+import { checkServer } from "./tls-server-check.js";
 import { connect, type Handlers } from "./signals.js";
 import { assertNever } from "../../assert-never.js";
-import type { AppTrace } from "../../trace-events.js";
+import type { AppTrace } from "../../app/trace-events.js";
 
 /**
  * The engine settings on WebKitGTK, in their order. Four have no counterpart here: WebKitGTK keeps
