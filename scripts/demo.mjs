@@ -57,13 +57,24 @@ if (env.DBUS_SESSION_BUS_ADDRESS === undefined && (runtime === undefined || !exi
   env.WEBKIT_A11Y_BUS_ADDRESS = "";
   command = ["dbus-run-session", "--config-file", path.resolve("test/fixtures/session-bus.conf"), "--", ...command];
 }
+let xServer;
 if (!env.DISPLAY && !env.WAYLAND_DISPLAY) {
   console.log(
-    "demo: no graphical session (neither DISPLAY nor WAYLAND_DISPLAY is set); the app runs on an X server of its own that no one sees (xvfb-run)",
+    "demo: no graphical session (neither DISPLAY nor WAYLAND_DISPLAY is set); the app runs on an X server of its own that no one sees (Xvfb)",
   );
-  command = ["xvfb-run", "--auto-servernum", ...command];
+  xServer = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "1280x800x24", "-nolisten", "tcp"], {
+    stdio: ["ignore", "ignore", "inherit", "pipe"],
+  });
+  env.DISPLAY = await new Promise((resolve, reject) => {
+    let text = "";
+    xServer.stdio[3].on("data", (chunk) => {
+      text += chunk.toString();
+      if (text.includes("\n")) resolve(`:${text.trim()}`);
+    });
+    xServer.once("exit", (code) => reject(new Error(`Xvfb exited with ${code}`)));
+  });
 }
-// A process group of its own, so that a stop reaches the X server and the bus as well as the app.
+// A process group of its own, so that a stop reaches the bus as well as the app.
 const app = spawn(command[0], command.slice(1), { stdio: ["inherit", "inherit", "pipe"], env, detached: true });
 // A bus started by root tries to raise its file limit, which a container's hard limit refuses; the
 // bus works all the same, so that one line is not passed on.
@@ -83,6 +94,7 @@ const stop = () => {
 process.on("SIGINT", stop);
 process.on("SIGTERM", stop);
 app.on("exit", async (code, signal) => {
+  xServer?.kill("SIGTERM");
   await server.close();
   // Ended by the stop asked for (Ctrl+C): a clean end, however the signal reached each process.
   if (stopped && (code === 0 || code === 143 || signal === "SIGTERM")) process.exit(0);

@@ -46,7 +46,7 @@ testing=(libgirepository1.0-dev libgtk-4-dev libwebkitgtk-6.0-dev libjavascriptc
 packages=("${runtime[@]}")
 # Without a graphical session `npm start` runs the app on an X server of its own, and without a
 # session bus on a bus of its own.
-[ -z "${DISPLAY:-}" ] && [ -z "${WAYLAND_DISPLAY:-}" ] && packages+=(xvfb xauth)
+[ -z "${DISPLAY:-}" ] && [ -z "${WAYLAND_DISPLAY:-}" ] && packages+=(xvfb)
 [ -z "${DBUS_SESSION_BUS_ADDRESS:-}" ] && packages+=(dbus-daemon)
 [ "$what" = test ] && packages+=("${testing[@]}")
 

@@ -94,7 +94,7 @@ describe("the demo of npm start", () => {
       assert.deepEqual(demo.spoken(), [
         `demo site: ${origin}/`,
         `build: ${path.join(repository, "dist/demo/tarvolen.js")} for ${origin}/ (devel, org.tarvolen.Tarvolen.Devel)`,
-        "demo: no graphical session (neither DISPLAY nor WAYLAND_DISPLAY is set); the app runs on an X server of its own that no one sees (xvfb-run)",
+        "demo: no graphical session (neither DISPLAY nor WAYLAND_DISPLAY is set); the app runs on an X server of its own that no one sees (Xvfb)",
       ]);
       // The X server, the bus and the engine's processes end with the demo: nothing of the run is left.
       await until("every process of the demo has ended", () =>
