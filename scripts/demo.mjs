@@ -62,17 +62,26 @@ if (!env.DISPLAY && !env.WAYLAND_DISPLAY) {
   console.log(
     "demo: no graphical session (neither DISPLAY nor WAYLAND_DISPLAY is set); the app runs on an X server of its own that no one sees (Xvfb)",
   );
+  // Xvfb tries display numbers until one is free and says so for each taken one: its words are
+  // shown only if it finds none.
   xServer = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "1280x800x24", "-nolisten", "tcp"], {
-    stdio: ["ignore", "ignore", "inherit", "pipe"],
+    stdio: ["ignore", "ignore", "pipe", "pipe"],
   });
-  env.DISPLAY = await new Promise((resolve, reject) => {
+  let said = "";
+  xServer.stderr.on("data", (chunk) => (said += chunk.toString()));
+  env.DISPLAY = await new Promise((resolve) => {
     let text = "";
     xServer.stdio[3].on("data", (chunk) => {
       text += chunk.toString();
       if (text.includes("\n")) resolve(`:${text.trim()}`);
     });
-    xServer.once("exit", (code) => reject(new Error(`Xvfb exited with ${code}`)));
+    xServer.once("exit", (code) => {
+      if (env.DISPLAY !== undefined) return;
+      console.error(`${said}demo: Xvfb ended with ${code} before it had a display`);
+      process.exit(1);
+    });
   });
+  xServer.stderr.removeAllListeners("data").resume();
 }
 // A process group of its own, so that a stop reaches the bus as well as the app.
 const app = spawn(command[0], command.slice(1), { stdio: ["inherit", "inherit", "pipe"], env, detached: true });

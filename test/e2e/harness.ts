@@ -19,8 +19,17 @@ const repository = repositoryRoot(import.meta.url);
 export const outputFolder = path.join(repository, "test-output");
 const busConfig = path.join(repository, "test/fixtures/session-bus.conf");
 
+/** Where an app shows: what its environment needs to reach the display, of either kind. */
+export interface Screen {
+  readonly kind: "x11" | "wayland";
+  /** The variables that put the app on this display, given the runtime folder of the app's run. */
+  environment(runtimeDir: string): Readonly<Record<string, string>>;
+}
+
 /** An X server of the test's own. */
-export class Display {
+export class Display implements Screen {
+  readonly kind = "x11";
+
   private constructor(
     readonly name: string,
     readonly process: ChildProcess,
@@ -39,6 +48,10 @@ export class Display {
       xvfb.once("exit", (code) => reject(new Error(`Xvfb exited with ${code}`)));
     });
     return new Display(`:${number}`, xvfb);
+  }
+
+  environment(): Readonly<Record<string, string>> {
+    return { DISPLAY: this.name, GDK_BACKEND: "x11" };
   }
 
   async xdotool(...args: string[]): Promise<string> {
@@ -76,13 +89,7 @@ export class Display {
   async screenshot(file?: string): Promise<Screenshot> {
     const target = file ?? path.join(temporaryFolder("tarvolen-shot-"), "screen.png");
     await run("import", ["-window", "root", target], { env: { ...process.env, DISPLAY: this.name } });
-    const { stdout } = await run("convert", [target, "-depth", "8", "rgb:-"], {
-      encoding: "buffer",
-      maxBuffer: 64 * 1024 * 1024,
-    });
-    const { stdout: size } = await run("identify", ["-format", "%w %h", target]);
-    const [width, height] = size.toString().split(" ").map(Number) as [number, number];
-    return new Screenshot(target, width, height, stdout);
+    return Screenshot.read(target);
   }
 
   stop(): void {
@@ -91,6 +98,17 @@ export class Display {
 }
 
 export class Screenshot {
+  /** The RGB pixels of an image file. */
+  static async read(file: string): Promise<Screenshot> {
+    const { stdout } = await run("convert", [file, "-depth", "8", "rgb:-"], {
+      encoding: "buffer",
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    const { stdout: size } = await run("identify", ["-format", "%w %h", file]);
+    const [width, height] = size.toString().split(" ").map(Number) as [number, number];
+    return new Screenshot(file, width, height, stdout);
+  }
+
   constructor(
     readonly file: string,
     readonly width: number,
@@ -266,7 +284,7 @@ export class App {
     }
   }
 
-  static launch(display: Display, site: Site, options: AppOptions = {}): App {
+  static launch(display: Screen, site: Site, options: AppOptions = {}): App {
     const bundle = App.bundle(site, options.homePath ?? "/");
     return App.spawn(display, [...(options.through ?? []), "gjs", "-m", bundle], options);
   }
@@ -287,7 +305,7 @@ export class App {
    * and stopped whatever the body did.
    */
   static async run(
-    display: Display,
+    display: Screen,
     site: Site,
     options: AppOptions & { readonly loaded?: boolean; readonly loadedWithinMs?: number },
     body: (app: App) => Promise<void>,
@@ -313,7 +331,7 @@ export class App {
   }
 
   /** Any program, in a session, home and XDG directories of its own, like the app's. */
-  static spawn(display: Display, command: readonly string[], options: AppOptions = {}): App {
+  static spawn(display: Screen, command: readonly string[], options: AppOptions = {}): App {
     const home = options.home ?? temporaryFolder("tarvolen-home-");
     const dataHome = path.join(home, ".local/share");
     const configHome = path.join(home, ".config");
@@ -351,7 +369,6 @@ export class App {
     const env: NodeJS.ProcessEnv = {
       PATH: process.env.PATH,
       LANG: "C.UTF-8",
-      DISPLAY: display.name,
       HOME: home,
       XDG_DATA_HOME: dataHome,
       XDG_CONFIG_HOME: configHome,
@@ -363,8 +380,8 @@ export class App {
       // No desktop integration of the test machine's own: no portals, no accessibility bus.
       GTK_A11Y: "none",
       NO_AT_BRIDGE: "1",
-      GDK_BACKEND: "x11",
       XDG_RUNTIME_DIR: runtimeDir,
+      ...display.environment(runtimeDir),
       // The suite's own temp folder, where it has one: what the app leaves there is seen.
       ...(process.env.TMPDIR === undefined ? {} : { TMPDIR: process.env.TMPDIR }),
       ...(isolated ? { XDG_DATA_DIRS: emptyDataDirs, GSETTINGS_SCHEMA_DIR: "/usr/share/glib-2.0/schemas" } : {}),
@@ -600,7 +617,7 @@ export function linkPage(
 
 /** Screenshots until one passes the test (the engine paints a moment after a load finishes). */
 export async function screenshotUntil(
-  display: Display,
+  display: { screenshot(file: string): Promise<Screenshot> },
   file: string,
   test: (shot: Screenshot) => boolean,
   attempts = 20,
