@@ -19,6 +19,7 @@ export function benchProgressStorm(reports = 100_000): StormSample {
     setNavigationCallbacks: () => {},
     loadRequest: () => {},
     reload: () => {},
+    showPageStoppedWorking: () => {},
     canGoBack: () => Promise.resolve(false),
     goBack: () => Promise.resolve(),
   };
@@ -33,6 +34,7 @@ export function benchProgressStorm(reports = 100_000): StormSample {
     }),
     homeUrl: "https://example.org/",
     frames,
+    now: () => 0,
     onRecompose: () => recompositions++,
     trace: silentTrace,
   });

@@ -69,13 +69,14 @@ export function startScreen<C extends WebViewController>(host: ScreenHost<C>): S
     now: host.now,
   });
   const openPopup = <P extends StackedPage>(popup: PopupWindow<C, P>): ((event: PopupEvent) => void) =>
-    startPopup(popup, { policy, frames, place, trace });
+    startPopup(popup, { policy, frames, place, now: host.now, trace });
   const state = new WebViewScreenState<C>({
     createController: host.createController ?? unboundWebView,
     policy,
     homeUrl: host.homeUrl,
     frames,
     onRecompose: (progress) => trace.event("compose", `progress=${progress}`),
+    now: host.now,
     trace,
   });
   try {
@@ -93,6 +94,7 @@ interface PopupContext {
   readonly policy: NavigationPolicy;
   readonly frames: FrameScheduler;
   readonly place: ScreenPlace;
+  readonly now: () => number;
   readonly trace: Trace<ScreenTraceEvent>;
 }
 
@@ -103,7 +105,7 @@ interface PopupContext {
  */
 function startPopup<C extends WebViewController, P extends StackedPage>(
   popup: PopupWindow<C, P>,
-  { policy, frames, place, trace }: PopupContext,
+  { policy, frames, place, now, trace }: PopupContext,
 ): (event: PopupEvent) => void {
   const page = new PopupPage<P>(
     popup.pages,
@@ -119,6 +121,7 @@ function startPopup<C extends WebViewController, P extends StackedPage>(
     onVerdict: (verdict) => page.report({ kind: "verdict", verdict }),
     homeUrl: undefined,
     frames,
+    now,
     trace,
   });
   setUp(state);

@@ -10,8 +10,10 @@ export interface FailurePageText {
   readonly icon: string;
   readonly title: string;
   readonly sentence: string;
-  /** Whether "Try again" is offered and the app retries by itself. */
+  /** Whether "Try again" is offered. */
   readonly retries: boolean;
+  /** Whether the app also tries again by itself: on its schedule and when the network comes back. */
+  readonly retriesByItself: boolean;
 }
 
 /** The words for each reason; the host is named where a user can tell it from the rest. */
@@ -24,6 +26,7 @@ export function failurePageText(reason: FailureReason, host: string): FailurePag
         title: "You're offline",
         sentence: "This device has no network connection; the page loads as soon as it is back.",
         retries: true,
+        retriesByItself: true,
       };
     case "cannot-connect":
       return {
@@ -31,6 +34,7 @@ export function failurePageText(reason: FailureReason, host: string): FailurePag
         title: "Can't reach the site",
         sentence: `${site} is not taking connections right now; the app keeps trying.`,
         retries: true,
+        retriesByItself: true,
       };
     case "timed-out":
       return {
@@ -38,6 +42,7 @@ export function failurePageText(reason: FailureReason, host: string): FailurePag
         title: "The site didn't answer",
         sentence: `${site} took too long to answer; the app keeps trying.`,
         retries: true,
+        retriesByItself: true,
       };
     case "not-found":
       return {
@@ -45,6 +50,7 @@ export function failurePageText(reason: FailureReason, host: string): FailurePag
         title: "Site not found",
         sentence: `No server could be found at ${site}; check the network, the app keeps trying.`,
         retries: true,
+        retriesByItself: true,
       };
     case "identity":
       return {
@@ -52,6 +58,16 @@ export function failurePageText(reason: FailureReason, host: string): FailurePag
         title: "The site's identity could not be verified",
         sentence: `The certificate of ${site} is not trusted, so nothing of it was loaded.`,
         retries: false,
+        retriesByItself: false,
+      };
+    case "stopped-working":
+      // Loading it again by itself would only start the same end again: the user decides.
+      return {
+        icon: "dialog-warning-symbolic",
+        title: "The page stopped working",
+        sentence: `${host === "" ? "The page" : `The page on ${host}`} stopped working twice in a short time, so the app did not load it again by itself.`,
+        retries: true,
+        retriesByItself: false,
       };
   }
 }
@@ -76,7 +92,7 @@ export function testRetryDelays(text: string | null): readonly number[] {
 
 /** Whether a change in the network, while the page shows, is worth trying again at once. */
 export function retriesOnNetworkChange(reason: FailureReason, networkAvailable: boolean): boolean {
-  return networkAvailable && failurePageText(reason, "").retries;
+  return networkAvailable && failurePageText(reason, "").retriesByItself;
 }
 
 /** The isolated script world and message name through which "Try again" reaches the app. */

@@ -65,7 +65,7 @@ function host(apps = outsideApps(), rules: readonly NavigationRule[] = navigatio
     onPageStarted: (url) => events.push(`started ${url}`),
     onPageFinished: (url) => events.push(`finished ${url}`),
     onProgress: (p) => events.push(`progress ${p}`),
-    onWebProcessTerminated: (end) => events.push(`terminated ${end}`),
+    onWebProcessTerminated: (gone) => events.push(`terminated ${gone.end} ${gone.shownUrl}`),
   };
   controller.setNavigationCallbacks(callbacks);
   const view = controller.view as unknown as FakeWebView;

@@ -19,26 +19,43 @@ import type { FailureReason } from "../../src/screen/load-failure.js";
 const theme = MyApp().theme;
 
 describe("failurePageText", () => {
-  const table: { reason: FailureReason; title: string; names: boolean; retries: boolean }[] = [
-    { reason: "offline", title: "You're offline", names: false, retries: true },
-    { reason: "cannot-connect", title: "Can't reach the site", names: true, retries: true },
-    { reason: "timed-out", title: "The site didn't answer", names: true, retries: true },
-    { reason: "not-found", title: "Site not found", names: true, retries: true },
-    { reason: "identity", title: "The site's identity could not be verified", names: true, retries: false },
+  const table: { reason: FailureReason; title: string; names: boolean; retries: boolean; byItself: boolean }[] = [
+    { reason: "offline", title: "You're offline", names: false, retries: true, byItself: true },
+    { reason: "cannot-connect", title: "Can't reach the site", names: true, retries: true, byItself: true },
+    { reason: "timed-out", title: "The site didn't answer", names: true, retries: true, byItself: true },
+    { reason: "not-found", title: "Site not found", names: true, retries: true, byItself: true },
+    {
+      reason: "identity",
+      title: "The site's identity could not be verified",
+      names: true,
+      retries: false,
+      byItself: false,
+    },
+    // Loading it again by itself would start the same end again.
+    { reason: "stopped-working", title: "The page stopped working", names: true, retries: true, byItself: false },
   ];
-  for (const { reason, title, names, retries } of table) {
-    test(`${reason}: "${title}", ${names ? "names the host" : "no host"}, ${retries ? "retries" : "no retry"}`, () => {
+  for (const { reason, title, names, retries, byItself } of table) {
+    const retrying = retries ? (byItself ? "retries" : "retries when asked") : "no retry";
+    test(`${reason}: "${title}", ${names ? "names the host" : "no host"}, ${retrying}`, () => {
       const text = failurePageText(reason, "shop.example");
       assert.equal(text.title, title);
       assert.equal(text.sentence.includes("shop.example"), names);
       assert.equal(text.retries, retries);
+      assert.equal(text.retriesByItself, byItself);
       assert.match(text.icon, /^[a-z-]+-symbolic$/);
       assert.match(text.sentence, /^[^\n]+\.$/, "one sentence");
     });
   }
 
   test("every reason has words of its own", () => {
-    const reasons: FailureReason[] = ["offline", "cannot-connect", "timed-out", "not-found", "identity"];
+    const reasons: FailureReason[] = [
+      "offline",
+      "cannot-connect",
+      "timed-out",
+      "not-found",
+      "identity",
+      "stopped-working",
+    ];
     assert.equal(new Set(reasons.map((r) => failurePageText(r, "h").title)).size, reasons.length);
   });
 
@@ -84,6 +101,7 @@ describe("retries", () => {
     ["cannot-connect", true, true],
     ["offline", false, false],
     ["identity", true, false],
+    ["stopped-working", true, false],
   ];
   for (const [reason, available, retries] of changes) {
     test(`${reason}, network ${available ? "available" : "gone"}: ${retries ? "try again now" : "wait"}`, () =>

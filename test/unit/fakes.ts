@@ -29,7 +29,8 @@ export type ControllerCall =
   | { readonly op: "background"; readonly color: Argb }
   | { readonly op: "callbacks" }
   | { readonly op: "load"; readonly request: LoadRequest }
-  | { readonly op: "reload" };
+  | { readonly op: "reload" }
+  | { readonly op: "stopped-working"; readonly url: string };
 
 export class FakeController implements WebViewController {
   readonly calls: ControllerCall[] = [];
@@ -52,6 +53,9 @@ export class FakeController implements WebViewController {
   }
   reload(): void {
     this.calls.push({ op: "reload" });
+  }
+  showPageStoppedWorking(url: string): void {
+    this.calls.push({ op: "stopped-working", url });
   }
   canGoBack(): Promise<boolean> {
     return this.canGoBackAnswer ?? Promise.resolve(this.history > 1);

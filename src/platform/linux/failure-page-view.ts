@@ -31,6 +31,8 @@ interface Shown {
   readonly url: string;
   readonly reason: FailureReason;
   readonly retries: boolean;
+  /** The app also tries again by itself. */
+  readonly retriesByItself: boolean;
   /** The app's own tries since the first failure of this URL. */
   readonly schedule: RetrySchedule;
   /** The alternate page has committed: from now on another commit means the page has gone. */
@@ -122,7 +124,15 @@ export class FailurePage {
   #present(url: string, reason: FailureReason, schedule: RetrySchedule): void {
     const text = failurePageText(reason, hostOf(url));
     this.#clear();
-    const shown: Shown = { url, reason, retries: text.retries, schedule, committed: false, wired: false };
+    const shown: Shown = {
+      url,
+      reason,
+      retries: text.retries,
+      retriesByItself: text.retriesByItself,
+      schedule,
+      committed: false,
+      wired: false,
+    };
     this.#shown = shown;
     this.#trace.event("failure-page", `${reason} ${url}`);
     const html = failurePageHtml(text, this.#theme.colorScheme, iconData(text.icon));
@@ -134,9 +144,9 @@ export class FailurePage {
     this.#schedule(shown);
   }
 
-  /** The next retry by the app's own schedule, where the page offers retries at all. */
+  /** The next retry by the app's own schedule, where the page's reason has the app retry by itself. */
   #schedule(shown: Shown): void {
-    if (!shown.retries) return;
+    if (!shown.retriesByItself) return;
     const seconds = shown.schedule.arm(() => this.#retry("timer"));
     this.#trace.event("failure-page-retry-in", `${seconds}`);
   }

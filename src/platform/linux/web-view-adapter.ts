@@ -13,8 +13,8 @@ import type {
 } from "../../ports.js";
 import { reportLoadLifecycle } from "./load-lifecycle.js";
 import { NavigationHold, OwnLoads } from "./navigation-hold.js";
-import { answerPageRequests, applyEngineSettings } from "./engine-answers.js";
-import { filterContextMenu } from "./context-menu-filter.js";
+import { answerPageRequests, applyEngineSettings, type FailurePages } from "./engine-answers.js";
+import { filterContextMenu, type WayBack } from "./context-menu-filter.js";
 import { HistoryMarks } from "./history-marks.js";
 import { titleScriptDialogs } from "./script-dialog-title.js";
 import { leaveFocusToThePage } from "./focus-cycle.js";
@@ -51,12 +51,14 @@ export class WebKitWebViewController implements WebViewController {
   readonly #ownLoads = new OwnLoads();
   readonly #health: WebProcessHealth;
   readonly #history: HistoryMarks;
+  readonly #failurePages: FailurePages;
   /** Full-screen requests, refused until the view has been on screen and the page stack is bound. */
   #fullScreen: FullScreenHandlers | undefined;
   /** Windows the user's tap opens; without a handler they load in place. */
   #popups: PopupHandler | undefined;
   #hold: NavigationHold | undefined;
   #onFailurePage: (() => void) | undefined;
+  #wayBack: WayBack | undefined;
 
   /** With an opener, a pop-up's view: the engine wires its `window.opener` and shares the session. */
   constructor(environment: WebViewEnvironment, opener?: WebKitWebViewController) {
@@ -70,12 +72,12 @@ export class WebKitWebViewController implements WebViewController {
       this.view.get_settings().enable_mock_capture_devices = true;
       this.view.get_settings().enable_media_stream = true;
     }
-    answerPageRequests(this.view, environment.theme, environment.errorLog, environment.trace, () =>
+    this.#failurePages = answerPageRequests(this.view, environment.theme, environment.errorLog, environment.trace, () =>
       this.#onFailurePage?.(),
     );
     this.zoom = new PageZoom(this.view, environment.trace);
     leaveFocusToThePage(this.view);
-    filterContextMenu(this.view, environment.trace);
+    filterContextMenu(this.view, environment.trace, () => this.#wayBack);
     titleScriptDialogs(this.view, environment.trace);
     this.#health = new WebProcessHealth(this.view, environment.trace);
     this.#history = new HistoryMarks(this.view);
@@ -89,6 +91,11 @@ export class WebKitWebViewController implements WebViewController {
   /** Told each time the app's failure page takes the place of a failed load. */
   installFailurePageListener(listener: () => void): void {
     this.#onFailurePage ??= listener;
+  }
+
+  /** The window's back request, which the view's context menu offers in place of the engine's. */
+  installWayBack(wayBack: WayBack): void {
+    this.#wayBack ??= wayBack;
   }
 
   installPopupHandler(handler: PopupHandler): void {
@@ -203,9 +210,18 @@ export class WebKitWebViewController implements WebViewController {
     this.view.reload();
   }
 
+  showPageStoppedWorking(url: string): void {
+    this.#failurePages.show(url, { kind: "stopped-working" });
+  }
+
   /** Past the entries a script made on its own: see HistoryMarks. */
   canGoBack(): Promise<boolean> {
     return Promise.resolve(this.#history.backTarget() !== null);
+  }
+
+  /** Whether back would walk this view's history now: canGoBack's answer, at once. */
+  get historyBehind(): boolean {
+    return this.#history.backTarget() !== null;
   }
 
   goBack(): Promise<void> {
