@@ -600,6 +600,9 @@ export async function clickPage(app: App, display: Display, at: { readonly down?
   const area = await webViewArea(app, display);
   const [x] = centre(area);
   const y = String(Math.round(area.y + area.height * (at.down ?? 0.5)));
+  // A move to where the pointer already is sends no event: a view shown, or a menu closed, since the
+  // last one would not know the pointer is over it. From one pixel off, the move is always told.
+  await display.xdotool("mousemove", x, String(Number(y) + 1));
   await display.xdotool("mousemove", x, y);
   await display.xdotool("click", "1");
 }
