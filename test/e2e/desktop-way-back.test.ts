@@ -10,6 +10,8 @@ import {
   findWindow,
   linkPage,
   outputFolder,
+  type Rectangle,
+  type Screenshot,
   screenshotUntil,
   suite,
   webViewArea,
@@ -31,6 +33,30 @@ suite("the way back in the header bar", (scene) => {
     await scene.display.xdotool("click", "1");
   }
 
+  /**
+   * Right-clicks where the pointer is, with Back offered as said, and closes the menu again with
+   * Escape. The engine asks for the menu a moment before it is drawn, and a key or a click before
+   * that goes to the page (and the menu then takes the next click). The menu opens below and right
+   * of the pointer, over a stretch of the page's plain colour that a point left of the pointer shows
+   * too: its pixels, which send no event, are waited for both ways.
+   */
+  async function contextMenu(app: App, x: string, y: string, back: "on" | "off"): Promise<void> {
+    const area: Rectangle = { x: Number(x) + 4, y: Number(y) + 30, width: 100, height: 50 };
+    const file = path.join(outputFolder, "way-back-menu.png");
+    const plain = (shot: Screenshot): boolean => {
+      const page = shot.pixel(Number(x) - 100, area.y);
+      return shot.count(page, area) === area.width * area.height;
+    };
+    const mark = app.trace.length;
+    await scene.display.xdotool("click", "3");
+    await app.next("context-menu-back", { since: mark, detail: back, timeoutMs });
+    const open = await screenshotUntil(scene.display, file, (shot) => !plain(shot), 120);
+    assert.ok(!plain(open), `the menu is drawn (${open.file})`);
+    await scene.display.xdotool("key", "Escape");
+    const closed = await screenshotUntil(scene.display, file, plain, 120);
+    assert.ok(plain(closed), `the menu is gone (${closed.file})`);
+  }
+
   test("a pop-up's page shows a back button and its title; the button closes it, and goes with it", async () => {
     const home = `/popup-site.html?${new URLSearchParams({ open: "/desktop-sign-in.html" }).toString()}`;
     await App.run(scene.display, scene.site, { homePath: home }, async (app) => {
@@ -43,11 +69,11 @@ suite("the way back in the header bar", (scene) => {
       // The right-click menu's Back is there, and grey: it would close the app.
       const [x, y] = centre(await webViewArea(app, scene.display));
       await scene.display.xdotool("mousemove", x, y);
+      await contextMenu(app, x, y, "off");
+      // Out of the window and back: after a context menu closed by Escape the page now and then
+      // lost the next click (2 runs in 6) until the pointer had left it and come back.
+      await scene.display.xdotool("mousemove", "700", "850");
       let mark = app.trace.length;
-      await scene.display.xdotool("click", "3");
-      await app.next("context-menu-back", { since: mark, detail: "off", timeoutMs });
-      await scene.display.xdotool("key", "Escape");
-      mark = app.trace.length;
       await clickPage(app, scene.display);
       await app.next("popup-page-pushed", { since: mark, detail: "depth=2", timeoutMs });
       const shown = app.trace.indexOf(await app.next("header-back", { since: mark, detail: "shown", timeoutMs }));
@@ -62,10 +88,7 @@ suite("the way back in the header bar", (scene) => {
       // The right-click menu's Back is enabled on it.
       await scene.display.xdotool("mousemove", "0", "0");
       await scene.display.xdotool("mousemove", x, y);
-      mark = app.trace.length;
-      await scene.display.xdotool("click", "3");
-      await app.next("context-menu-back", { since: mark, detail: "on", timeoutMs });
-      await scene.display.xdotool("key", "Escape");
+      await contextMenu(app, x, y, "on");
 
       mark = app.trace.length;
       await clickBack(app, shown);
