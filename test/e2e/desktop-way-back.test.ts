@@ -10,8 +10,6 @@ import {
   findWindow,
   linkPage,
   outputFolder,
-  type Rectangle,
-  type Screenshot,
   screenshotUntil,
   suite,
   webViewArea,
@@ -33,28 +31,26 @@ suite("the way back in the header bar", (scene) => {
     await scene.display.xdotool("click", "1");
   }
 
-  /**
-   * Right-clicks where the pointer is, with Back offered as said, and closes the menu again with
-   * Escape. The engine asks for the menu a moment before it is drawn, and a key or a click before
-   * that goes to the page (and the menu then takes the next click). The menu opens below and right
-   * of the pointer, over a stretch of the page's plain colour that a point left of the pointer shows
-   * too: its pixels, which send no event, are waited for both ways.
-   */
-  async function contextMenu(app: App, x: string, y: string, back: "on" | "off"): Promise<void> {
-    const area: Rectangle = { x: Number(x) + 4, y: Number(y) + 30, width: 100, height: 50 };
-    const file = path.join(outputFolder, "way-back-menu.png");
-    const plain = (shot: Screenshot): boolean => {
-      const page = shot.pixel(Number(x) - 100, area.y);
-      return shot.count(page, area) === area.width * area.height;
-    };
+  /** Right-clicks where the pointer is; resolves once the engine's menu is open, and whether its Back was enabled. */
+  async function rightClickMenu(app: App): Promise<string> {
+    const [x, y] = centre(await webViewArea(app, scene.display));
+    // The pointer moves onto the page first: a page that slid in under a pointer at rest
+    // has not had it enter.
+    await scene.display.xdotool("mousemove", String(Number(x) + 10), String(Number(y) + 10));
+    await scene.display.xdotool("mousemove", x, y);
     const mark = app.trace.length;
     await scene.display.xdotool("click", "3");
-    await app.next("context-menu-back", { since: mark, detail: back, timeoutMs });
-    const open = await screenshotUntil(scene.display, file, (shot) => !plain(shot), 120);
-    assert.ok(!plain(open), `the menu is drawn (${open.file})`);
+    const back = await app.next("context-menu-back", { since: mark, timeoutMs });
+    // Open once it has the keyboard; Escape before that would go to the page and leave it open.
+    await app.next("focus", { since: mark, detail: "menu", timeoutMs });
+    return back.detail;
+  }
+
+  /** Closes the open menu: the page has the keyboard again. */
+  async function closeMenu(app: App): Promise<void> {
+    const mark = app.trace.length;
     await scene.display.xdotool("key", "Escape");
-    const closed = await screenshotUntil(scene.display, file, plain, 120);
-    assert.ok(plain(closed), `the menu is gone (${closed.file})`);
+    await app.next("focus", { since: mark, detail: "page", timeoutMs });
   }
 
   test("a pop-up's page shows a back button and its title; the button closes it, and goes with it", async () => {
@@ -66,13 +62,6 @@ suite("the way back in the header bar", (scene) => {
         ["hidden"],
         "back would close the app",
       );
-      // The right-click menu's Back is there, and grey: it would close the app.
-      const [x, y] = centre(await webViewArea(app, scene.display));
-      await scene.display.xdotool("mousemove", x, y);
-      await contextMenu(app, x, y, "off");
-      // Out of the window and back: after a context menu closed by Escape the page now and then
-      // lost the next click (2 runs in 6) until the pointer had left it and come back.
-      await scene.display.xdotool("mousemove", "700", "850");
       let mark = app.trace.length;
       await clickPage(app, scene.display);
       await app.next("popup-page-pushed", { since: mark, detail: "depth=2", timeoutMs });
@@ -86,9 +75,8 @@ suite("the way back in the header bar", (scene) => {
       await screenshotUntil(scene.display, path.join(outputFolder, "popup-way-back.png"), () => true, 0);
 
       // The right-click menu's Back is enabled on it.
-      await scene.display.xdotool("mousemove", "0", "0");
-      await scene.display.xdotool("mousemove", x, y);
-      await contextMenu(app, x, y, "on");
+      assert.equal(await rightClickMenu(app), "on");
+      await closeMenu(app);
 
       mark = app.trace.length;
       await clickBack(app, shown);
@@ -96,6 +84,10 @@ suite("the way back in the header bar", (scene) => {
       await app.next("header-back", { since: mark, detail: "hidden", timeoutMs });
       await app.next("window-title", { since: mark, detail: "Tarvolen", timeoutMs });
       assert.deepEqual(app.since(mark, "close-app"), [], "the app stays");
+      // Back on the site's first entry the right-click menu's Back is there, and grey: it would close the app.
+      await app.next("page-stack-settled", { since: mark, detail: "depth=1", timeoutMs });
+      assert.equal(await rightClickMenu(app), "off");
+      await closeMenu(app);
     });
   });
 
@@ -108,11 +100,8 @@ suite("the way back in the header bar", (scene) => {
       await app.loaded(`${scene.site.server.origin}${next}`, mark);
       const shown = app.trace.indexOf(await app.next("header-back", { since: mark, detail: "shown", timeoutMs }));
       // The right-click menu's Back is the window's, enabled.
-      const [x, y] = centre(await webViewArea(app, scene.display));
-      await scene.display.xdotool("mousemove", x, y);
-      await scene.display.xdotool("click", "3");
-      await app.next("context-menu-back", { since: mark, detail: "on", timeoutMs });
-      await scene.display.xdotool("key", "Escape");
+      assert.equal(await rightClickMenu(app), "on");
+      await closeMenu(app);
       mark = app.trace.length;
       await clickBack(app, shown);
       await app.loaded(`${scene.site.server.origin}${home}`, mark);
