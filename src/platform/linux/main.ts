@@ -5,15 +5,15 @@ import { MyApp } from "../../app/my-app.js";
 import { applicationId, develBuild, homeUrl, title, trustedCertificate } from "../../config.js";
 import { registerLinuxBackEnds } from "./back-ends.js";
 import { runApplication } from "./application.js";
+import { markRootComposed } from "./bench-marks.js";
 import { glibTrace, systemConsole, unhandledErrorLog } from "./glib-log.js";
 import { prepareProcess } from "./process-environment.js";
-import { nameWindowIcon } from "./window-icon.js";
 
 function main(): void {
   const { pageLanguages } = prepareProcess(applicationId, title);
   const trace = glibTrace();
   // Composed once: nothing of the root changes while the app runs.
-  const root = MyApp();
+  const root = markRootComposed(MyApp);
   const backEnds = registerLinuxBackEnds({
     applicationId,
     theme: root.theme,
@@ -24,7 +24,6 @@ function main(): void {
     trace,
   });
   Gtk.init();
-  nameWindowIcon(applicationId);
   // No record of the files a page's file chooser opens.
   Gtk.Settings.get_default()!.gtk_recent_files_enabled = false;
   const status = runApplication({

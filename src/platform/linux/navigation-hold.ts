@@ -58,6 +58,7 @@ export class NavigationHold {
   readonly #frames: FrameTracker;
   readonly #popups: NavigationHoldPorts["popups"];
   #disconnectSession: () => void = () => {};
+  #input: Gtk.EventController | undefined;
   /** The history entry whose page was last committed: the one a back or forward walks from. */
   #committedItem: WebKit.BackForwardListItem | null = null;
 
@@ -78,9 +79,14 @@ export class NavigationHold {
     });
   }
 
-  /** The session outlives the view: its handler goes with the view. */
+  /**
+   * The session outlives the view: its handler goes with the view. So does the input watch, whose
+   * handler holds this hold, and through it the view: the view keeps its controllers to the end.
+   */
   dispose(): void {
     this.#disconnectSession();
+    if (this.#input !== undefined) this.#view.remove_controller(this.#input);
+    this.#input = undefined;
   }
 
   // The user's own presses and keys, watched before the page gets them and never consumed: a
@@ -101,6 +107,7 @@ export class NavigationHold {
       },
     });
     this.#view.add_controller(input);
+    this.#input = input;
   }
 
   #answerEngine(networkSession: WebKit.NetworkSession): void {
