@@ -1,11 +1,11 @@
 import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import path from "node:path";
 import { before, describe, test } from "node:test";
 import { type SourceMap, SourceMapLookup } from "../../src/platform/linux/source-map.js";
 import { repositoryRoot } from "../fixtures/repository.js";
+import { temporaryFolder } from "../fixtures/temporary.js";
 
 const repository = repositoryRoot(import.meta.url);
 
@@ -23,7 +23,7 @@ describe("the app's bundle: minified, its stacks named by the .ts lines", () => 
   let lookup: SourceMapLookup;
   const bundle = "file:///opt/tarvolen/share/tarvolen/tarvolen.js";
   const build = (env: Record<string, string>): string => {
-    const out = mkdtempSync(path.join(tmpdir(), "tarvolen-bundle-"));
+    const out = temporaryFolder("tarvolen-bundle-");
     const built = spawnSync(process.execPath, [path.join(repository, "scripts/build.mjs"), "app"], {
       cwd: repository,
       encoding: "utf8",
