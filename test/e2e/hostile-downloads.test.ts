@@ -125,9 +125,11 @@ suite("hostile pages: downloads", (scene) => {
     const before = requests((p) => p.startsWith("/fresh-download")).length;
     await onTapPage({ auto: "/fresh-download" }, [testBrowser], async (app) => {
       const refused = /^system no-user-action https:\/\/127\.0\.0\.1:\d+\/fresh-download\/\d+$/;
-      const mark = app.trace.indexOf(await app.next("download-hand-off", { detail: refused, timeoutMs }));
+      const file = /^top-level GET https:\/\/127\.0\.0\.1:\d+\/fresh-download\/\d+$/;
+      const stopped = app.trace.indexOf(await app.next("download-stopped", { detail: file, timeoutMs }));
+      await app.next("download-hand-off", { since: stopped, detail: refused, timeoutMs });
       // The stopped load ends on the page it left, which is the end of it: nothing is fetched again.
-      await app.next("page-finished", { since: mark, detail: (d) => d.includes("/hostile-tap.html"), timeoutMs });
+      await app.next("page-finished", { since: stopped, detail: (d) => d.includes("/hostile-tap.html"), timeoutMs });
       assert.equal(requests((p) => p.startsWith("/fresh-download")).length - before, 2, "the link and its file");
       assert.deepEqual(app.handled(), []);
     });
