@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
 import { beforeEach, describe, test } from "node:test";
 import {
   ActivityNotFoundException,
@@ -21,7 +22,7 @@ import { silentTrace } from "../../src/ports.js";
 
 // The stubs must be in place before the host's classes extend them.
 const { AndroidWebViewController } = await import("../../src/platform/android/web-view-adapter.js");
-const { openOutside, parseIntent, systemCanOpen } = await import("../../src/platform/android/intent-launcher.js");
+const { openOutside, parseIntent, systemCanOpen, visibleSchemes } = await import("../../src/platform/android/intent-launcher.js");
 const { FileChooser } = await import("../../src/platform/android/file-chooser.js");
 const { describeWebResourceError } = await import("../../src/platform/android/web-resource-errors.js");
 
@@ -358,27 +359,51 @@ describe("Android host", () => {
   test("the launcher views the URL through any browsable activity, in a task of its own", async () => {
     const seen: FakeIntent[] = [];
     const context = {
+      // A device that shows the app its browser only: no other handler is visible.
       getPackageManager: () => ({ resolvable: (intent: FakeIntent) => intent.data.toString().startsWith("https:") }),
       startActivity: (intent: FakeIntent) => seen.push(intent),
     };
-    assert.equal(await systemCanOpen(context as never, "https://example.org/a.pdf"), true);
-    assert.equal(await systemCanOpen(context as never, "tel:123"), false);
+    // Declared in the manifest's queries, the package manager's answer holds; for any other
+    // scheme it says null for installed apps as well, so only starting the intent can tell.
+    const cases: [string, boolean][] = [
+      ["https://example.org/a.pdf", true],
+      ["tel:123", false],
+      ["MAILTO:a@example.org", false],
+      ["market://details?id=org.example", true],
+      ["whatsapp://send?text=hi", true],
+      ["upi://pay?pa=a@b", true],
+    ];
+    for (const [url, expected] of cases) assert.equal(await systemCanOpen(context as never, url), expected, url);
     await openOutside(context as never, "https://example.org/a.pdf");
     assert.equal(seen.length, 1);
     assert.equal(seen[0]!.action, FakeIntent.ACTION_VIEW);
     assert.deepEqual(seen[0]!.categories, [FakeIntent.CATEGORY_BROWSABLE]);
     assert.equal(seen[0]!.flags, FakeIntent.FLAG_ACTIVITY_NEW_TASK);
-    await assert.rejects(
-      openOutside(
-        {
-          startActivity: () => {
-            throw new Error("ActivityNotFoundException");
-          },
-        } as never,
-        "x:y",
-      ),
-      /ActivityNotFoundException/,
-    );
+  });
+
+  test("a view that no activity takes rejects as no handler; any other failure as itself", async () => {
+    const throwing = (error: Error) => ({
+      startActivity: () => {
+        throw error;
+      },
+    });
+    const notFound = Object.assign(new Error("No Activity found"), { nativeException: new ActivityNotFoundException() });
+    await assert.rejects(openOutside(throwing(notFound) as never, "zoommtg://zoom.us/join?confno=1"), {
+      name: "NoHandlerError",
+      message: "No application on this device opens zoommtg: links",
+    });
+    await assert.rejects(openOutside(throwing(new Error("SecurityException")) as never, "x:y"), {
+      name: "Error",
+      message: "SecurityException",
+    });
+  });
+
+  test("the schemes counted as visible are those the manifest's queries declare", () => {
+    const manifest = readFileSync("App_Resources/Android/src/main/AndroidManifest.xml", "utf8");
+    const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)![1]!;
+    const declared = [...queries.matchAll(/android:scheme="([^"]+)"/g)].map((m) => m[1]).sort();
+    assert.deepEqual(declared, ["geo", "http", "https", "mailto", "sms", "tel"]);
+    assert.deepEqual([...visibleSchemes].sort(), declared);
   });
 });
 
