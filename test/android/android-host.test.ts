@@ -22,7 +22,8 @@ import { silentTrace } from "../../src/ports.js";
 
 // The stubs must be in place before the host's classes extend them.
 const { AndroidWebViewController } = await import("../../src/platform/android/web-view-adapter.js");
-const { openOutside, parseIntent, systemCanOpen, visibleSchemes } = await import("../../src/platform/android/intent-launcher.js");
+const { openOutside, parseIntent, systemCanOpen, visibleSchemes } =
+  await import("../../src/platform/android/intent-launcher.js");
 const { FileChooser } = await import("../../src/platform/android/file-chooser.js");
 const { describeWebResourceError } = await import("../../src/platform/android/web-resource-errors.js");
 
@@ -387,7 +388,9 @@ describe("Android host", () => {
         throw error;
       },
     });
-    const notFound = Object.assign(new Error("No Activity found"), { nativeException: new ActivityNotFoundException() });
+    const notFound = Object.assign(new Error("No Activity found"), {
+      nativeException: new ActivityNotFoundException(),
+    });
     await assert.rejects(openOutside(throwing(notFound) as never, "zoommtg://zoom.us/join?confno=1"), {
       name: "NoHandlerError",
       message: "No application on this device opens zoommtg: links",
