@@ -5,6 +5,7 @@ import {
   build,
   calls,
   FakeActivity,
+  FakeBundle,
   FakeViewGroup,
   type FakeWebView,
   FakeWindow,
@@ -15,7 +16,7 @@ import {
   windowMessage,
 } from "./stubs.js";
 import { silentTrace } from "../../src/ports.js";
-import type { UrlLauncher } from "../../src/ports.js";
+import type { Trace, UrlLauncher } from "../../src/ports.js";
 import { MyApp } from "../../src/app/my-app.js";
 
 /** The activity's context, which the views are made in. */
@@ -30,6 +31,7 @@ const { FileChooser, fileChooserRequestCode } = await import("../../src/platform
 const { screenLifecycle } = await import("../../src/platform/android/lifecycle.js");
 const { popupPages } = await import("../../src/platform/android/popup-pages.js");
 const { startScreen } = await import("../../src/app/start-up.js");
+const { savedWebViewState, webViewStateKey } = await import("../../src/platform/android/saved-web-view.js");
 
 /** Lets every pending promise callback and main-thread task run. */
 const settle = async () => {
@@ -47,6 +49,7 @@ class FakeEvents {
   readonly activityPausedEvent = "activityPaused";
   readonly activityResumedEvent = "activityResumed";
   readonly activityStoppedEvent = "activityStopped";
+  readonly saveActivityStateEvent = "saveActivityState";
   readonly listeners: [string, (args: unknown) => void][] = [];
   on(event: string, callback: (args: unknown) => void): void {
     this.listeners.push([event, callback]);
@@ -69,8 +72,18 @@ const launcherOpening = (opened: string[]): UrlLauncher => ({
 });
 
 /** The core's screen on the Android controller, placed on an activity host, as main.ts does it. */
-function startedScreen(events: FakeEvents, { popups = true, now = (): number => 0 } = {}) {
+function startedScreen(
+  events: FakeEvents,
+  {
+    popups = true,
+    now = (): number => 0,
+    trace = silentTrace,
+    created = undefined as { activity: FakeActivity; bundle: FakeBundle | null } | undefined,
+  } = {},
+) {
   const activities = new ActivityHost(events, look("light"));
+  // The activity Android makes first, before NativeScript asks for the root it shows.
+  if (created !== undefined) events.emit("activityCreated", created);
   const frame: string[] = [];
   const errors: unknown[] = [];
   const errorLog = { reportUnhandled: (e: unknown) => errors.push(e) };
@@ -86,9 +99,10 @@ function startedScreen(events: FakeEvents, { popups = true, now = (): number => 
       new AndroidWebViewController({
         context: activityContext as never,
         errorLog,
-        trace: silentTrace,
+        trace,
         theme: MyApp().theme,
         files,
+        savedState: savedWebViewState(activities.savedState),
       }),
     launcher: launcherOpening(opened),
     outside: { parseIntent: () => undefined },
@@ -118,6 +132,7 @@ function startedScreen(events: FakeEvents, { popups = true, now = (): number => 
       { pause: () => controller.pause(), resume: () => controller.resume(), destroy: () => controller.destroy() },
       () => files.cancel(),
     ),
+    saveState: (outState) => controller.saveState(outState),
   });
   return { ...started, controller, activities, contexts, errors, pages, frame, opened, files, popupPagesShown };
 }
@@ -493,6 +508,7 @@ describe("Android host at run time", () => {
     const listened = events.listeners.map(([name]) => name);
     assert.deepEqual(listened, [
       "activityCreated",
+      "saveActivityState",
       "activityDestroyed",
       "activityPaused",
       "activityResumed",
@@ -534,6 +550,78 @@ describe("Android host at run time", () => {
         label,
       );
     }
+  });
+
+  test("after Android ends the process, the activity made again shows the page it showed, with its history", async () => {
+    const events = new FakeEvents();
+    const before = startedScreen(events, { created: { activity: new FakeActivity(), bundle: null } });
+    const site = webViews[0]!;
+    assert.deepEqual(site.loaded, ["https://example.org/"]);
+    // Two pages on: the engine's history, as the view keeps it.
+    site.history = 3;
+    site.url = "https://example.org/c";
+    const outState = new FakeBundle();
+    events.emit("saveActivityState", { activity: before.activities.activity, bundle: outState });
+    assert.notEqual(outState.getBundle(webViewStateKey), null, "the view's state is in the activity's state");
+
+    // A new process: nothing of the last but the saved state.
+    calls.length = 0;
+    webViews.length = 0;
+    const after = startedScreen(new FakeEvents(), { created: { activity: new FakeActivity(), bundle: outState } });
+    const restored = webViews[0]!;
+    assert.deepEqual(loads(), [], "the home page is not loaded over it");
+    assert.deepEqual(
+      calls.filter((c) => c === "restoreState()"),
+      ["restoreState()"],
+    );
+    assert.equal(restored.url, "https://example.org/c");
+    assert.equal(await after.controller.canGoBack(), true);
+    // A later load is the app's as ever: the state stood in for the first only.
+    after.controller.loadRequest({ url: "https://example.org/d", method: "GET", headers: new Map() });
+    assert.deepEqual(restored.loaded, ["https://example.org/d"]);
+  });
+
+  test("a saved state the engine does not take, or none, leaves the home page to load", () => {
+    const foreign = new FakeBundle();
+    foreign.putBundle(webViewStateKey, new FakeBundle()); // written by another WebView version
+    const events: string[] = [];
+    const trace: Trace = { enabled: true, event: (name) => events.push(name) };
+    for (const bundle of [foreign, new FakeBundle(), null]) {
+      webViews.length = 0;
+      startedScreen(new FakeEvents(), { trace, created: { activity: new FakeActivity(), bundle } });
+      assert.deepEqual(webViews[0]!.loaded, ["https://example.org/"]);
+    }
+    assert.deepEqual(
+      events.filter((name) => name.startsWith("web-view-state")),
+      ["web-view-state-refused"],
+    );
+  });
+
+  test("the view's state is saved for the activity that shows it, and left out when too large to send", () => {
+    const events: string[] = [];
+    const trace: Trace = { enabled: true, event: (name, detail) => events.push(`${name} ${detail}`) };
+    const fakeEvents = new FakeEvents();
+    const activity = new FakeActivity();
+    startedScreen(fakeEvents, { trace, created: { activity, bundle: null } });
+    const other = new FakeBundle();
+    fakeEvents.emit("saveActivityState", { activity: new FakeActivity(), bundle: other });
+    assert.equal(other.getBundle(webViewStateKey), null, "another activity's state is not the screen's");
+    // Android ends an app whose saved state passes the binder's buffer; 256 KiB is the most kept.
+    const sizes: [number, boolean][] = [
+      [100 * 1024, true],
+      [256 * 1024, true],
+      [256 * 1024 + 1, false],
+    ];
+    for (const [pageBytes, kept] of sizes) {
+      webViews[0]!.stateBytes = pageBytes;
+      const outState = new FakeBundle();
+      fakeEvents.emit("saveActivityState", { activity, bundle: outState });
+      assert.equal(outState.getBundle(webViewStateKey) !== null, kept, `${pageBytes} bytes`);
+    }
+    assert.deepEqual(
+      events.filter((e) => e.startsWith("web-view-state")),
+      ["web-view-state-not-saved 262145 bytes"],
+    );
   });
 
   test("the first activity gets the task label and colour, and light bars in a dark system", () => {

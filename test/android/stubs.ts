@@ -202,10 +202,58 @@ export class FakeWebView {
   canGoBack() {
     return this.history > 1;
   }
+  /** What the saved state weighs parcelled, when a test says. */
+  stateBytes: number | undefined;
+  /** What saveState writes: the history and the page, as far as the host reads them back. */
+  saveState(bundle: FakeBundle) {
+    if (this.history === 0) return null;
+    bundle.putString("history", JSON.stringify([this.history, this.url]));
+    if (this.stateBytes !== undefined) bundle.bytes = this.stateBytes;
+    return { getSize: () => this.history };
+  }
+  /** Takes only what saveState wrote: another engine's state gives null, as Android's does. */
+  restoreState(bundle: FakeBundle) {
+    const saved = bundle.getString("history");
+    calls.push("restoreState()");
+    if (saved === null) return null;
+    [this.history, this.url] = JSON.parse(saved) as [number, string];
+    return { getSize: () => this.history, getCurrentItem: () => ({ getUrl: () => this.url }) };
+  }
   goBack() {
     this.history--;
   }
 }
+
+/** A Bundle; `bytes` is what it weighs when parcelled, which a test may set. */
+export class FakeBundle {
+  readonly values = new Map<string, unknown>();
+  bytes = 0;
+  putBundle(key: string, value: FakeBundle) {
+    this.values.set(key, value);
+    this.bytes += value.bytes;
+  }
+  getBundle(key: string) {
+    return (this.values.get(key) as FakeBundle | undefined) ?? null;
+  }
+  putString(key: string, value: string) {
+    this.values.set(key, value);
+    this.bytes += value.length * 2;
+  }
+  getString(key: string) {
+    return (this.values.get(key) as string | undefined) ?? null;
+  }
+}
+
+const Parcel = {
+  obtain() {
+    let size = 0;
+    return {
+      writeBundle: (bundle: FakeBundle) => (size += bundle.bytes),
+      dataSize: () => size,
+      recycle: () => {},
+    };
+  },
+};
 
 export class FakeIntent {
   static ACTION_VIEW = "android.intent.action.VIEW";
@@ -366,6 +414,8 @@ Object.assign(globalThis, {
       Build: build,
       Handler,
       Looper: { getMainLooper: () => ({}) },
+      Bundle: FakeBundle,
+      Parcel,
     },
     app: {
       ActivityManager: {

@@ -18,6 +18,7 @@ import { AndroidPageLoads } from "./android-page-loads.js";
 import type { FileChooser } from "./file-chooser.js";
 import { NavigationReports } from "./navigation-report.js";
 import { newWindowView, onMainThread } from "./new-window-view.js";
+import { saveWebViewState } from "./saved-web-view.js";
 import { watchUserInput } from "./user-input.js";
 
 export interface FullScreenHandlers {
@@ -33,6 +34,8 @@ export interface AndroidWebViewEnvironment {
   readonly theme: Theme;
   /** The system's picker for the pages' file inputs. */
   readonly files: FileChooser;
+  /** The site's view as it was when Android ended the process, from the activity's saved state. */
+  readonly savedState?: android.os.Bundle | undefined;
 }
 
 /** Takes a pop-up's controller, not yet set up, and says whether it will show it. */
@@ -304,6 +307,8 @@ export class AndroidWebViewController implements WebViewController {
   #lastUrl: string | undefined;
   #replaced = false;
   #destroyed = false;
+  /** Taken by the first load, which it stands in for. */
+  #savedState: android.os.Bundle | undefined;
   readonly #loads: AndroidPageLoads;
   #popups: PopupHandler | undefined;
   /** Told when a new view takes the dead one's place. */
@@ -314,6 +319,7 @@ export class AndroidWebViewController implements WebViewController {
   constructor(environment: AndroidWebViewEnvironment, opener?: AndroidWebViewController) {
     this.#environment = environment;
     this.#opener = opener;
+    this.#savedState = opener === undefined ? environment.savedState : undefined;
     this.#view = this.#newView();
     this.#loads = new AndroidPageLoads({
       view: () => this.#view,
@@ -476,12 +482,37 @@ export class AndroidWebViewController implements WebViewController {
 
   loadRequest(request: LoadRequest): void {
     checkLoadRequest(request);
-    if (this.#destroyed) return;
+    if (this.#destroyed || this.#restored()) return;
     const headers = new java.util.HashMap<string, string>();
     for (const [name, value] of request.headers) headers.put(name, value);
     this.#lastUrl = request.url;
     this.#replaced = false;
     this.#view.loadUrl(request.url, headers);
+  }
+
+  /**
+   * The first load, of the home page, gives way to the view's saved state: its history, and its
+   * page loaded again as the engine loads a page it goes back to. A state the engine does not take
+   * (one of another WebView version, say) leaves the home page to load.
+   */
+  #restored(): boolean {
+    const state = this.#savedState;
+    if (state === undefined) return false;
+    this.#savedState = undefined;
+    const history = this.#view.restoreState(state);
+    const shown = history?.getCurrentItem()?.getUrl();
+    if (history === null || history.getSize() === 0 || shown == null) {
+      this.#environment.trace.event("web-view-state-refused");
+      return false;
+    }
+    this.#lastUrl = shown;
+    this.#environment.trace.event("web-view-state-restored", shown);
+    return true;
+  }
+
+  /** The site's view's state, into the activity's outgoing state. */
+  saveState(outState: android.os.Bundle): void {
+    if (!this.#destroyed) saveWebViewState(this.#view, outState, this.#environment.trace);
   }
 
   /** A replaced view has no page of its own yet: it loads the one the dead view showed. */
