@@ -222,20 +222,38 @@ describe("Android host at run time", () => {
     assert.equal(popup!.destroyed, true);
   });
 
-  test("a pop-up's first load that starts without asking is stopped and offered, then loads in it", async () => {
+  test("a pop-up's first load that starts without asking (a form's POST) is offered and carried out by the engine", async () => {
     const { controller, pages } = startedScreen(new FakeEvents());
     const main = controller.view as unknown as FakeWebView;
     main.tap();
     const { view: popup } = openWindow(main, true);
     calls.length = 0;
     clientOf(popup!).onPageStarted!(popup, "about:blank", null);
-    clientOf(popup!).onPageStarted!(popup, "https://example.org/opened", null);
+    clientOf(popup!).onPageStarted!(popup, "https://example.org/pay", null);
     await settle();
-    assert.ok(calls.includes("stopLoading()"));
-    assert.deepEqual(loads(), ["loadUrl(https://example.org/opened, [])"]);
+    // Stopped and loaded again, it would go as a GET without the form's body.
+    assert.equal(calls.includes("stopLoading()"), false);
+    assert.deepEqual(loads(), []);
     assert.equal(pages.depth, 2);
-    clientOf(popup!).onPageFinished!(popup, "https://example.org/opened");
-    assert.equal(pages.depth, 2, "the end of the stopped load is not the end of the pop-up's page");
+    clientOf(popup!).onPageCommitVisible!(popup, "https://example.org/pay");
+    clientOf(popup!).onPageFinished!(popup, "https://example.org/pay");
+    await settle();
+    assert.equal(pages.depth, 2, "the pop-up's page shows its first page");
+  });
+
+  test("a pop-up's unasked first load that the policy refuses is stopped, and its end is no page's", async () => {
+    const { controller, pages } = startedScreen(new FakeEvents());
+    const main = controller.view as unknown as FakeWebView;
+    main.tap();
+    const { view: popup } = openWindow(main, true);
+    calls.length = 0;
+    clientOf(popup!).onPageStarted!(popup, "file:///data/data/org.tarvolen.Tarvolen/", null);
+    assert.deepEqual(calls, ["stopLoading()"]);
+    const depth = pages.depth;
+    clientOf(popup!).onPageFinished!(popup, "file:///data/data/org.tarvolen.Tarvolen/");
+    await settle();
+    assert.deepEqual(loads(), []);
+    assert.equal(pages.depth, depth, "the end of the stopped load changes nothing");
   });
 
   test("back in a pop-up walks its history, then closes it; nothing above the screen closes the app", async () => {

@@ -95,9 +95,9 @@ interface ClientPorts {
 // https://developer.android.com/reference/android/webkit/WebViewClient
 @NativeClass()
 class TarvolenWebViewClient extends android.webkit.WebViewClient {
-  /** A pop-up's first navigation may start without asking; it is stopped and offered then. */
+  /** A pop-up's first navigation may start without asking (a form's POST); it is offered then. */
   #awaitingFirst: boolean;
-  /** The load so stopped, whose end the engine may still report: no end of the pop-up's page. */
+  /** A load the policy stopped, whose end the engine may still report: no end of the pop-up's page. */
   #stopped: string | undefined;
   /** The main frame's load last started. */
   #started: string | undefined;
@@ -129,10 +129,11 @@ class TarvolenWebViewClient extends android.webkit.WebViewClient {
   override onPageStarted(view: android.webkit.WebView, url: string, _favicon: android.graphics.Bitmap): void {
     if (this.#awaitingFirst && url !== "about:blank") {
       this.#awaitingFirst = false;
-      this.#stopped = url;
-      view.stopLoading();
-      this.ports.reports.stopped(url);
-      return;
+      // Dropped at once, the load is no page's; dropped later, its start was told and so is its end.
+      if (this.ports.reports.startedUnasked(url, () => view.stopLoading())) {
+        this.#stopped = url;
+        return;
+      }
     }
     this.#started = url;
     this.ports.loads.started(url);
