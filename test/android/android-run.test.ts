@@ -6,9 +6,11 @@ import {
   calls,
   FakeActivity,
   FakeBundle,
+  FakeIntent,
   FakeViewGroup,
   type FakeWebView,
   FakeWindow,
+  pickedClip,
   pickedFiles,
   request,
   resultOk,
@@ -27,7 +29,7 @@ const { AndroidWebViewController } = await import("../../src/platform/android/we
 const { ActivityHost } = await import("../../src/platform/android/activity-host.js");
 const { framePageStack } = await import("../../src/platform/android/frame-page-stack.js");
 const { hideSystemBars } = await import("../../src/platform/android/system-bars.js");
-const { FileChooser, fileChooserRequestCode } = await import("../../src/platform/android/file-chooser.js");
+const { FileChooser, fileChooserRequestCode, pickerTypes } = await import("../../src/platform/android/file-chooser.js");
 const { screenLifecycle } = await import("../../src/platform/android/lifecycle.js");
 const { popupPages } = await import("../../src/platform/android/popup-pages.js");
 const { startScreen } = await import("../../src/app/start-up.js");
@@ -397,11 +399,12 @@ describe("Android host at run time", () => {
     const chrome = chromeOf(controller.view as unknown as FakeWebView);
     const answers: unknown[] = [];
     const callback = (name: string) => ({ onReceiveValue: (chosen: unknown) => answers.push([name, chosen]) });
-    const params = (intent: unknown = "picker intent") => ({
-      createIntent: () => {
-        if (intent instanceof Error) throw intent;
-        return intent;
+    const params = (accept: string[] | Error = ["image/*"]) => ({
+      getAcceptTypes: () => {
+        if (accept instanceof Error) throw accept;
+        return accept;
       },
+      getMode: () => 0,
     });
     const result = (resultCode: number, intent: unknown, requestCode = fileChooserRequestCode) =>
       files.activityResult({ requestCode, resultCode, intent: intent as never });
@@ -424,7 +427,10 @@ describe("Android host at run time", () => {
       answers.length = 0;
       activity.started.length = 0;
       assert.equal(chrome.onShowFileChooser!(null, callback(label), params()), true, label);
-      assert.deepEqual(activity.started, [["picker intent", fileChooserRequestCode]], "the engine's own intent");
+      assert.deepEqual(
+        activity.started.map(([intent, code]) => [(intent as FakeIntent).type, code]),
+        [["image/*", fileChooserRequestCode]],
+      );
       result(resultOk, pickedFiles("content://other"), 1);
       assert.deepEqual(answers, [], "another activity's result is not the picker's");
       result(resultCode, intent);
@@ -455,7 +461,7 @@ describe("Android host at run time", () => {
     const errorsBefore = errors.length;
     assert.equal(chrome.onShowFileChooser!(null, callback("no picker"), params()), true);
     assert.equal(
-      chrome.onShowFileChooser!(null, callback("no intent"), params(new Error("createIntent failed"))),
+      chrome.onShowFileChooser!(null, callback("no intent"), params(new Error("getAcceptTypes failed"))),
       true,
     );
     assert.deepEqual(answers, [
@@ -463,6 +469,67 @@ describe("Android host at run time", () => {
       ["no intent", null],
     ]);
     assert.equal(errors.length, errorsBefore + 2, "both logged");
+  });
+
+  test("a file input's picker offers every type it accepts, and several files when it takes several", () => {
+    const events = new FakeEvents();
+    const { controller, files } = startedScreen(events);
+    const chrome = chromeOf(controller.view as unknown as FakeWebView);
+    const activity = new FakeActivity();
+    events.emit("activityCreated", { activity });
+    const answers: unknown[] = [];
+    const callback = { onReceiveValue: (chosen: unknown) => answers.push(chosen) };
+    const multiple = 1;
+    chrome.onShowFileChooser!(null, callback, { getAcceptTypes: () => [".pdf", "image/*"], getMode: () => multiple });
+    const intent = activity.started[0]![0] as FakeIntent;
+    assert.equal(intent.action, FakeIntent.ACTION_GET_CONTENT);
+    assert.deepEqual(intent.categories, [FakeIntent.CATEGORY_OPENABLE]);
+    assert.equal(intent.type, "*/*");
+    assert.deepEqual(intent.extras.get(FakeIntent.EXTRA_MIME_TYPES), ["application/pdf", "image/*"]);
+    assert.equal(intent.extras.get(FakeIntent.EXTRA_ALLOW_MULTIPLE), true);
+    files.activityResult({
+      requestCode: fileChooserRequestCode,
+      resultCode: resultOk,
+      intent: pickedClip("content://picked/1", "content://picked/2") as never,
+    });
+    assert.deepEqual(answers, [["content://picked/1", "content://picked/2"]], "every file chosen, in order");
+
+    answers.length = 0;
+    activity.started.length = 0;
+    chrome.onShowFileChooser!(null, callback, { getAcceptTypes: () => ["application/pdf"], getMode: () => 0 });
+    const single = activity.started[0]![0] as FakeIntent;
+    assert.equal(single.type, "application/pdf");
+    assert.equal(single.extras.has(FakeIntent.EXTRA_MIME_TYPES), false);
+    assert.equal(single.extras.get(FakeIntent.EXTRA_ALLOW_MULTIPLE), false);
+    files.activityResult({
+      requestCode: fileChooserRequestCode,
+      resultCode: resultOk,
+      intent: pickedFiles("content://one") as never,
+    });
+    assert.deepEqual(answers, [["content://one"]]);
+  });
+
+  test("an input's accept entries as the picker's types", () => {
+    const mime: Record<string, string> = { pdf: "application/pdf", png: "image/png" };
+    const cases: [string[], string, string[]][] = [
+      [[], "*/*", []],
+      [["image/*"], "image/*", []],
+      [["IMAGE/PNG"], "image/png", []],
+      [["image/png,image/jpeg"], "*/*", ["image/png", "image/jpeg"]],
+      [[".pdf", "application/pdf"], "application/pdf", []],
+      [[".pdf", ".png"], "*/*", ["application/pdf", "image/png"]],
+      // No type for it: a narrowed list would hide the files the page wants.
+      [[".gpx", "image/*"], "*/*", []],
+      [["image/*", "*/*"], "*/*", []],
+      [["", " "], "*/*", []],
+      [["audio"], "*/*", []],
+    ];
+    for (const [accept, type, mimeTypes] of cases)
+      assert.deepEqual(
+        pickerTypes(accept, (extension) => mime[extension]),
+        { type, mimeTypes },
+        accept.join(" "),
+      );
   });
 
   test("a dead renderer: one new web view in its place and one reload; dead again soon, no reload until a minute on", () => {
