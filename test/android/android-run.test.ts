@@ -10,6 +10,7 @@ import {
   FakeViewGroup,
   type FakeWebView,
   FakeWindow,
+  handle,
   pickedClip,
   pickedFiles,
   request,
@@ -256,6 +257,23 @@ describe("Android host at run time", () => {
     await settle();
     assert.deepEqual(loads(), []);
     assert.equal(pages.depth, depth, "the end of the stopped load changes nothing");
+  });
+
+  test("a video in a pop-up goes full screen as the site's does, once the site's view has been on screen", () => {
+    const { controller } = startedScreen(new FakeEvents());
+    const main = controller.view as unknown as FakeWebView;
+    main.tap();
+    const { view: early } = openWindow(main, true);
+    const shown: unknown[] = [];
+    controller.installFullScreenHandlers({ show: (view) => shown.push(view), hide: () => shown.push("hidden") });
+    main.tap();
+    const { view: later } = openWindow(main, true);
+    calls.length = 0;
+    chromeOf(early!).onShowCustomView!("the early pop-up's video", handle("callback"));
+    chromeOf(later!).onShowCustomView!("the later pop-up's video", handle("callback"));
+    chromeOf(later!).onHideCustomView!();
+    assert.deepEqual(shown, ["the early pop-up's video", "the later pop-up's video", "hidden"]);
+    assert.deepEqual(calls, [], "none refused");
   });
 
   test("back in a pop-up walks its history, then closes it; nothing above the screen closes the app", async () => {

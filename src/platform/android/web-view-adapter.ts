@@ -312,6 +312,7 @@ export class AndroidWebViewController implements WebViewController {
   #savedState: android.os.Bundle | undefined;
   readonly #loads: AndroidPageLoads;
   #popups: PopupHandler | undefined;
+  #fullScreen: FullScreenHandlers | undefined;
   /** Told when a new view takes the dead one's place. */
   onViewReplaced: ((view: android.webkit.WebView) => void) | undefined;
   /** A pop-up's: where its view's events go, for the core to decide its page. */
@@ -389,6 +390,7 @@ export class AndroidWebViewController implements WebViewController {
       chrome: new TarvolenChromeClient(ports),
       downloads: new TarvolenDownloadListener(reports),
     };
+    clients.chrome.fullScreen = this.#fullScreen ?? (this.#opener === undefined ? undefined : this.#opener.#fullScreen);
     this.#clients = clients;
     this.#view.setWebViewClient(clients.web);
     this.#view.setWebChromeClient(clients.chrome);
@@ -447,9 +449,11 @@ export class AndroidWebViewController implements WebViewController {
     callbacks.onWebProcessTerminated({ end, shownUrl: this.#lastUrl ?? "", loading: undefined });
   }
 
-  /** From the first time the web view is on screen. */
+  /** From the first time the web view is on screen; a pop-up's video goes full screen as the site's does. */
   installFullScreenHandlers(handlers: FullScreenHandlers): void {
+    this.#fullScreen ??= handlers;
     if (this.#clients !== undefined) this.#clients.chrome.fullScreen ??= handlers;
+    for (const popup of this.#popupViews) popup.installFullScreenHandlers(handlers);
   }
 
   /** With the activity: pauses what the engine can pause, and every view's timers and scripts. */
