@@ -78,6 +78,13 @@ describe("Android APK", () => {
     assert.deepEqual(elements, ["adaptive-icon", "background", "foreground", "monochrome"]);
   });
 
+  test("an http:// page of the site loads as in a phone's browser; nothing of the app is backed up", () => {
+    const manifest = aapt(["dump", "xmltree"], "AndroidManifest.xml");
+    // Booleans compile to 0xffffffff (true) and 0x0 (false).
+    assert.match(manifest, /android:usesCleartextTraffic\(0x010104ec\)=\(type 0x12\)0xffffffff/);
+    assert.match(manifest, /android:allowBackup\(0x01010280\)=\(type 0x12\)0x0\n/);
+  });
+
   test("the activity keeps its web view through changes of font scale, density, size and locale", () => {
     const manifest = aapt(["dump", "xmltree"], "AndroidManifest.xml");
     const value = /android:configChanges\(0x0101001f\)=\(type 0x11\)(0x[0-9a-f]+)/.exec(manifest)?.[1];

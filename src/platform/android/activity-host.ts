@@ -15,6 +15,7 @@ export interface ActivityEvents {
   readonly activityPausedEvent: string;
   readonly activityResumedEvent: string;
   readonly activityStoppedEvent: string;
+  readonly saveActivityStateEvent: string;
   on(event: string, callback: (args: unknown) => void): void;
 }
 
@@ -32,6 +33,8 @@ export interface HostedScreen {
   /** The web view's context follows the activity, for its dialogs and pickers. */
   readonly moveTo: (activity: android.app.Activity) => void;
   readonly lifecycle: ScreenLifecycle;
+  /** Puts what the screen keeps across the end of the process into the activity's outgoing state. */
+  readonly saveState: (outState: android.os.Bundle) => void;
 }
 
 /**
@@ -45,14 +48,21 @@ function leave(activity: android.app.Activity): void {
 
 export class ActivityHost {
   #activity: android.app.Activity | undefined;
+  /** The state the current activity was made from: the last one's, when Android made it again. */
+  #savedState: android.os.Bundle | undefined;
   #screen: HostedScreen | undefined;
   readonly #look: ActivityLook;
 
   constructor(events: ActivityEvents, look: ActivityLook) {
     this.#look = look;
-    events.on(events.activityCreatedEvent, (args) =>
-      this.#created((args as { activity: android.app.Activity }).activity),
-    );
+    events.on(events.activityCreatedEvent, (args) => {
+      const { activity, bundle } = args as { activity: android.app.Activity; bundle?: android.os.Bundle | null };
+      this.#created(activity, bundle ?? undefined);
+    });
+    events.on(events.saveActivityStateEvent, (args) => {
+      const { activity, bundle } = args as { activity: android.app.Activity; bundle: android.os.Bundle };
+      if (activity === this.#activity) this.#screen?.saveState(bundle);
+    });
     events.on(events.activityDestroyedEvent, (args) => {
       const { activity } = args as { activity: android.app.Activity };
       if (activity !== this.#activity) return;
@@ -93,6 +103,14 @@ export class ActivityHost {
     return this.#activity;
   }
 
+  /**
+   * The saved state of the current activity, for a screen built for it: there is one only when
+   * Android made the activity again after it had ended the process.
+   */
+  get savedState(): android.os.Bundle | undefined {
+    return this.#savedState;
+  }
+
   show(screen: HostedScreen): void {
     // A screen is built only for an activity with none to restore: the last one's is gone.
     if (this.#screen !== undefined && this.#screen !== screen) this.#screen.lifecycle.finished();
@@ -100,8 +118,9 @@ export class ActivityHost {
     if (this.#activity !== undefined) screen.moveTo(this.#activity);
   }
 
-  #created(activity: android.app.Activity): void {
+  #created(activity: android.app.Activity, savedState: android.os.Bundle | undefined): void {
     this.#activity = activity;
+    this.#savedState = savedState;
     const { task, systemBars, edgeToEdge } = this.#look;
     // Java takes null for the icon (the app's own); the typings do not say so.
     const noIcon = null as unknown as android.graphics.Bitmap;

@@ -15,6 +15,7 @@ import { openOutside, parseIntent, systemCanOpen } from "./intent-launcher.js";
 import { screenLifecycle } from "./lifecycle.js";
 import { framePageStack, fullScreenHandlers, type StackedPage } from "./frame-page-stack.js";
 import { popupPages } from "./popup-pages.js";
+import { savedWebViewState } from "./saved-web-view.js";
 import { ScreenPage } from "./screen-page.js";
 import { hideSystemBars } from "./system-bars.js";
 import { AndroidWebViewController } from "./web-view-adapter.js";
@@ -47,7 +48,10 @@ interface AndroidBackEnds {
   /** The system's apps for what the view cannot show: other schemes, intents, downloads. */
   readonly outside: OutsideApps;
   /** Makes the host's one web view, in the given context. */
-  readonly webView: (context: android.content.Context) => AndroidWebViewController;
+  readonly webView: (
+    context: android.content.Context,
+    savedState: android.os.Bundle | undefined,
+  ) => AndroidWebViewController;
 }
 
 const backEnds = registerBackEnds<AndroidBackEnds>(
@@ -68,7 +72,8 @@ const backEnds = registerBackEnds<AndroidBackEnds>(
     },
     webView: {
       name: "android-web-view",
-      bind: () => (context) => new AndroidWebViewController({ context, errorLog, trace, theme: root.theme, files }),
+      bind: () => (context, savedState) =>
+        new AndroidWebViewController({ context, errorLog, trace, theme: root.theme, files, savedState }),
     },
   },
   backEndListName,
@@ -105,8 +110,10 @@ function buildRoot(): Frame {
     asContext(activities.activity ?? Utils.android.getApplicationContext()),
   );
   const makeWebView = backEnds.webView;
+  // Android made this activity again after it ended the process: the site's view comes back as it was.
+  const savedState = savedWebViewState(activities.savedState);
   const { controller, overlayShown, guard, startPopupScreen } = startScreen({
-    createController: makeWebView && (() => makeWebView(asContext(context))),
+    createController: makeWebView && (() => makeWebView(asContext(context), savedState)),
     launcher: backEnds.launcher,
     outside: backEnds.outside,
     homeUrl,
@@ -137,6 +144,7 @@ function buildRoot(): Frame {
       },
       () => files.cancel(),
     ),
+    saveState: (outState) => controller?.saveState(outState),
   });
   return frame;
 }
