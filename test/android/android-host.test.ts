@@ -582,7 +582,7 @@ describe("Android resources", () => {
     assert.match(gradle, /^\s*minSdkVersion 24$/m);
   });
 
-  test("back takes part in predictive back: opted in, and NativeScript's callback is what receives it from API 33", async () => {
+  test("back takes part in predictive back: opted in, and NativeScript's always-enabled callback kept off", async () => {
     const manifest = await read("App_Resources/Android/src/main/AndroidManifest.xml");
     assert.match(manifest, /<application[^>]*android:enableOnBackInvokedCallback="true"/);
     // Opted in, Android 13+ delivers no onBackPressed: the back event reaches the app only through
