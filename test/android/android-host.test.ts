@@ -582,7 +582,7 @@ describe("Android resources", () => {
     assert.match(gradle, /^\s*minSdkVersion 24$/m);
   });
 
-  test("back takes part in predictive back: opted in, and NativeScript's callback is what receives it from API 33", async () => {
+  test("back takes part in predictive back: opted in, and NativeScript's always-enabled callback kept off", async () => {
     const manifest = await read("App_Resources/Android/src/main/AndroidManifest.xml");
     assert.match(manifest, /<application[^>]*android:enableOnBackInvokedCallback="true"/);
     // Opted in, Android 13+ delivers no onBackPressed: the back event reaches the app only through
@@ -594,6 +594,17 @@ describe("Android resources", () => {
     );
     assert.match(frame, /getOnBackPressedDispatcher\(\)\.addCallback\(activity, callback\)/);
     assert.match(frame, /eventName: NativeWindowEvents\.activityBackPressed/);
+    // Its callback is always enabled, and it adds none to an activity that says it has one: the
+    // host's, enabled only while back has something to do, is then the activity's only one.
+    assert.match(frame, /new OnBackPressedCallback\(true\)/);
+    assert.match(frame, /if \(OnBackPressedCallback && !activity\['_onBackPressed'\]\) \{/);
+    const { withoutNativeScriptBackCallback } = await import("../../src/platform/android/predictive-back.js");
+    const activityClass = (
+      globalThis as unknown as { androidx: { appcompat: { app: { AppCompatActivity: new () => object } } } }
+    ).androidx.appcompat.app.AppCompatActivity;
+    class NativeScriptActivity extends activityClass {}
+    withoutNativeScriptBackCallback();
+    assert.equal((new NativeScriptActivity() as Record<string, unknown>)["_onBackPressed"], true);
   });
 });
 

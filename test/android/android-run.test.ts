@@ -34,6 +34,7 @@ const { FileChooser, fileChooserRequestCode, pickerTypes } = await import("../..
 const { screenLifecycle } = await import("../../src/platform/android/lifecycle.js");
 const { popupPages } = await import("../../src/platform/android/popup-pages.js");
 const { startScreen } = await import("../../src/app/start-up.js");
+const { backHasSomethingToDo } = await import("../../src/platform/android/predictive-back.js");
 const { savedWebViewState, webViewStateKey } = await import("../../src/platform/android/saved-web-view.js");
 
 /** Lets every pending promise callback and main-thread task run. */
@@ -62,10 +63,26 @@ class FakeEvents {
   }
 }
 
-const look = (systemBars: "light" | "dark", seen: { handleDarkMode: () => boolean }[] = []) => ({
+/** The back callbacks added to activities' dispatchers: whose, whether enabled, and their back. */
+interface AddedBackCallback {
+  readonly activity: unknown;
+  enabled: boolean;
+  readonly back: () => void;
+}
+
+const look = (
+  systemBars: "light" | "dark",
+  seen: { handleDarkMode: () => boolean }[] = [],
+  backCallbacks: AddedBackCallback[] = [],
+) => ({
   task: { label: "Tarvolen", color: 0xff5a5891 },
   systemBars,
   edgeToEdge: (_activity: unknown, options: { handleDarkMode: () => boolean }) => seen.push(options),
+  addBackCallback: (activity: unknown, back: () => void) => {
+    const added: AddedBackCallback = { activity, enabled: true, back };
+    backCallbacks.push(added);
+    return { setEnabled: (enabled: boolean) => (added.enabled = enabled) };
+  },
 });
 
 /** A device whose apps take every URL; what is opened is recorded. */
@@ -84,15 +101,21 @@ function startedScreen(
     created = undefined as { activity: FakeActivity; bundle: FakeBundle | null } | undefined,
   } = {},
 ) {
-  const activities = new ActivityHost(events, look("light"));
+  const backCallbacks: AddedBackCallback[] = [];
+  const activities = new ActivityHost(events, look("light", [], backCallbacks));
   // The activity Android makes first, before NativeScript asks for the root it shows.
   if (created !== undefined) events.emit("activityCreated", created);
   const frame: string[] = [];
   const errors: unknown[] = [];
   const errorLog = { reportUnhandled: (e: unknown) => errors.push(e) };
+  // Whether back has something to do, followed as main.ts follows it.
+  const site: { view?: { canGoBack(): boolean } } = {};
+  const backChanged = (): void =>
+    activities.backHasSomethingToDo(backHasSomethingToDo(pages.depth, site.view?.canGoBack() ?? false));
   const pages = framePageStack(
     { navigate: () => frame.push("navigate"), goBack: () => frame.push("goBack") },
     errorLog,
+    backChanged,
   );
   const contexts: unknown[] = [];
   const opened: string[] = [];
@@ -117,6 +140,8 @@ function startedScreen(
     trace: silentTrace,
   });
   const controller = started.controller!;
+  site.view = controller.view;
+  controller.onHistoryChanged = backChanged;
   const popupPagesShown: unknown[] = [];
   if (popups)
     controller.installPopupHandler(
@@ -137,7 +162,19 @@ function startedScreen(
     ),
     saveState: (outState) => controller.saveState(outState),
   });
-  return { ...started, controller, activities, contexts, errors, pages, frame, opened, files, popupPagesShown };
+  return {
+    ...started,
+    controller,
+    activities,
+    backCallbacks,
+    contexts,
+    errors,
+    pages,
+    frame,
+    opened,
+    files,
+    popupPagesShown,
+  };
 }
 
 /** The engine asks for a new window: what it is handed back, if anything. */
@@ -725,6 +762,55 @@ describe("Android host at run time", () => {
       events.filter((e) => e.startsWith("web-view-state")),
       ["web-view-state-not-saved 262145 bytes"],
     );
+  });
+
+  test("from Android 13 the app takes back only while it has something to do: the system's preview otherwise", async () => {
+    const events = new FakeEvents();
+    const activity = new FakeActivity();
+    const { controller, backCallbacks, pages } = startedScreen(events, { created: { activity, bundle: null } });
+    const main = controller.view as unknown as FakeWebView;
+    assert.equal(backCallbacks.length, 1);
+    assert.equal(backCallbacks[0]!.activity, activity);
+    assert.equal(backCallbacks[0]!.enabled, false, "at the first page, with nothing above it");
+    // A link followed: the engine tells of the history it added.
+    main.history = 2;
+    clientOf(main).doUpdateVisitedHistory!(main, "https://example.org/next", false);
+    assert.equal(backCallbacks[0]!.enabled, true);
+    backCallbacks[0]!.back();
+    await settle();
+    assert.equal(main.history, 1, "the callback's back walks the history");
+    clientOf(main).doUpdateVisitedHistory!(main, "https://example.org/", false);
+    assert.equal(backCallbacks[0]!.enabled, false);
+    // A pop-up above the site: back closes it, though the site has no history.
+    main.tap();
+    openWindow(main, true);
+    assert.equal(pages.depth, 2);
+    assert.equal(backCallbacks[0]!.enabled, true);
+    backCallbacks[0]!.back();
+    await settle();
+    assert.equal(pages.depth, 1);
+    assert.equal(backCallbacks[0]!.enabled, false);
+    // The next activity gets a callback of its own, as things stand.
+    main.history = 2;
+    clientOf(main).onPageFinished!(main, "https://example.org/next");
+    const next = new FakeActivity();
+    events.emit("activityDestroyed", { activity });
+    events.emit("activityCreated", { activity: next, bundle: null });
+    assert.deepEqual(
+      backCallbacks.map((c) => [c.activity === next, c.enabled]),
+      [
+        [false, true],
+        [true, true],
+      ],
+    );
+  });
+
+  test("before Android 13 no callback is added: back comes as NativeScript's event", () => {
+    build.VERSION.SDK_INT = 32;
+    const { backCallbacks } = startedScreen(new FakeEvents(), {
+      created: { activity: new FakeActivity(), bundle: null },
+    });
+    assert.deepEqual(backCallbacks, []);
   });
 
   test("the first activity gets the task label and colour, and light bars in a dark system", () => {

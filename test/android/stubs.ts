@@ -490,6 +490,20 @@ Object.assign(globalThis, {
       },
     },
   },
+  androidx: {
+    activity: {
+      OnBackPressedCallback: class {
+        enabled: boolean;
+        constructor(enabled: boolean) {
+          this.enabled = enabled;
+        }
+        setEnabled(enabled: boolean) {
+          this.enabled = enabled;
+        }
+      },
+    },
+    appcompat: { app: { AppCompatActivity: class {} } },
+  },
   java: {
     lang: {
       Object: class {},

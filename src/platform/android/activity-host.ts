@@ -4,6 +4,7 @@
 import type { SystemBarStyle, TaskDescription } from "../../app/my-app.js";
 import type { ScreenPlace } from "../../screen/back-request.js";
 import type { ScreenLifecycle } from "./lifecycle.js";
+import type { AddBackCallback, BackCallback } from "./predictive-back.js";
 import { applySystemBars } from "./system-bars.js";
 import { androidColor } from "./web-view-adapter.js";
 
@@ -24,6 +25,8 @@ export interface ActivityLook {
   readonly systemBars: SystemBarStyle;
   /** NativeScript's edge to edge (Utils.android.enableEdgeToEdge), whose bars follow the answer. */
   readonly edgeToEdge: (activity: android.app.Activity, options: { readonly handleDarkMode: () => boolean }) => void;
+  /** From Android 13: each activity's back callback, in place of NativeScript's. */
+  readonly addBackCallback: AddBackCallback;
 }
 
 /** The screen that the current activity shows. */
@@ -52,6 +55,9 @@ export class ActivityHost {
   #savedState: android.os.Bundle | undefined;
   #screen: HostedScreen | undefined;
   readonly #look: ActivityLook;
+  /** The current activity's, from Android 13; none before, where back comes as an event. */
+  #backCallback: BackCallback | undefined;
+  #backHasSomethingToDo = false;
 
   constructor(events: ActivityEvents, look: ActivityLook) {
     this.#look = look;
@@ -82,9 +88,8 @@ export class ActivityHost {
     current(events.activityPausedEvent, (lifecycle) => lifecycle.paused());
     current(events.activityResumedEvent, (lifecycle) => lifecycle.resumed());
     current(events.activityStoppedEvent, (lifecycle) => lifecycle.stopped());
-    // Every back request goes to the top page; the default (leaving the app) never runs. From
-    // Android 13 NativeScript takes it through AndroidX's OnBackPressedCallback, so the
-    // manifest's enableOnBackInvokedCallback changes nothing of this.
+    // Before Android 13 every back request goes to the top page; the default (leaving the app)
+    // never runs. From 13 the activity's own callback takes them, while back has something to do.
     events.on(events.activityBackPressedEvent, (args) => {
       (args as { cancel: boolean }).cancel = true;
       this.#screen?.back();
@@ -101,6 +106,16 @@ export class ActivityHost {
 
   get activity(): android.app.Activity | undefined {
     return this.#activity;
+  }
+
+  /**
+   * Whether back does something in the app. From Android 13, while it does not, no callback takes
+   * the gesture and the system leaves to home itself, with its preview: for the launcher's root
+   * activity it moves the task to the back, as the app would.
+   */
+  backHasSomethingToDo(value: boolean): void {
+    this.#backHasSomethingToDo = value;
+    this.#backCallback?.setEnabled(value);
   }
 
   /**
@@ -121,6 +136,10 @@ export class ActivityHost {
   #created(activity: android.app.Activity, savedState: android.os.Bundle | undefined): void {
     this.#activity = activity;
     this.#savedState = savedState;
+    if (android.os.Build.VERSION.SDK_INT >= 33) {
+      this.#backCallback = this.#look.addBackCallback(activity, () => this.#screen?.back());
+      this.#backCallback.setEnabled(this.#backHasSomethingToDo);
+    }
     const { task, systemBars, edgeToEdge } = this.#look;
     // Java takes null for the icon (the app's own); the typings do not say so.
     const noIcon = null as unknown as android.graphics.Bitmap;

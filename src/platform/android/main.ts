@@ -15,6 +15,7 @@ import { openOutside, parseIntent, systemCanOpen } from "./intent-launcher.js";
 import { screenLifecycle } from "./lifecycle.js";
 import { framePageStack, fullScreenHandlers, type StackedPage } from "./frame-page-stack.js";
 import { popupPages } from "./popup-pages.js";
+import { addBackCallback, backHasSomethingToDo, withoutNativeScriptBackCallback } from "./predictive-back.js";
 import { savedWebViewState } from "./saved-web-view.js";
 import { ScreenPage } from "./screen-page.js";
 import { hideSystemBars } from "./system-bars.js";
@@ -81,11 +82,14 @@ const backEnds = registerBackEnds<AndroidBackEnds>(
 );
 
 const root = MyApp();
+// Before the first activity exists: NativeScript adds its back callback as each one is made.
+if (android.os.Build.VERSION.SDK_INT >= 33) withoutNativeScriptBackCallback();
 const activities = new ActivityHost(Application.android, {
   task: root.task,
   systemBars: root.systemBars,
   edgeToEdge: (activity, options) =>
     Utils.android.enableEdgeToEdge(activity as androidx.appcompat.app.AppCompatActivity, options),
+  addBackCallback,
 });
 
 /** An Activity is a Context; the merged API-level typings disagree on one nullability. */
@@ -102,7 +106,10 @@ function main(): void {
 /** Runs for each activity that has no root to restore: the first, or one after the app was closed. */
 function buildRoot(): Frame {
   const frame = new Frame();
-  const pages = framePageStack(frame, errorLog);
+  let siteView: android.webkit.WebView | undefined;
+  const backChanged = (): void =>
+    activities.backHasSomethingToDo(backHasSomethingToDo(pages.depth, siteView?.canGoBack() ?? false));
+  const pages = framePageStack(frame, errorLog, backChanged);
   const screen = new ScreenPage(root.theme.pageBackground);
   // The web view wants an activity as its context (for its own dialogs and pickers), and the
   // current one at that: the wrapper moves to each new activity.
@@ -129,7 +136,13 @@ function buildRoot(): Frame {
     screen.show(controller.view, overlayShown, () =>
       controller.installFullScreenHandlers(fullScreenHandlers(fullScreen, fullScreenPage)),
     );
-    controller.onViewReplaced = (view) => screen.replaceWebView(view);
+    siteView = controller.view;
+    controller.onHistoryChanged = backChanged;
+    controller.onViewReplaced = (view) => {
+      siteView = view;
+      screen.replaceWebView(view);
+      backChanged();
+    };
     controller.installPopupHandler(popupPages(startPopupScreen, pages, popupPage, trace));
   }
   pages.push({ page: screen.page, guard });

@@ -88,6 +88,8 @@ interface ClientPorts {
   /** A new window's view; null when none is made. */
   readonly openWindow: (userGesture: boolean) => WindowView | null;
   readonly files: FileChooser;
+  /** The view's history may have changed: a page was added to it, or left for another of it. */
+  readonly historyChanged: () => void;
   /** Only a pop-up's: what its page follows. */
   readonly popup: ((event: PopupEvent) => void) | undefined;
 }
@@ -140,7 +142,12 @@ class TarvolenWebViewClient extends android.webkit.WebViewClient {
     this.ports.callbacks.onPageStarted(url);
   }
 
+  override doUpdateVisitedHistory(_view: android.webkit.WebView, _url: string, _isReload: boolean): void {
+    this.ports.historyChanged();
+  }
+
   override onPageFinished(_view: android.webkit.WebView, url: string): void {
+    this.ports.historyChanged();
     if (url === this.#stopped) {
       this.#stopped = undefined;
       return;
@@ -313,6 +320,8 @@ export class AndroidWebViewController implements WebViewController {
   readonly #loads: AndroidPageLoads;
   #popups: PopupHandler | undefined;
   #fullScreen: FullScreenHandlers | undefined;
+  /** Told when the view's history may have changed. */
+  onHistoryChanged: (() => void) | undefined;
   /** Told when a new view takes the dead one's place. */
   onViewReplaced: ((view: android.webkit.WebView) => void) | undefined;
   /** A pop-up's: where its view's events go, for the core to decide its page. */
@@ -383,6 +392,7 @@ export class AndroidWebViewController implements WebViewController {
       processGone: (view, end) => this.#processGone(view, end, callbacks),
       openWindow: (userGesture) => this.#openWindow(userGesture, reports),
       files,
+      historyChanged: () => this.onHistoryChanged?.(),
       popup: this.#opener === undefined ? undefined : (event) => this.onPopupEvent?.(event),
     };
     const clients: Clients = {
