@@ -582,6 +582,19 @@ describe("Android resources", () => {
     assert.match(gradle, /^\s*minSdkVersion 24$/m);
   });
 
+  test("after the process ended, only NativeScript's launch event carries the activity's saved state", async () => {
+    const frame = await read("node_modules/@nativescript/core/ui/frame/index.android.js");
+    // Restarted after the process ended, the activity's onCreate hands AppCompat null, so the
+    // lifecycle's activityCreated event has no bundle then.
+    assert.match(frame, /const isRestart = !!savedInstanceState && moduleLoaded;/);
+    assert.match(frame, /superFunc\.call\(activity, isRestart \? savedInstanceState : null\);/);
+    // The root's launch data keeps it, and the launch event carries the launch data.
+    assert.match(frame, /this\.setActivityContent\(activity, savedInstanceState, true\);/);
+    assert.match(frame, /const launchData = \{[^}]*\bsavedInstanceState,\s*\};/);
+    const common = await read("node_modules/@nativescript/core/application/application-common.js");
+    assert.match(common, /eventName: this\.launchEvent,[^}]*\.\.\.additionalLanchEventData,/);
+  });
+
   test("back takes part in predictive back: opted in, and NativeScript's always-enabled callback kept off", async () => {
     const manifest = await read("App_Resources/Android/src/main/AndroidManifest.xml");
     assert.match(manifest, /<application[^>]*android:enableOnBackInvokedCallback="true"/);

@@ -98,7 +98,8 @@ function startedScreen(
     popups = true,
     now = (): number => 0,
     trace = silentTrace,
-    created = undefined as { activity: FakeActivity; bundle: FakeBundle | null } | undefined,
+    created = undefined as { activity: FakeActivity } | undefined,
+    savedState = undefined as FakeBundle | undefined,
   } = {},
 ) {
   const backCallbacks: AddedBackCallback[] = [];
@@ -128,7 +129,7 @@ function startedScreen(
         trace,
         theme: MyApp().theme,
         files,
-        savedState: savedWebViewState(activities.savedState),
+        savedState: savedWebViewState(savedState as never),
       }),
     launcher: launcherOpening(opened),
     outside: { parseIntent: () => undefined },
@@ -694,7 +695,7 @@ describe("Android host at run time", () => {
 
   test("after Android ends the process, the activity made again shows the page it showed, with its history", async () => {
     const events = new FakeEvents();
-    const before = startedScreen(events, { created: { activity: new FakeActivity(), bundle: null } });
+    const before = startedScreen(events, { created: { activity: new FakeActivity() } });
     const site = webViews[0]!;
     assert.deepEqual(site.loaded, ["https://example.org/"]);
     // Two pages on: the engine's history, as the view keeps it.
@@ -707,7 +708,8 @@ describe("Android host at run time", () => {
     // A new process: nothing of the last but the saved state.
     calls.length = 0;
     webViews.length = 0;
-    const after = startedScreen(new FakeEvents(), { created: { activity: new FakeActivity(), bundle: outState } });
+    // NativeScript's launch event carries the saved state to the root built for the new activity.
+    const after = startedScreen(new FakeEvents(), { created: { activity: new FakeActivity() }, savedState: outState });
     const restored = webViews[0]!;
     assert.deepEqual(loads(), [], "the home page is not loaded over it");
     assert.deepEqual(
@@ -726,9 +728,9 @@ describe("Android host at run time", () => {
     foreign.putBundle(webViewStateKey, new FakeBundle()); // written by another WebView version
     const events: string[] = [];
     const trace: Trace = { enabled: true, event: (name) => events.push(name) };
-    for (const bundle of [foreign, new FakeBundle(), null]) {
+    for (const savedState of [foreign, new FakeBundle(), undefined]) {
       webViews.length = 0;
-      startedScreen(new FakeEvents(), { trace, created: { activity: new FakeActivity(), bundle } });
+      startedScreen(new FakeEvents(), { trace, created: { activity: new FakeActivity() }, savedState });
       assert.deepEqual(webViews[0]!.loaded, ["https://example.org/"]);
     }
     assert.deepEqual(
@@ -742,7 +744,7 @@ describe("Android host at run time", () => {
     const trace: Trace = { enabled: true, event: (name, detail) => events.push(`${name} ${detail}`) };
     const fakeEvents = new FakeEvents();
     const activity = new FakeActivity();
-    startedScreen(fakeEvents, { trace, created: { activity, bundle: null } });
+    startedScreen(fakeEvents, { trace, created: { activity } });
     const other = new FakeBundle();
     fakeEvents.emit("saveActivityState", { activity: new FakeActivity(), bundle: other });
     assert.equal(other.getBundle(webViewStateKey), null, "another activity's state is not the screen's");
@@ -767,7 +769,7 @@ describe("Android host at run time", () => {
   test("from Android 13 the app takes back only while it has something to do: the system's preview otherwise", async () => {
     const events = new FakeEvents();
     const activity = new FakeActivity();
-    const { controller, backCallbacks, pages } = startedScreen(events, { created: { activity, bundle: null } });
+    const { controller, backCallbacks, pages } = startedScreen(events, { created: { activity } });
     const main = controller.view as unknown as FakeWebView;
     assert.equal(backCallbacks.length, 1);
     assert.equal(backCallbacks[0]!.activity, activity);
@@ -808,7 +810,7 @@ describe("Android host at run time", () => {
   test("before Android 13 no callback is added: back comes as NativeScript's event", () => {
     build.VERSION.SDK_INT = 32;
     const { backCallbacks } = startedScreen(new FakeEvents(), {
-      created: { activity: new FakeActivity(), bundle: null },
+      created: { activity: new FakeActivity() },
     });
     assert.deepEqual(backCallbacks, []);
   });

@@ -51,8 +51,6 @@ function leave(activity: android.app.Activity): void {
 
 export class ActivityHost {
   #activity: android.app.Activity | undefined;
-  /** The state the current activity was made from: the last one's, when Android made it again. */
-  #savedState: android.os.Bundle | undefined;
   #screen: HostedScreen | undefined;
   readonly #look: ActivityLook;
   /** The current activity's, from Android 13; none before, where back comes as an event. */
@@ -61,10 +59,9 @@ export class ActivityHost {
 
   constructor(events: ActivityEvents, look: ActivityLook) {
     this.#look = look;
-    events.on(events.activityCreatedEvent, (args) => {
-      const { activity, bundle } = args as { activity: android.app.Activity; bundle?: android.os.Bundle | null };
-      this.#created(activity, bundle ?? undefined);
-    });
+    events.on(events.activityCreatedEvent, (args) =>
+      this.#created((args as { activity: android.app.Activity }).activity),
+    );
     events.on(events.saveActivityStateEvent, (args) => {
       const { activity, bundle } = args as { activity: android.app.Activity; bundle: android.os.Bundle };
       if (activity === this.#activity) this.#screen?.saveState(bundle);
@@ -118,14 +115,6 @@ export class ActivityHost {
     this.#backCallback?.setEnabled(value);
   }
 
-  /**
-   * The saved state of the current activity, for a screen built for it: there is one only when
-   * Android made the activity again after it had ended the process.
-   */
-  get savedState(): android.os.Bundle | undefined {
-    return this.#savedState;
-  }
-
   show(screen: HostedScreen): void {
     // A screen is built only for an activity with none to restore: the last one's is gone.
     if (this.#screen !== undefined && this.#screen !== screen) this.#screen.lifecycle.finished();
@@ -133,9 +122,8 @@ export class ActivityHost {
     if (this.#activity !== undefined) screen.moveTo(this.#activity);
   }
 
-  #created(activity: android.app.Activity, savedState: android.os.Bundle | undefined): void {
+  #created(activity: android.app.Activity): void {
     this.#activity = activity;
-    this.#savedState = savedState;
     if (android.os.Build.VERSION.SDK_INT >= 33) {
       this.#backCallback = this.#look.addBackCallback(activity, () => this.#screen?.back());
       this.#backCallback.setEnabled(this.#backHasSomethingToDo);

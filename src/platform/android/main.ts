@@ -1,5 +1,5 @@
 // Entry of the Android host, run by NativeScript.
-import { Application, Frame, Page, Placeholder, Utils } from "@nativescript/core";
+import { Application, Frame, type LaunchEventData, Page, Placeholder, Utils } from "@nativescript/core";
 import { registerBackEnds } from "../../app/back-end-registration.js";
 import { MyApp } from "../../app/my-app.js";
 import { startScreen } from "../../app/start-up.js";
@@ -36,6 +36,16 @@ const frames: FrameScheduler = {
       new android.view.Choreographer.FrameCallback({ doFrame: () => callback() }),
     ),
 };
+
+/**
+ * The saved state of the activity a root is built for. NativeScript's launch event carries it; the
+ * activity's creation is told of none when the process had ended, since NativeScript then hands
+ * null to AppCompat's onCreate.
+ */
+let launchState: android.os.Bundle | undefined;
+Application.on(Application.launchEvent, (args: LaunchEventData) => {
+  launchState = (args.savedInstanceState as android.os.Bundle | null | undefined) ?? undefined;
+});
 
 /** One picker for the app: its result may reach a later activity than the one that asked. */
 const files = new FileChooser(() => activities.activity, errorLog);
@@ -118,7 +128,8 @@ function buildRoot(): Frame {
   );
   const makeWebView = backEnds.webView;
   // Android made this activity again after it ended the process: the site's view comes back as it was.
-  const savedState = savedWebViewState(activities.savedState);
+  const savedState = savedWebViewState(launchState);
+  launchState = undefined;
   const { controller, overlayShown, guard, startPopupScreen } = startScreen({
     createController: makeWebView && (() => makeWebView(asContext(context), savedState)),
     launcher: backEnds.launcher,
