@@ -9,6 +9,7 @@ export default {
     "src/navigation/scheme-hand-off.ts",
     "src/navigation/frame-reports.ts",
     "src/screen/back-request.ts",
+    "src/screen/history-entries.ts",
     "src/screen/back-swipe.ts",
     "src/screen/load-failure.ts",
     "src/screen/failure-page.ts",

@@ -19,8 +19,8 @@ export function benchProgressStorm(reports = 100_000): StormSample {
     setNavigationCallbacks: () => {},
     loadRequest: () => {},
     reload: () => {},
-    canGoBack: () => Promise.resolve(false),
-    goBack: () => Promise.resolve(),
+    earlierEntries: () => Promise.resolve([]),
+    goBackTo: () => Promise.resolve(),
   };
   let recompositions = 0;
   const state = new WebViewScreenState({
@@ -32,6 +32,8 @@ export function benchProgressStorm(reports = 100_000): StormSample {
       now: () => 0,
     }),
     homeUrl: "https://example.org/",
+    view: "site",
+    now: () => 0,
     frames,
     onRecompose: () => recompositions++,
     trace: silentTrace,

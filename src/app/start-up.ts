@@ -68,12 +68,15 @@ export function startScreen<C extends WebViewController>(host: ScreenHost<C>): S
     trace,
     now: host.now,
   });
+  let popups = 0;
   const openPopup = <P extends StackedPage>(popup: PopupWindow<C, P>): ((event: PopupEvent) => void) =>
-    startPopup(popup, { policy, frames, place, trace });
+    startPopup(popup, { policy, frames, place, trace, now: host.now, view: `popup-${++popups}` });
   const state = new WebViewScreenState<C>({
     createController: host.createController ?? unboundWebView,
     policy,
     homeUrl: host.homeUrl,
+    view: "site",
+    now: host.now,
     frames,
     onRecompose: (progress) => trace.event("compose", `progress=${progress}`),
     trace,
@@ -86,7 +89,7 @@ export function startScreen<C extends WebViewController>(host: ScreenHost<C>): S
     return { controller: undefined, overlayShown: state.overlayShown, guard: undefined, openPopup };
   }
   const { controller, overlayShown } = state;
-  return { controller, overlayShown, guard: backGuard({ controller, place }), openPopup };
+  return { controller, overlayShown, guard: backGuard({ controller, history: state.history, place }), openPopup };
 }
 
 interface PopupContext {
@@ -94,6 +97,9 @@ interface PopupContext {
   readonly frames: FrameScheduler;
   readonly place: ScreenPlace;
   readonly trace: Trace<ScreenTraceEvent>;
+  readonly now: () => number;
+  /** The pop-up's view's name in the trace. */
+  readonly view: string;
 }
 
 /**
@@ -103,12 +109,13 @@ interface PopupContext {
  */
 function startPopup<C extends WebViewController, P extends StackedPage>(
   popup: PopupWindow<C, P>,
-  { policy, frames, place, trace }: PopupContext,
+  { policy, frames, place, trace, now, view }: PopupContext,
 ): (event: PopupEvent) => void {
   const page = new PopupPage<P>(
     popup.pages,
     {
-      build: () => popup.build(state.overlayShown, backGuard({ controller: state.controller, place })),
+      build: () =>
+        popup.build(state.overlayShown, backGuard({ controller: state.controller, history: state.history, place })),
       destroy: popup.destroy,
     },
     trace,
@@ -118,6 +125,8 @@ function startPopup<C extends WebViewController, P extends StackedPage>(
     policy,
     onVerdict: (verdict) => page.report({ kind: "verdict", verdict }),
     homeUrl: undefined,
+    view,
+    now,
     frames,
     trace,
   });

@@ -1,7 +1,7 @@
 // What becomes of a top-level navigation the web view cannot show, and of a download: the rules
 // that send them to the system's handler, one per user action, and never into the view.
 import type { NavigationVerdict, UrlLauncher } from "../ports.js";
-import type { HandOffAllowance } from "./policy/user-actions.js";
+import type { HandOffAllowance } from "./policy/user-activation.js";
 import { parseUri, serializeUri } from "./uri.js";
 
 /**

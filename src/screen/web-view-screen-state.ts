@@ -1,11 +1,13 @@
 import type { NavigationPolicy } from "../navigation/policy/navigation-policy.js";
+import { UserActivation, type UserActivationEvent } from "../navigation/policy/user-activation.js";
 import { parseUri, serializeUri } from "../navigation/uri.js";
 import type { FrameScheduler, NavigationVerdict, Trace, WebProcessEnd, WebViewController } from "../ports.js";
+import { HistoryEntries, historyEntryEvents } from "./history-entries.js";
 import { isOverlayShown, white } from "./loading-overlay.js";
 import { atom, batched, type BatchedAtom, type ReadableAtom } from "./value-store.js";
 import { WebProcessRecovery } from "./web-process-recovery.js";
 
-export const screenStateEvents = ["web-process-terminated"] as const;
+export const screenStateEvents = ["web-process-terminated", ...historyEntryEvents] as const;
 
 export interface ScreenDependencies<C extends WebViewController> {
   /** Makes the host's own controller; throws when the web-view back-end is not bound. */
@@ -16,11 +18,15 @@ export interface ScreenDependencies<C extends WebViewController> {
   readonly onVerdict?: ((verdict: NavigationVerdict) => void) | undefined;
   /** Undefined for a pop-up, whose first page the engine brings itself. */
   readonly homeUrl: string | undefined;
+  /** The view's name in the trace of who licensed what: "site", "popup-1", ... */
+  readonly view: string;
+  /** Milliseconds on a clock that never goes back: how long a page's activation lasts. */
+  readonly now: () => number;
   /** The overlay is worked out again at its next frame after a change. */
   readonly frames: FrameScheduler;
   /** Told of each recomposition, with the progress it saw. */
   readonly onRecompose?: ((progress: number) => void) | undefined;
-  readonly trace: Trace<(typeof screenStateEvents)[number]>;
+  readonly trace: Trace<(typeof screenStateEvents)[number] | UserActivationEvent>;
 }
 
 /**
@@ -37,9 +43,15 @@ export class WebViewScreenState<C extends WebViewController = WebViewController>
   readonly #overlayShown: BatchedAtom<boolean>;
   readonly #recovery = new WebProcessRecovery();
   readonly #dependencies: ScreenDependencies<C>;
+  /** The activation of the document the web view shows now: its own, seen by no other view. */
+  readonly #activation: UserActivation;
+  readonly #history: HistoryEntries;
 
   constructor(dependencies: ScreenDependencies<C>) {
     this.#dependencies = dependencies;
+    const { now, trace, view } = dependencies;
+    this.#activation = new UserActivation({ now, trace, view });
+    this.#history = new HistoryEntries(this.#activation, trace);
     this.#overlayShown = batched(dependencies.frames, isOverlayShown(this.#progress.get()), () => {
       const progress = this.#progress.get();
       dependencies.onRecompose?.(progress);
@@ -51,6 +63,11 @@ export class WebViewScreenState<C extends WebViewController = WebViewController>
   get controller(): C {
     if (this.#controller === undefined) throw new Error("Field 'controller' has not been initialized.");
     return this.#controller;
+  }
+
+  /** Which entries of the web view's history back stops at. */
+  get history(): HistoryEntries {
+    return this.#history;
   }
 
   /** The loading progress last reported, in percent. */
@@ -69,11 +86,21 @@ export class WebViewScreenState<C extends WebViewController = WebViewController>
     const controller = createController();
     controller.setJavaScriptMode("unrestricted");
     controller.setBackgroundColor(white);
-    const navigations = policy.forWebView({ load: (request) => controller.loadRequest(request), onVerdict });
+    const history = this.#history;
+    const navigations = policy.forWebView({
+      load: (request) => controller.loadRequest(request),
+      onVerdict,
+      activation: this.#activation,
+    });
     controller.setNavigationCallbacks({
       onNavigation: (navigation) => navigations.report(navigation),
-      onUserInput: () => navigations.userInput(),
-      onPageCommitted: () => navigations.pageCommitted(),
+      onUserInput: (input) => navigations.userInput(input),
+      onPageCommitted: (url, current) => {
+        navigations.pageCommitted(url);
+        history.committed(current);
+      },
+      onHistoryEntryAdded: (entry, from) => history.added(entry, from),
+      onHistoryEntriesRemoved: (entries) => history.removed(entries),
       onPageStarted: (url) => this.handlePageStarted(url),
       onPageFinished: (url) => this.handlePageFinished(url),
       onProgress: (percent) => this.handleProgress(percent),

@@ -60,8 +60,10 @@ function host(apps = outsideApps(), rules: readonly NavigationRule[] = navigatio
   }).forWebView({ load: (request) => controller.loadRequest(request) });
   const callbacks: NavigationCallbacks = {
     onNavigation: (navigation) => navigations.report(navigation),
-    onUserInput: () => navigations.userInput(),
-    onPageCommitted: () => navigations.pageCommitted(),
+    onUserInput: (input) => navigations.userInput(input),
+    onPageCommitted: (url) => navigations.pageCommitted(url),
+    onHistoryEntryAdded: () => {},
+    onHistoryEntriesRemoved: () => {},
     onPageStarted: (url) => events.push(`started ${url}`),
     onPageFinished: (url) => events.push(`finished ${url}`),
     onProgress: (p) => events.push(`progress ${p}`),

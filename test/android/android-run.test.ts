@@ -220,10 +220,14 @@ describe("Android host at run time", () => {
     main.tap();
     const { view: popup } = openWindow(main, true);
     clientOf(popup!).shouldOverrideUrlLoading!(popup, request("https://example.org/sign-in", true));
-    popup!.history = 2;
+    popup!.addEntry("https://example.org/sign-in");
+    clientOf(popup!).onPageCommitVisible!(popup, "https://example.org/sign-in");
+    // The user's own step inside the pop-up: an entry back stops at.
+    popup!.tap();
+    popup!.addEntry("https://example.org/sign-in#code");
     events.emit("activityBackPressed", { cancel: false });
     await settle();
-    assert.equal(popup!.history, 1, "its own history first");
+    assert.equal(popup!.current, 0, "its own history first");
     assert.equal(pages.depth, 2);
     events.emit("activityBackPressed", { cancel: false });
     await settle();
@@ -342,7 +346,7 @@ describe("Android host at run time", () => {
     assert.deepEqual(layout.children, []);
     calls.length = 0;
     controller.reload();
-    await controller.goBack();
+    assert.deepEqual(await controller.earlierEntries(), []);
     assert.deepEqual(calls, [], "a destroyed view is asked nothing more");
   });
 

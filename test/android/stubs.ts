@@ -88,9 +88,50 @@ export class FakeWebView {
   destroy() {
     this.destroyed = true;
   }
-  /** A finger down on the view, as Android delivers it to the touch listener first. */
+  /** A finger put down and lifted where it was, as Android delivers them to the touch listener first. */
   tap() {
-    return this.touch?.onTouch(this, { getActionMasked: () => 0 });
+    this.touches([motion.ACTION_DOWN, 10, 10], [motion.ACTION_UP, 10, 10]);
+  }
+  /** Touch events in turn: the action, where, and how many fingers are down. */
+  touches(...events: readonly (readonly [action: number, x: number, y: number, fingers?: number])[]) {
+    for (const [action, x, y, fingers = 1] of events) {
+      this.touch?.onTouch(this, {
+        getActionMasked: () => action,
+        getX: () => x,
+        getY: () => y,
+        getPointerCount: () => fingers,
+      });
+    }
+  }
+  /** A key pressed on the view. */
+  key(code: number) {
+    this.keys?.onKey(this, code, { getAction: () => 0 });
+  }
+  /** The view's history: its URLs and the current one. */
+  readonly entries: string[] = [];
+  current = -1;
+  /** The page adds an entry (a load, a pushState), as the engine tells the client. */
+  addEntry(url: string) {
+    this.entries.splice(this.current + 1, Infinity, url);
+    this.current = this.entries.length - 1;
+    (
+      this.client as { doUpdateVisitedHistory(view: unknown, url: string, reload: boolean): void }
+    ).doUpdateVisitedHistory(this, url, false);
+  }
+  copyBackForwardList() {
+    const { entries, current } = this;
+    return {
+      getCurrentIndex: () => current,
+      getSize: () => entries.length,
+      getCurrentItem: () => (current < 0 ? null : { getUrl: () => entries[current] }),
+    };
+  }
+  goBackOrForward(steps: number) {
+    calls.push(`goBackOrForward(${steps})`);
+    this.current += steps;
+    (
+      this.client as { doUpdateVisitedHistory(view: unknown, url: string, reload: boolean): void }
+    ).doUpdateVisitedHistory(this, this.entries[this.current]!, false);
   }
   setOnTouchListener(listener: FakeWebView["touch"]) {
     this.touch = listener;
@@ -261,6 +302,11 @@ export class FakeActivity {
 
 const decorator = () => (target: unknown) => target;
 
+/** Android's MotionEvent actions. */
+export const motion = { ACTION_DOWN: 0, ACTION_UP: 1, ACTION_MOVE: 2, ACTION_CANCEL: 3, ACTION_POINTER_DOWN: 5 };
+
+export const touchSlop = 21;
+
 /** An interface implemented with an object, as NativeScript makes one. */
 const implementation = <T extends object>() =>
   class {
@@ -318,8 +364,17 @@ Object.assign(globalThis, {
         APPEARANCE_LIGHT_NAVIGATION_BARS: 16,
         BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE: 2,
       },
-      MotionEvent: { ACTION_DOWN: 0 },
-      KeyEvent: { ACTION_DOWN: 0 },
+      MotionEvent: motion,
+      KeyEvent: {
+        ACTION_DOWN: 0,
+        KEYCODE_BACK: 4,
+        KEYCODE_ESCAPE: 111,
+        KEYCODE_SHIFT_LEFT: 59,
+        KEYCODE_CTRL_LEFT: 113,
+        isModifierKey: (code: number) => [57, 58, 59, 60, 63, 78, 113, 114, 117, 118, 119].includes(code),
+      },
+      // A phone's scaled touch slop at 2.625 density: 8 dp.
+      ViewConfiguration: { get: () => ({ getScaledTouchSlop: () => touchSlop }) },
       View: {
         OnTouchListener: implementation(),
         OnKeyListener: implementation(),

@@ -4,7 +4,7 @@ import { classifyLink } from "../../src/navigation/policy/link-classification.js
 import type { Navigation, RuleContext } from "../../src/navigation/policy/navigation-rule.js";
 import { inPlace } from "../../src/navigation/policy/rules/in-place.js";
 import { opensExternallyRule } from "../../src/navigation/policy/rules/opens-externally.js";
-import { type HandOffAllowance, noHandOff } from "../../src/navigation/policy/user-actions.js";
+import { type HandOffAllowance, noHandOff } from "../../src/navigation/policy/user-activation.js";
 import {
   handOffDownload,
   handOffToSystem,
@@ -16,7 +16,7 @@ import {
 import { navigationPolicy } from "../../src/navigation/policy/navigation-rules.js";
 import type { OutsideApps, ReportedNavigation, UrlLauncher } from "../../src/ports.js";
 import { silentTrace } from "../../src/ports.js";
-import { FakeLauncher, recordingTrace, settle } from "./fakes.js";
+import { FakeLauncher, press, recordingTrace, settle } from "./fakes.js";
 
 /** One user action: the first claim succeeds, later ones do not. */
 const oneAction = (): HandOffAllowance => {
@@ -278,7 +278,7 @@ describe("the policy's rules for what the view cannot show", () => {
     view.report(mail.navigation);
     await settle();
     assert.deepEqual(opened(launcher), [], "no user action: nothing");
-    view.userInput();
+    view.userInput(press);
     for (const url of ["tel:+4912345", "sms:12345", "content://org.example.provider/1"])
       view.report(heldAt(url).navigation);
     await settle();
@@ -300,7 +300,7 @@ describe("the policy's rules for what the view cannot show", () => {
     const linuxLauncher = new FakeLauncher();
     const linux = policyView(linuxLauncher);
     const link = heldAt("mailto:someone@example.org");
-    linux.view.userInput();
+    linux.view.userInput(press);
     linux.view.report(link.navigation);
     const intent = heldAt("intent://scan/#Intent;end");
     linux.view.report(intent.navigation);
@@ -343,7 +343,7 @@ describe("the policy's rules for what the view cannot show", () => {
     ]) {
       const device = intents({ "intent://scan/#Intent;end": { fallbackUrl: fallback, starts } });
       const run = policyView(new FakeLauncher(), device.outside);
-      if (tap) run.view.userInput();
+      if (tap) run.view.userInput(press);
       const intent = heldAt("intent://scan/#Intent;end");
       run.view.report(intent.navigation);
       assert.deepEqual(intent.outcome, ["drop"], label);
@@ -358,7 +358,7 @@ describe("the policy's rules for what the view cannot show", () => {
     const launcher = new FakeLauncher();
     const device = intents({ "intent://doc/#Intent;end": { fallbackUrl: "https://example.org/a.pdf", starts: false } });
     const run = policyView(launcher, device.outside);
-    run.view.userInput();
+    run.view.userInput(press);
     run.view.report(heldAt("intent://doc/#Intent;end").navigation);
     run.view.report(heldAt("intent:nonsense").navigation);
     await settle();
@@ -375,7 +375,7 @@ describe("the policy's rules for what the view cannot show", () => {
       },
     };
     const { view, errors, verdicts } = policyView(new FakeLauncher(), outside);
-    view.userInput();
+    view.userInput(press);
     const intent = heldAt("intent://scan/#Intent;scheme=zxing;end");
     view.report(intent.navigation);
     await settle();
@@ -392,13 +392,13 @@ describe("the policy's rules for what the view cannot show", () => {
     view.report(downloadOf("https://example.org/export?id=1"));
     await settle();
     assert.deepEqual(opened(launcher), [], "no user action: nothing");
-    view.userInput();
+    view.userInput(press);
     view.report(downloadOf("https://Example.org/export?id=1"));
     view.report(downloadOf("https://example.org/export?id=2"));
     view.report(downloadOf("blob:https://example.org/5e1f"));
     await settle();
     assert.deepEqual(opened(launcher), ["https://example.org/export?id=1"], "once, in its normal form");
-    view.userInput();
+    view.userInput(press);
     view.report(downloadOf("https://example.org/a.zip"));
     await settle();
     assert.deepEqual(opened(launcher), ["https://example.org/export?id=1", "https://example.org/a.zip"]);
@@ -430,9 +430,9 @@ describe("the policy's rules for what the view cannot show", () => {
       openPopup: () => popups.push(index),
     });
     view.report(window(0));
-    view.userInput();
+    view.userInput(press);
     for (let i = 1; i <= 3; i++) view.report(window(i));
-    view.userInput();
+    view.userInput(press);
     view.report(window(4));
     assert.deepEqual(popups, [1, 4]);
     assert.deepEqual(rules(), [

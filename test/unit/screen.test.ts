@@ -8,7 +8,7 @@ import { atom, batched } from "../../src/screen/value-store.js";
 import { WebViewScreenState } from "../../src/screen/web-view-screen-state.js";
 import { navigationPolicy } from "../../src/navigation/policy/navigation-rules.js";
 import { type ReportedNavigation, silentTrace } from "../../src/ports.js";
-import { FakeController, FakeFrames, FakeLauncher, recordingTrace, settle } from "./fakes.js";
+import { FakeController, FakeFrames, FakeLauncher, press, recordingTrace, settle } from "./fakes.js";
 
 function screen(options: { createController?: () => FakeController; homeUrl?: string } = {}) {
   const frames = new FakeFrames();
@@ -23,6 +23,8 @@ function screen(options: { createController?: () => FakeController; homeUrl?: st
       now: () => 0,
     }),
     homeUrl: options.homeUrl ?? "https://example.org/",
+    view: "site",
+    now: () => 0,
     frames,
     onRecompose: (progress) => compositions.push(progress),
     trace: silentTrace,
@@ -292,7 +294,7 @@ describe("screen start-up", () => {
       sendsBody: false,
       hold: { by: "engine", proceed: () => outcome.push(`proceed ${url}`), drop: () => outcome.push(`drop ${url}`) },
     });
-    controller.callbacks!.onUserInput();
+    controller.callbacks!.onUserInput(press);
     controller.callbacks!.onNavigation(tap("https://example.org/page"));
     controller.callbacks!.onNavigation(tap("https://example.org/a.pdf"));
     await settle();

@@ -1,4 +1,3 @@
-import Gdk from "gi://Gdk?version=4.0";
 import GLib from "gi://GLib?version=2.0";
 import Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
@@ -29,7 +28,7 @@ export class OwnLoads {
 export interface NavigationHoldPorts {
   readonly view: WebKit.WebView;
   readonly networkSession: WebKit.NetworkSession;
-  readonly callbacks: Pick<NavigationCallbacks, "onNavigation" | "onUserInput" | "onPageCommitted">;
+  readonly callbacks: Pick<NavigationCallbacks, "onNavigation" | "onPageCommitted">;
   readonly ownLoads: OwnLoads;
   /**
    * Makes a pop-up's view for a window, when this view shows pop-ups; the engine takes it as the
@@ -66,7 +65,6 @@ export class NavigationHold {
     this.#trace = trace;
     this.#popups = ports.popups;
     this.#frames = new FrameTracker(view, errorLog);
-    this.#watchInput();
     this.#answerEngine(ports.networkSession);
     GLib.idle_add(GLib.PRIORITY_LOW, () => {
       prepareHold();
@@ -77,26 +75,6 @@ export class NavigationHold {
   /** The session outlives the view: its handler goes with the view. */
   dispose(): void {
     this.#disconnectSession();
-  }
-
-  // The user's own presses and keys, watched before the page gets them and never consumed: a
-  // hand-off needs one behind it.
-  #watchInput(): void {
-    const input = new Gtk.EventControllerLegacy({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
-    connect(input, {
-      event: (event: Gdk.Event) => {
-        const type = event.get_event_type();
-        if (
-          type === Gdk.EventType.BUTTON_PRESS ||
-          type === Gdk.EventType.TOUCH_BEGIN ||
-          type === Gdk.EventType.KEY_PRESS
-        ) {
-          this.#callbacks.onUserInput();
-        }
-        return Gdk.EVENT_PROPAGATE;
-      },
-    });
-    this.#view.add_controller(input);
   }
 
   #answerEngine(networkSession: WebKit.NetworkSession): void {
@@ -148,7 +126,7 @@ export class NavigationHold {
       "load-changed": (event: WebKit.LoadEvent) => {
         if (event !== WebKit.LoadEvent.COMMITTED) return;
         this.#committedItem = view.get_back_forward_list().get_current_item();
-        onPageCommitted();
+        onPageCommitted(view.get_uri() ?? "", this.#committedItem);
       },
     });
 

@@ -6,6 +6,7 @@ import { checkLoadRequest } from "../../navigation/load-request.js";
 import type {
   Argb,
   ErrorLog,
+  HistoryEntry,
   JavaScriptMode,
   LoadRequest,
   NavigationCallbacks,
@@ -15,7 +16,8 @@ import { reportLoadLifecycle } from "./load-lifecycle.js";
 import { NavigationHold, OwnLoads } from "./navigation-hold.js";
 import { answerPageRequests, applyEngineSettings } from "./page-requests.js";
 import { filterContextMenu } from "./context-menu.js";
-import { HistoryMarks } from "./history-marks.js";
+import { earlierEntries, isHistoryItem, reportHistory } from "./history-reports.js";
+import { watchPageInput } from "./page-input.js";
 import { titleScriptDialogs } from "./script-dialog-title.js";
 import { leaveFocusToThePage } from "./focus-cycle.js";
 import { connect } from "./signals.js";
@@ -50,7 +52,6 @@ export class WebKitWebViewController implements WebViewController {
   readonly #environment: WebViewEnvironment;
   readonly #ownLoads = new OwnLoads();
   readonly #health: WebProcessHealth;
-  readonly #history: HistoryMarks;
   /** Full-screen requests, refused until the view has been on screen and the page stack is bound. */
   #fullScreen: FullScreenHandlers | undefined;
   /** Windows the user's tap opens; without a handler they load in place. */
@@ -78,7 +79,6 @@ export class WebKitWebViewController implements WebViewController {
     filterContextMenu(this.view, environment.trace);
     titleScriptDialogs(this.view, environment.trace);
     this.#health = new WebProcessHealth(this.view, environment.trace);
-    this.#history = new HistoryMarks(this.view);
     this.#answerFullScreen();
   }
 
@@ -174,18 +174,14 @@ export class WebKitWebViewController implements WebViewController {
     this.#hold = new NavigationHold({
       view: this.view,
       networkSession,
-      callbacks: {
-        ...callbacks,
-        onUserInput: () => {
-          this.#history.userInput();
-          callbacks.onUserInput();
-        },
-      },
+      callbacks,
       ownLoads: this.#ownLoads,
       popups: () => this.#popupMaker(),
       errorLog,
       trace,
     });
+    watchPageInput(this.view, callbacks.onUserInput);
+    reportHistory(this.view, callbacks);
     reportLoadLifecycle(this.view, callbacks, trace);
     this.#health.reportTerminations(callbacks.onWebProcessTerminated);
   }
@@ -203,14 +199,14 @@ export class WebKitWebViewController implements WebViewController {
     this.view.reload();
   }
 
-  /** Past the entries a script made on its own: see HistoryMarks. */
-  canGoBack(): Promise<boolean> {
-    return Promise.resolve(this.#history.backTarget() !== null);
+  earlierEntries(): Promise<readonly HistoryEntry[]> {
+    return Promise.resolve(earlierEntries(this.view));
   }
 
-  goBack(): Promise<void> {
-    const target = this.#history.backTarget();
-    if (target !== null) this.#health.goBack(target);
+  goBackTo(entry: HistoryEntry): Promise<void> {
+    if (!isHistoryItem(entry)) return Promise.reject(new Error("Not an entry of this view's history"));
+    // Another request may have gone there already: going to the current entry would load it again.
+    if (earlierEntries(this.view).includes(entry)) this.#health.goBack(entry);
     return Promise.resolve();
   }
 }
