@@ -12,7 +12,7 @@ export default {
     "src/screen/history-entries.ts",
     "src/screen/back-swipe.ts",
     "src/screen/load-failure.ts",
-    "src/screen/failure-page.ts",
+    "src/screen/failure-page-markup.ts",
     "src/screen/failure-retry.ts",
     "src/screen/retry-schedule.ts",
     "src/screen/popup-page.ts",

@@ -19,6 +19,7 @@ export function benchProgressStorm(reports = 100_000): StormSample {
     setNavigationCallbacks: () => {},
     loadRequest: () => {},
     reload: () => {},
+    showPageStoppedWorking: () => {},
     earlierEntries: () => Promise.resolve([]),
     goBackTo: () => Promise.resolve(),
   };
@@ -33,8 +34,8 @@ export function benchProgressStorm(reports = 100_000): StormSample {
     }),
     homeUrl: "https://example.org/",
     view: "site",
-    now: () => 0,
     frames,
+    now: () => 0,
     onRecompose: () => recompositions++,
     trace: silentTrace,
   });

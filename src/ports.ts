@@ -87,6 +87,15 @@ export interface LoadRequest {
 /** Why the engine's web process went away. */
 export type WebProcessEnd = "crashed" | "exceeded-memory-limit" | "terminated-by-app";
 
+/** The end of a web view's web process, with what the view was showing and loading then. */
+export interface WebProcessGone {
+  readonly end: WebProcessEnd;
+  /** The URL of the page last committed; "" before any. */
+  readonly shownUrl: string;
+  /** A top-level load that had started and not yet committed. */
+  readonly loading: { readonly url: string; readonly sendsBody: boolean } | undefined;
+}
+
 /**
  * Input a host saw reach one web view, before the page got it. The host reports what the input
  * was; which of it is the user's activation of the page the core decides (user-activation.ts).
@@ -121,8 +130,8 @@ export interface NavigationCallbacks {
   readonly onPageStarted: (url: string) => void;
   readonly onPageFinished: (url: string) => void;
   readonly onProgress: (percent: number) => void;
-  /** The engine's web process has gone; the view shows nothing until it is reloaded. */
-  readonly onWebProcessTerminated: (end: WebProcessEnd) => void;
+  /** The engine's web process has gone; the view shows nothing until it loads again. */
+  readonly onWebProcessTerminated: (gone: WebProcessGone) => void;
 }
 
 /** Scripts run without restriction: the one mode the screen sets. */
@@ -138,6 +147,11 @@ export interface WebViewController {
   loadRequest(request: LoadRequest): void;
   /** Loads the current page again, in a new web process if the last one has gone. */
   reload(): void;
+  /**
+   * Shows the app's own page saying that the page at this URL stopped working, in place of the
+   * dead one; its "Try again" loads the URL.
+   */
+  showPageStoppedWorking(url: string): void;
   /** The entries before the current one in the view's history, nearest first. */
   earlierEntries(): Promise<readonly HistoryEntry[]>;
   /** Goes back to that entry, one of earlierEntries(). */

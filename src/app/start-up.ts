@@ -70,7 +70,7 @@ export function startScreen<C extends WebViewController>(host: ScreenHost<C>): S
   });
   let popups = 0;
   const openPopup = <P extends StackedPage>(popup: PopupWindow<C, P>): ((event: PopupEvent) => void) =>
-    startPopup(popup, { policy, frames, place, trace, now: host.now, view: `popup-${++popups}` });
+    startPopup(popup, { policy, frames, place, now: host.now, trace, view: `popup-${++popups}` });
   const state = new WebViewScreenState<C>({
     createController: host.createController ?? unboundWebView,
     policy,
@@ -96,8 +96,8 @@ interface PopupContext {
   readonly policy: NavigationPolicy;
   readonly frames: FrameScheduler;
   readonly place: ScreenPlace;
-  readonly trace: Trace<ScreenTraceEvent>;
   readonly now: () => number;
+  readonly trace: Trace<ScreenTraceEvent>;
   /** The pop-up's view's name in the trace. */
   readonly view: string;
 }
@@ -109,7 +109,7 @@ interface PopupContext {
  */
 function startPopup<C extends WebViewController, P extends StackedPage>(
   popup: PopupWindow<C, P>,
-  { policy, frames, place, trace, now, view }: PopupContext,
+  { policy, frames, place, now, trace, view }: PopupContext,
 ): (event: PopupEvent) => void {
   const page = new PopupPage<P>(
     popup.pages,
@@ -126,8 +126,8 @@ function startPopup<C extends WebViewController, P extends StackedPage>(
     onVerdict: (verdict) => page.report({ kind: "verdict", verdict }),
     homeUrl: undefined,
     view,
-    now,
     frames,
+    now,
     trace,
   });
   setUp(state);

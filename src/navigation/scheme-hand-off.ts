@@ -1,7 +1,6 @@
 // What becomes of a top-level navigation the web view cannot show, and of a download: the rules
 // that send them to the system's handler, one per user action, and never into the view.
 import type { NavigationVerdict, UrlLauncher } from "../ports.js";
-import type { HandOffAllowance } from "./policy/user-activation.js";
 import { parseUri, serializeUri } from "./uri.js";
 
 /**
@@ -30,6 +29,12 @@ export function schemeRoute(url: string): SchemeRoute {
   if (scheme === "intent") return "intent";
   if (refusedSchemes.has(scheme)) return "refused";
   return "system";
+}
+
+/** Lets one hand-off happen on the page's activation behind one navigation. */
+export interface HandOffAllowance {
+  /** True at most once per activation; false when there is none or it has been spent. */
+  claim(): boolean;
 }
 
 /** How a hand-off to the system's handler ended. */

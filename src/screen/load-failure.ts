@@ -42,6 +42,8 @@ export type LoadFailure =
    * time limit for a server that never answers, or as its refusal of a certificate overtook the load.
    */
   | { readonly kind: "gave-up" }
+  /** The page's web process died again soon after the page was brought back: it dies whenever it loads. */
+  | { readonly kind: "stopped-working" }
   /** Any other failure. */
   | { readonly kind: "other" };
 
@@ -79,6 +81,7 @@ export function answerLoadFailure(failure: LoadFailure): LoadFailureAnswer {
     case "tls":
       return certificateFailures.has(failure.failure) ? "refuse" : "failure-page";
     case "network":
+    case "stopped-working":
     case "other":
       return "failure-page";
     case "cancelled":
@@ -89,11 +92,15 @@ export function answerLoadFailure(failure: LoadFailure): LoadFailureAnswer {
 }
 
 /** Why a load failed, in the terms the failure page speaks to a user in. */
-export type FailureReason = "offline" | "cannot-connect" | "timed-out" | "not-found" | "identity";
+export type FailureReason = "offline" | "cannot-connect" | "timed-out" | "not-found" | "identity" | "stopped-working";
 
-/** The reason the failure page gives; without a network every failure is being offline. */
+/**
+ * The reason the failure page gives; without a network every failure of the network is being
+ * offline, but a refused certificate or a page that stopped working is that, network or not.
+ */
 export function failureReason(failure: LoadFailure, networkAvailable: boolean): FailureReason {
   if (failure.kind === "certificate-refused") return "identity";
+  if (failure.kind === "stopped-working") return "stopped-working";
   if (!networkAvailable) return "offline";
   if (failure.kind !== "network") return "cannot-connect";
   switch (failure.failure) {

@@ -1,6 +1,6 @@
 // When the failure page tries the site again by itself: after 3, 5, 10, 20, 40 seconds, then every
 // minute, counting every try since the URL first failed, whatever started it.
-import { retryDelays, retryDelaySeconds } from "./failure-page.js";
+import { retryDelays, retryDelaySeconds } from "./failure-page-markup.js";
 
 /** The host's timer: runs `due` once after so many seconds, unless the returned cancel comes first. */
 export type RetryClock = (seconds: number, due: () => void) => () => void;

@@ -1,7 +1,8 @@
 import type { NavigationPolicy } from "../navigation/policy/navigation-policy.js";
 import { UserActivation, type UserActivationEvent } from "../navigation/policy/user-activation.js";
 import { parseUri, serializeUri } from "../navigation/uri.js";
-import type { FrameScheduler, NavigationVerdict, Trace, WebProcessEnd, WebViewController } from "../ports.js";
+import type { FrameScheduler, NavigationVerdict, Trace, WebProcessGone, WebViewController } from "../ports.js";
+import { assertNever } from "../assert-never.js";
 import { HistoryEntries, historyEntryEvents } from "./history-entries.js";
 import { isOverlayShown, white } from "./loading-overlay.js";
 import { atom, batched, type BatchedAtom, type ReadableAtom } from "./value-store.js";
@@ -20,12 +21,15 @@ export interface ScreenDependencies<C extends WebViewController> {
   readonly homeUrl: string | undefined;
   /** The view's name in the trace of who licensed what: "site", "popup-1", ... */
   readonly view: string;
-  /** Milliseconds on a clock that never goes back: how long a page's activation lasts. */
-  readonly now: () => number;
   /** The overlay is worked out again at its next frame after a change. */
   readonly frames: FrameScheduler;
   /** Told of each recomposition, with the progress it saw. */
   readonly onRecompose?: ((progress: number) => void) | undefined;
+  /**
+   * Milliseconds on a clock that never goes back: how long a page's activation lasts, how soon a
+   * page's web process died again.
+   */
+  readonly now: () => number;
   readonly trace: Trace<(typeof screenStateEvents)[number] | UserActivationEvent>;
 }
 
@@ -104,7 +108,7 @@ export class WebViewScreenState<C extends WebViewController = WebViewController>
       onPageStarted: (url) => this.handlePageStarted(url),
       onPageFinished: (url) => this.handlePageFinished(url),
       onProgress: (percent) => this.handleProgress(percent),
-      onWebProcessTerminated: (end) => this.handleWebProcessTerminated(end),
+      onWebProcessTerminated: (gone) => this.handleWebProcessTerminated(gone),
     });
     if (homeUrl !== undefined) {
       controller.loadRequest({ url: serializeUri(parseUri(homeUrl)), method: "GET", headers: new Map() });
@@ -123,7 +127,6 @@ export class WebViewScreenState<C extends WebViewController = WebViewController>
   }
 
   handlePageFinished(_url: string): void {
-    this.#recovery.onPageFinished();
     this.#overlayShown.change(() => this.#progress.set(100));
   }
 
@@ -131,10 +134,25 @@ export class WebViewScreenState<C extends WebViewController = WebViewController>
     this.#overlayShown.change(() => this.#progress.set(percent));
   }
 
-  /** Reloads once after the web process died; see WebProcessRecovery. */
-  handleWebProcessTerminated(end: WebProcessEnd): void {
-    const reload = this.#recovery.onTerminated(end);
-    this.#dependencies.trace.event("web-process-terminated", `${end} ${reload ? "reload" : "stay"}`);
-    if (reload) this.controller.reload();
+  /** Brings the page back after its web process died, or says it stopped working; see WebProcessRecovery. */
+  handleWebProcessTerminated(gone: WebProcessGone): void {
+    const step = this.#recovery.onTerminated(gone, this.#dependencies.now());
+    this.#dependencies.trace.event("web-process-terminated", `${gone.end} ${step.kind}`);
+    const controller = this.controller;
+    switch (step.kind) {
+      case "none":
+        return;
+      case "reload":
+        controller.reload();
+        return;
+      case "load":
+        controller.loadRequest({ url: step.url, method: "GET", headers: new Map() });
+        return;
+      case "failure-page":
+        controller.showPageStoppedWorking(step.url);
+        return;
+      default:
+        assertNever(step);
+    }
   }
 }

@@ -67,7 +67,7 @@ function host(apps = outsideApps(), rules: readonly NavigationRule[] = navigatio
     onPageStarted: (url) => events.push(`started ${url}`),
     onPageFinished: (url) => events.push(`finished ${url}`),
     onProgress: (p) => events.push(`progress ${p}`),
-    onWebProcessTerminated: (end) => events.push(`terminated ${end}`),
+    onWebProcessTerminated: (gone) => events.push(`terminated ${gone.end} ${gone.shownUrl}`),
   };
   controller.setNavigationCallbacks(callbacks);
   const view = controller.view as unknown as FakeWebView;
@@ -410,7 +410,7 @@ describe("Android resources", () => {
 
 describe("Android page stack", () => {
   test("routes back to the screen's guard, and closes a page pushed above it", async () => {
-    const { framePageStack } = await import("../../src/platform/android/page-stack.js");
+    const { framePageStack } = await import("../../src/platform/android/frame-page-stack.js");
     const frame: string[] = [];
     const fakeFrame = { navigate: () => frame.push("navigate"), goBack: () => frame.push("goBack") };
     const errors: unknown[] = [];
@@ -441,7 +441,7 @@ describe("Android page stack", () => {
 
 describe("Android full screen", () => {
   test("one page at a time: a second show request is refused through its own handle, hide tells the engine", async () => {
-    const { framePageStack, fullScreenHandlers } = await import("../../src/platform/android/page-stack.js");
+    const { framePageStack, fullScreenHandlers } = await import("../../src/platform/android/frame-page-stack.js");
     const { FullScreenPage } = await import("../../src/screen/full-screen-page.js");
     const frame: string[] = [];
     const pages = framePageStack(

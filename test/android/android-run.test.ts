@@ -19,7 +19,7 @@ import type { UrlLauncher } from "../../src/ports.js";
 // The stubs must be in place before the host's classes extend them.
 const { AndroidWebViewController } = await import("../../src/platform/android/web-view-adapter.js");
 const { ActivityHost } = await import("../../src/platform/android/activity-host.js");
-const { framePageStack } = await import("../../src/platform/android/page-stack.js");
+const { framePageStack } = await import("../../src/platform/android/frame-page-stack.js");
 const { hideSystemBars } = await import("../../src/platform/android/system-bars.js");
 const { FileChooser, fileChooserRequestCode } = await import("../../src/platform/android/file-chooser.js");
 const { screenLifecycle } = await import("../../src/platform/android/lifecycle.js");
@@ -64,7 +64,7 @@ const launcherOpening = (opened: string[]): UrlLauncher => ({
 });
 
 /** The core's screen on the Android controller, placed on an activity host, as main.ts does it. */
-function startedScreen(events: FakeEvents, { popups = true } = {}) {
+function startedScreen(events: FakeEvents, { popups = true, now = (): number => 0 } = {}) {
   const activities = new ActivityHost(events, look("light"));
   const frame: string[] = [];
   const errors: unknown[] = [];
@@ -83,7 +83,7 @@ function startedScreen(events: FakeEvents, { popups = true } = {}) {
     outside: { parseIntent: () => undefined },
     homeUrl: "https://example.org/",
     frames: { requestFrame: (callback) => callback() },
-    now: () => 0,
+    now,
     place: { ...activities.place, pageStack: pages },
     errorLog,
     trace: silentTrace,
@@ -424,8 +424,9 @@ describe("Android host at run time", () => {
     assert.equal(errors.length, errorsBefore + 2, "both logged");
   });
 
-  test("a dead renderer: one new web view in its place and one reload, never twice before a page loads", () => {
-    const { controller } = startedScreen(new FakeEvents());
+  test("a dead renderer: one new web view in its place and one reload; dead again soon, no reload until a minute on", () => {
+    const clock = { now: 0 };
+    const { controller } = startedScreen(new FakeEvents(), { now: () => clock.now });
     const replaced: unknown[] = [];
     controller.onViewReplaced = (view) => replaced.push(view);
     const first = controller.view as unknown as FakeWebView;
@@ -446,7 +447,8 @@ describe("Android host at run time", () => {
     assert.ok(calls.includes("setJavaScriptEnabled(true)") && calls.includes("setBackgroundColor(-1)"));
     assert.deepEqual(loads(), ["loadUrl(https://example.org/page, [])"], "the page loads again in the new view");
 
-    // Dead again before the page loaded: a new view, but no reload loop.
+    // Dead again soon after: a new view, but no reload loop.
+    clock.now = 1_000;
     calls.length = 0;
     clientOf(second).onRenderProcessGone!(second, { didCrash: () => false });
     const third = controller.view as unknown as FakeWebView;
@@ -455,7 +457,8 @@ describe("Android host at run time", () => {
     assert.equal(clientOf(first).onRenderProcessGone!(first, { didCrash: () => true }), true);
     assert.equal(controller.view, third, "a stale report changes nothing");
 
-    // Once a page has loaded, the next death reloads again.
+    // A minute after the last death, the next one reloads again.
+    clock.now = 61_000;
     clientOf(third).onPageFinished!(third, "https://example.org/page");
     clientOf(third).onRenderProcessGone!(third, { didCrash: () => true });
     assert.deepEqual(loads(), ["loadUrl(https://example.org/page, [])"]);

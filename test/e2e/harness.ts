@@ -20,7 +20,7 @@ import { SiteServer } from "../fixtures/site-server.js";
 import { repositoryRoot } from "../fixtures/repository.js";
 import { processesOfRun, program } from "../fixtures/processes.js";
 import { navigationPolicyEvents } from "../../src/navigation/policy/navigation-policy.js";
-import type { TraceEvent } from "../../src/trace-events.js";
+import type { TraceEvent } from "../../src/app/trace-events.js";
 
 const run = promisify(execFile);
 const repository = repositoryRoot(import.meta.url);

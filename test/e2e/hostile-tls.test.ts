@@ -165,13 +165,17 @@ suite("hostile TLS on the real engine", (scene) => {
         const mark = app.trace.length;
         await clickPage(app, scene.display, { down: 0.75 });
         // Trusting again is traced before the load it starts can be refused: by now it would show.
-        // Refused at the handshake; on a busy machine the engine may also give up on the load
-        // before it (reported cancelled): either way it ends here, and nothing may get through.
+        // Refused at the handshake; on a busy machine the engine's refusal may also overtake the
+        // load, which then ends as given up on: the app asks the server, which answers with its
+        // certificate, so nothing more is shown. Either way it ends here, and nothing gets through.
         const end = await app.next(["answer-tls-error-cancel", "load-failed"], {
           since: mark,
           detail: (d) => d.startsWith(strangerUrl) || d.includes(` ${strangerUrl} `),
         });
-        if (end.name === "load-failed") assert.match(end.detail, /^g-io-error-quark 19 .* nothing /, end.detail);
+        if (end.name === "load-failed") {
+          assert.match(end.detail, /^g-io-error-quark 19 .* check-server /, end.detail);
+          await app.next("server-check", { since: app.trace.indexOf(end), detail: `answered ${strangerUrl} nothing` });
+        }
         assert.deepEqual(app.since(mark, "tls-trusted-again"), [], "the stranger's certificate is not trusted");
         assert.deepEqual(stranger.requests, [], "no request got through");
       });

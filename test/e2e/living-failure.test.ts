@@ -6,7 +6,7 @@ import path from "node:path";
 import { promisify } from "node:util";
 import { test } from "node:test";
 import { MyApp } from "../../src/app/my-app.js";
-import type { TraceEvent } from "../../src/trace-events.js";
+import type { TraceEvent } from "../../src/app/trace-events.js";
 import { makeCertificate } from "../fixtures/certificate.js";
 import { SiteServer } from "../fixtures/site-server.js";
 import {

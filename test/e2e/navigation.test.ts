@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import type { TraceEvent } from "../../src/trace-events.js";
+import type { TraceEvent } from "../../src/app/trace-events.js";
 import { App, clickPage, linkPage, offered, quietWindow, suite, testBrowser } from "./harness.js";
 
 suite("navigation policy on the real engine", (scene) => {

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { App, clickPage, linkPage, suite, testBrowser } from "./harness.js";
-import type { TraceEvent } from "../../src/trace-events.js";
+import type { TraceEvent } from "../../src/app/trace-events.js";
 
 suite("faults found in reading", (scene) => {
   test("a back over a fragment entry is over: a page that blocks later is not killed and left", async () => {

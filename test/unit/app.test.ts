@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { bindingFailureLine, registerBackEnds } from "../../src/app/back-end-registration.js";
 import { MyApp } from "../../src/app/my-app.js";
-import { argbChannels, cssHex } from "../../src/app/theme.js";
+import { argbChannels, cssHex } from "../../src/screen/css-colour.js";
 
 describe("application root", () => {
   test("the task is listed under the title with the opaque primary colour; bars are light", () => {

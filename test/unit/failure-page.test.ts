@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { runInNewContext } from "node:vm";
 import { MyApp } from "../../src/app/my-app.js";
-import { cssHex } from "../../src/app/theme.js";
+import { cssHex } from "../../src/screen/css-colour.js";
 import {
   failurePageHtml,
   failurePageScript,
@@ -13,32 +13,49 @@ import {
   retryDelaySeconds,
   testRetryDelays,
   tryAgainMessage,
-} from "../../src/screen/failure-page.js";
+} from "../../src/screen/failure-page-markup.js";
 import type { FailureReason } from "../../src/screen/load-failure.js";
 
 const theme = MyApp().theme;
 
 describe("failurePageText", () => {
-  const table: { reason: FailureReason; title: string; names: boolean; retries: boolean }[] = [
-    { reason: "offline", title: "You're offline", names: false, retries: true },
-    { reason: "cannot-connect", title: "Can't reach the site", names: true, retries: true },
-    { reason: "timed-out", title: "The site didn't answer", names: true, retries: true },
-    { reason: "not-found", title: "Site not found", names: true, retries: true },
-    { reason: "identity", title: "The site's identity could not be verified", names: true, retries: false },
+  const table: { reason: FailureReason; title: string; names: boolean; retries: boolean; byItself: boolean }[] = [
+    { reason: "offline", title: "You're offline", names: false, retries: true, byItself: true },
+    { reason: "cannot-connect", title: "Can't reach the site", names: true, retries: true, byItself: true },
+    { reason: "timed-out", title: "The site didn't answer", names: true, retries: true, byItself: true },
+    { reason: "not-found", title: "Site not found", names: true, retries: true, byItself: true },
+    {
+      reason: "identity",
+      title: "The site's identity could not be verified",
+      names: true,
+      retries: false,
+      byItself: false,
+    },
+    // Loading it again by itself would start the same end again.
+    { reason: "stopped-working", title: "The page stopped working", names: true, retries: true, byItself: false },
   ];
-  for (const { reason, title, names, retries } of table) {
-    test(`${reason}: "${title}", ${names ? "names the host" : "no host"}, ${retries ? "retries" : "no retry"}`, () => {
+  for (const { reason, title, names, retries, byItself } of table) {
+    const retrying = retries ? (byItself ? "retries" : "retries when asked") : "no retry";
+    test(`${reason}: "${title}", ${names ? "names the host" : "no host"}, ${retrying}`, () => {
       const text = failurePageText(reason, "shop.example");
       assert.equal(text.title, title);
       assert.equal(text.sentence.includes("shop.example"), names);
       assert.equal(text.retries, retries);
+      assert.equal(text.retriesByItself, byItself);
       assert.match(text.icon, /^[a-z-]+-symbolic$/);
       assert.match(text.sentence, /^[^\n]+\.$/, "one sentence");
     });
   }
 
   test("every reason has words of its own", () => {
-    const reasons: FailureReason[] = ["offline", "cannot-connect", "timed-out", "not-found", "identity"];
+    const reasons: FailureReason[] = [
+      "offline",
+      "cannot-connect",
+      "timed-out",
+      "not-found",
+      "identity",
+      "stopped-working",
+    ];
     assert.equal(new Set(reasons.map((r) => failurePageText(r, "h").title)).size, reasons.length);
   });
 
@@ -84,6 +101,7 @@ describe("retries", () => {
     ["cannot-connect", true, true],
     ["offline", false, false],
     ["identity", true, false],
+    ["stopped-working", true, false],
   ];
   for (const [reason, available, retries] of changes) {
     test(`${reason}, network ${available ? "available" : "gone"}: ${retries ? "try again now" : "wait"}`, () =>
@@ -94,7 +112,7 @@ describe("retries", () => {
 describe("failurePageHtml", () => {
   test("inserts the host escaped, and nothing of it runs or loads", () => {
     const host = `<img src=x onerror="alert(1)">&"'`;
-    const html = failurePageHtml(failurePageText("cannot-connect", host), theme, null);
+    const html = failurePageHtml(failurePageText("cannot-connect", host), theme.colorScheme, null);
     assert.ok(!html.includes("<img"), "no markup of the host's");
     assert.ok(html.includes("&#60;img src=x onerror=&#34;alert(1)&#34;&#62;&#38;&#34;&#39;"));
     assert.match(html, /Content-Security-Policy" content="default-src 'none';/);
@@ -102,12 +120,12 @@ describe("failurePageHtml", () => {
   });
 
   test("is drawn in the theme's colours, with the button only where it retries", () => {
-    const page = failurePageHtml(failurePageText("offline", "h"), theme, null);
+    const page = failurePageHtml(failurePageText("offline", "h"), theme.colorScheme, null);
     for (const colour of [theme.colorScheme.surface, theme.colorScheme.onSurface, theme.colorScheme.primary]) {
       assert.ok(page.includes(cssHex(colour)), cssHex(colour));
     }
     assert.match(page, /<button id="try-again"[^>]*>Try again<\/button>/);
-    const identity = failurePageHtml(failurePageText("identity", "h"), theme, null);
+    const identity = failurePageHtml(failurePageText("identity", "h"), theme.colorScheme, null);
     assert.ok(!identity.includes("try-again"), "no way to go on past an untrusted certificate");
   });
 
@@ -123,13 +141,13 @@ describe("failurePageHtml", () => {
   ];
   for (const [icon, shown] of icons) {
     test(`icon data ${JSON.stringify(icon)}: ${shown ? "drawn" : "left out"}`, () => {
-      const html = failurePageHtml(failurePageText("offline", "h"), theme, icon);
+      const html = failurePageHtml(failurePageText("offline", "h"), theme.colorScheme, icon);
       assert.equal(html.includes('class="icon"'), shown);
     });
   }
 
   test("without icon or button the body is the title and the sentence alone", () => {
-    const html = failurePageHtml(failurePageText("identity", "h"), theme, null);
+    const html = failurePageHtml(failurePageText("identity", "h"), theme.colorScheme, null);
     assert.match(html, /<body>\n<h1>[^<]+<\/h1>\n<p>[^<]+<\/p>\n\n<\/body>/);
   });
 

@@ -32,7 +32,8 @@ export type ControllerCall =
   | { readonly op: "background"; readonly color: Argb }
   | { readonly op: "callbacks" }
   | { readonly op: "load"; readonly request: LoadRequest }
-  | { readonly op: "reload" };
+  | { readonly op: "reload" }
+  | { readonly op: "stopped-working"; readonly url: string };
 
 /** A mouse press on the page: input that activates it. */
 export const press: PageInput = { kind: "pointer-press", button: "primary" };
@@ -66,6 +67,9 @@ export class FakeController implements WebViewController {
   }
   reload(): void {
     this.calls.push({ op: "reload" });
+  }
+  showPageStoppedWorking(url: string): void {
+    this.calls.push({ op: "stopped-working", url });
   }
   /** The entry at this place in the history, 0 the first. */
   entry(index: number): HistoryEntry {

@@ -32,6 +32,7 @@ describe("answerLoadFailure", () => {
     { failure: { kind: "network", failure: "connection-refused" }, answer: "failure-page" },
     { failure: { kind: "network", failure: "timed-out" }, answer: "failure-page" },
     { failure: { kind: "other" }, answer: "failure-page" },
+    { failure: { kind: "stopped-working" }, answer: "failure-page" },
     { failure: { kind: "cancelled" }, answer: "nothing" },
     { failure: { kind: "gave-up" }, answer: "check-server" },
   ];
@@ -137,6 +138,8 @@ describe("failureReason", () => {
     { failure: { kind: "other" }, online: true, reason: "cannot-connect" },
     { failure: refusedCertificate, online: true, reason: "identity" },
     { failure: refusedCertificate, online: false, reason: "identity" },
+    { failure: { kind: "stopped-working" }, online: true, reason: "stopped-working" },
+    { failure: { kind: "stopped-working" }, online: false, reason: "stopped-working" },
   ];
   for (const { failure, online, reason } of table) {
     test(`${JSON.stringify(failure).slice(0, 60)} ${online ? "online" : "offline"}: ${reason}`, () =>

@@ -24,9 +24,9 @@ function screen(options: { createController?: () => FakeController; homeUrl?: st
     }),
     homeUrl: options.homeUrl ?? "https://example.org/",
     view: "site",
-    now: () => 0,
     frames,
     onRecompose: (progress) => compositions.push(progress),
+    now: () => 0,
     trace: silentTrace,
   });
   return { state, frames, controller, compositions };
@@ -202,7 +202,7 @@ describe("value stores", () => {
 });
 
 describe("screen start-up", () => {
-  function start(options: { bound?: boolean; launcher?: boolean; history?: number } = {}) {
+  function start(options: { bound?: boolean; launcher?: boolean; history?: number; now?: () => number } = {}) {
     const frames = new FakeFrames();
     const controller = new FakeController();
     controller.history = options.history ?? 1;
@@ -222,7 +222,7 @@ describe("screen start-up", () => {
           : { hasExternalHandler: () => Promise.resolve(true), openInExternalApp: () => Promise.resolve() },
       homeUrl: "https://example.org/",
       frames,
-      now: () => 0,
+      now: options.now ?? (() => 0),
       place,
       errorLog: { reportUnhandled: (error) => errors.push(error) },
       trace,
@@ -304,32 +304,35 @@ describe("screen start-up", () => {
     assert.match(String(errors[0]), /The URL-launcher back-end is not bound/);
   });
 
-  test("reloads once after the web process died, again only after a page has loaded", async () => {
-    const { controller, trace } = start();
+  test("after its web process died the page comes back by the controller; a second death soon after gets the app's page", () => {
+    const clock = { now: 1_000 };
+    const { controller, trace } = start({ now: () => clock.now });
     const callbacks = controller.callbacks!;
-    const reloads = () => controller.calls.filter((call) => call.op === "reload").length;
-    callbacks.onWebProcessTerminated("crashed");
-    assert.equal(reloads(), 1);
-    callbacks.onWebProcessTerminated("crashed");
-    assert.equal(reloads(), 1, "no crash loop");
-    callbacks.onProgress(100);
-    callbacks.onWebProcessTerminated("exceeded-memory-limit");
-    assert.equal(reloads(), 1, "progress 100 is not a finished page");
-    callbacks.onPageFinished("https://example.org/");
-    callbacks.onWebProcessTerminated("exceeded-memory-limit");
-    assert.equal(reloads(), 2);
-    callbacks.onPageFinished("https://example.org/");
-    callbacks.onWebProcessTerminated("terminated-by-app");
-    assert.equal(reloads(), 2, "the app's own ending is not recovered");
-    await settle();
+    const page = "https://example.org/a";
+    const steps = () =>
+      controller.calls.filter((call) => call.op !== "load" || call.request.url !== "https://example.org/");
+    callbacks.onWebProcessTerminated({ end: "crashed", shownUrl: page, loading: undefined });
+    clock.now += 59_999;
+    callbacks.onWebProcessTerminated({ end: "exceeded-memory-limit", shownUrl: page, loading: undefined });
+    clock.now += 60_000;
+    callbacks.onWebProcessTerminated({
+      end: "crashed",
+      shownUrl: page,
+      loading: { url: `${page}/next`, sendsBody: false },
+    });
+    callbacks.onWebProcessTerminated({ end: "terminated-by-app", shownUrl: page, loading: undefined });
+    assert.deepEqual(steps().slice(-3), [
+      { op: "reload" },
+      { op: "stopped-working", url: page },
+      { op: "load", request: { url: `${page}/next`, method: "GET", headers: new Map() } },
+    ]);
     assert.deepEqual(
       trace.lines.filter((line) => line.startsWith("web-process-terminated")),
       [
         "web-process-terminated crashed reload",
-        "web-process-terminated crashed stay",
-        "web-process-terminated exceeded-memory-limit stay",
-        "web-process-terminated exceeded-memory-limit reload",
-        "web-process-terminated terminated-by-app stay",
+        "web-process-terminated exceeded-memory-limit failure-page",
+        "web-process-terminated crashed load",
+        "web-process-terminated terminated-by-app none",
       ],
     );
   });

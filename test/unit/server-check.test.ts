@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { answerServerCheck, type ServerCheck, type ServerCheckAnswer } from "../../src/screen/server-check.js";
+import { answerServerCheck, type ServerCheck, type ServerCheckAnswer } from "../../src/screen/server-check-answer.js";
 
 describe("answerServerCheck", () => {
   const timedOut: ServerCheckAnswer = { kind: "failure-page", failure: { kind: "network", failure: "timed-out" } };

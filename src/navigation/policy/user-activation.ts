@@ -6,6 +6,7 @@
 // at (Chromium's history intervention), whenever it comes.
 import { assertNever } from "../../assert-never.js";
 import type { PageInput, Trace } from "../../ports.js";
+import type { HandOffAllowance } from "../scheme-hand-off.js";
 
 /** How long a page's activation lasts: a browser's transient activation duration. */
 export const transientActivationMs = 5000;
@@ -55,11 +56,7 @@ export const userActivationEvents = [
 
 export type UserActivationEvent = (typeof userActivationEvents)[number];
 
-/** Lets one hand-off happen on the activation behind one navigation. */
-export interface HandOffAllowance {
-  /** True at most once per activation; false when there is none or it has been spent. */
-  claim(): boolean;
-}
+export type { HandOffAllowance };
 
 export const noHandOff: HandOffAllowance = { claim: () => false };
 

@@ -13,7 +13,7 @@ import { ActivityHost } from "./activity-host.js";
 import { FileChooser } from "./file-chooser.js";
 import { openOutside, parseIntent, systemCanOpen } from "./intent-launcher.js";
 import { screenLifecycle } from "./lifecycle.js";
-import { framePageStack, fullScreenHandlers, type StackedPage } from "./page-stack.js";
+import { framePageStack, fullScreenHandlers, type StackedPage } from "./frame-page-stack.js";
 import { popupPages } from "./popup-pages.js";
 import { ScreenPage } from "./screen-page.js";
 import { hideSystemBars } from "./system-bars.js";

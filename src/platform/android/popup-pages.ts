@@ -3,7 +3,7 @@ import type { Trace } from "../../ports.js";
 import type { BackGuard } from "../../screen/back-request.js";
 import type { PageStackModel } from "../../screen/page-stack.js";
 import type { ReadableAtom } from "../../screen/value-store.js";
-import type { StackedPage } from "./page-stack.js";
+import type { StackedPage } from "./frame-page-stack.js";
 import type { AndroidWebViewController, PopupHandler } from "./web-view-adapter.js";
 
 /** Builds the page that shows a pop-up's web view under its own loading overlay. */

@@ -1,5 +1,5 @@
 import { ActivityIndicator, Color, GridLayout, Page, Placeholder } from "@nativescript/core";
-import { argbChannels } from "../../app/theme.js";
+import { argbChannels } from "../../screen/css-colour.js";
 import type { Argb } from "../../ports.js";
 import { type LoadingOverlay, loadingOverlay } from "../../screen/loading-overlay.js";
 import type { ReadableAtom } from "../../screen/value-store.js";

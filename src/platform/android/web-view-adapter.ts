@@ -415,7 +415,9 @@ export class AndroidWebViewController implements WebViewController {
     this.#view = this.#newView();
     this.#replaced = true;
     this.onViewReplaced?.(this.#view);
-    callbacks.onWebProcessTerminated(end);
+    // The last page started stands for both: Android says nothing of a load's commit here, and
+    // a reload of the replaced view loads that one.
+    callbacks.onWebProcessTerminated({ end, shownUrl: this.#lastUrl ?? "", loading: undefined });
   }
 
   /** From the first time the web view is on screen. */
@@ -471,6 +473,16 @@ export class AndroidWebViewController implements WebViewController {
     } else {
       this.#view.reload();
     }
+  }
+
+  /**
+   * No failure page of the app's own on Android yet: the replaced view stays empty rather than
+   * load the page that keeps ending its renderer; a reload loads it again.
+   */
+  showPageStoppedWorking(url: string): void {
+    if (this.#destroyed) return;
+    this.#lastUrl = url;
+    this.#replaced = true;
   }
 
   earlierEntries(): Promise<readonly HistoryEntry[]> {

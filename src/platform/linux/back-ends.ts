@@ -7,9 +7,9 @@ import type { TrustedCertificate } from "../../config.js";
 import { urlLauncher } from "../../navigation/url-launcher.js";
 import type { Console, ErrorLog, UrlLauncher } from "../../ports.js";
 import { openOutside, systemCanOpen } from "./gio-launcher.js";
-import { trustCertificate } from "./page-requests.js";
+import { trustCertificate } from "./engine-answers.js";
 import { WebKitWebViewController } from "./web-view-adapter.js";
-import type { AppTrace } from "../../trace-events.js";
+import type { AppTrace } from "../../app/trace-events.js";
 
 /** The name under which a failed binding tells the user where the back-ends are listed. */
 export const backEndListName = "src/platform/linux/back-ends.ts";

@@ -1,6 +1,6 @@
 import GLib from "gi://GLib?version=2.0";
 import type { Console, ErrorLog } from "../../ports.js";
-import type { AppTrace } from "../../trace-events.js";
+import type { AppTrace } from "../../app/trace-events.js";
 
 const domain = "Tarvolen";
 

@@ -9,7 +9,7 @@ import {
   offeredKeyboardMenu,
 } from "../../screen/context-menu.js";
 import type { ErrorLog } from "../../ports.js";
-import type { AppTrace } from "../../trace-events.js";
+import type { AppTrace } from "../../app/trace-events.js";
 
 const editingCommands: Readonly<Record<KeyboardMenuAction, string>> = {
   cut: WebKit.EDITING_COMMAND_CUT,

@@ -1,7 +1,7 @@
 import WebKit from "gi://WebKit?version=6.0";
 import type { NavigationCallbacks } from "../../ports.js";
 import { connect } from "./signals.js";
-import type { AppTrace } from "../../trace-events.js";
+import type { AppTrace } from "../../app/trace-events.js";
 
 /** Passes the engine's reports of the page's load (started, finished, progress) on to the screen. */
 export function reportLoadLifecycle(

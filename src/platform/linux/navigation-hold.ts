@@ -6,7 +6,7 @@ import type { ErrorLog, NavigationCallbacks, NavigationKind, ReportedNavigation 
 import { FrameTracker } from "./frame-tracker.js";
 import { holdAnswered, holdAsked } from "./bench-marks.js";
 import { connect } from "./signals.js";
-import type { AppTrace } from "../../trace-events.js";
+import type { AppTrace } from "../../app/trace-events.js";
 
 /** URIs the app loaded itself; the engine asks about them too, and they are not held. */
 export class OwnLoads {

@@ -2,11 +2,11 @@ import WebKit from "gi://WebKit?version=6.0";
 import type { StartedScreen } from "../../app/start-up.js";
 
 import type { PageStackModel } from "../../screen/page-stack.js";
-import type { Page } from "./page-stack.js";
+import type { Page } from "./gtk-page-stack.js";
 import { ScreenView } from "./screen-view.js";
 import { connect } from "./signals.js";
 import type { PopupHandler, WebKitWebViewController } from "./web-view-adapter.js";
-import type { AppTrace } from "../../trace-events.js";
+import type { AppTrace } from "../../app/trace-events.js";
 
 /**
  * Windows the user's tap opens, each on a page of its own above the site: the engine's reports of

@@ -1,10 +1,10 @@
 import Gtk from "gi://Gtk?version=4.0";
-import { cssHex } from "../../app/theme.js";
+import { cssHex } from "../../screen/css-colour.js";
 import { type LoadingOverlay, loadingOverlay } from "../../screen/loading-overlay.js";
 import type { ReadableAtom } from "../../screen/value-store.js";
 import { loadCss } from "./gtk-compat.js";
 import { loadingSpinner } from "./loading-spinner.js";
-import type { AppTrace } from "../../trace-events.js";
+import type { AppTrace } from "../../app/trace-events.js";
 
 /**
  * The screen's widgets. The structure never changes: the web view is placed once, and only the

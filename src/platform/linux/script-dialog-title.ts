@@ -4,7 +4,7 @@ import Gtk from "gi://Gtk?version=4.0";
 import type WebKit from "gi://WebKit?version=6.0";
 import { scriptDialogTitle } from "../../screen/script-dialog.js";
 import { connect } from "./signals.js";
-import type { AppTrace } from "../../trace-events.js";
+import type { AppTrace } from "../../app/trace-events.js";
 
 /**
  * Gives WebKit's own script dialog the core's title. WebKitGTK has no way to set it: the dialog is

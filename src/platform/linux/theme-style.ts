@@ -1,7 +1,7 @@
 import Gdk from "gi://Gdk?version=4.0";
 import Gtk from "gi://Gtk?version=4.0";
 import type { ApplicationRoot } from "../../app/my-app.js";
-import { argbChannels, cssHex } from "../../app/theme.js";
+import { argbChannels, cssHex } from "../../screen/css-colour.js";
 import type { Argb } from "../../ports.js";
 import { loadCss } from "./gtk-compat.js";
 

@@ -1,18 +1,24 @@
 import WebKit from "gi://WebKit?version=6.0";
 
-import type { WebProcessEnd } from "../../ports.js";
+import type { WebProcessEnd, WebProcessGone } from "../../ports.js";
 import { connect } from "./signals.js";
-import type { AppTrace } from "../../trace-events.js";
+import type { AppTrace } from "../../app/trace-events.js";
 
 /**
- * Keeps the page's web process alive to the user: its end is reported to the core, which decides
- * on a reload, and one that stops answering while a back waits on it is ended so that the back
- * can be taken.
+ * Keeps the page's web process alive to the user: its end is reported to the core with the page
+ * shown and the one loading, and the core decides how the page comes back; one that stops
+ * answering while a back waits on it is ended so that the back can be taken.
  */
 export class WebProcessHealth {
   readonly #view: WebKit.WebView;
   readonly #trace: AppTrace;
-  #onTerminated: ((end: WebProcessEnd) => void) | undefined;
+  #onTerminated: ((gone: WebProcessGone) => void) | undefined;
+  /** The URL of the page last committed. */
+  #shownUrl = "";
+  /** The main resource of the top-level load that has started and not yet committed. */
+  #loading: { readonly resource: WebKit.WebResource; readonly sendsBody: boolean } | undefined;
+  /** Watches for the loading page's main resource, from its start until it is found. */
+  #stopFinding: () => void = () => {};
   /**
    * Set by a go-back until the engine has carried it out: its history list moved, or a load
    * started. A back over a fragment or pushState entry starts no load.
@@ -28,7 +34,7 @@ export class WebProcessHealth {
   }
 
   /** From the time the screen's callbacks are attached. */
-  reportTerminations(onTerminated: (end: WebProcessEnd) => void): void {
+  reportTerminations(onTerminated: (gone: WebProcessGone) => void): void {
     this.#onTerminated = onTerminated;
   }
 
@@ -38,6 +44,37 @@ export class WebProcessHealth {
     this.#view.go_to_back_forward_list_item(to);
   }
 
+  /**
+   * The view's uri still names the page before until a page navigated to commits:
+   * the load's own URL and method are its main resource's. Watched only while it is awaited, so
+   * that the page's other resources cost nothing here.
+   */
+  #findMainResource(): void {
+    this.#stopLooking();
+    const view = this.#view;
+    // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.resource-load-started.html
+    this.#stopFinding = connect(view, {
+      "resource-load-started": (resource: WebKit.WebResource, request: WebKit.URIRequest) => {
+        if (view.get_main_resource() !== resource) return;
+        const method = request.get_http_method()?.toUpperCase() ?? "GET";
+        this.#loading = { resource, sendsBody: method !== "GET" && method !== "HEAD" };
+        this.#stopLooking();
+      },
+    });
+  }
+
+  /** Each handler is disconnected once. */
+  #stopLooking(): void {
+    const stop = this.#stopFinding;
+    this.#stopFinding = () => {};
+    stop();
+  }
+
+  #loadOver(): void {
+    this.#stopLooking();
+    this.#loading = undefined;
+  }
+
   #watch(): void {
     const view = this.#view;
     const trace = this.#trace;
@@ -45,6 +82,23 @@ export class WebProcessHealth {
       // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.load-changed.html
       "load-changed": (event: WebKit.LoadEvent) => {
         if (event === WebKit.LoadEvent.STARTED || event === WebKit.LoadEvent.COMMITTED) this.#backPending = false;
+        switch (event) {
+          case WebKit.LoadEvent.STARTED:
+            this.#loading = undefined;
+            this.#findMainResource();
+            return;
+          case WebKit.LoadEvent.COMMITTED:
+            this.#shownUrl = view.get_uri() ?? "";
+            this.#loadOver();
+            return;
+          case WebKit.LoadEvent.REDIRECTED:
+            // The main resource follows it: its URL is read when it is needed.
+            return;
+          case WebKit.LoadEvent.FINISHED:
+            // A failed load finishes too, leaving the page before it.
+            this.#loadOver();
+            return;
+        }
       },
       // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.web-process-terminated.html
       "web-process-terminated": (reason: WebKit.WebProcessTerminationReason) => {
@@ -54,7 +108,15 @@ export class WebProcessHealth {
             : reason === WebKit.WebProcessTerminationReason.EXCEEDED_MEMORY_LIMIT
               ? "exceeded-memory-limit"
               : "terminated-by-app";
-        this.#onTerminated?.(end);
+        const loading = this.#loading;
+        this.#loadOver();
+        this.#onTerminated?.({
+          end,
+          shownUrl: this.#shownUrl,
+          // Its URL as it is now, past the redirects it followed.
+          loading:
+            loading === undefined ? undefined : { url: loading.resource.get_uri(), sendsBody: loading.sendsBody },
+        });
       },
       // A page that blocks its web process forever would hold the way back hostage: the engine
       // cannot leave a page whose process does not answer. Once it says so, that process is ended

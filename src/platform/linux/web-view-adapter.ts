@@ -14,17 +14,17 @@ import type {
 } from "../../ports.js";
 import { reportLoadLifecycle } from "./load-lifecycle.js";
 import { NavigationHold, OwnLoads } from "./navigation-hold.js";
-import { answerPageRequests, applyEngineSettings } from "./page-requests.js";
-import { filterContextMenu } from "./context-menu.js";
+import { answerPageRequests, applyEngineSettings, type FailurePages } from "./engine-answers.js";
+import { filterContextMenu } from "./context-menu-filter.js";
 import { earlierEntries, isHistoryItem, reportHistory } from "./history-reports.js";
 import { watchPageInput } from "./page-input.js";
 import { titleScriptDialogs } from "./script-dialog-title.js";
 import { leaveFocusToThePage } from "./focus-cycle.js";
 import { connect } from "./signals.js";
-import { PageZoom } from "./text-scale.js";
+import { PageZoom } from "./page-zoom.js";
 import { rgba } from "./theme-style.js";
 import { WebProcessHealth } from "./web-process-health.js";
-import type { AppTrace } from "../../trace-events.js";
+import type { AppTrace } from "../../app/trace-events.js";
 
 export interface FullScreenHandlers {
   readonly show: () => void;
@@ -52,6 +52,7 @@ export class WebKitWebViewController implements WebViewController {
   readonly #environment: WebViewEnvironment;
   readonly #ownLoads = new OwnLoads();
   readonly #health: WebProcessHealth;
+  readonly #failurePages: FailurePages;
   /** Full-screen requests, refused until the view has been on screen and the page stack is bound. */
   #fullScreen: FullScreenHandlers | undefined;
   /** Windows the user's tap opens; without a handler they load in place. */
@@ -71,7 +72,7 @@ export class WebKitWebViewController implements WebViewController {
       this.view.get_settings().enable_mock_capture_devices = true;
       this.view.get_settings().enable_media_stream = true;
     }
-    answerPageRequests(this.view, environment.theme, environment.errorLog, environment.trace, () =>
+    this.#failurePages = answerPageRequests(this.view, environment.theme, environment.errorLog, environment.trace, () =>
       this.#onFailurePage?.(),
     );
     this.zoom = new PageZoom(this.view, environment.trace);
@@ -197,6 +198,10 @@ export class WebKitWebViewController implements WebViewController {
 
   reload(): void {
     this.view.reload();
+  }
+
+  showPageStoppedWorking(url: string): void {
+    this.#failurePages.show(url, { kind: "stopped-working" });
   }
 
   earlierEntries(): Promise<readonly HistoryEntry[]> {

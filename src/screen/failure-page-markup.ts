@@ -1,7 +1,8 @@
 // The app's own page for a top-level load that failed: what it says for each reason, when it tries
 // again by itself, and its HTML. The page is the app's text alone: a fixed template, into which
 // only escaped words of the app's own and the failed URL's host go, never anything a page sent.
-import { cssHex, type Theme } from "../app/theme.js";
+import type { Argb } from "../ports.js";
+import { cssHex } from "./css-colour.js";
 import type { FailureReason } from "./load-failure.js";
 
 export interface FailurePageText {
@@ -9,8 +10,10 @@ export interface FailurePageText {
   readonly icon: string;
   readonly title: string;
   readonly sentence: string;
-  /** Whether "Try again" is offered and the app retries by itself. */
+  /** Whether "Try again" is offered. */
   readonly retries: boolean;
+  /** Whether the app also tries again by itself: on its schedule and when the network comes back. */
+  readonly retriesByItself: boolean;
 }
 
 /** The words for each reason; the host is named where a user can tell it from the rest. */
@@ -23,6 +26,7 @@ export function failurePageText(reason: FailureReason, host: string): FailurePag
         title: "You're offline",
         sentence: "This device has no network connection; the page loads as soon as it is back.",
         retries: true,
+        retriesByItself: true,
       };
     case "cannot-connect":
       return {
@@ -30,6 +34,7 @@ export function failurePageText(reason: FailureReason, host: string): FailurePag
         title: "Can't reach the site",
         sentence: `${site} is not taking connections right now; the app keeps trying.`,
         retries: true,
+        retriesByItself: true,
       };
     case "timed-out":
       return {
@@ -37,6 +42,7 @@ export function failurePageText(reason: FailureReason, host: string): FailurePag
         title: "The site didn't answer",
         sentence: `${site} took too long to answer; the app keeps trying.`,
         retries: true,
+        retriesByItself: true,
       };
     case "not-found":
       return {
@@ -44,6 +50,7 @@ export function failurePageText(reason: FailureReason, host: string): FailurePag
         title: "Site not found",
         sentence: `No server could be found at ${site}; check the network, the app keeps trying.`,
         retries: true,
+        retriesByItself: true,
       };
     case "identity":
       return {
@@ -51,6 +58,16 @@ export function failurePageText(reason: FailureReason, host: string): FailurePag
         title: "The site's identity could not be verified",
         sentence: `The certificate of ${site} is not trusted, so nothing of it was loaded.`,
         retries: false,
+        retriesByItself: false,
+      };
+    case "stopped-working":
+      // Loading it again by itself would only start the same end again: the user decides.
+      return {
+        icon: "dialog-warning-symbolic",
+        title: "The page stopped working",
+        sentence: `${host === "" ? "The page" : `The page on ${host}`} stopped working twice in a short time, so the app did not load it again by itself.`,
+        retries: true,
+        retriesByItself: false,
       };
   }
 }
@@ -75,7 +92,7 @@ export function testRetryDelays(text: string | null): readonly number[] {
 
 /** Whether a change in the network, while the page shows, is worth trying again at once. */
 export function retriesOnNetworkChange(reason: FailureReason, networkAvailable: boolean): boolean {
-  return networkAvailable && failurePageText(reason, "").retries;
+  return networkAvailable && failurePageText(reason, "").retriesByItself;
 }
 
 /** The isolated script world and message name through which "Try again" reaches the app. */
@@ -116,8 +133,12 @@ const iconTypes = { svg: "image/svg+xml", png: "image/png" } as const;
  * The page in the theme's colours: icon, title, one sentence and, where it helps, "Try again". The
  * policy forbids every script, load and form of its own; the icon comes as base64 image data.
  */
-export function failurePageHtml(text: FailurePageText, theme: Theme, icon: IconImage | null): string {
-  const c = theme.colorScheme;
+/** The roles of the theme's colour scheme the page is drawn in. */
+export type FailurePageColours = Readonly<
+  Record<"surface" | "onSurface" | "onSurfaceVariant" | "primary" | "onPrimary" | "outline", Argb>
+>;
+
+export function failurePageHtml(text: FailurePageText, c: FailurePageColours, icon: IconImage | null): string {
   const iconHtml =
     icon !== null && iconData.test(icon.base64)
       ? `<div class="icon" style="-webkit-mask-image:url(data:${iconTypes[icon.type]};base64,${icon.base64})" aria-hidden="true"></div>`

@@ -2,7 +2,7 @@ import Gio from "gi://Gio?version=2.0";
 import GLib from "gi://GLib?version=2.0";
 import GObject from "gi://GObject?version=2.0";
 import { parseUri } from "../../navigation/uri.js";
-import type { ServerCheck } from "../../screen/server-check.js";
+import type { ServerCheck } from "../../screen/server-check-answer.js";
 
 /** Seconds the check waits for the server to answer the handshake, after the engine waited its own. */
 const checkTimeoutSeconds = 5;

@@ -17,7 +17,7 @@ import {
   retryDelays,
   testRetryDelays,
   tryAgainMessage,
-} from "../../screen/failure-page.js";
+} from "../../screen/failure-page-markup.js";
 import { answerProbe, keepsShownPage, type RetryCause, retryStep } from "../../screen/failure-retry.js";
 import { type FailureReason, failureReason, type LoadFailure } from "../../screen/load-failure.js";
 import { type RetryClock, RetrySchedule } from "../../screen/retry-schedule.js";
@@ -25,12 +25,14 @@ import { sendAnswer } from "../../screen/page-requests.js";
 import { probeSite } from "./failure-retry-probe.js";
 import { noIconLookupFlags } from "./gtk-compat.js";
 import { connect } from "./signals.js";
-import type { AppTrace } from "../../trace-events.js";
+import type { AppTrace } from "../../app/trace-events.js";
 
 interface Shown {
   readonly url: string;
   readonly reason: FailureReason;
   readonly retries: boolean;
+  /** The app also tries again by itself. */
+  readonly retriesByItself: boolean;
   /** The app's own tries since the first failure of this URL. */
   readonly schedule: RetrySchedule;
   /** The alternate page has committed: from now on another commit means the page has gone. */
@@ -122,10 +124,18 @@ export class FailurePage {
   #present(url: string, reason: FailureReason, schedule: RetrySchedule): void {
     const text = failurePageText(reason, hostOf(url));
     this.#clear();
-    const shown: Shown = { url, reason, retries: text.retries, schedule, committed: false, wired: false };
+    const shown: Shown = {
+      url,
+      reason,
+      retries: text.retries,
+      retriesByItself: text.retriesByItself,
+      schedule,
+      committed: false,
+      wired: false,
+    };
     this.#shown = shown;
     this.#trace.event("failure-page", `${reason} ${url}`);
-    const html = failurePageHtml(text, this.#theme, iconData(text.icon));
+    const html = failurePageHtml(text, this.#theme.colorScheme, iconData(text.icon));
     // After the failed load has finished, so that its end is not taken for the page's.
     GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
       if (this.#shown === shown) sendAnswer(this.#errorLog, () => this.#view.load_alternate_html(html, url, null));
@@ -134,9 +144,9 @@ export class FailurePage {
     this.#schedule(shown);
   }
 
-  /** The next retry by the app's own schedule, where the page offers retries at all. */
+  /** The next retry by the app's own schedule, where the page's reason has the app retry by itself. */
   #schedule(shown: Shown): void {
-    if (!shown.retries) return;
+    if (!shown.retriesByItself) return;
     const seconds = shown.schedule.arm(() => this.#retry("timer"));
     this.#trace.event("failure-page-retry-in", `${seconds}`);
   }

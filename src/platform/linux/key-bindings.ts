@@ -3,9 +3,9 @@ import Gtk from "gi://Gtk?version=4.0";
 import type WebKit from "gi://WebKit?version=6.0";
 import { assertNever } from "../../assert-never.js";
 import { nextZoomLevel, type PageCommand, scrollZoomCommand } from "../../screen/page-keys.js";
-import type { AppTrace } from "../../trace-events.js";
+import type { AppTrace } from "../../app/trace-events.js";
 import { type KeyCommand, keyTable } from "./key-table.js";
-import type { PageZoom } from "./text-scale.js";
+import type { PageZoom } from "./page-zoom.js";
 
 /**
  * The key table as one shortcut controller on the window, in the capture phase: the web view

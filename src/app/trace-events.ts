@@ -1,14 +1,14 @@
 // Every event the app may write to its trace, gathered from the modules that write them. The hosts
 // log them and the end-to-end tests wait on them, both through this type: an event renamed on one
 // side no longer compiles on the other.
-import { startUpEvents } from "./app/start-up.js";
-import type { Trace } from "./ports.js";
-import { navigationPolicyEvents } from "./navigation/policy/navigation-policy.js";
-import type { NavigationRuleEvent } from "./navigation/policy/navigation-rules.js";
-import { fullScreenPageEvents } from "./screen/full-screen-page.js";
-import { pageRequestEvents } from "./screen/page-requests.js";
-import { popupPageEvents } from "./screen/popup-page.js";
-import { screenStateEvents } from "./screen/web-view-screen-state.js";
+import { startUpEvents } from "./start-up.js";
+import type { Trace } from "../ports.js";
+import { navigationPolicyEvents } from "../navigation/policy/navigation-policy.js";
+import type { NavigationRuleEvent } from "../navigation/policy/navigation-rules.js";
+import { fullScreenPageEvents } from "../screen/full-screen-page.js";
+import { pageRequestEvents } from "../screen/page-requests.js";
+import { popupPageEvents } from "../screen/popup-page.js";
+import { screenStateEvents } from "../screen/web-view-screen-state.js";
 
 /** The events only a host writes: what its toolkit and engine do. */
 export const hostEvents = [

@@ -5,13 +5,13 @@ import type { Theme } from "../../app/theme.js";
 import type { ErrorLog } from "../../ports.js";
 import { answerLoadFailure, type LoadFailure } from "../../screen/load-failure.js";
 import { type EngineSetting, engineSettings, sendAnswer } from "../../screen/page-requests.js";
-import { FailurePage } from "./failure-page.js";
+import { FailurePage } from "./failure-page-view.js";
 import { describeFailure } from "./load-failure-errors.js";
-import { answerServerCheck } from "../../screen/server-check.js";
-import { checkServer } from "./server-check.js";
+import { answerServerCheck } from "../../screen/server-check-answer.js";
+import { checkServer } from "./tls-server-check.js";
 import { connect, type Handlers } from "./signals.js";
 import { assertNever } from "../../assert-never.js";
-import type { AppTrace } from "../../trace-events.js";
+import type { AppTrace } from "../../app/trace-events.js";
 
 /**
  * The engine settings on WebKitGTK, in their order. Four have no counterpart here: WebKitGTK keeps
@@ -49,6 +49,11 @@ function applyOne(settings: WebKit.Settings, setting: EngineSetting, value: bool
   }
 }
 
+/** The app's failure page in a view, for what the view's host finds itself. */
+export interface FailurePages {
+  show(url: string, failure: LoadFailure): void;
+}
+
 /**
  * The fixed answers to what the engine asks: every one given at once, none of them to the user.
  * `onFailurePage` is told each time the app's failure page takes a failed load's place.
@@ -59,9 +64,16 @@ export function answerPageRequests(
   errorLog: ErrorLog,
   trace: AppTrace,
   onFailurePage: () => void,
-): void {
+): FailurePages {
+  const failurePage = new FailurePage(view, theme, errorLog, trace);
+  const failurePages: FailurePages = {
+    show: (uri, failure) => {
+      failurePage.show(uri, failure);
+      onFailurePage();
+    },
+  };
   connect(view, {
-    ...loadFailureHandlers(view, theme, errorLog, trace, onFailurePage),
+    ...loadFailureHandlers(view, errorLog, trace, failurePages),
     // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.authenticate.html
     authenticate: (request: WebKit.AuthenticationRequest) => {
       const clientCertificate =
@@ -95,6 +107,7 @@ export function answerPageRequests(
       return true;
     },
   });
+  return failurePages;
 }
 
 /** The certificate exception each network session was given, to grant again when it is forgotten. */
@@ -116,10 +129,9 @@ export function trustCertificate(session: WebKit.NetworkSession, certificate: Gi
 /** A failed load: the engine's questions translated to the core's description, its answer carried out. */
 function loadFailureHandlers(
   view: WebKit.WebView,
-  theme: Theme,
   errorLog: ErrorLog,
   trace: AppTrace,
-  onFailurePage: () => void,
+  failurePage: FailurePages,
 ): Handlers<WebKit.WebView> {
   /** The URL loaded anew after granting the exception again, until something commits. */
   let trustedAgain: string | null = null;
@@ -127,13 +139,6 @@ function loadFailureHandlers(
   let loadsStarted = 0;
   /** The server check under way, stopped when another load starts. */
   let check: Gio.Cancellable | null = null;
-  const shown = new FailurePage(view, theme, errorLog, trace);
-  const failurePage = {
-    show: (uri: string, failure: LoadFailure): void => {
-      shown.show(uri, failure);
-      onFailurePage();
-    },
-  };
   const refuse = (uri: string): true => {
     trace.event("answer-tls-error-cancel", uri);
     // Handled: the load stops without a prompt or an error page, and the previous page stays.

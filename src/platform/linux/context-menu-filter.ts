@@ -1,7 +1,7 @@
 import WebKit from "gi://WebKit?version=6.0";
 import { keptMenuEntries, type MenuEntry } from "../../screen/context-menu.js";
 import { connect } from "./signals.js";
-import type { AppTrace } from "../../trace-events.js";
+import type { AppTrace } from "../../app/trace-events.js";
 
 /** WebKit's menu actions by value, named as the core names them ("open-link-in-new-window"). */
 const actionNames: ReadonlyMap<number, string> = new Map(
