@@ -77,6 +77,12 @@ export interface OutsideApps {
   readonly parseIntent: (url: string) => SafeIntent | undefined;
 }
 
+/**
+ * Asks the user whether to hand the URL to the application the system would start for it, in a
+ * dialog of the host's that names that application. False for no, and where none is named.
+ */
+export type ConfirmHandOff = (url: string) => Promise<boolean>;
+
 /** A load that the app itself issues. Always GET, never with a body. */
 export interface LoadRequest {
   readonly url: string;

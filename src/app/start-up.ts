@@ -3,7 +3,15 @@
 // tells the host's adapter whether the overlay shows.
 import type { NavigationPolicy, NavigationPolicyEvent } from "../navigation/policy/navigation-policy.js";
 import { navigationPolicy, type NavigationRuleEvent } from "../navigation/policy/navigation-rules.js";
-import type { ErrorLog, FrameScheduler, OutsideApps, Trace, UrlLauncher, WebViewController } from "../ports.js";
+import type {
+  ConfirmHandOff,
+  ErrorLog,
+  FrameScheduler,
+  OutsideApps,
+  Trace,
+  UrlLauncher,
+  WebViewController,
+} from "../ports.js";
 import { type BackGuard, backGuard, type ScreenPlace } from "../screen/back-request.js";
 import type { PageStackModel, StackedPage } from "../screen/page-stack.js";
 import { type PopupEvent, PopupPage, type popupPageEvents } from "../screen/popup-page.js";
@@ -27,6 +35,8 @@ export interface ScreenHost<C extends WebViewController> {
   readonly launcher: UrlLauncher | undefined;
   /** Where the host hands to the system what its view cannot show (other schemes, downloads). */
   readonly outside?: OutsideApps | undefined;
+  /** Asks the user before a link starts an application other than mail, phone, messages or maps. */
+  readonly confirmHandOff?: ConfirmHandOff | undefined;
   readonly homeUrl: string;
   readonly frames: FrameScheduler;
   /** Milliseconds on a clock that never goes back: how long a user's action stands behind a navigation. */
@@ -64,6 +74,7 @@ export function startScreen<C extends WebViewController>(host: ScreenHost<C>): S
   const policy = navigationPolicy({
     launcher: host.launcher ?? unboundLauncher,
     outside: host.outside,
+    confirmHandOff: host.confirmHandOff,
     errorLog,
     trace,
     now: host.now,

@@ -65,6 +65,9 @@ export const hostEvents = [
   "failure-page-probe",
   "failure-page-kept",
   "network-changed",
+  // The question before a link starts another application: asked (the application, the link),
+  // open or cancel, or not asked (no application, or a question already open).
+  "hand-off-question",
   // The navigation hold: each navigation as the engine reported it.
   "navigation-action",
 ] as const;

@@ -53,6 +53,27 @@ suite("hostile pages: whose activation", (scene) => {
     });
   });
 
+  test("a tapped link to another application's scheme asks first, naming it: no hands over nothing, yes the link", async () => {
+    await onPage({ link: payload }, async (app) => {
+      const answer = async (keys: readonly string[], outcome: string): Promise<void> => {
+        const mark = app.trace.length;
+        await clickPage(app, scene.display);
+        await app.next("hand-off-question", { since: mark, detail: `asked test-other-app ${payload}`, timeoutMs });
+        // No window manager here: the dialog is given the keyboard as one would give it.
+        const dialog = await scene.display.xdotool("search", "--sync", "--name", "^Open test-other-app\\?$");
+        await scene.display.xdotool("windowfocus", "--sync", dialog.split("\n")[0]!);
+        for (const key of keys) await scene.display.xdotool("key", key);
+        assert.equal(await handOffOf(app, payload, mark), outcome);
+      };
+      await answer(["Escape"], "declined");
+      assert.deepEqual(app.handled(), []);
+      // Cancel has the keyboard; the next button is Open.
+      await answer(["Tab", "space"], "handed-off");
+      await app.waitForHandled(1, timeoutMs);
+      assert.deepEqual(app.handled(), [payload]);
+    });
+  });
+
   for (const { label, next, refused } of [
     {
       label: "no document handed over",

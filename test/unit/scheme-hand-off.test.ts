@@ -11,10 +11,12 @@ import {
   intentFallback,
   intentRoute,
   type LinkVerdict,
+  asksFirst,
   schemeRoute,
 } from "../../src/navigation/scheme-hand-off.js";
 import { navigationPolicy } from "../../src/navigation/policy/navigation-rules.js";
-import type { OutsideApps, ReportedNavigation, UrlLauncher } from "../../src/ports.js";
+import type { ConfirmHandOff, OutsideApps, ReportedNavigation, UrlLauncher } from "../../src/ports.js";
+import { handOffQuestion } from "../../src/screen/hand-off-question.js";
 import { silentTrace } from "../../src/ports.js";
 import { FakeLauncher, press, recordingTrace, settle } from "./fakes.js";
 
@@ -209,7 +211,7 @@ describe("non-web schemes and downloads", () => {
 });
 
 /** One web view under the app's policy, given the host's way outside or not; loads, errors and rules recorded. */
-function policyView(launcher: FakeLauncher, outside?: OutsideApps) {
+function policyView(launcher: FakeLauncher, outside?: OutsideApps, confirmHandOff?: ConfirmHandOff) {
   const loads: string[] = [];
   const errors: unknown[] = [];
   const verdicts: string[] = [];
@@ -217,6 +219,7 @@ function policyView(launcher: FakeLauncher, outside?: OutsideApps) {
   const view = navigationPolicy({
     launcher,
     outside,
+    confirmHandOff,
     errorLog: { reportUnhandled: (error) => errors.push(error) },
     trace,
     now: () => 1000,
@@ -442,5 +445,76 @@ describe("the policy's rules for what the view cannot show", () => {
       "script-opened-window",
       "pop-up",
     ]);
+  });
+});
+
+describe("another application's scheme: asked first", () => {
+  test("mail, phone, messages and maps go on one tap; any other application is asked about", () => {
+    for (const { url, asks } of [
+      { url: "mailto:someone@example.org", asks: false },
+      { url: "TEL:+4912345", asks: false },
+      { url: "sms:12345", asks: false },
+      { url: "geo:52.5,13.4", asks: false },
+      { url: "x-other-app:--option=value%20payload", asks: true },
+      { url: "market://details?id=org.example", asks: true },
+      { url: "https://example.org/", asks: false },
+      { url: "intent://scan/#Intent;scheme=zxing;end", asks: false },
+      { url: "file:///etc/passwd", asks: false },
+    ]) {
+      assert.equal(asksFirst(url), asks, url);
+    }
+  });
+
+  test("asked on the tap's activation: no hands over nothing, yes the link; nothing is asked without a tap", async () => {
+    const launcher = new FakeLauncher();
+    const answers = [false, true];
+    const asked: string[] = [];
+    const confirm: ConfirmHandOff = (url) => {
+      asked.push(url);
+      return Promise.resolve(answers.shift()!);
+    };
+    const { view, trace } = policyView(launcher, undefined, confirm);
+    const url = "x-other-app:--option=value%20payload";
+    view.report(heldAt(url).navigation);
+    await settle();
+    for (let tap = 0; tap < 2; tap++) {
+      view.userInput(press);
+      view.report(heldAt(url).navigation);
+      // The page's second try on the same tap asks nothing: the first spent it.
+      view.report(heldAt(url).navigation);
+      await settle();
+    }
+    assert.deepEqual(asked, [url, url]);
+    assert.deepEqual(opened(launcher), [url]);
+    assert.deepEqual(
+      trace.named("system-hand-off").map((detail) => detail.split(" ")[0]),
+      ["no-user-action", "no-user-action", "declined", "no-user-action", "handed-off"],
+    );
+  });
+
+  test("where the host cannot ask, another application's scheme is refused, tap or none; mail still goes", async () => {
+    const launcher = new FakeLauncher();
+    const { view, trace } = policyView(launcher);
+    view.userInput(press);
+    view.report(heldAt("market://details?id=org.example").navigation);
+    await settle();
+    view.report(heldAt("mailto:someone@example.org").navigation);
+    await settle();
+    assert.deepEqual(opened(launcher), ["mailto:someone@example.org"]);
+    assert.deepEqual(trace.named("system-hand-off"), [
+      "refused market://details?id=org.example",
+      "handed-off mailto:someone@example.org",
+    ]);
+  });
+
+  test("the question names the application and shows the link, its start and end both", () => {
+    const long = `x-other-app:${"a".repeat(40)}--middle--${"z".repeat(40)}`;
+    const question = handOffQuestion("Other App", long);
+    assert.equal(question.title, "Open Other App?");
+    assert.equal(question.open, "Open Other App");
+    // 40 characters of its start, 39 of its end.
+    assert.equal(question.link, `x-other-app:${"a".repeat(28)}…${"z".repeat(39)}`);
+    assert.equal(question.link.length, 80);
+    assert.equal(handOffQuestion("Other App", "x-other-app:short").link, "x-other-app:short");
   });
 });

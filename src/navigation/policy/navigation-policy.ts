@@ -1,4 +1,5 @@
 import type {
+  ConfirmHandOff,
   ErrorLog,
   LoadRequest,
   NavigationHold,
@@ -45,6 +46,8 @@ export interface NavigationPolicyPorts<E extends string> {
   readonly now: () => number;
   /** Given by a host that hands to the system what its view cannot show. */
   readonly outside?: OutsideApps | undefined;
+  /** Given by a host that can ask the user before another application starts. */
+  readonly confirmHandOff?: ConfirmHandOff | undefined;
 }
 
 /** What the policy needs of one web view. */
@@ -237,6 +240,7 @@ export class WebViewNavigations<E extends string = string> {
       follow: (url) => this.#follow(url, allowance()),
       launcher: this.#ports.launcher,
       outside: this.#ports.outside,
+      confirmHandOff: this.#ports.confirmHandOff,
       errorLog: this.#ports.errorLog,
       downloadsLoadedAsPages: this.#downloadsLoadedAsPages,
     };

@@ -1,5 +1,6 @@
 // What one rule of the navigation policy is: a name, a test, and what it answers.
 import type {
+  ConfirmHandOff,
   ErrorLog,
   FrameTarget,
   NavigationKind,
@@ -46,6 +47,8 @@ export interface RuleContext {
   readonly launcher: UrlLauncher;
   /** Where the host hands to the system what its view cannot show; undefined where it does not. */
   readonly outside: OutsideApps | undefined;
+  /** Asks the user before another application starts; undefined where the host cannot ask. */
+  readonly confirmHandOff: ConfirmHandOff | undefined;
   /** For an error a rule gets over without it deciding the navigation. */
   readonly errorLog: ErrorLog;
   /** Downloads of this web view answered in place and on their way as pages, by normal form. */

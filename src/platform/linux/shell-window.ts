@@ -15,6 +15,7 @@ import { markFrames } from "./bench-marks.js";
 import { keepFocusCycling } from "./focus-cycle.js";
 import { FullScreenWindow } from "./full-screen-window.js";
 import { GtkFrameScheduler } from "./gtk-frame-scheduler.js";
+import { handOffDialog } from "./hand-off-dialog.js";
 import { KeyboardMenu } from "./keyboard-menu.js";
 import { installKeys, pageCommands } from "./key-bindings.js";
 import { gtkPageStack, type Page } from "./gtk-page-stack.js";
@@ -72,6 +73,7 @@ export class ShellWindow {
     const screen = startScreen({
       createController: options.backEnds.webView,
       launcher: options.backEnds.launcher,
+      confirmHandOff: handOffDialog(this.window, options.trace),
       homeUrl: options.homeUrl,
       frames: this.#frames,
       now: () => GLib.get_monotonic_time() / 1000,
