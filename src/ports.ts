@@ -133,6 +133,11 @@ export interface NavigationCallbacks {
   /** An entry was added to the view's history; `from` was current when it was, if any was. */
   readonly onHistoryEntryAdded: (entry: HistoryEntry, from: HistoryEntry | null) => void;
   readonly onHistoryEntriesRemoved: (entries: readonly HistoryEntry[]) => void;
+  /**
+   * The entry of `earlier` (the entries before the current one, nearest first) that back goes to;
+   * undefined when back would leave the page. For a host's own sign of where back leads.
+   */
+  readonly backTarget: (earlier: readonly HistoryEntry[]) => HistoryEntry | undefined;
   readonly onPageStarted: (url: string) => void;
   readonly onPageFinished: (url: string) => void;
   readonly onProgress: (percent: number) => void;

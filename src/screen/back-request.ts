@@ -35,6 +35,7 @@ export async function handleBackRequest(context: BackRequestContext): Promise<vo
   const { controller, history } = context;
   const target = history.backTarget(await controller.earlierEntries());
   if (target !== undefined) {
+    history.goingBack();
     await controller.goBackTo(target);
     return;
   }

@@ -18,6 +18,8 @@ export interface HistoryActivation {
   readonly page: string;
   /** Whether an entry the document adds now is one back stops at; true once per activation. */
   takeHistoryEntry(): boolean;
+  /** Spends whatever activation the page has: the user's last input was for the app. */
+  spend(by: string): void;
 }
 
 interface Added {
@@ -53,6 +55,14 @@ export class HistoryEntries {
     this.#added.set(entry, { from, licensed });
     const trace = this.#trace;
     if (trace.enabled) trace.event("history-entry", `${this.#activation.page} ${licensed ? "licensed" : "unlicensed"}`);
+  }
+
+  /**
+   * A back request is about to walk the history: back is the app's, never the page's activation,
+   * so the page answers it (its popstate) with nothing a press just before licensed.
+   */
+  goingBack(): void {
+    this.#activation.spend("back");
   }
 
   /** Entries gone from the history (forward entries a new one replaced, or the oldest). */

@@ -105,6 +105,7 @@ export class WebViewScreenState<C extends WebViewController = WebViewController>
       },
       onHistoryEntryAdded: (entry, from) => history.added(entry, from),
       onHistoryEntriesRemoved: (entries) => history.removed(entries),
+      backTarget: (earlier) => history.backTarget(earlier),
       onPageStarted: (url) => this.handlePageStarted(url),
       onPageFinished: (url) => this.handlePageFinished(url),
       onProgress: (percent) => this.handleProgress(percent),

@@ -64,6 +64,7 @@ function host(apps = outsideApps(), rules: readonly NavigationRule[] = navigatio
     onPageCommitted: (url) => navigations.pageCommitted(url),
     onHistoryEntryAdded: () => {},
     onHistoryEntriesRemoved: () => {},
+    backTarget: () => undefined,
     onPageStarted: (url) => events.push(`started ${url}`),
     onPageFinished: (url) => events.push(`finished ${url}`),
     onProgress: (p) => events.push(`progress ${p}`),

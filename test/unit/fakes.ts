@@ -40,7 +40,10 @@ export const press: PageInput = { kind: "pointer-press", button: "primary" };
 
 /** A history in which back stops at every entry: what the page added, each on its own activation. */
 export function everyEntryStops(): HistoryEntries {
-  return new HistoryEntries({ page: "site#1", takeHistoryEntry: () => true }, { enabled: false, event: () => {} });
+  return new HistoryEntries(
+    { page: "site#1", takeHistoryEntry: () => true, spend: () => {} },
+    { enabled: false, event: () => {} },
+  );
 }
 
 export class FakeController implements WebViewController {

@@ -217,6 +217,7 @@ describe("which history entries back stops at", () => {
     const back = (): string => {
       const target = entries.backTarget(list.slice(0, current).reverse());
       if (target === undefined) return "leaves";
+      entries.goingBack();
       current = list.indexOf(target);
       return named.get(target)!;
     };
@@ -224,7 +225,7 @@ describe("which history entries back stops at", () => {
     const goTo = (name: string): void => {
       current = list.findIndex((entry) => named.get(entry) === name);
     };
-    return { add, load, back, tap, goTo, committed: (entry: HistoryEntry) => entries.committed(entry) };
+    return { add, load, back, tap, goTo, page, committed: (entry: HistoryEntry) => entries.committed(entry) };
   }
 
   test("the user's own routes, one per tap, are walked one by one", () => {
@@ -260,6 +261,18 @@ describe("which history entries back stops at", () => {
     assert.equal(h.back(), "home");
     // Back is no activation of the page: its popstate handler adds an entry on its own.
     h.add("answer-1");
+    assert.equal(h.back(), "leaves");
+  });
+
+  test("a press just before back (the context menu's Back) licenses nothing the page does in answer", () => {
+    const h = history();
+    h.load("home");
+    h.tap();
+    h.add("route");
+    h.tap();
+    assert.equal(h.back(), "home");
+    assert.equal(h.page.isActive, false, "nor a window or a hand-off");
+    h.add("answer");
     assert.equal(h.back(), "leaves");
   });
 
@@ -321,7 +334,7 @@ describe("the back request's target", () => {
       looks++;
       return earlier();
     };
-    const history = new HistoryEntries({ page: "site#1", takeHistoryEntry: () => false }, silentTrace);
+    const history = new HistoryEntries({ page: "site#1", takeHistoryEntry: () => false, spend: () => {} }, silentTrace);
     // The entry the page added the current one from, on its own: back goes past it.
     history.added(controller.entry(2), controller.entry(1));
     const place = {

@@ -151,6 +151,13 @@ export class UserActivation {
     };
   }
 
+  /** Spends the activation the page has, and its history entry: the input was for the app. */
+  spend(by: string): void {
+    this.#historyEntryAllowed = false;
+    const last = this.#last;
+    if (last !== undefined && !last.spent && this.#fresh(last)) this.#consume(last, by, this.#url);
+  }
+
   /** Whether an entry the document adds now is one back stops at: true once per activation. */
   takeHistoryEntry(): boolean {
     const allowed = this.#historyEntryAllowed;

@@ -15,7 +15,7 @@ import type {
 import { reportLoadLifecycle } from "./load-lifecycle.js";
 import { NavigationHold, OwnLoads } from "./navigation-hold.js";
 import { answerPageRequests, applyEngineSettings, type FailurePages } from "./engine-answers.js";
-import { filterContextMenu } from "./context-menu-filter.js";
+import { filterContextMenu, type WayBack } from "./context-menu-filter.js";
 import { earlierEntries, isHistoryItem, reportHistory } from "./history-reports.js";
 import { watchPageInput } from "./page-input.js";
 import { titleScriptDialogs } from "./script-dialog-title.js";
@@ -59,6 +59,9 @@ export class WebKitWebViewController implements WebViewController {
   #popups: PopupHandler | undefined;
   #hold: NavigationHold | undefined;
   #onFailurePage: (() => void) | undefined;
+  #wayBack: WayBack | undefined;
+  /** The core's answer to where back goes, once the callbacks are attached. */
+  #backTarget: NavigationCallbacks["backTarget"] | undefined;
 
   /** With an opener, a pop-up's view: the engine wires its `window.opener` and shares the session. */
   constructor(environment: WebViewEnvironment, opener?: WebKitWebViewController) {
@@ -77,7 +80,7 @@ export class WebKitWebViewController implements WebViewController {
     );
     this.zoom = new PageZoom(this.view, environment.trace);
     leaveFocusToThePage(this.view);
-    filterContextMenu(this.view, environment.trace);
+    filterContextMenu(this.view, environment.trace, () => this.#wayBack);
     titleScriptDialogs(this.view, environment.trace);
     this.#health = new WebProcessHealth(this.view, environment.trace);
     this.#answerFullScreen();
@@ -90,6 +93,11 @@ export class WebKitWebViewController implements WebViewController {
   /** Told each time the app's failure page takes the place of a failed load. */
   installFailurePageListener(listener: () => void): void {
     this.#onFailurePage ??= listener;
+  }
+
+  /** The window's back request, which the view's context menu offers in place of the engine's. */
+  installWayBack(wayBack: WayBack): void {
+    this.#wayBack ??= wayBack;
   }
 
   installPopupHandler(handler: PopupHandler): void {
@@ -181,6 +189,7 @@ export class WebKitWebViewController implements WebViewController {
       errorLog,
       trace,
     });
+    this.#backTarget = callbacks.backTarget;
     watchPageInput(this.view, callbacks.onUserInput);
     reportHistory(this.view, callbacks);
     reportLoadLifecycle(this.view, callbacks, trace);
@@ -206,6 +215,11 @@ export class WebKitWebViewController implements WebViewController {
 
   earlierEntries(): Promise<readonly HistoryEntry[]> {
     return Promise.resolve(earlierEntries(this.view));
+  }
+
+  /** Whether back would walk this view's history now, as the core finds the entry it goes to. */
+  get historyBehind(): boolean {
+    return this.#backTarget?.(earlierEntries(this.view)) !== undefined;
   }
 
   goBackTo(entry: HistoryEntry): Promise<void> {
