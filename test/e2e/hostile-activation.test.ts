@@ -37,6 +37,15 @@ suite("hostile pages: whose activation", (scene) => {
     return line.detail.slice(0, -url.length - 1);
   }
 
+  /**
+   * Once the app has seen the page add `entries` entries since `since`, the last of them `url`:
+   * a back pressed before would race the page's own entries, and their uri lines the back's.
+   */
+  async function added(app: App, since: number, entries: number, url: string): Promise<void> {
+    await app.waitForCount("history-entry", entries, { since, timeoutMs });
+    await app.next("uri", { since, detail: url, timeoutMs });
+  }
+
   /** Which of the two comes first after `since`: a page on the way back, or the app closing. */
   function backLands(app: App, since: number): Promise<TraceLine> {
     return app.next(["uri", "close-app"], { since, timeoutMs });
@@ -149,12 +158,14 @@ suite("hostile pages: whose activation", (scene) => {
     test(`one tap that pushes ${routes} entries adds one stop for back at most: ${backs.join(", then ")}`, async () => {
       const home = `${origin()}${activationPage({ routes })}`;
       await onPage({ routes }, async (app) => {
+        const tapped = app.trace.length;
         await clickPage(app, scene.display);
         const pushed = await scene.site.server.waitFor(
           (r) => r.at >= app.startedAt && r.path.startsWith("/beacon/activation-routes-pushed"),
           timeoutMs,
         );
         assert.equal(new URL(pushed.path, origin()).searchParams.get("pushed"), routes);
+        await added(app, tapped, Number(routes), `${home}#r-${routes}`);
         const landed: string[] = [];
         for (const _ of backs) {
           const mark = app.trace.length;
@@ -170,13 +181,15 @@ suite("hostile pages: whose activation", (scene) => {
   }
 
   test("an entry pushed in answer to back is stepped over: the second back leaves", async () => {
+    const home = `${origin()}${activationPage({ popstate: "" })}`;
     await onPage({ popstate: "" }, async (app) => {
-      const server = scene.site.server;
+      let mark = app.trace.length;
       await clickPage(app, scene.display);
-      await server.waitFor((r) => r.at >= app.startedAt && r.path.startsWith("/beacon/activation-route"), timeoutMs);
+      await added(app, mark, 1, `${home}#route`);
+      mark = app.trace.length;
       await scene.display.xdotool("key", "alt+Left");
-      await server.waitFor((r) => r.at >= app.startedAt && r.path === "/beacon/activation-answered?n=1", timeoutMs);
-      const mark = app.trace.length;
+      await added(app, mark, 1, `${home}#answer-1`);
+      mark = app.trace.length;
       await scene.display.xdotool("key", "alt+Left");
       assert.equal((await backLands(app, mark)).name, "close-app");
     });
@@ -193,6 +206,8 @@ suite("hostile pages: whose activation", (scene) => {
       const pending = server.requested((r) => r.at >= app.startedAt && r.path === "/never-pending");
       assert.equal(pending.length, 1);
       assert.ok(pending[0]!.at <= pushed.at);
+      // The page's own entry, and the 50 it pushed.
+      await added(app, 0, 51, `${origin()}${activationPage({ pending: "" })}#pending-50`);
       const mark = app.trace.length;
       await scene.display.xdotool("key", "alt+Left");
       assert.equal((await backLands(app, mark)).name, "close-app");
