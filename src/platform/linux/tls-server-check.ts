@@ -1,25 +1,16 @@
 import Gio from "gi://Gio?version=2.0";
 import GLib from "gi://GLib?version=2.0";
 import GObject from "gi://GObject?version=2.0";
-import { parseUri } from "../../navigation/uri.js";
 import type { ServerCheck } from "../../screen/server-check-answer.js";
 
 /** Seconds the check waits for the server to answer the handshake, after the engine waited its own. */
 const checkTimeoutSeconds = 5;
 
 /**
- * Whether the server of the URL answers a TLS handshake. Every certificate is refused, so the
+ * Whether the server of the https URL answers a TLS handshake. Every certificate is refused, so the
  * handshake never completes with a server the engine would not trust, and nothing is sent on it.
  */
 export function checkServer(url: string, cancellable: Gio.Cancellable): Promise<ServerCheck> {
-  // Only a handshake is in question: a load of another scheme has none to ask for.
-  let https: boolean;
-  try {
-    https = parseUri(url).scheme.toLowerCase() === "https";
-  } catch {
-    https = false;
-  }
-  if (!https) return Promise.resolve("no-answer");
   const client = new Gio.SocketClient({ tls: true, timeout: checkTimeoutSeconds });
   // The client's own connect() is its connecting call: the signal is connected through GObject's.
   GObject.signal_connect(
