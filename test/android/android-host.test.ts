@@ -1,6 +1,17 @@
 import assert from "node:assert/strict";
 import { beforeEach, describe, test } from "node:test";
-import { ActivityNotFoundException, calls, FakeIntent, type FakeWebView, handle, request } from "./stubs.js";
+import {
+  accessibilityClick,
+  ActivityNotFoundException,
+  calls,
+  FakeIntent,
+  type FakeWebView,
+  handle,
+  motion,
+  pageNode,
+  request,
+  touchSlop,
+} from "./stubs.js";
 import { NavigationPolicy } from "../../src/navigation/policy/navigation-policy.js";
 import type { NavigationRule } from "../../src/navigation/policy/navigation-rule.js";
 import { navigationRules } from "../../src/navigation/policy/navigation-rules.js";
@@ -185,6 +196,65 @@ describe("Android host", () => {
     client.shouldOverrideUrlLoading!(null, request("https://example.org/b.pdf", true, {}, false));
     await settle();
     assert.deepEqual(opened, ["https://example.org/a.pdf"]);
+  });
+
+  test("a tap, a key or an assistive technology's click activates the page; a scroll, a pinch, a modifier or back does not", async () => {
+    const { ACTION_DOWN, ACTION_UP, ACTION_MOVE, ACTION_POINTER_DOWN } = motion;
+    const rows: { label: string; input: (view: FakeWebView) => void; activates: boolean }[] = [
+      { label: "a tap", input: (view) => view.tap(), activates: true },
+      {
+        label: "a tap that moved within the slop",
+        input: (view) => view.touches([ACTION_DOWN, 10, 10], [ACTION_MOVE, 10, 10 + touchSlop], [ACTION_UP, 10, 31]),
+        activates: true,
+      },
+      {
+        label: "a scroll",
+        input: (view) => view.touches([ACTION_DOWN, 10, 10], [ACTION_MOVE, 10, 80], [ACTION_UP, 10, 80]),
+        activates: false,
+      },
+      {
+        label: "a pinch",
+        input: (view) => view.touches([ACTION_DOWN, 10, 10], [ACTION_POINTER_DOWN, 10, 10, 2], [ACTION_UP, 12, 10, 1]),
+        activates: false,
+      },
+      { label: "a finger put down", input: (view) => view.touches([ACTION_DOWN, 10, 10]), activates: false },
+      { label: "a key", input: (view) => view.key(29), activates: true },
+      { label: "Shift alone", input: (view) => view.key(59), activates: false },
+      { label: "the system's back", input: (view) => view.key(4), activates: false },
+      {
+        label: "TalkBack's click on a node of the page",
+        input: (view) => view.getAccessibilityNodeProvider().performAction(pageNode, accessibilityClick, null),
+        activates: true,
+      },
+      {
+        label: "a click on the view itself",
+        input: (view) => view.performAccessibilityAction(accessibilityClick, null),
+        activates: true,
+      },
+      {
+        label: "an assistive technology's scroll",
+        input: (view) => view.getAccessibilityNodeProvider().performAction(pageNode, 4096, null),
+        activates: false,
+      },
+    ];
+    const performed: string[] = [];
+    for (const { label, input, activates } of rows) {
+      const { client, view, opened } = host();
+      input(view);
+      performed.push(...calls.filter((call) => call.startsWith("perform")));
+      client.shouldOverrideUrlLoading!(null, request("mailto:someone@example.org", true));
+      await settle();
+      assert.deepEqual(opened, activates ? ["mailto:someone@example.org"] : [], label);
+    }
+    assert.deepEqual(
+      performed,
+      [
+        `performAction(${pageNode}, ${accessibilityClick})`,
+        `performAccessibilityAction(${accessibilityClick})`,
+        `performAction(${pageNode}, 4096)`,
+      ],
+      "the engine still carries out each action",
+    );
   });
 
   test("answers the engine's questions: cancel, deny, no location, do not resend", () => {

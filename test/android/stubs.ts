@@ -118,6 +118,20 @@ export class FakeWebView {
       this.client as { doUpdateVisitedHistory(view: unknown, url: string, reload: boolean): void }
     ).doUpdateVisitedHistory(this, url, false);
   }
+  /** The engine's node provider for the page's content, as an assistive technology reaches it. */
+  readonly pageNodes = {
+    performAction: (id: number, action: number, _args: unknown) => {
+      calls.push(`performAction(${id}, ${action})`);
+      return true;
+    },
+  };
+  getAccessibilityNodeProvider() {
+    return this.pageNodes;
+  }
+  performAccessibilityAction(action: number, _args: unknown) {
+    calls.push(`performAccessibilityAction(${action})`);
+    return true;
+  }
   copyBackForwardList() {
     const { entries, current } = this;
     return {
@@ -307,6 +321,10 @@ export const motion = { ACTION_DOWN: 0, ACTION_UP: 1, ACTION_MOVE: 2, ACTION_CAN
 
 export const touchSlop = 21;
 
+/** AccessibilityNodeInfo.ACTION_CLICK, and a node of the page's. */
+export const accessibilityClick = 16;
+export const pageNode = 7;
+
 /** An interface implemented with an object, as NativeScript makes one. */
 const implementation = <T extends object>() =>
   class {
@@ -365,6 +383,10 @@ Object.assign(globalThis, {
         BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE: 2,
       },
       MotionEvent: motion,
+      accessibility: {
+        AccessibilityNodeProvider: class {},
+        AccessibilityNodeInfo: { ACTION_CLICK: accessibilityClick, ACTION_SCROLL_FORWARD: 4096 },
+      },
       KeyEvent: {
         ACTION_DOWN: 0,
         KEYCODE_BACK: 4,

@@ -2,6 +2,7 @@
 // core's PageInput; the core decides what activates the page. The engine's own gesture flag is no
 // proof: a page keeps it for seconds after a tap, for any number of navigations.
 import type { PageInput } from "../../ports.js";
+import type { AccessibleWebView } from "./accessible-web-view.js";
 
 /** One finger's touch, from ACTION_DOWN to ACTION_UP. */
 interface Touch {
@@ -11,7 +12,8 @@ interface Touch {
   fingers: number;
 }
 
-export function watchUserInput(view: android.view.View, input: (input: PageInput) => void): void {
+export function watchUserInput(view: AccessibleWebView, input: (input: PageInput) => void): void {
+  view.onAccessibilityClick = () => input({ kind: "accessibility" });
   const { MotionEvent, KeyEvent } = android.view;
   let touch: Touch | undefined;
   view.setOnTouchListener(

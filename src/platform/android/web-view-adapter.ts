@@ -18,6 +18,7 @@ import { assertNever } from "../../assert-never.js";
 import type { FileChooser } from "./file-chooser.js";
 import { NavigationReports } from "./navigation-report.js";
 import { newWindowView, onMainThread } from "./new-window-view.js";
+import { AccessibleWebView } from "./accessible-web-view.js";
 import { HistoryMirror } from "./history-mirror.js";
 import { watchUserInput } from "./user-input.js";
 
@@ -308,7 +309,7 @@ export class AndroidWebViewController implements WebViewController {
   }
 
   #newView(): android.webkit.WebView {
-    const view = new android.webkit.WebView(this.#environment.context);
+    const view = new AccessibleWebView(this.#environment.context);
     applyEngineSettings(view.getSettings());
     watchUserInput(view, (input) => this.#userInput?.(input));
     this.#history = this.#historyCallbacks === undefined ? undefined : new HistoryMirror(this.#historyCallbacks);
