@@ -4,18 +4,21 @@ import {
   accessibilityClick,
   ActivityNotFoundException,
   calls,
+  dialogs,
   FakeIntent,
   type FakeWebView,
   handle,
   motion,
+  packagesResolving,
   pageNode,
   request,
   touchSlop,
 } from "./stubs.js";
 import { NavigationPolicy } from "../../src/navigation/policy/navigation-policy.js";
+import { handOffDialog } from "../../src/platform/android/hand-off-dialog.js";
 import type { NavigationRule } from "../../src/navigation/policy/navigation-rule.js";
 import { navigationRules } from "../../src/navigation/policy/navigation-rules.js";
-import type { NavigationCallbacks, OutsideApps, UrlLauncher } from "../../src/ports.js";
+import type { ConfirmHandOff, NavigationCallbacks, OutsideApps, UrlLauncher } from "../../src/ports.js";
 import { silentTrace } from "../../src/ports.js";
 
 // The stubs must be in place before the host's classes extend them.
@@ -51,7 +54,11 @@ function outsideApps({
 }
 
 /** The Android controller under the core's policy, the app's own rules unless told otherwise, as the screen attaches it. */
-function host(apps = outsideApps(), rules: readonly NavigationRule[] = navigationRules) {
+function host(
+  apps = outsideApps(),
+  rules: readonly NavigationRule[] = navigationRules,
+  confirmHandOff?: ConfirmHandOff,
+) {
   const events: string[] = [];
   const errors: unknown[] = [];
   const errorLog = { reportUnhandled: (e: unknown) => errors.push(e) };
@@ -65,6 +72,7 @@ function host(apps = outsideApps(), rules: readonly NavigationRule[] = navigatio
   const navigations = new NavigationPolicy(rules, {
     launcher,
     outside,
+    confirmHandOff,
     errorLog,
     trace: silentTrace,
     now: () => 0,
@@ -255,6 +263,44 @@ describe("Android host", () => {
       ],
       "the engine still carries out each action",
     );
+  });
+
+  test("a tapped link to another application's scheme asks first, naming the application Android would start", async () => {
+    const activity = packagesResolving({ "x-other-app": "Other App" });
+    const ask = handOffDialog(() => activity as never, silentTrace);
+    const { client, view, opened } = host(outsideApps(), navigationRules, ask);
+    const url = "x-other-app:--option=value%20payload";
+    const follow = async (link: string): Promise<void> => {
+      client.shouldOverrideUrlLoading!(null, request(link, true));
+      await settle();
+    };
+    dialogs.length = 0;
+    await follow(url);
+    assert.equal(dialogs.length, 0, "no tap: nothing asked");
+    view.tap();
+    await follow(url);
+    assert.deepEqual(
+      dialogs.map(({ title, message, buttons }) => ({ title, message, buttons })),
+      [
+        {
+          title: "Open Other App?",
+          message: `The page wants to open this link in Other App:\n\n${url}`,
+          buttons: { positive: "Open Other App", negative: "Cancel" },
+        },
+      ],
+    );
+    dialogs[0]!.press("negative");
+    await settle();
+    assert.deepEqual(opened, [], "cancelled");
+    view.tap();
+    await follow(url);
+    dialogs[1]!.press("positive");
+    await settle();
+    assert.deepEqual(opened, [url]);
+    view.tap();
+    await follow("x-unknown-app:1");
+    assert.equal(dialogs.length, 2, "no application named: nothing asked, nothing opened");
+    assert.deepEqual(opened, [url]);
   });
 
   test("answers the engine's questions: cancel, deny, no location, do not resend", () => {

@@ -253,6 +253,74 @@ export class FakeIntent {
   }
 }
 
+/** An alert dialog as its builder made it, once shown; its buttons and dismissal as a user would. */
+export interface FakeDialog {
+  readonly title: string;
+  readonly message: string;
+  readonly buttons: Readonly<Record<"positive" | "negative", string>>;
+  press(button: "positive" | "negative"): void;
+  dismiss(): void;
+}
+
+export const dialogs: FakeDialog[] = [];
+
+class AlertDialogBuilder {
+  #title = "";
+  #message = "";
+  readonly #buttons: Record<string, [string, { onClick(dialog: unknown, which: number): void }]> = {};
+  #onDismiss: { onDismiss(dialog: unknown): void } | undefined;
+  constructor(readonly context: unknown) {}
+  setTitle(title: string) {
+    this.#title = title;
+    return this;
+  }
+  setMessage(message: string) {
+    this.#message = message;
+    return this;
+  }
+  setPositiveButton(text: string, listener: { onClick(dialog: unknown, which: number): void }) {
+    this.#buttons.positive = [text, listener];
+    return this;
+  }
+  setNegativeButton(text: string, listener: { onClick(dialog: unknown, which: number): void }) {
+    this.#buttons.negative = [text, listener];
+    return this;
+  }
+  setOnDismissListener(listener: { onDismiss(dialog: unknown): void }) {
+    this.#onDismiss = listener;
+    return this;
+  }
+  show() {
+    const buttons = this.#buttons;
+    const dismiss = () => this.#onDismiss?.onDismiss(null);
+    dialogs.push({
+      title: this.#title,
+      message: this.#message,
+      buttons: { positive: buttons.positive![0], negative: buttons.negative![0] },
+      // As Android does: the button's listener, then the dialog goes.
+      press: (button) => {
+        buttons[button]![1].onClick(null, button === "positive" ? -1 : -2);
+        dismiss();
+      },
+      dismiss,
+    });
+    return {};
+  }
+}
+
+/** An activity's packages: the label of the application each URL's view resolves to, if any. */
+export function packagesResolving(labels: Readonly<Record<string, string>>) {
+  return {
+    getPackageManager: () => ({
+      resolveActivity: (intent: FakeIntent) => {
+        const scheme = intent.data.toString().split(":")[0]!;
+        const label = labels[scheme];
+        return label === undefined ? null : { loadLabel: () => label };
+      },
+    }),
+  };
+}
+
 /** A window whose bars are driven through the insets controller (API 30+) or the decor's flags. */
 export class FakeWindow {
   readonly bars: string[] = [];
@@ -355,7 +423,11 @@ Object.assign(globalThis, {
       WebView: FakeWebView,
       CookieManager: { getInstance: () => ({ flush: () => calls.push("CookieManager.flush()") }) },
     },
-    content: { Intent: FakeIntent, ActivityNotFoundException },
+    content: {
+      Intent: FakeIntent,
+      ActivityNotFoundException,
+      DialogInterface: { OnClickListener: implementation(), OnDismissListener: implementation() },
+    },
     net: { Uri: { parse: (text: string) => ({ toString: () => text }) } },
     os: {
       SystemClock: { uptimeMillis: () => performance.now() },
@@ -364,6 +436,7 @@ Object.assign(globalThis, {
       Looper: { getMainLooper: () => ({}) },
     },
     app: {
+      AlertDialog: { Builder: AlertDialogBuilder },
       ActivityManager: {
         TaskDescription: class {
           constructor(
