@@ -137,6 +137,7 @@ function startPopup<C extends WebViewController, P extends StackedPage>(
     onVerdict: (verdict) => page.report({ kind: "verdict", verdict }),
     homeUrl: undefined,
     view,
+    startsBlank: true,
     frames,
     now,
     trace,

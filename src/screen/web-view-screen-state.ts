@@ -21,6 +21,11 @@ export interface ScreenDependencies<C extends WebViewController> {
   readonly homeUrl: string | undefined;
   /** The view's name in the trace of who licensed what: "site", "popup-1", ... */
   readonly view: string;
+  /**
+   * A pop-up's: the blank document its window starts with is no page. Until a first navigation is
+   * let in, its load is not the screen's, and the overlay stays over the blank window.
+   */
+  readonly startsBlank?: boolean | undefined;
   /** The overlay is worked out again at its next frame after a change. */
   readonly frames: FrameScheduler;
   /** Told of each recomposition, with the progress it saw. */
@@ -47,12 +52,15 @@ export class WebViewScreenState<C extends WebViewController = WebViewController>
   readonly #overlayShown: BatchedAtom<boolean>;
   readonly #recovery = new WebProcessRecovery();
   readonly #dependencies: ScreenDependencies<C>;
+  /** Whether the loads the web view reports are the screen's own yet; see startsBlank. */
+  #loadsCount: boolean;
   /** The activation of the document the web view shows now: its own, seen by no other view. */
   readonly #activation: UserActivation;
   readonly #history: HistoryEntries;
 
   constructor(dependencies: ScreenDependencies<C>) {
     this.#dependencies = dependencies;
+    this.#loadsCount = dependencies.startsBlank !== true;
     const { now, trace, view } = dependencies;
     this.#activation = new UserActivation({ now, trace, view });
     this.#history = new HistoryEntries(this.#activation, trace);
@@ -93,7 +101,10 @@ export class WebViewScreenState<C extends WebViewController = WebViewController>
     const history = this.#history;
     const navigations = policy.forWebView({
       load: (request) => controller.loadRequest(request),
-      onVerdict,
+      onVerdict: (verdict) => {
+        if (verdict === "navigate") this.#loadsCount = true;
+        onVerdict?.(verdict);
+      },
       activation: this.#activation,
     });
     controller.setNavigationCallbacks({
@@ -124,14 +135,17 @@ export class WebViewScreenState<C extends WebViewController = WebViewController>
   }
 
   handlePageStarted(_url: string): void {
+    if (!this.#loadsCount) return;
     this.#overlayShown.change(() => this.#progress.set(0));
   }
 
   handlePageFinished(_url: string): void {
+    if (!this.#loadsCount) return;
     this.#overlayShown.change(() => this.#progress.set(100));
   }
 
   handleProgress(percent: number): void {
+    if (!this.#loadsCount) return;
     this.#overlayShown.change(() => this.#progress.set(percent));
   }
 

@@ -145,13 +145,14 @@ describe("Android host at run time", () => {
     assert.ok(popup !== undefined && popup !== main, "a view of its own, through the transport");
     assert.equal(popup.getContext(), "activity");
     assert.equal(calls.filter((c) => c === "resultMsg.sendToTarget()").length, 1);
-    assert.equal(pages.depth, 1, "no page before the policy let its first navigation in");
+    assert.equal(pages.depth, 2, "its page is pushed at once, before its first navigation");
+    assert.deepEqual(popupPagesShown, [popup]);
     assert.equal(
       clientOf(popup).shouldOverrideUrlLoading!(popup, request("https://example.org/sign-in", true)),
       false,
       "the engine carries the pop-up's navigation out itself, its opener kept",
     );
-    assert.equal(pages.depth, 2, "its page is pushed");
+    assert.equal(pages.depth, 2, "the same page, no second one");
     assert.deepEqual(popupPagesShown, [popup]);
     assert.deepEqual(
       loads().filter((c) => c.includes("sign-in")),
