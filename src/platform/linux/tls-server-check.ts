@@ -8,9 +8,14 @@ const checkTimeoutSeconds = 5;
 
 /**
  * Whether the server of the https URL answers a TLS handshake. Every certificate is refused, so the
- * handshake never completes with a server the engine would not trust, and nothing is sent on it.
+ * handshake never completes with a server the engine would not trust, and nothing is sent on it;
+ * `shown` is told the certificate the server showed.
  */
-export function checkServer(url: string, cancellable: Gio.Cancellable): Promise<ServerCheck> {
+export function checkServer(
+  url: string,
+  cancellable: Gio.Cancellable,
+  shown: (certificate: Gio.TlsCertificate) => void = () => {},
+): Promise<ServerCheck> {
   const client = new Gio.SocketClient({ tls: true, timeout: checkTimeoutSeconds });
   // The client's own connect() is its connecting call: the signal is connected through GObject's.
   GObject.signal_connect(
@@ -18,7 +23,10 @@ export function checkServer(url: string, cancellable: Gio.Cancellable): Promise<
     "event",
     (_client: Gio.SocketClient, event: Gio.SocketClientEvent, _address: unknown, stream: Gio.IOStream) => {
       if (event === Gio.SocketClientEvent.TLS_HANDSHAKING && stream instanceof Gio.TlsConnection)
-        stream.connect("accept-certificate", () => false);
+        stream.connect("accept-certificate", (_connection: unknown, certificate: Gio.TlsCertificate) => {
+          shown(certificate);
+          return false;
+        });
     },
   );
   return new Promise((resolve) => {
