@@ -1,7 +1,17 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
+import path from "node:path";
 import { criticals, downPort, launchAt } from "./desktop.js";
-import { App, Display, type Site, startSite } from "./harness.js";
+import {
+  App,
+  Display,
+  outputFolder,
+  type Rectangle,
+  type Screenshot,
+  type Site,
+  screenshotUntil,
+  startSite,
+} from "./harness.js";
 
 /** Noticed after a key: a link of the page reports its focus, or the window's focus moves. */
 type Step = { readonly link: string } | { readonly focus: string };
@@ -62,6 +72,44 @@ describe("keyboard focus by keys alone", () => {
         { link: "first" },
       ];
       for (const step of backward) await press(app, "shift+Tab", step);
+      assert.deepEqual(criticals(app), []);
+    } finally {
+      await app.stop();
+    }
+  });
+
+  test("each window control the keyboard stops at shows a focus ring", async () => {
+    const app = App.launch(display, site, { homePath: "/living-focus.html" });
+    /** How many pixels of the area differ between the two screenshots. */
+    const changed = (a: Screenshot, b: Screenshot, area: Rectangle): number => {
+      let n = 0;
+      for (let y = area.y; y < area.y + area.height; y++) {
+        for (let x = area.x; x < area.x + area.width; x++) if (a.pixel(x, y) !== b.pixel(x, y)) n++;
+      }
+      return n;
+    };
+    try {
+      await app.loaded();
+      // The pointer away from the window: no control is drawn as hovered.
+      await display.xdotool("mousemove", "790", "890");
+      await press(app, "Tab", { link: "first" });
+      await press(app, "Tab", { link: "last" });
+      const unfocused = await display.screenshot(path.join(outputFolder, "focus-ring-none.png"));
+      for (const control of ["minimize", "maximize", "close"]) {
+        const mark = app.trace.length;
+        await press(app, "Tab", { focus: `window-control ${control}` });
+        const line = await app.next("focus-bounds", {
+          since: mark,
+          detail: (d) => d.startsWith(`window-control ${control} `),
+        });
+        const [x, y, width, height] = line.detail.split(" ").slice(2).map(Number) as [number, number, number, number];
+        // The ring may lie just outside the button.
+        const around = { x: x - 3, y: y - 3, width: width + 6, height: height + 6 };
+        // A 24-pixel button's ring, one pixel wide, is some 90 pixels; its hover or pressed look is none of them here.
+        const ringed = (shot: Screenshot): boolean => changed(shot, unfocused, around) >= 60;
+        const shot = await screenshotUntil(display, path.join(outputFolder, `focus-ring-${control}.png`), ringed, 40);
+        assert.ok(ringed(shot), `${control}: ${changed(shot, unfocused, around)} pixels changed around ${line.detail}`);
+      }
       assert.deepEqual(criticals(app), []);
     } finally {
       await app.stop();
