@@ -3,19 +3,27 @@
 // docs/mutation-equivalents.json), or "not explained" where nobody has said. Run by `npm run
 // mutate` after Stryker, so the table can never describe another commit than its own.
 import { execFileSync } from "node:child_process";
-import { readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import path from "node:path";
 
-const reportFile = process.argv[2] ?? "test-output/mutation/mutation.json";
+const reportFile = "test-output/mutation/mutation.json";
+// The commit the run tests, written before it starts (`--mark`): the table may be written again later.
+const ranOnFile = "test-output/mutation/ran-on.json";
 const docFile = "docs/mutation.md";
 const equivalentsFile = "docs/mutation-equivalents.json";
 
+const git = (...args) => execFileSync("git", args, { encoding: "utf8" }).trim();
+if (process.argv[2] === "--mark") {
+  const dirty = git("status", "--porcelain", "--untracked-files=no").length > 0;
+  mkdirSync(path.dirname(ranOnFile), { recursive: true });
+  writeFileSync(ranOnFile, `${JSON.stringify({ commit: git("rev-parse", "--short", "HEAD"), dirty })}\n`);
+  process.exit(0);
+}
+
 const report = JSON.parse(readFileSync(reportFile, "utf8"));
+const { commit, dirty } = JSON.parse(readFileSync(ranOnFile, "utf8"));
 /** @type {{ file: string, original: string, replacement: string, why: string }[]} */
 const equivalents = JSON.parse(readFileSync(equivalentsFile, "utf8"));
-
-const git = (...args) => execFileSync("git", args, { encoding: "utf8" }).trim();
-const commit = git("rev-parse", "--short", "HEAD");
-const dirty = git("status", "--porcelain", "--untracked-files=no", "--", "src", "test").length > 0;
 
 /** The source text a mutant replaced, on one line. */
 function original(source, { start, end }) {
