@@ -3,9 +3,16 @@
 /** @type {import("@stryker-mutator/api/core").PartialStrykerOptions} */
 export default {
   // Every module of the core that decides: the navigation policy and what it reads, the screen's
-  // steps and answers, and the start-up's. Left out: the trace's vocabulary and the ports (types
-  // and names only) and the theme, whose colours the colour library computes.
-  mutate: ["src/navigation/**/*.ts", "src/screen/**/*.ts", "src/app/back-end-registration.ts", "src/app/start-up.ts"],
+  // steps and answers, the start-up's, and the home URLs a build takes. Left out: the trace's
+  // vocabulary and the ports (types and names only) and the theme, whose colours the colour
+  // library computes.
+  mutate: [
+    "src/navigation/**/*.ts",
+    "src/screen/**/*.ts",
+    "src/app/back-end-registration.ts",
+    "src/app/start-up.ts",
+    "src/app/home-url.ts",
+  ],
   testRunner: "command",
   // Each run builds into a folder of its own: the test runners share one sandbox.
   commandRunner: {

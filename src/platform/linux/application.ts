@@ -4,9 +4,7 @@ import Gtk from "gi://Gtk?version=4.0";
 import system from "system";
 import { ShellWindow, type ShellWindowOptions } from "./shell-window.js";
 
-export interface ApplicationOptions extends ShellWindowOptions {
-  readonly applicationId: string;
-}
+export type ApplicationOptions = ShellWindowOptions;
 
 export function runApplication(options: ApplicationOptions): number {
   const application = new Gtk.Application({

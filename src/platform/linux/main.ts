@@ -7,9 +7,9 @@ import { MyApp } from "../../app/my-app.js";
 import { applicationId, develBuild, homeUrl, title, trustedCertificate } from "../../config.js";
 import { registerLinuxBackEnds } from "./back-ends.js";
 import { runApplication } from "./application.js";
+import { markRootComposed } from "./bench-marks.js";
 import { glibTrace, systemConsole, unhandledErrorLog } from "./glib-log.js";
 import { keepGtkThemeLight } from "./light-theme.js";
-import { nameWindowIcon } from "./window-icon.js";
 
 GLib.set_prgname(applicationId);
 GLib.set_application_name(title);
@@ -22,7 +22,7 @@ keepGtkThemeLight();
 
 const trace = glibTrace();
 // Composed once: nothing of the root changes while the app runs.
-const root = MyApp();
+const root = markRootComposed(MyApp);
 const backEnds = registerLinuxBackEnds({
   applicationId,
   theme: root.theme,
@@ -78,7 +78,6 @@ function hasRenderNode(): boolean {
 
 function main(): void {
   Gtk.init();
-  nameWindowIcon(applicationId);
   // No record of the files a page's file chooser opens.
   Gtk.Settings.get_default()!.gtk_recent_files_enabled = false;
   const status = runApplication({

@@ -8,9 +8,10 @@ import { connect } from "./signals.js";
  * The input that reaches a web view, watched before the page gets it and never consumed, as the
  * core's PageInput; the core decides what activates the page. Keys the window's key table takes
  * are stopped there, in its capture phase, before they come here. Input on a surface of the view's
- * own children (the keyboard's menu is a popover on it) is the app's, not the page's.
+ * own children (the keyboard's menu is a popover on it) is the app's, not the page's. Returns what
+ * stops the watch.
  */
-export function watchPageInput(view: WebKit.WebView, onInput: (input: PageInput) => void): void {
+export function watchPageInput(view: WebKit.WebView, onInput: (input: PageInput) => void): () => void {
   const touches = new Touches();
   const input = new Gtk.EventControllerLegacy({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
   connect(input, {
@@ -22,6 +23,8 @@ export function watchPageInput(view: WebKit.WebView, onInput: (input: PageInput)
     },
   });
   view.add_controller(input);
+  // The view keeps its controllers to the end, and this one's handler holds the app's objects.
+  return () => view.remove_controller(input);
 }
 
 function pageInput(event: Gdk.Event, touches: Touches): PageInput | undefined {
