@@ -526,25 +526,48 @@ export async function startSite(): Promise<Site> {
 }
 
 /** What the tests of one suite share: an X server and the fixture site. */
-export interface Scene {
+export interface Scene<E = undefined> {
   readonly display: Display;
   readonly site: Site;
+  /** What the suite's options made for its tests besides the display and the site. */
+  readonly extra: E;
+}
+
+export interface SuiteOptions<E> {
+  /** The X screen's size, where a test needs another than 800×900. */
+  readonly screen?: { readonly width: number; readonly height: number };
+  /** Made once the display and the site are up (a window manager, a settings daemon, a folder). */
+  readonly setUp?: (scene: Omit<Scene, "extra">) => Promise<E>;
+  /** Ends what `setUp` made, before the site and the display end. */
+  readonly tearDown?: (extra: E) => void | Promise<void>;
 }
 
 /**
- * A suite whose tests share one X server and one fixture site, started before its first test and
- * stopped after its last. The scene's display and site may be read once a test runs.
+ * A suite whose tests share one X server and one fixture site, and whatever else its options make
+ * for them; each is set up before the first test and ended after the last.
  */
-export function suite(name: string, body: (scene: Scene) => void): void {
+export function suite(name: string, body: (scene: Scene) => void): void;
+export function suite<E>(name: string, options: SuiteOptions<E>, body: (scene: Scene<E>) => void): void;
+export function suite<E>(
+  name: string,
+  optionsOrBody: SuiteOptions<E> | ((scene: Scene<E>) => void),
+  maybeBody?: (scene: Scene<E>) => void,
+): void {
+  const options: SuiteOptions<E> = typeof optionsOrBody === "function" ? {} : optionsOrBody;
+  const body = typeof optionsOrBody === "function" ? optionsOrBody : maybeBody!;
   describe(name, () => {
     let display: Display | undefined;
     let site: Site | undefined;
+    let extra: { readonly value: E } | undefined;
     before(async () => {
       mkdirSync(outputFolder, { recursive: true });
-      display = await Display.start();
+      display = await Display.start(options.screen?.width, options.screen?.height);
       site = await startSite();
+      const ready = { display, site };
+      extra = { value: options.setUp === undefined ? (undefined as E) : await options.setUp(ready) };
     });
     after(async () => {
+      if (extra !== undefined) await options.tearDown?.(extra.value);
       await site?.server.close();
       display?.stop();
     });
@@ -558,6 +581,9 @@ export function suite(name: string, body: (scene: Scene) => void): void {
       },
       get site() {
         return started(site);
+      },
+      get extra() {
+        return started(extra).value;
       },
     });
   });
