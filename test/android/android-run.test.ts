@@ -721,6 +721,7 @@ describe("Android host at run time", () => {
       ["restoreState()"],
     );
     assert.equal(restored.url, "https://example.org/c");
+    assert.equal(restored.canGoBack(), true, "the engine has its history back");
     // Back walks the two pages before it, as it would have before.
     assert.equal((await after.controller.earlierEntries()).length, 2);
     // A later load is the app's as ever: the state stood in for the first only.
@@ -779,13 +780,16 @@ describe("Android host at run time", () => {
     assert.equal(backCallbacks.length, 1);
     assert.equal(backCallbacks[0]!.activity, activity);
     assert.equal(backCallbacks[0]!.enabled, false, "at the first page, with nothing above it");
-    // A link followed: the engine tells of the history it added.
+    // A link tapped and followed: the engine tells of the history it added.
+    main.addEntry("https://example.org/");
+    main.tap();
     main.history = 2;
-    clientOf(main).doUpdateVisitedHistory!(main, "https://example.org/next", false);
+    main.addEntry("https://example.org/next");
     assert.equal(backCallbacks[0]!.enabled, true);
     backCallbacks[0]!.back();
     await settle();
-    assert.equal(main.history, 1, "the callback's back walks the history");
+    assert.equal(main.current, 0, "the callback's back walks the history");
+    main.history = 1;
     clientOf(main).doUpdateVisitedHistory!(main, "https://example.org/", false);
     assert.equal(backCallbacks[0]!.enabled, false);
     // A pop-up above the site: back closes it, though the site has no history.
