@@ -697,7 +697,7 @@ describe("Android host at run time", () => {
     }
   });
 
-  test("after Android ends the process, the activity made again shows the page it showed, with its history", () => {
+  test("after Android ends the process, the activity made again shows the page it showed, with its history", async () => {
     const events = new FakeEvents();
     const before = startedScreen(events, { created: { activity: new FakeActivity() } });
     const site = webViews[0]!;
@@ -722,6 +722,8 @@ describe("Android host at run time", () => {
     );
     assert.equal(restored.url, "https://example.org/c");
     assert.equal(restored.canGoBack(), true, "the engine has its history back");
+    // Back walks the two pages before it, as it would have before.
+    assert.equal((await after.controller.earlierEntries()).length, 2);
     // A later load is the app's as ever: the state stood in for the first only.
     after.controller.loadRequest({ url: "https://example.org/d", method: "GET", headers: new Map() });
     assert.deepEqual(restored.loaded, ["https://example.org/d"]);

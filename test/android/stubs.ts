@@ -274,7 +274,13 @@ export class FakeWebView {
     calls.push("restoreState()");
     if (saved === null) return null;
     [this.history, this.url] = JSON.parse(saved) as [number, string];
-    return { getSize: () => this.history, getCurrentItem: () => ({ getUrl: () => this.url }) };
+    const last = this.history - 1;
+    return {
+      getSize: () => this.history,
+      getCurrentIndex: () => last,
+      getItemAtIndex: (index: number) => ({ getUrl: () => (index === last ? this.url : `restored-${index}`) }),
+      getCurrentItem: () => ({ getUrl: () => this.url }),
+    };
   }
   goBack() {
     this.history--;

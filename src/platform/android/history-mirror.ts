@@ -36,6 +36,21 @@ export class HistoryMirror {
     this.#callbacks.onHistoryEntryAdded(entry, this.#entries[index - 1] ?? null);
   }
 
+  /**
+   * The history a saved state brought back: its entries, each one back stops at, as they were
+   * before the app was ended.
+   */
+  restored(list: android.webkit.WebBackForwardList): void {
+    const removed = this.#entries.splice(0);
+    if (removed.length > 0) this.#callbacks.onHistoryEntriesRemoved(removed);
+    for (let index = 0; index < list.getSize(); index++) {
+      const entry: MirroredEntry = { url: list.getItemAtIndex(index)?.getUrl() ?? "" };
+      this.#entries.push(entry);
+      this.#callbacks.onHistoryEntryAdded(entry, null);
+    }
+    this.#current = list.getCurrentIndex();
+  }
+
   get current(): HistoryEntry | null {
     return this.#entries[this.#current] ?? null;
   }

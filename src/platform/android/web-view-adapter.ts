@@ -537,6 +537,7 @@ export class AndroidWebViewController implements WebViewController {
       return false;
     }
     this.#lastUrl = shown;
+    this.#history?.restored(history);
     this.#environment.trace.event("web-view-state-restored", shown);
     return true;
   }

@@ -23,12 +23,29 @@ export function reportHistory(
   });
 }
 
-/** The entries before the current one, nearest first. */
-export function earlierEntries(view: WebKit.WebView): WebKit.BackForwardListItem[] {
+/**
+ * The entries before `from` (by default the current one), nearest first. A back the engine has not
+ * carried out yet leaves the list's current entry where it was: a second back goes on from the
+ * entry the first is going to, not to it again (which the engine would take as a load of it).
+ */
+export function earlierEntries(
+  view: WebKit.WebView,
+  from: WebKit.BackForwardListItem | null = null,
+): WebKit.BackForwardListItem[] {
   const list = view.get_back_forward_list();
+  const length = list.get_length();
+  let start = 0;
+  if (from !== null) {
+    for (let n = -length; n <= length; n++) {
+      if (list.get_nth_item(n) === from) {
+        start = n;
+        break;
+      }
+    }
+  }
   const earlier: WebKit.BackForwardListItem[] = [];
-  for (let n = 1; n <= list.get_length(); n++) {
-    const item = list.get_nth_item(-n);
+  for (let n = start - 1; n >= -length; n--) {
+    const item = list.get_nth_item(n);
     if (item === null) break;
     earlier.push(item);
   }

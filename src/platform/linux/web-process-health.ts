@@ -41,6 +41,11 @@ export class WebProcessHealth {
     this.#onTerminated = onTerminated;
   }
 
+  /** The entry a back goes to that the engine has not carried out yet; null when none is on its way. */
+  get pendingBack(): WebKit.BackForwardListItem | null {
+    return this.#backPending ? this.#backTo : null;
+  }
+
   goBack(to: WebKit.BackForwardListItem): void {
     this.#backPending = true;
     this.#backTo = to;

@@ -242,18 +242,18 @@ export class WebKitWebViewController implements WebViewController {
   }
 
   earlierEntries(): Promise<readonly HistoryEntry[]> {
-    return Promise.resolve(earlierEntries(this.view));
+    return Promise.resolve(earlierEntries(this.view, this.#health.pendingBack));
   }
 
   /** Whether back would walk this view's history now, as the core finds the entry it goes to. */
   get historyBehind(): boolean {
-    return this.#backTarget?.(earlierEntries(this.view)) !== undefined;
+    return this.#backTarget?.(earlierEntries(this.view, this.#health.pendingBack)) !== undefined;
   }
 
   goBackTo(entry: HistoryEntry): Promise<void> {
     if (!isHistoryItem(entry)) return Promise.reject(new Error("Not an entry of this view's history"));
     // Another request may have gone there already: going to the current entry would load it again.
-    if (earlierEntries(this.view).includes(entry)) this.#health.goBack(entry);
+    if (earlierEntries(this.view, this.#health.pendingBack).includes(entry)) this.#health.goBack(entry);
     return Promise.resolve();
   }
 }
