@@ -42,6 +42,8 @@ export const hostEvents = [
   "load-failed",
   // A load the engine gave up on by itself: whether its server answers a handshake.
   "server-check",
+  // A load over its time limit: how far it had come, what it got, and its URL.
+  "load-limit",
   "tls-trusted-again",
   "web-process-responsive",
   // What a site that people live in needs: the cookie store, keys, the failure page.

@@ -6,6 +6,7 @@ import type { ErrorLog } from "../../ports.js";
 import { answerLoadFailure, type LoadFailure } from "../../screen/load-failure.js";
 import { type EngineSetting, engineSettings, sendAnswer } from "../../screen/page-requests.js";
 import { FailurePage } from "./failure-page-view.js";
+import { limitLoads } from "./load-limit-timer.js";
 import { describeFailure } from "./load-failure-errors.js";
 import { answerServerCheck } from "../../screen/server-check-answer.js";
 import { checkServer } from "./tls-server-check.js";
@@ -107,6 +108,7 @@ export function answerPageRequests(
       return true;
     },
   });
+  limitLoads(view, trace, (url, failure) => failurePages.show(url, failure));
   return failurePages;
 }
 

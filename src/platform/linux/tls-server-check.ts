@@ -2,14 +2,12 @@ import Gio from "gi://Gio?version=2.0";
 import GLib from "gi://GLib?version=2.0";
 import GObject from "gi://GObject?version=2.0";
 import { parseUri } from "../../navigation/uri.js";
-import type { ServerCheck } from "../../screen/server-check-answer.js";
-
-/** Seconds the check waits for the server to answer the handshake, after the engine waited its own. */
-const checkTimeoutSeconds = 5;
+import { type ServerCheck, serverCheckLimitSeconds } from "../../screen/server-check-answer.js";
 
 /**
  * Whether the server of the URL answers a TLS handshake. Every certificate is refused, so the
  * handshake never completes with a server the engine would not trust, and nothing is sent on it.
+ * The check cancels `cancellable` itself at its limit.
  */
 export function checkServer(url: string, cancellable: Gio.Cancellable): Promise<ServerCheck> {
   // Only a handshake is in question: a load of another scheme has none to ask for.
@@ -20,7 +18,7 @@ export function checkServer(url: string, cancellable: Gio.Cancellable): Promise<
     https = false;
   }
   if (!https) return Promise.resolve("no-answer");
-  const client = new Gio.SocketClient({ tls: true, timeout: checkTimeoutSeconds });
+  const client = new Gio.SocketClient({ tls: true, timeout: serverCheckLimitSeconds });
   // The client's own connect() is its connecting call: the signal is connected through GObject's.
   GObject.signal_connect(
     client,
@@ -31,13 +29,22 @@ export function checkServer(url: string, cancellable: Gio.Cancellable): Promise<
     },
   );
   return new Promise((resolve) => {
+    // The client's timeout is for each read: a server that sends a byte now and then would hold
+    // the check for ever. Over the limit, the check is stopped and the server taken as silent.
+    let overLimit = false;
+    const limit = GLib.timeout_add_seconds(GLib.PRIORITY_DEFAULT, serverCheckLimitSeconds, () => {
+      overLimit = true;
+      cancellable.cancel();
+      return GLib.SOURCE_REMOVE;
+    });
     // https://docs.gtk.org/gio/method.SocketClient.connect_to_uri_async.html
     client.connect_to_uri_async(url, 443, cancellable, (_client, result) => {
+      if (!overLimit) GLib.source_remove(limit);
       try {
         client.connect_to_uri_finish(result).close(null);
         resolve("answered");
       } catch (error) {
-        resolve(outcomeOf(error));
+        resolve(overLimit ? "silent" : outcomeOf(error));
       }
     });
   });
