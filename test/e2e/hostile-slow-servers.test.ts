@@ -46,4 +46,16 @@ suite("servers that never finish answering", (scene) => {
       await app.loaded(target, mark);
     });
   });
+
+  test("a page whose one image never answers is stopped a minute after it started, and shown as it stands", async () => {
+    const url = `${scene.site.server.origin}/hazard-never.html`;
+    await App.run(scene.display, scene.site, { homePath: "/hazard-never.html", loaded: false }, async (app) => {
+      await scene.site.server.waitFor((r) => r.path === "/never.svg");
+      // The finish limit, 60 s from the load's start: allowed 90 s on a busy machine.
+      const over = await app.next("load-limit", { timeoutMs: 90_000 });
+      assert.equal(over.detail, `committed stop ${url}`);
+      await app.loaded(url, app.trace.indexOf(over));
+      assert.deepEqual(app.since(0, "failure-page"), [], "the page that came stays");
+    });
+  });
 });
