@@ -5,12 +5,16 @@ import Gtk from "gi://Gtk?version=4.0";
 import system from "system";
 import { MyApp } from "../../app/my-app.js";
 import { applicationId, develBuild, homeUrl, title, trustedCertificate } from "../../config.js";
+import { chooseEngineFolders, privateFoldersLine } from "../../app/engine-folders.js";
 import { registerLinuxBackEnds } from "./back-ends.js";
+import { checkEngineFolders, removeFolder, usePrivateFolders } from "./engine-folders.js";
 import { runApplication } from "./application.js";
 import { glibTrace, systemConsole, unhandledErrorLog } from "./glib-log.js";
 import { keepGtkThemeLight } from "./light-theme.js";
 import { nameWindowIcon } from "./window-icon.js";
 
+// Before anything asks GLib where the user's folders are: it keeps its first answer.
+const privateFolder = engineFolders();
 GLib.set_prgname(applicationId);
 GLib.set_application_name(title);
 // GTK's own texts in English, whatever the system's language; pages keep the user's languages.
@@ -28,10 +32,31 @@ const backEnds = registerLinuxBackEnds({
   theme: root.theme,
   trustedCertificate,
   mockCaptureDevices: develBuild,
+  keepsData: privateFolder === null,
   console: systemConsole,
   errorLog: unhandledErrorLog,
   trace,
 });
+
+/**
+ * The user's folders where the engine can start in them; else a private folder for this run, in
+ * place of all of them, or a start that fails with a clear line when not even that can be made.
+ */
+function engineFolders(): string | null {
+  const choice = chooseEngineFolders(checkEngineFolders());
+  if (choice.kind === "own") return null;
+  let folder: string;
+  try {
+    folder = usePrivateFolders();
+  } catch (error) {
+    printerr(
+      `${applicationId}: could not start: no folder for the web engine: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    system.exit(1);
+  }
+  systemConsole.writeLine(privateFoldersLine(choice.unusable, folder));
+  return folder;
+}
 
 /**
  * Mesa's shader cache and GStreamer's plugin registry go under ~/.cache unless told otherwise; they
@@ -90,6 +115,7 @@ function main(): void {
     errorLog: unhandledErrorLog,
     trace,
   });
+  if (privateFolder !== null) removeFolder(privateFolder);
   // GJS ends with 0 whatever `run` answered unless told otherwise.
   if (status !== 0) system.exit(status);
 }
