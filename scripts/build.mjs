@@ -7,7 +7,7 @@
 import { build } from "esbuild";
 import { spawnSync } from "node:child_process";
 import { readFile, writeFile } from "node:fs/promises";
-import { readdir } from "node:fs/promises";
+import { readdir, rm } from "node:fs/promises";
 import path from "node:path";
 
 const releaseId = "org.tarvolen.Tarvolen";
@@ -20,10 +20,10 @@ const fail = (message) => {
   process.exit(1);
 };
 
-/** The app's own URI parser, bundled in memory: builds may run side by side. */
-async function uriModule() {
+/** The app's own home-URL check and URI parser, bundled in memory: builds may run side by side. */
+async function homeUrlModule() {
   const result = await build({
-    entryPoints: ["src/navigation/uri.ts"],
+    entryPoints: ["src/app/home-url.ts"],
     bundle: true,
     format: "esm",
     platform: "node",
@@ -48,15 +48,10 @@ async function buildApp() {
   const profile = process.env.TARVOLEN_PROFILE ?? "release";
   if (profile !== "release" && profile !== "devel") fail(`TARVOLEN_PROFILE must be release or devel, not ${profile}`);
 
-  const { parseUri } = await uriModule();
-  let uri;
-  try {
-    uri = parseUri(homeUrl);
-  } catch (error) {
-    fail(`TARVOLEN_HOME_URL is not a URL: ${error.message}`);
-  }
-  if (uri.scheme === "") fail(`Missing scheme in uri: ${homeUrl}`);
-  if (uri.scheme !== "https") console.warn(`build: warning: ${homeUrl} is not an https address`);
+  const { homeUrlRefusal, parseUri } = await homeUrlModule();
+  const refusal = homeUrlRefusal(homeUrl, profile);
+  if (refusal !== undefined) fail(`TARVOLEN_HOME_URL refused: ${refusal}`);
+  const uri = parseUri(homeUrl);
 
   let certificate = null;
   if (process.env.TARVOLEN_TRUST_CERT) {
@@ -109,6 +104,9 @@ async function buildApp() {
  */
 async function buildTests(folders = ["test", "bench"]) {
   const entryPoints = [];
+  const outdir = process.env.TARVOLEN_TESTS_OUT ?? "dist";
+  // A test renamed or removed must not go on running from an earlier build.
+  for (const folder of folders) await rm(path.join(outdir, folder), { recursive: true, force: true });
   for (const folder of folders) {
     const files = await readdir(folder, { recursive: true }).catch(() => []);
     for (const file of files) if (file.endsWith(".ts")) entryPoints.push(path.join(folder, file));
@@ -119,7 +117,7 @@ async function buildTests(folders = ["test", "bench"]) {
     format: "esm",
     platform: "node",
     target: "node20",
-    outdir: process.env.TARVOLEN_TESTS_OUT ?? "dist",
+    outdir,
     outbase: ".",
     // Run under --enable-source-maps, a failure points at the .ts line.
     sourcemap: true,

@@ -23,6 +23,8 @@ case "$part" in
 esac
 shift
 node scripts/build.mjs tests
+# Screenshots and the app's logs go here, also when one part runs on its own from a fresh clone.
+mkdir -p test-output
 mapfile -t files < <(find "dist/test/$part" -name '*.test.js' | sort)
 exec node --enable-source-maps --test --test-concurrency="${TARVOLEN_TEST_CONCURRENCY:-4}" --test-timeout=120000 \
   "$@" "${files[@]}"

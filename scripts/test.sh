@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # The whole test suite: set-up, type checks, lint, unit tests under Node, end-to-end tests of the
-# real app under Xvfb. Ends with one line "N passed, N failed".
+# real app under Xvfb. Ends with one line "N passed, N failed, N skipped", each skip's reason above it.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 . scripts/test-node.sh
@@ -46,9 +46,12 @@ node --enable-source-maps --test --test-concurrency="${TARVOLEN_TEST_CONCURRENCY
   --test-reporter=./scripts/count-reporter.mjs --test-reporter-destination=test-output/counts.json \
   "${files[@]}"
 
-passed=$(node -e 'const c=require("./test-output/counts.json");console.log(c.passed)' 2>/dev/null || echo 0)
-failed=$(node -e 'const c=require("./test-output/counts.json");console.log(c.failed)' 2>/dev/null || echo 1)
+# The counts, and each skipped test with its reason, so that a skip is never read as a pass.
+counts='const c = require("./test-output/counts.json");'
+node -e "$counts"' for (const s of c.skipped) console.log(`skipped: ${s.test} (${s.file}): ${s.reason}`);' 2>/dev/null
+read -r passed failed skipped < <(node -e "$counts"' console.log(c.passed, c.failed, c.skipped.length);' 2>/dev/null ||
+  echo 0 1 0)
 passed=$((passed + checks_passed))
 failed=$((failed + checks_failed))
-echo "$passed passed, $failed failed"
+echo "$passed passed, $failed failed, $skipped skipped"
 [ "$failed" -eq 0 ]

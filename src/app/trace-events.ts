@@ -20,6 +20,14 @@ export const hostEvents = [
   "overlay",
   "close-app",
   "back-request",
+  // The header bar: its back button, and the window's title, as they change; forward, stop, find
+  // and quit by their keys; the find bar and what it found.
+  "header-back",
+  "header-back-bounds",
+  "window-title",
+  "shell-command",
+  "find-bar",
+  "find",
   // The window as a desktop uses it: keyboard focus, its full screen, the desktop's text scale.
   "focus",
   "window-full-screen",
@@ -51,6 +59,8 @@ export const hostEvents = [
   "page-command",
   // The right-click menu: the engine's items the app kept, by their action's name.
   "context-menu",
+  // The window's back in its place: whether it was enabled.
+  "context-menu-back",
   // The menu key's and Shift+F10's own menu: opened (each item and whether it is enabled), the
   // item chosen, and closed with the keyboard back on the page.
   "keyboard-menu",

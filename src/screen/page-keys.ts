@@ -28,3 +28,45 @@ export function nextZoomLevel(level: number, command: "zoom-in" | "zoom-out" | "
       return [...zoomLevels].reverse().find((l) => l < level - epsilon) ?? zoomLevels[0]!;
   }
 }
+
+/**
+ * What a desktop user expects of the window around the page: forward, stopping a load, finding in
+ * the page, and quitting. They act on the page on top (a pop-up's while it shows).
+ */
+export type ShellCommand = "forward" | "stop-loading" | "find" | "quit";
+
+/** What the window knows of the page on top when one of its keys comes. */
+export interface KeySituation {
+  /** The page on top is a web page (not the engine's full-screen view of one). */
+  readonly webPage: boolean;
+  /** Its load is under way. */
+  readonly loading: boolean;
+}
+
+/**
+ * Whether the window takes the key of this command now; a key it leaves goes on to the page.
+ * Escape is the page's own (a dialog of its, a video's full screen) except while a load covers
+ * the page, when it stops the load as in a browser. Finding needs a page to find in.
+ */
+export function takesShellKey(command: ShellCommand, situation: KeySituation): boolean {
+  switch (command) {
+    case "stop-loading":
+      return situation.webPage && situation.loading;
+    case "find":
+    case "forward":
+      return situation.webPage;
+    case "quit":
+      return true;
+  }
+}
+
+/** How many matches the find bar counts at most: a page with more says "more than" that. */
+export const maxFindMatches = 1000;
+
+/** The find bar's word on the search: nothing before one, then how many matches there are. */
+export function findStatus(search: { readonly text: string; readonly matches: number | undefined }): string {
+  if (search.text === "" || search.matches === undefined) return "";
+  if (search.matches === 0) return "No matches";
+  if (search.matches > maxFindMatches) return `More than ${maxFindMatches} matches`;
+  return search.matches === 1 ? "1 match" : `${search.matches} matches`;
+}

@@ -44,3 +44,33 @@ describe("what a build trusts", () => {
     assert.ok(readFileSync(path.join(out, "tarvolen.js"), "utf8").includes('"example.org"'), "the home's host");
   });
 });
+
+describe("the home URL a build takes", () => {
+  const refused: { url: string; profile: string; says: string }[] = [
+    { url: "http://example.org/", profile: "release", says: "http://example.org/ is not an https address" },
+    { url: "http://127.0.0.1:8080/", profile: "devel", says: "http://127.0.0.1:8080/ is not an https address" },
+    {
+      url: "https://example.org/app/",
+      profile: "release",
+      says: "https://example.org/app/: a release opens the site at its root, path /",
+    },
+  ];
+  for (const { url, profile, says } of refused) {
+    test(`a ${profile} build refuses ${url}, and writes no app`, () => {
+      const { status, stderr, out } = build({ TARVOLEN_PROFILE: profile, TARVOLEN_HOME_URL: url });
+      assert.equal(status, 1, stderr);
+      assert.equal(stderr.trim(), `build: TARVOLEN_HOME_URL refused: ${says}`);
+      assert.equal(existsSync(path.join(out, "tarvolen.js")), false, "no bundle");
+    });
+  }
+
+  test("a devel build opens any page of its https site", () => {
+    const { status, stderr, out } = build({
+      TARVOLEN_PROFILE: "devel",
+      TARVOLEN_HOME_URL: "https://127.0.0.1:47443/keys.html?x=1",
+    });
+    assert.equal(status, 0, stderr);
+    const info = JSON.parse(readFileSync(path.join(out, "build-info.json"), "utf8")) as { homeUrl: string };
+    assert.equal(info.homeUrl, "https://127.0.0.1:47443/keys.html?x=1");
+  });
+});

@@ -27,8 +27,8 @@ async function clipboardHolds(display: Display, text: string): Promise<void> {
 
 suite("the keyboard's context menu", (scene) => {
   /** The page is one text field holding fieldText; a click puts the caret in it, selecting nothing. */
-  function onField(body: (app: App) => Promise<void>): Promise<void> {
-    return App.run(scene.display, scene.site, { homePath: "/keys-menu.html" }, async (app) => {
+  function onField(body: (app: App) => Promise<void>, homePath = "/keys-menu.html"): Promise<void> {
+    return App.run(scene.display, scene.site, { homePath }, async (app) => {
       await clickPage(app, scene.display);
       await scene.site.server.waitFor((r) => r.at >= app.startedAt && r.path === "/beacon/keys-menu-focus", timeoutMs);
       await body(app);
@@ -101,6 +101,25 @@ suite("the keyboard's context menu", (scene) => {
       await choose(app, menu, "copy");
       await clipboardHolds(scene.display, fieldText);
     });
+  });
+
+  test("Paste is offered where text can go, as the engine answers, and not on read-only text", async () => {
+    scene.display.setClipboard("pasted");
+    for (const [page, canPaste] of [
+      ["/keys-menu.html", true],
+      ["/keys-menu.html?readonly", false],
+    ] as const) {
+      await onField(async (app) => {
+        const menu = await openMenu(app, "shift+F10");
+        assert.equal(menu.get("paste"), canPaste, `${page}: ${[...menu].join(" ")}`);
+        // What cannot be changed cannot be cut either; what can be read can be selected.
+        assert.equal(menu.get("cut"), false, page);
+        assert.equal(menu.get("select-all"), true, page);
+        const mark = app.trace.length;
+        await scene.display.xdotool("key", "Escape");
+        await app.next("keyboard-menu-closed", { since: mark, detail: "page", timeoutMs });
+      }, page);
+    }
   });
 
   test("with the keyboard on the window's controls, the keys are left alone", async () => {

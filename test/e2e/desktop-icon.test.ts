@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { execFileSync, spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
@@ -47,6 +47,7 @@ function pngPixels(file: string): number[] {
 function saveIcon(icon: Icon, file: string): void {
   const rgba = Buffer.alloc(icon.width * icon.height * 4);
   icon.argb.forEach((v, i) => rgba.writeUInt32BE(((v << 8) | (v >>> 24)) >>> 0, i * 4));
+  mkdirSync(path.dirname(file), { recursive: true });
   execFileSync("convert", ["-size", `${icon.width}x${icon.height}`, "-depth", "8", "rgba:-", file], { input: rgba });
 }
 

@@ -84,6 +84,8 @@ export class Display {
   /** RGB pixels of the whole screen. */
   async screenshot(file?: string): Promise<Screenshot> {
     const target = file ?? path.join(mkdtempSync(path.join(tmpdir(), "tarvolen-shot-")), "screen.png");
+    // One file run on its own, from a fresh clone, has no test-output/ yet.
+    mkdirSync(path.dirname(target), { recursive: true });
     await run("import", ["-window", "root", target], { env: { ...process.env, DISPLAY: this.name } });
     const { stdout } = await run("convert", [target, "-depth", "8", "rgb:-"], {
       encoding: "buffer",
@@ -553,7 +555,7 @@ export function suite(name: string, body: (scene: Scene) => void): void {
 
 /** The app's window: its id and where its content lies on the screen. */
 export async function findWindow(display: Display): Promise<{ id: string; area: Rectangle }> {
-  const id = (await display.xdotool("search", "--sync", "--onlyvisible", "--name", "^Tarvolen$")).split("\n")[0]!;
+  const id = (await display.xdotool("search", "--sync", "--onlyvisible", "--name", "(^| — )Tarvolen$")).split("\n")[0]!;
   const geometry = await display.xdotool("getwindowgeometry", "--shell", id);
   const value = (key: string): number => Number(new RegExp(`${key}=(-?\\d+)`).exec(geometry)![1]);
   return { id, area: { x: value("X"), y: value("Y"), width: value("WIDTH"), height: value("HEIGHT") } };

@@ -38,6 +38,18 @@ describe("opensExternally", () => {
     },
     { text: "https://example.org/apps/Tool.APK", path: "/apps/tool.apk", answer: true, why: "suffix" },
     {
+      text: "https://example.org/file%2EPDF",
+      path: "/file.pdf",
+      answer: true,
+      why: "an escaped dot before an upper-case ending: the path's normal form decodes it",
+    },
+    {
+      text: "https://example.org/file.%50%44f",
+      path: "/file.pdf",
+      answer: true,
+      why: "escaped letters of either case in the ending",
+    },
+    {
       text: "https://example.org/a/backup.tar.zip",
       path: "/a/backup.tar.zip",
       answer: true,

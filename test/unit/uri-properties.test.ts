@@ -262,6 +262,34 @@ const hostileText = fc.oneof(
     }),
 );
 
+/** A character as an ending may spell it: as it is, in either case, or escaped with hex digits of either case. */
+const spelled = (c: string): fc.Arbitrary<string> => {
+  const escape = `%${c.charCodeAt(0).toString(16).padStart(2, "0")}`;
+  return fc.constantFrom(c, c.toUpperCase(), c.toLowerCase(), escape.toUpperCase(), escape.toLowerCase());
+};
+
+/**
+ * The last segment's ending spelled every way at once: case next to escapes, with a unit of each
+ * class the one pass reads apart (plain, an escape of an unreserved or of a reserved character,
+ * ASCII that needs escaping, two- and three-byte characters, a surrogate pair) before or after.
+ */
+const caseNextToEscape = fc
+  .tuple(
+    fc.constantFrom("https://example.org/", "https://example.org/dir/", "/", "", "a/", "//h/"),
+    fc.array(
+      fc.constantFrom("a", "Q", "~", "-", "%41", "%7e", "%2F", "%3f", "%25", " ", '"', "é", "\u0800", "\ud83d\ude00"),
+      {
+        maxLength: 3,
+      },
+    ),
+    fc
+      .constantFrom(".pdf", ".apk", ".zip", ".rar", "pdf", ".pd", ".pdfx", ".tar", "..pdf")
+      .chain((ending) => fc.tuple(...[...ending].map(spelled)).map((parts) => parts.join(""))),
+    fc.array(fc.constantFrom("a", "%41", "%2F", "é", " "), { maxLength: 2 }),
+    fc.constantFrom("", "?q", "#f", "?download=true", "/"),
+  )
+  .map(([head, before, ending, after, tail]) => `${head}${before.join("")}${ending}${after.join("")}${tail}`);
+
 describe("URI parsing and classification, on generated input", () => {
   test("no text crashes: each one parses or gives the format error", () => {
     fc.assert(
@@ -281,7 +309,7 @@ describe("URI parsing and classification, on generated input", () => {
 
   test("the one pass answers as the full parse does: verdict, rule, error and normal form", () => {
     fc.assert(
-      fc.property(fc.oneof(hostileText, anyText, uriReference), (text) => {
+      fc.property(fc.oneof(hostileText, anyText, uriReference, caseNextToEscape), (text) => {
         const fast = attempt(() => opensExternally(text));
         const full = attempt(() => opensExternallyByParse(text));
         if (full instanceof UriFormatError) {

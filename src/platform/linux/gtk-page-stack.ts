@@ -1,17 +1,21 @@
 import Gtk from "gi://Gtk?version=4.0";
 import type { ErrorLog, Trace } from "../../ports.js";
 import { PageStackModel, type StackedPage } from "../../screen/page-stack.js";
+import type { WebKitWebViewController } from "./web-view-adapter.js";
 
 export interface Page extends StackedPage {
   readonly widget: Gtk.Widget;
   /** Gives the keyboard to what of the page should have it now that the page is on top. */
   readonly takeKeyboard?: () => void;
+  /** The web page the page shows, for the window around it; none on a page of the app's own. */
+  readonly controller?: WebKitWebViewController | undefined;
 }
 
-/** The page stack on a Gtk.Stack, sliding between pages. */
+/** The page stack on a Gtk.Stack, sliding between pages; `onTop` hears of each page that comes on top. */
 export function gtkPageStack(
   errorLog: ErrorLog,
   trace: Trace,
+  onTop: (page: Page, depth: number) => void = () => {},
 ): { readonly widget: Gtk.Stack; readonly pages: PageStackModel<Page> } {
   const widget = new Gtk.Stack({
     transition_type: Gtk.StackTransitionType.SLIDE_LEFT_RIGHT,
@@ -35,6 +39,7 @@ export function gtkPageStack(
         // GTK moves no focus to a page that comes on top: the window's would stay on the page
         // below, hidden once the slide ends, and so be lost.
         page.takeKeyboard?.();
+        onTop(page, pages.depth);
       },
       removed: (page, top) => {
         page.widget.can_target = false;
@@ -43,6 +48,7 @@ export function gtkPageStack(
         // Before the page goes: removing the widget that has the focus leaves the window with none.
         top.takeKeyboard?.();
         widget.remove(page.widget);
+        onTop(top, pages.depth);
       },
     },
     errorLog,

@@ -1,12 +1,12 @@
 // The Linux host's keys as data, with no GTK import, so that the table can be read under Node.
-import type { PageCommand } from "../../screen/page-keys.js";
+import type { PageCommand, ShellCommand } from "../../screen/page-keys.js";
 import type { WindowCommand } from "../../screen/window-full-screen.js";
 
 /**
  * What a key on the window stands for: a back request, a command to the page or to the window, or
  * the page's context menu.
  */
-export type KeyCommand = "back" | PageCommand | WindowCommand | "context-menu";
+export type KeyCommand = "back" | PageCommand | ShellCommand | WindowCommand | "context-menu";
 
 /**
  * The window's keys, in GTK's accelerator syntax. Where a key matches two rows the first wins: GTK
@@ -15,6 +15,7 @@ export type KeyCommand = "back" | PageCommand | WindowCommand | "context-menu";
  */
 export const keyTable: readonly (readonly [accelerators: string, command: KeyCommand])[] = [
   ["<Alt>Left|<Alt>KP_Left|Back", "back"],
+  ["<Alt>Right|<Alt>KP_Right|Forward", "forward"],
   ["F5|<Control>r", "reload"],
   ["<Control>F5|<Shift>F5|<Control><Shift>r", "reload-bypassing-cache"],
   ["<Control>plus|<Control>equal|<Control>KP_Add|<Control><Shift>KP_Add", "zoom-in"],
@@ -22,4 +23,7 @@ export const keyTable: readonly (readonly [accelerators: string, command: KeyCom
   ["<Control>0|<Control>KP_0", "zoom-reset"],
   ["F11", "toggle-full-screen"],
   ["Menu|<Shift>F10", "context-menu"],
+  ["<Control>f", "find"],
+  ["Escape", "stop-loading"],
+  ["<Control>q", "quit"],
 ];

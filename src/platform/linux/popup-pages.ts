@@ -29,7 +29,7 @@ export function popupPages(
         const built = new ScreenView(trace, "popup-overlay");
         built.show(popup.widget, overlayShown);
         screen = built;
-        return { widget: built.root, guard, takeKeyboard: () => built.takeKeyboard() };
+        return { widget: built.root, guard, takeKeyboard: () => built.takeKeyboard(), controller: popup };
       },
       destroy: () => {
         disconnect();

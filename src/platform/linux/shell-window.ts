@@ -8,14 +8,18 @@ import type { ErrorLog } from "../../ports.js";
 import type { ScreenPlace } from "../../screen/back-request.js";
 import { FullScreenPage } from "../../screen/full-screen-page.js";
 import type { PageStackModel } from "../../screen/page-stack.js";
+import { type ShellCommand, takesShellKey } from "../../screen/page-keys.js";
 import type { AppTrace } from "../../app/trace-events.js";
 import type { LinuxBackEnds } from "./back-ends.js";
 import { installBackSources } from "./back-sources.js";
 import { markFrames } from "./bench-marks.js";
+import { FindBar } from "./find-bar.js";
 import { keepFocusCycling } from "./focus-cycle.js";
 import { FullScreenWindow } from "./full-screen-window.js";
 import { GtkFrameScheduler } from "./gtk-frame-scheduler.js";
+import { ShellHeaderBar } from "./header-bar.js";
 import { KeyboardMenu } from "./keyboard-menu.js";
+import type { KeyCommand } from "./key-table.js";
 import { installKeys, pageCommands } from "./key-bindings.js";
 import { gtkPageStack, type Page } from "./gtk-page-stack.js";
 import { popupPages } from "./popup-pages.js";
@@ -43,7 +47,8 @@ const defaultSize = { width: 360, height: 720 };
 export class ShellWindow {
   readonly window: Gtk.ApplicationWindow;
   readonly #options: ShellWindowOptions;
-  readonly #titlebar: Gtk.HeaderBar;
+  readonly #header: ShellHeaderBar;
+  readonly #findBar: FindBar;
   readonly #view: ScreenView;
   readonly #pages: PageStackModel<Page>;
   readonly #frames = new GtkFrameScheduler();
@@ -64,11 +69,16 @@ export class ShellWindow {
       default_width: defaultSize.width,
       default_height: defaultSize.height,
     });
-    this.#titlebar = this.#controlsWithoutTitle();
+    this.#header = new ShellHeaderBar(this.window, options.root.task.label, () => this.#back(), options.trace);
+    this.#findBar = new FindBar(options.trace, () => this.#pages.top()?.takeKeyboard?.());
     this.#fullScreen = this.#asDesktopsExpect();
     this.#view = new ScreenView(options.trace);
     this.#pages = this.#pageStack();
-    installBackSources(this.window, () => this.#back());
+    installBackSources(
+      this.window,
+      () => this.#back(),
+      () => this.#shellCommand("forward"),
+    );
     const screen = startScreen({
       createController: options.backEnds.webView,
       launcher: options.backEnds.launcher,
@@ -79,7 +89,12 @@ export class ShellWindow {
       errorLog: options.errorLog,
       trace: options.trace,
     });
-    this.#pages.push({ widget: this.#view.root, guard: screen.guard, takeKeyboard: () => this.#view.takeKeyboard() });
+    this.#pages.push({
+      widget: this.#view.root,
+      guard: screen.guard,
+      takeKeyboard: () => this.#view.takeKeyboard(),
+      controller: screen.controller,
+    });
     this.#installKeys(screen.controller);
     if (screen.controller !== undefined) this.#showScreen(screen, screen.controller);
     this.#frames.attach(this.window);
@@ -112,13 +127,6 @@ export class ShellWindow {
     if (pageLanguages.length > 0) WebKit.WebContext.get_default().set_preferred_languages([...pageLanguages]);
   }
 
-  /** Window controls without the title: the title is drawn nowhere inside the window. */
-  #controlsWithoutTitle(): Gtk.HeaderBar {
-    const titlebar = new Gtk.HeaderBar({ title_widget: new Gtk.Label({ label: "" }) });
-    this.window.set_titlebar(titlebar);
-    return titlebar;
-  }
-
   /** A minimum size, a focus chain that never loses the keyboard, and the window's full screen. */
   #asDesktopsExpect(): FullScreenWindow {
     keepMinimumSize(this.window);
@@ -126,9 +134,16 @@ export class ShellWindow {
     return new FullScreenWindow(this.window, this.#options.trace);
   }
 
+  /** The pages under the find bar; the header bar and the find bar follow the one on top. */
   #pageStack(): PageStackModel<Page> {
-    const { widget, pages } = gtkPageStack(this.#options.errorLog, this.#options.trace);
-    this.window.set_child(widget);
+    const { widget, pages } = gtkPageStack(this.#options.errorLog, this.#options.trace, (page, depth) => {
+      this.#header.follow(page, depth);
+      this.#findBar.follow(page.controller?.view);
+    });
+    const content = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
+    content.append(this.#findBar.widget);
+    content.append(widget);
+    this.window.set_child(content);
     this.window.connect("destroy", () => {
       this.#inPlace = false;
     });
@@ -153,6 +168,27 @@ export class ShellWindow {
     this.#pages.back();
   }
 
+  /** Forward, stop, find and quit, on the page on top; false leaves the key to the page. */
+  #shellCommand(command: ShellCommand): boolean {
+    const view = this.#pages.top()?.controller?.view;
+    if (!takesShellKey(command, { webPage: view !== undefined, loading: view?.is_loading === true })) return false;
+    this.#options.trace.event("shell-command", command);
+    switch (command) {
+      case "forward":
+        if (view?.can_go_forward() === true) view.go_forward();
+        return true;
+      case "stop-loading":
+        view?.stop_loading();
+        return true;
+      case "find":
+        if (view !== undefined) this.#findBar.open(view);
+        return true;
+      case "quit":
+        this.window.close();
+        return true;
+    }
+  }
+
   /**
    * The key table: back and full screen always, the page's commands once there is a page, the
    * context menu on whichever web view has the keyboard.
@@ -165,6 +201,7 @@ export class ShellWindow {
     const menu = new KeyboardMenu(this.window, this.#options.trace, this.#options.errorLog);
     installKeys(this.window, (command) => {
       if (command === "context-menu") return menu.open();
+      if (isShellCommand(command)) return this.#shellCommand(command);
       if (command === "back") this.#back();
       else if (command === "toggle-full-screen") this.#fullScreen.userToggled();
       else if (page !== undefined) page(command);
@@ -177,7 +214,13 @@ export class ShellWindow {
   #showScreen(screen: StartedScreen<WebKitWebViewController>, controller: WebKitWebViewController): void {
     const { trace } = this.#options;
     this.#view.show(controller.widget, screen.overlayShown);
-    controller.installPopupHandler(popupPages(screen.openPopup, this.#pages, trace));
+    const wayBack = { leadsSomewhere: () => this.#header.backLeadsSomewhere, run: () => this.#back() };
+    controller.installWayBack(wayBack);
+    const showPopup = popupPages(screen.openPopup, this.#pages, trace);
+    controller.installPopupHandler((popup) => {
+      popup.installWayBack(wayBack);
+      showPopup(popup);
+    });
     // Full-screen requests are honoured from the first time the web view is on screen.
     const mapped = controller.view.connect("map", () => {
       controller.view.disconnect(mapped);
@@ -200,7 +243,8 @@ export class ShellWindow {
           if (webView === undefined) return undefined;
           const box = new Gtk.Box({ hexpand: true, vexpand: true, css_classes: ["full-screen-page"] });
           box.append(webView);
-          this.#titlebar.visible = false;
+          this.#header.widget.visible = false;
+          this.#findBar.close();
           this.#fullScreen.pageShown();
           return {
             widget: box,
@@ -209,7 +253,7 @@ export class ShellWindow {
             onRemoved: () => {
               box.remove(webView);
               view.returnWebView();
-              this.#titlebar.visible = true;
+              this.#header.widget.visible = true;
               this.#fullScreen.pageHidden();
               controller.exitFullScreen();
               // Back under the screen's overlay, the web view has lost the keyboard again.
@@ -238,4 +282,10 @@ export class ShellWindow {
       });
     });
   }
+}
+
+const shellCommands: ReadonlySet<KeyCommand> = new Set<ShellCommand>(["forward", "stop-loading", "find", "quit"]);
+
+function isShellCommand(command: KeyCommand): command is ShellCommand {
+  return shellCommands.has(command);
 }

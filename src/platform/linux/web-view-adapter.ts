@@ -14,7 +14,7 @@ import type {
 import { reportLoadLifecycle } from "./load-lifecycle.js";
 import { NavigationHold, OwnLoads } from "./navigation-hold.js";
 import { answerPageRequests, applyEngineSettings, type FailurePages } from "./engine-answers.js";
-import { filterContextMenu } from "./context-menu-filter.js";
+import { filterContextMenu, type WayBack } from "./context-menu-filter.js";
 import { HistoryMarks } from "./history-marks.js";
 import { titleScriptDialogs } from "./script-dialog-title.js";
 import { leaveFocusToThePage } from "./focus-cycle.js";
@@ -58,6 +58,7 @@ export class WebKitWebViewController implements WebViewController {
   #popups: PopupHandler | undefined;
   #hold: NavigationHold | undefined;
   #onFailurePage: (() => void) | undefined;
+  #wayBack: WayBack | undefined;
 
   /** With an opener, a pop-up's view: the engine wires its `window.opener` and shares the session. */
   constructor(environment: WebViewEnvironment, opener?: WebKitWebViewController) {
@@ -76,7 +77,7 @@ export class WebKitWebViewController implements WebViewController {
     );
     this.zoom = new PageZoom(this.view, environment.trace);
     leaveFocusToThePage(this.view);
-    filterContextMenu(this.view, environment.trace);
+    filterContextMenu(this.view, environment.trace, () => this.#wayBack);
     titleScriptDialogs(this.view, environment.trace);
     this.#health = new WebProcessHealth(this.view, environment.trace);
     this.#history = new HistoryMarks(this.view);
@@ -90,6 +91,11 @@ export class WebKitWebViewController implements WebViewController {
   /** Told each time the app's failure page takes the place of a failed load. */
   installFailurePageListener(listener: () => void): void {
     this.#onFailurePage ??= listener;
+  }
+
+  /** The window's back request, which the view's context menu offers in place of the engine's. */
+  installWayBack(wayBack: WayBack): void {
+    this.#wayBack ??= wayBack;
   }
 
   installPopupHandler(handler: PopupHandler): void {
@@ -211,6 +217,11 @@ export class WebKitWebViewController implements WebViewController {
   /** Past the entries a script made on its own: see HistoryMarks. */
   canGoBack(): Promise<boolean> {
     return Promise.resolve(this.#history.backTarget() !== null);
+  }
+
+  /** Whether back would walk this view's history now: canGoBack's answer, at once. */
+  get historyBehind(): boolean {
+    return this.#history.backTarget() !== null;
   }
 
   goBack(): Promise<void> {
