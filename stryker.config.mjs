@@ -13,7 +13,7 @@ export default {
     "src/screen/load-failure.ts",
     "src/screen/failure-page-markup.ts",
     "src/screen/failure-retry.ts",
-    "src/screen/retry-schedule.ts",
+    "src/screen/page-loads.ts",
     "src/screen/popup-page.ts",
     "src/screen/page-keys.ts",
   ],

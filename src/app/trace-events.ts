@@ -3,6 +3,7 @@
 // side no longer compiles on the other.
 import { startUpEvents } from "./start-up.js";
 import type { Trace } from "../ports.js";
+import { pageLoadEvents } from "../screen/page-loads.js";
 import { navigationPolicyEvents } from "../navigation/policy/navigation-policy.js";
 import type { NavigationRuleEvent } from "../navigation/policy/navigation-rules.js";
 import { fullScreenPageEvents } from "../screen/full-screen-page.js";
@@ -47,12 +48,6 @@ export const hostEvents = [
   "progress",
   "page-started",
   "page-finished",
-  "load-failed",
-  // A load the engine gave up on by itself: whether its server answers a handshake.
-  "server-check",
-  // A load over its time limit: how far it had come, what it got, and its URL.
-  "load-limit",
-  "tls-trusted-again",
   "web-process-responsive",
   // What a site that people live in needs: the cookie store, keys, the failure page.
   "cookie-store",
@@ -69,14 +64,9 @@ export const hostEvents = [
   // A page's alert(), confirm() or prompt(): the title it was shown with.
   "script-dialog",
   "zoom",
-  "failure-page",
+  // The failure page's button wired in the app's script world, and what the page says of its tries.
   "failure-page-ready",
-  "failure-page-retry",
-  "failure-page-retry-in",
-  "failure-page-message-ignored",
-  "failure-page-probe",
-  "failure-page-kept",
-  "network-changed",
+  "failure-page-status",
   // The navigation hold: each navigation as the engine reported it.
   "navigation-action",
 ] as const;
@@ -88,6 +78,7 @@ export type TraceEvent =
   | (typeof popupPageEvents)[number]
   | (typeof fullScreenPageEvents)[number]
   | (typeof pageRequestEvents)[number]
+  | (typeof pageLoadEvents)[number]
   | (typeof navigationPolicyEvents)[number]
   | NavigationRuleEvent;
 

@@ -95,17 +95,28 @@ export function retriesOnNetworkChange(reason: FailureReason, networkAvailable: 
   return networkAvailable && failurePageText(reason, "").retriesByItself;
 }
 
+/** What the page says of its tries: one under way, or when the next is. */
+export type FailurePageStatus =
+  | { readonly kind: "trying" }
+  /** In so many seconds; `tried` once a try has failed since the page first showed. */
+  | { readonly kind: "next-try"; readonly seconds: number; readonly tried: boolean }
+  | { readonly kind: "no-try" };
+
 /** The isolated script world and message name through which "Try again" reaches the app. */
 export const failurePageWorld = "tarvolen-failure-page";
 export const tryAgainMessage = "tarvolenTryAgain";
 
 /**
  * Run by the app in its own script world on the failure page only. The page's own scripts live in
- * another world and cannot see the message handler, so they cannot send what a click sends.
+ * another world and cannot see the message handler, so they cannot send what a click sends. It
+ * leaves `failurePageStatusScript` a function to call, in the same world.
  */
-export const failurePageScript = `(() => {
+export function failurePageScript(): string {
+  return `(() => {
   const button = document.getElementById("try-again");
-  if (button === null) return "no-button";
+  const line = document.getElementById("try-status");
+  if (button === null || line === null) return "no-button";
+  // Every press is sent: the app knows whether a try is under way, which the page's look may lag.
   button.addEventListener("click", () => window.webkit.messageHandlers.${tryAgainMessage}.postMessage("try-again"));
   // The page's one control has the keyboard whenever the page has it: at the start, where the
   // engine left its autofocus undone (WebKitGTK 2.52 did once, the loading screen having held the
@@ -116,8 +127,62 @@ export const failurePageScript = `(() => {
   };
   window.addEventListener("focus", focusButton);
   focusButton();
+  ${statusFunction}
   return "ready";
 })()`;
+}
+
+/** What the page says from now on, in the world `failurePageScript` ran in; gives the words it shows. */
+export function failurePageStatusScript(status: FailurePageStatus): string {
+  return `globalThis.${statusFunctionName}?.(${JSON.stringify(status)}) ?? "no-page"`;
+}
+
+const statusFunctionName = "tarvolenFailurePageStatus";
+
+/**
+ * Shows a try under way on the button and counts down to the next. A try that fails at once still
+ * shows for a moment: a press that changes nothing on screen reads as a press that did not happen.
+ */
+const statusFunction = `{
+  const button = document.getElementById("try-again");
+  const line = document.getElementById("try-status");
+  const shortest = 800;
+  let busySince = 0;
+  let countdown = 0;
+  let pending = 0;
+  const inWords = (seconds) => seconds < 60 ? seconds + " s" : Math.round(seconds / 60) + " min";
+  const render = (status) => {
+    clearInterval(countdown);
+    const busy = status.kind === "trying";
+    button.textContent = busy ? "Trying\u2026" : "Try again";
+    if (busy) button.setAttribute("data-trying", "");
+    else button.removeAttribute("data-trying");
+    document.body.setAttribute("aria-busy", String(busy));
+    if (status.kind !== "next-try") {
+      line.textContent = busy ? "Trying to reach the site now." : "";
+      return;
+    }
+    const due = Date.now() + status.seconds * 1000;
+    const before = status.tried ? "Still no answer. " : "";
+    const tick = () => {
+      line.textContent = before + "Next try in " + inWords(Math.max(1, Math.ceil((due - Date.now()) / 1000))) + ".";
+    };
+    tick();
+    countdown = setInterval(tick, 1000);
+  };
+  const words = (status) => status.kind === "trying"
+    ? "Trying\u2026"
+    : status.kind === "next-try" ? (status.tried ? "Still no answer. " : "") + "Next try in " + inWords(status.seconds) + "."
+    : "";
+  globalThis.${statusFunctionName} = (status) => {
+    clearTimeout(pending);
+    if (status.kind === "trying") busySince = Date.now();
+    const wait = status.kind === "trying" ? 0 : busySince + shortest - Date.now();
+    if (wait > 0) pending = setTimeout(() => render(status), wait);
+    else render(status);
+    return words(status);
+  };
+  }`;
 
 const iconData = /^[A-Za-z0-9+/]*={0,2}$/;
 
@@ -135,7 +200,7 @@ const iconTypes = { svg: "image/svg+xml", png: "image/png" } as const;
  */
 /** The roles of the theme's colour scheme the page is drawn in. */
 export type FailurePageColours = Readonly<
-  Record<"surface" | "onSurface" | "onSurfaceVariant" | "primary" | "onPrimary" | "outline", Argb>
+  Record<"surface" | "onSurface" | "surfaceVariant" | "onSurfaceVariant" | "primary" | "onPrimary" | "outline", Argb>
 >;
 
 export function failurePageHtml(text: FailurePageText, c: FailurePageColours, icon: IconImage | null): string {
@@ -143,7 +208,9 @@ export function failurePageHtml(text: FailurePageText, c: FailurePageColours, ic
     icon !== null && iconData.test(icon.base64)
       ? `<div class="icon" style="-webkit-mask-image:url(data:${iconTypes[icon.type]};base64,${icon.base64})" aria-hidden="true"></div>`
       : "";
-  const button = text.retries ? `<button id="try-again" type="button" autofocus>Try again</button>` : "";
+  const button = text.retries
+    ? `<button id="try-again" type="button" autofocus>Try again</button>\n<p id="try-status" role="status"></p>`
+    : "";
   return `<!doctype html>
 <html lang="en" dir="ltr">
 <head>
@@ -159,6 +226,8 @@ h1 { font-size: 1.4em; font-weight: 600; margin: 0 0 12px; }
 p { margin: 0 0 28px; max-width: 28em; line-height: 1.5; color: ${cssHex(c.onSurfaceVariant)}; }
 button { -webkit-appearance: none; appearance: none; background-image: none; font: inherit; font-weight: 600; color: ${cssHex(c.onPrimary)}; background: ${cssHex(c.primary)}; border: 0; border-radius: 20px; padding: 10px 24px; min-height: 40px; cursor: pointer; }
 button:focus-visible { outline: 3px solid ${cssHex(c.outline)}; outline-offset: 2px; }
+button[data-trying] { color: ${cssHex(c.onSurfaceVariant)}; background: ${cssHex(c.surfaceVariant)}; cursor: progress; }
+#try-status { margin: 16px 0 0; min-height: 1.5em; font-size: 0.9em; }
 </style>
 </head>
 <body>

@@ -118,10 +118,19 @@ export function failureReason(failure: LoadFailure, networkAvailable: boolean): 
 }
 
 /** The URL's host as the engine keys its exceptions: lower-case, an IP literal without brackets. */
-function hostOf(url: string): string | undefined {
+export function hostOf(url: string): string | undefined {
   try {
     return parseUri(url).authority?.host.replace(/^\[|\]$/g, "");
   } catch {
     return undefined;
+  }
+}
+
+/** The URL's scheme, lower-case; empty for a text that does not parse. */
+export function schemeOf(url: string): string {
+  try {
+    return parseUri(url).scheme.toLowerCase();
+  } catch {
+    return "";
   }
 }

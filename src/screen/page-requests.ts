@@ -23,7 +23,6 @@ export type EngineSetting = (typeof engineSettings)[number]["setting"];
  * body-resend). Nothing asks the user.
  */
 export const pageRequestEvents = [
-  "answer-tls-error-cancel",
   "answer-http-authentication-cancel",
   "answer-client-certificate-offer-none",
   "answer-permission-deny",

@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { execFile } from "node:child_process";
 import { mkdtempSync, symlinkSync } from "node:fs";
+import { createServer, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
@@ -134,6 +135,64 @@ suite("the failure page on the real engine", (scene) => {
     }
   });
 
+  test('"Try again" while the site is still down: the button shows the try under way, then the page says when the next is', async () => {
+    const { port, origin } = await downPort();
+    const url = `${origin}/living-answer`;
+    const app = launchAt(origin, "/living-answer", { env: noTimer });
+    // A server that takes the connection and says nothing, so that the try stays under way; then it
+    // drops every connection, and the try fails as the page already says.
+    const sockets = new Set<Socket>();
+    const silent = createServer((socket) => {
+      sockets.add(socket);
+      socket.on("close", () => sockets.delete(socket));
+    });
+    try {
+      await failurePage(app, url, "cannot-connect", "failure-page-answers.png");
+      // 600 s, the test build's one delay: no try of the app's own comes in the test's time.
+      await app.next("failure-page-status", { detail: "Next try in 10 min." });
+      const area = await webViewArea(app, scene.display);
+      const lower = lowerHalf(area);
+      const before = await scene.display.screenshot(path.join(outputFolder, "failure-page-answers-before.png"));
+      const button = before.bounds(rgb(scheme.primary), lower);
+      assert.ok(button !== undefined && button.width > 40, `the button is drawn (${before.file})`);
+      /** How wide the line under the button is drawn, in its text colour. */
+      const line = { ...area, y: button.y + button.height + 4, height: 40 };
+      const lineWidth = (shot: Screenshot): number => shot.bounds(rgb(scheme.onSurfaceVariant), line)?.width ?? 0;
+      assert.ok(lineWidth(before) > 60, `the line says when the next try is (${before.file})`);
+
+      await new Promise<void>((resolve) => silent.listen(port, "127.0.0.1", resolve));
+      const mark = app.trace.length;
+      await scene.display.xdotool("mousemove", ...centreOf(button));
+      await scene.display.xdotool("click", "1");
+      await after_(app, mark, "failure-page-retry", `try-again ${url}`);
+      // The page's own words for it; on screen the loading overlay shows the load under way.
+      await after_(app, mark, "failure-page-status", "Trying\u2026");
+      await screenshotUntil(scene.display, path.join(outputFolder, "failure-page-trying.png"), (shot) =>
+        isOverlay(shot, area),
+      );
+
+      const dropped = app.trace.length;
+      silent.close();
+      for (const socket of sockets) socket.destroy();
+      await after_(app, dropped, "failure-page-kept", `cannot-connect ${url}`);
+      await after_(app, dropped, "failure-page-status", "Still no answer. Next try in 10 min.");
+      // The button is back, and the line under it grows by the words "Still no answer.".
+      const after = await screenshotUntil(
+        scene.display,
+        path.join(outputFolder, "failure-page-still-down.png"),
+        (shot) => shot.count(rgb(scheme.primary), button) > 200 && lineWidth(shot) > lineWidth(before) + 60,
+      );
+      assert.ok(after.count(rgb(scheme.primary), button) > 200, `the button is back (${after.file})`);
+      assert.ok(lineWidth(after) > lineWidth(before) + 60, `the page says so (${after.file})`);
+      assert.equal(app.since(mark, "failure-page-retry").length, 1, "one try, the press's");
+      assert.deepEqual(app.since(mark, "failure-page"), [], "the page is not drawn anew");
+    } finally {
+      await app.stop();
+      silent.close();
+      for (const socket of sockets) socket.destroy();
+    }
+  });
+
   const links = [
     { label: "a server that refuses the connection", reason: "cannot-connect", target: "down" },
     { label: "an address that cannot be found", reason: "not-found", target: "https://unreachable.invalid/living" },
@@ -222,6 +281,15 @@ suite("the failure page on the real engine", (scene) => {
     );
   });
 });
+
+/** The loading overlay: white, the accent's spinner in the middle, none of the failure page's surface. */
+function isOverlay(shot: Screenshot, area: Rectangle): boolean {
+  return shot.count(0xffffff, area) > area.width * area.height * 0.9 && shot.count(rgb(scheme.surface), area) === 0;
+}
+
+function centreOf(area: Rectangle): [string, string] {
+  return [String(area.x + Math.round(area.width / 2)), String(area.y + Math.round(area.height / 2))];
+}
 
 function lowerHalf(area: Rectangle): Rectangle {
   const half = Math.floor(area.height / 2);

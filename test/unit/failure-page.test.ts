@@ -6,6 +6,8 @@ import { cssHex } from "../../src/screen/css-colour.js";
 import {
   failurePageHtml,
   failurePageScript,
+  type FailurePageStatus,
+  failurePageStatusScript,
   type IconImage,
   failurePageText,
   retriesOnNetworkChange,
@@ -152,29 +154,52 @@ describe("failurePageHtml", () => {
   });
 
   test("the button's script sends the one fixed message and nothing of the page", () => {
-    assert.ok(failurePageScript.includes(`messageHandlers.${tryAgainMessage}.postMessage("try-again")`));
-    assert.ok(!failurePageScript.includes("location"), "it loads nothing itself");
+    const script = failurePageScript();
+    assert.ok(script.includes(`messageHandlers.${tryAgainMessage}.postMessage("try-again")`));
+    assert.ok(!script.includes("location"), "it loads nothing itself");
+  });
+
+  test("a line for what the script says of the tries, only where the page retries", () => {
+    const html = failurePageHtml(failurePageText("cannot-connect", "h"), theme.colorScheme, null);
+    assert.match(html, /<button id="try-again"[^>]*>Try again<\/button>\n<p id="try-status" role="status"><\/p>/);
   });
 });
 
 /**
  * The failure page's script run against the little of a document it touches: a button that keeps
- * its listeners, the window's focus, and the message handler it posts to.
+ * its listeners, the line under it, the window's focus, the message handler it posts to, and a
+ * clock with timers that only moves when the test says.
  */
-function failurePageIn(withButton: boolean) {
+function failurePageIn(
+  withButton: boolean,
+  status: FailurePageStatus = { kind: "next-try", seconds: 3, tried: false },
+) {
   const listeners = new Map<string, (() => void)[]>();
   const on = (target: Map<string, (() => void)[]>) => (type: string, listener: () => void) =>
     target.set(type, [...(target.get(type) ?? []), listener]);
   const windowListeners = new Map<string, (() => void)[]>();
   const fire = (target: Map<string, (() => void)[]>, type: string) => (target.get(type) ?? []).forEach((l) => l());
   const posted: unknown[] = [];
-  const body = {};
+  const attributes = () => {
+    const values = new Map<string, string>();
+    return {
+      values,
+      setAttribute: (name: string, value: string) => values.set(name, value),
+      removeAttribute: (name: string) => values.delete(name),
+      getAttribute: (name: string) => values.get(name) ?? null,
+    };
+  };
+  const body = { ...attributes() };
+  const line = { textContent: "" };
   const document = {
     activeElement: body as unknown,
     body,
-    getElementById: (id: string) => (id === "try-again" && withButton ? button : null),
+    getElementById: (id: string) =>
+      !withButton ? null : id === "try-again" ? button : id === "try-status" ? line : null,
   };
   const button = {
+    textContent: "Try again",
+    ...attributes(),
     addEventListener: on(listeners),
     focus: () => {
       document.activeElement = button;
@@ -184,7 +209,27 @@ function failurePageIn(withButton: boolean) {
     addEventListener: on(windowListeners),
     webkit: { messageHandlers: { [tryAgainMessage]: { postMessage: (message: unknown) => posted.push(message) } } },
   };
-  const result: unknown = runInNewContext(failurePageScript, { window, document });
+  let now = 1_000_000;
+  let nextId = 1;
+  const timers = new Map<number, { at: number; run: () => void; every: number | null }>();
+  const add = (run: () => void, ms: number, every: boolean) => {
+    timers.set(nextId, { at: now + ms, run, every: every ? ms : null });
+    return nextId++;
+  };
+  const context = {
+    window,
+    document,
+    Date: { now: () => now },
+    setTimeout: (run: () => void, ms: number) => add(run, ms, false),
+    setInterval: (run: () => void, ms: number) => add(run, ms, true),
+    clearTimeout: (id: number) => timers.delete(id),
+    clearInterval: (id: number) => timers.delete(id),
+    JSON,
+    Math,
+    String,
+  };
+  const result: unknown = runInNewContext(failurePageScript(), context);
+  if (result === "ready") runInNewContext(failurePageStatusScript(status), context);
   return {
     result,
     posted,
@@ -194,6 +239,27 @@ function failurePageIn(withButton: boolean) {
       document.activeElement = body;
     },
     windowFocus: () => fire(windowListeners, "focus"),
+    /** What the app's later call in the same world gives. */
+    status: (next: FailurePageStatus): unknown => runInNewContext(failurePageStatusScript(next), context),
+    /** Lets so many milliseconds pass, running the timers due on the way. */
+    elapse: (ms: number) => {
+      const end = now + ms;
+      for (;;) {
+        const due = [...timers].filter(([, t]) => t.at <= end).sort(([, a], [, b]) => a.at - b.at)[0];
+        if (due === undefined) break;
+        const [id, timer] = due;
+        now = timer.at;
+        if (timer.every === null) timers.delete(id);
+        else timer.at += timer.every;
+        timer.run();
+      }
+      now = end;
+    },
+    shown: () => ({
+      button: button.textContent,
+      trying: button.getAttribute("data-trying") !== null,
+      line: line.textContent,
+    }),
   };
 }
 
@@ -221,5 +287,33 @@ describe("the failure page's script, acting on the page", () => {
     const page = failurePageIn(false);
     assert.equal(page.result, "no-button");
     assert.deepEqual(page.posted, []);
+    assert.equal(page.status({ kind: "trying" }), "no-page");
+  });
+
+  test("it says when the next try is, and counts down to it", () => {
+    const page = failurePageIn(true, { kind: "next-try", seconds: 3, tried: false });
+    assert.deepEqual(page.shown(), { button: "Try again", trying: false, line: "Next try in 3 s." });
+    page.elapse(1000);
+    assert.equal(page.shown().line, "Next try in 2 s.");
+    page.elapse(5000);
+    assert.equal(page.shown().line, "Next try in 1 s.", "never 0 or less: the try itself says when it starts");
+    assert.equal(page.status({ kind: "next-try", seconds: 60, tried: true }), "Still no answer. Next try in 1 min.");
+    assert.equal(page.shown().line, "Still no answer. Next try in 1 min.");
+  });
+
+  test("a try under way shows on the button for 0.8 s at least; a press is sent whatever it shows", () => {
+    const page = failurePageIn(true);
+    assert.equal(page.status({ kind: "trying" }), "Trying\u2026");
+    assert.deepEqual(page.shown(), { button: "Trying\u2026", trying: true, line: "Trying to reach the site now." });
+    // The try failed at once: the page says so only once the try has been seen.
+    page.elapse(100);
+    assert.equal(page.status({ kind: "next-try", seconds: 5, tried: true }), "Still no answer. Next try in 5 s.");
+    assert.equal(page.shown().button, "Trying\u2026");
+    page.press("click");
+    assert.deepEqual(page.posted, ["try-again"], "the app, which knows the try has ended, decides");
+    page.elapse(699);
+    assert.equal(page.shown().button, "Trying\u2026");
+    page.elapse(1);
+    assert.deepEqual(page.shown(), { button: "Try again", trying: false, line: "Still no answer. Next try in 5 s." });
   });
 });

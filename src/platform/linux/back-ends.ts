@@ -7,7 +7,7 @@ import type { TrustedCertificate } from "../../config.js";
 import { urlLauncher } from "../../navigation/url-launcher.js";
 import type { Console, ErrorLog, UrlLauncher } from "../../ports.js";
 import { openOutside, systemCanOpen } from "./gio-launcher.js";
-import { trustCertificate } from "./engine-answers.js";
+import { trustCertificate } from "./certificate-exceptions.js";
 import { WebKitWebViewController } from "./web-view-adapter.js";
 import type { AppTrace } from "../../app/trace-events.js";
 

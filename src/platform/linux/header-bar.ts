@@ -54,20 +54,24 @@ export class ShellHeaderBar {
     this.#unfollow();
     this.#page = page;
     this.#depth = depth;
-    const view = page.controller?.view;
-    if (view === undefined) {
+    const controller = page.controller;
+    if (controller === undefined) {
       this.#unfollow = () => {};
     } else {
+      const view = controller.view;
       const update = (): void => this.#update();
-      const fromView = connect(view, {
-        "notify::title": update,
-        // https://webkitgtk.org/reference/webkitgtk-6.0/signal.WebView.load-changed.html
-        "load-changed": update,
+      const fromView = connect(view, { "notify::title": update });
+      const fromLoads = controller.loadEvents.follow({
+        started: update,
+        redirected: update,
+        committed: update,
+        finished: update,
       });
       // https://webkitgtk.org/reference/webkitgtk-6.0/signal.BackForwardList.changed.html
       const fromHistory = connect(view.get_back_forward_list(), { changed: update });
       this.#unfollow = () => {
         fromView();
+        fromLoads();
         fromHistory();
       };
     }

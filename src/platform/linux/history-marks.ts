@@ -1,6 +1,7 @@
 import GLib from "gi://GLib?version=2.0";
 import WebKit from "gi://WebKit?version=6.0";
 import { backDistance, isScriptMade } from "../../screen/history-entries.js";
+import type { LoadEvents } from "./load-events.js";
 import { connect } from "./signals.js";
 
 /**
@@ -16,15 +17,17 @@ export class HistoryMarks {
   /** A document load has started and not yet committed: the entry it adds is a document's. */
   #loading = false;
 
-  constructor(view: WebKit.WebView) {
+  constructor(view: WebKit.WebView, loads: LoadEvents) {
     this.#view = view;
-    connect(view, {
-      // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.load-changed.html
-      "load-changed": (event: WebKit.LoadEvent) => {
-        if (event === WebKit.LoadEvent.STARTED) this.#loading = true;
-        // A load that ended without a document (stopped, a download) brought no entry either.
-        if (event === WebKit.LoadEvent.FINISHED) this.#loading = false;
-        if (event !== WebKit.LoadEvent.COMMITTED) return;
+    loads.follow({
+      started: () => {
+        this.#loading = true;
+      },
+      // A load that ended without a document (stopped, a download) brought no entry either.
+      finished: () => {
+        this.#loading = false;
+      },
+      committed: () => {
         this.#loading = false;
         this.#documentCommittedAt = now();
         // Whichever the engine told first, the entry a document committed to is the document's.

@@ -6,6 +6,7 @@ import { opensExternally } from "../../navigation/opens-externally.js";
 import type { ErrorLog, NavigationCallbacks, NavigationKind, ReportedNavigation } from "../../ports.js";
 import { FrameTracker } from "./frame-tracker.js";
 import { holdAnswered, holdAsked } from "./bench-marks.js";
+import type { LoadEvents } from "./load-events.js";
 import { connect } from "./signals.js";
 import type { AppTrace } from "../../app/trace-events.js";
 
@@ -28,6 +29,7 @@ export class OwnLoads {
 
 export interface NavigationHoldPorts {
   readonly view: WebKit.WebView;
+  readonly loads: LoadEvents;
   readonly networkSession: WebKit.NetworkSession;
   readonly callbacks: Pick<NavigationCallbacks, "onNavigation" | "onUserInput" | "onPageCommitted">;
   readonly ownLoads: OwnLoads;
@@ -49,6 +51,7 @@ const stoppedByApp = { by: "app", headers: new Map<string, string>() } as const;
  */
 export class NavigationHold {
   readonly #view: WebKit.WebView;
+  readonly #loads: LoadEvents;
   readonly #callbacks: NavigationHoldPorts["callbacks"];
   readonly #ownLoads: OwnLoads;
   readonly #trace: AppTrace;
@@ -61,6 +64,7 @@ export class NavigationHold {
   constructor(ports: NavigationHoldPorts) {
     const { view, errorLog, trace } = ports;
     this.#view = view;
+    this.#loads = ports.loads;
     this.#callbacks = ports.callbacks;
     this.#ownLoads = ports.ownLoads;
     this.#trace = trace;
@@ -144,9 +148,9 @@ export class NavigationHold {
         // Null, no second view: the window was dropped, or is answered in this view instead.
         return popup as unknown as Gtk.Widget;
       },
-      // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.load-changed.html
-      "load-changed": (event: WebKit.LoadEvent) => {
-        if (event !== WebKit.LoadEvent.COMMITTED) return;
+    });
+    this.#loads.follow({
+      committed: () => {
         this.#committedItem = view.get_back_forward_list().get_current_item();
         onPageCommitted();
       },

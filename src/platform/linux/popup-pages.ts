@@ -1,4 +1,3 @@
-import WebKit from "gi://WebKit?version=6.0";
 import type { StartedScreen } from "../../app/start-up.js";
 
 import type { PageStackModel } from "../../screen/page-stack.js";
@@ -21,6 +20,7 @@ export function popupPages(
     trace.event("popup-opened");
     const view = popup.view;
     let disconnect = (): void => {};
+    let unfollow = (): void => {};
     let screen: ScreenView | undefined;
     const report = openPopup<Page>({
       controller: popup,
@@ -33,6 +33,7 @@ export function popupPages(
       },
       destroy: () => {
         disconnect();
+        unfollow();
         screen?.release();
         popup.destroy();
         trace.event("popup-destroyed");
@@ -47,10 +48,10 @@ export function popupPages(
         trace.event("popup-close-request");
         report({ kind: "close" });
       },
-      "load-changed": (event: WebKit.LoadEvent) => {
-        if (event === WebKit.LoadEvent.COMMITTED) report({ kind: "committed" });
-        else if (event === WebKit.LoadEvent.FINISHED) report({ kind: "finished" });
-      },
+    });
+    unfollow = popup.loadEvents.follow({
+      committed: () => report({ kind: "committed" }),
+      finished: () => report({ kind: "finished" }),
     });
   };
 }

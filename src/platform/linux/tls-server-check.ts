@@ -1,23 +1,14 @@
 import Gio from "gi://Gio?version=2.0";
 import GLib from "gi://GLib?version=2.0";
 import GObject from "gi://GObject?version=2.0";
-import { parseUri } from "../../navigation/uri.js";
 import { type ServerCheck, serverCheckLimitSeconds } from "../../screen/server-check-answer.js";
 
 /**
- * Whether the server of the URL answers a TLS handshake. Every certificate is refused, so the
+ * Whether the server of the https URL answers a TLS handshake. Every certificate is refused, so the
  * handshake never completes with a server the engine would not trust, and nothing is sent on it.
  * The check cancels `cancellable` itself at its limit.
  */
 export function checkServer(url: string, cancellable: Gio.Cancellable): Promise<ServerCheck> {
-  // Only a handshake is in question: a load of another scheme has none to ask for.
-  let https: boolean;
-  try {
-    https = parseUri(url).scheme.toLowerCase() === "https";
-  } catch {
-    https = false;
-  }
-  if (!https) return Promise.resolve("no-answer");
   const client = new Gio.SocketClient({ tls: true, timeout: serverCheckLimitSeconds });
   // The client's own connect() is its connecting call: the signal is connected through GObject's.
   GObject.signal_connect(

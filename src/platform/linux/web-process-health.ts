@@ -1,6 +1,7 @@
 import WebKit from "gi://WebKit?version=6.0";
 
 import type { WebProcessEnd, WebProcessGone } from "../../ports.js";
+import type { LoadEvents } from "./load-events.js";
 import { connect } from "./signals.js";
 import type { AppTrace } from "../../app/trace-events.js";
 
@@ -11,6 +12,7 @@ import type { AppTrace } from "../../app/trace-events.js";
  */
 export class WebProcessHealth {
   readonly #view: WebKit.WebView;
+  readonly #loads: LoadEvents;
   readonly #trace: AppTrace;
   #onTerminated: ((gone: WebProcessGone) => void) | undefined;
   /** The URL of the page last committed. */
@@ -27,8 +29,9 @@ export class WebProcessHealth {
   /** The entry the pending back goes to. */
   #backTo: WebKit.BackForwardListItem | null = null;
 
-  constructor(view: WebKit.WebView, trace: AppTrace) {
+  constructor(view: WebKit.WebView, loads: LoadEvents, trace: AppTrace) {
     this.#view = view;
+    this.#loads = loads;
     this.#trace = trace;
     this.#watch();
   }
@@ -78,28 +81,22 @@ export class WebProcessHealth {
   #watch(): void {
     const view = this.#view;
     const trace = this.#trace;
-    connect(view, {
-      // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.load-changed.html
-      "load-changed": (event: WebKit.LoadEvent) => {
-        if (event === WebKit.LoadEvent.STARTED || event === WebKit.LoadEvent.COMMITTED) this.#backPending = false;
-        switch (event) {
-          case WebKit.LoadEvent.STARTED:
-            this.#loading = undefined;
-            this.#findMainResource();
-            return;
-          case WebKit.LoadEvent.COMMITTED:
-            this.#shownUrl = view.get_uri() ?? "";
-            this.#loadOver();
-            return;
-          case WebKit.LoadEvent.REDIRECTED:
-            // The main resource follows it: its URL is read when it is needed.
-            return;
-          case WebKit.LoadEvent.FINISHED:
-            // A failed load finishes too, leaving the page before it.
-            this.#loadOver();
-            return;
-        }
+    this.#loads.follow({
+      started: () => {
+        this.#backPending = false;
+        this.#loading = undefined;
+        this.#findMainResource();
       },
+      committed: () => {
+        this.#backPending = false;
+        this.#shownUrl = view.get_uri() ?? "";
+        this.#loadOver();
+      },
+      // A failed load finishes too, leaving the page before it. A redirect's main resource
+      // follows it: its URL is read when it is needed.
+      finished: () => this.#loadOver(),
+    });
+    connect(view, {
       // https://webkitgtk.org/reference/webkit2gtk/stable/signal.WebView.web-process-terminated.html
       "web-process-terminated": (reason: WebKit.WebProcessTerminationReason) => {
         const end: WebProcessEnd =

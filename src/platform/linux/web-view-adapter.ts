@@ -13,7 +13,9 @@ import type {
 } from "../../ports.js";
 import { reportLoadLifecycle } from "./load-lifecycle.js";
 import { NavigationHold, OwnLoads } from "./navigation-hold.js";
-import { answerPageRequests, applyEngineSettings, type FailurePages } from "./engine-answers.js";
+import { answerPageRequests, applyEngineSettings } from "./engine-answers.js";
+import { LoadEvents } from "./load-events.js";
+import { WebKitPageLoads } from "./webkit-page-loads.js";
 import { filterContextMenu, type WayBack } from "./context-menu-filter.js";
 import { HistoryMarks } from "./history-marks.js";
 import { titleScriptDialogs } from "./script-dialog-title.js";
@@ -45,13 +47,15 @@ export type PopupHandler = (popup: WebKitWebViewController) => void;
 /** Translates the core's web-view controller to one WebKit.WebView and back. */
 export class WebKitWebViewController implements WebViewController {
   readonly view: WebKit.WebView;
+  /** The view's loads, step by step, for whatever follows them. */
+  readonly loadEvents: LoadEvents;
   /** The user's zoom level over the desktop's text scale. */
   readonly zoom: PageZoom;
   readonly #environment: WebViewEnvironment;
   readonly #ownLoads = new OwnLoads();
   readonly #health: WebProcessHealth;
   readonly #history: HistoryMarks;
-  readonly #failurePages: FailurePages;
+  readonly #pageLoads: WebKitPageLoads;
   /** Full-screen requests, refused until the view has been on screen and the page stack is bound. */
   #fullScreen: FullScreenHandlers | undefined;
   /** Windows the user's tap opens; without a handler they load in place. */
@@ -72,15 +76,22 @@ export class WebKitWebViewController implements WebViewController {
       this.view.get_settings().enable_mock_capture_devices = true;
       this.view.get_settings().enable_media_stream = true;
     }
-    this.#failurePages = answerPageRequests(this.view, environment.theme, environment.errorLog, environment.trace, () =>
-      this.#onFailurePage?.(),
-    );
+    this.loadEvents = new LoadEvents(this.view);
+    this.#pageLoads = new WebKitPageLoads({
+      view: this.view,
+      loads: this.loadEvents,
+      theme: environment.theme,
+      errorLog: environment.errorLog,
+      trace: environment.trace,
+      onFailurePage: () => this.#onFailurePage?.(),
+    });
+    answerPageRequests(this.view, environment.errorLog, environment.trace);
     this.zoom = new PageZoom(this.view, environment.trace);
     leaveFocusToThePage(this.view);
     filterContextMenu(this.view, environment.trace, () => this.#wayBack);
     titleScriptDialogs(this.view, environment.trace);
-    this.#health = new WebProcessHealth(this.view, environment.trace);
-    this.#history = new HistoryMarks(this.view);
+    this.#health = new WebProcessHealth(this.view, this.loadEvents, environment.trace);
+    this.#history = new HistoryMarks(this.view, this.loadEvents);
     this.#answerFullScreen();
   }
 
@@ -180,6 +191,7 @@ export class WebKitWebViewController implements WebViewController {
     const { errorLog, trace, networkSession } = this.#environment;
     this.#hold = new NavigationHold({
       view: this.view,
+      loads: this.loadEvents,
       networkSession,
       callbacks: {
         ...callbacks,
@@ -193,7 +205,7 @@ export class WebKitWebViewController implements WebViewController {
       errorLog,
       trace,
     });
-    reportLoadLifecycle(this.view, callbacks, trace);
+    reportLoadLifecycle(this.view, this.loadEvents, callbacks, trace);
     this.#health.reportTerminations(callbacks.onWebProcessTerminated);
   }
 
@@ -211,7 +223,7 @@ export class WebKitWebViewController implements WebViewController {
   }
 
   showPageStoppedWorking(url: string): void {
-    this.#failurePages.show(url, { kind: "stopped-working" });
+    this.#pageLoads.showPageStoppedWorking(url);
   }
 
   /** Past the entries a script made on its own: see HistoryMarks. */
