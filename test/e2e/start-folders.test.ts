@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { test } from "node:test";
@@ -38,7 +38,8 @@ suite("folders the engine cannot use", (scene) => {
         await scene.display.xdotool("key", "alt+Left");
         assert.equal(await app.exit, 0);
       });
-      assert.equal(existsSync(privateFolder!), false, "the private folder is gone");
+      const left = existsSync(privateFolder!) ? readdirSync(privateFolder!, { recursive: true }) : [];
+      assert.equal(existsSync(privateFolder!), false, `the private folder is gone; left: ${left.join(" ")}`);
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }

@@ -48,6 +48,9 @@ export function usePrivateFolders(): string {
     GLib.mkdir_with_parents(path, 0o700);
     GLib.setenv(name, path, true);
   }
+  // Nothing is kept, so no shader cache either: the engine's web processes write theirs as they
+  // end, after the app, into a folder the app has removed.
+  GLib.setenv("MESA_SHADER_CACHE_DISABLE", "true", true);
   return folder;
 }
 
