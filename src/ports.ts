@@ -20,7 +20,12 @@ export type NavigationKind =
   /** A window a page asks for: a `target=_blank` link, or `window.open()`. */
   | "new-window"
   /** A download a page started, stopped by the host before anything was stored. */
-  | "download";
+  | "download"
+  /**
+   * A response the engine would save rather than show, the page's or a frame's, stopped before a
+   * byte of it was stored: its URL has been fetched already.
+   */
+  | "file";
 
 /** Where a navigation loads. */
 export type FrameTarget = "top-level" | "subframe";

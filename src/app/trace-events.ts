@@ -20,6 +20,12 @@ export const hostEvents = [
   "web-view-bounds",
   "overlay",
   "close-app",
+  // Closing: a close asked for (and what it found), the page asked whether it may go, the engine's
+  // agreement; a signal that quits.
+  "close-requested",
+  "close-asked",
+  "close-agreed",
+  "signal-quit",
   "back-request",
   // The header bar: its back button, and the window's title, as they change; forward, stop, find
   // and quit by their keys; the find bar and what it found.
@@ -51,6 +57,7 @@ export const hostEvents = [
   "web-process-responsive",
   // What a site that people live in needs: the cookie store, keys, the failure page.
   "cookie-store",
+  "cookie-store-set-aside",
   "page-command",
   // The right-click menu: the engine's items the app kept, by their action's name.
   "context-menu",
@@ -69,6 +76,9 @@ export const hostEvents = [
   "failure-page-status",
   // The navigation hold: each navigation as the engine reported it.
   "navigation-action",
+  // A response the engine would save, stopped before a byte of it is written: whose it is, how
+  // it was asked for, its URL.
+  "download-stopped",
 ] as const;
 
 export type TraceEvent =

@@ -68,8 +68,9 @@ suite("hostile pages: other schemes and offered files", (scene) => {
             "nothing stored",
           );
           await app.next("download-hand-off", { since: mark, detail: `system handed-off ${file}`, timeoutMs });
-          // Offered once, loaded as a page, and handed over when the page turned out to be the file.
-          assert.equal(app.since(mark, "offered-download").length, 1);
+          // Stopped once, fetched once: the file's URL is not loaded again as a page.
+          assert.equal(app.since(mark, "download-stopped").length, 1);
+          assert.equal(scene.site.server.requested((r) => r.path === new URL(file).pathname).length, 1);
         },
       );
     });

@@ -64,16 +64,16 @@ suite("hostile pages", (scene) => {
       async (app) => {
         const origin = scene.site.server.origin;
         await scene.site.server.waitFor((r) => r.path === "/beacon/downloads-done", 30_000);
-        // The storm may move the page on (a download answered navigate loads as a page), so the test
-        // waits only for what the app owes whatever happens: each frame's navigation and each scripted
-        // download link is settled, and at least one download reaches the app, stopped at its start.
+        // The test waits for what the app owes whatever the engine's order: each frame's navigation
+        // and each scripted download link is settled, and at least one download reaches the app,
+        // stopped at its start.
         const frames = Array.from({ length: 24 }, (_, i) => `${origin}/attachment/storm-${i}.bin`);
         const timeoutMs = 30_000;
         await Promise.all(
           frames.map((url) => app.next(["navigation-subframe", "offered-navigation"], { detail: url, timeoutMs })),
         );
         await app.waitForCount("offered-navigation", 12, { detail: /^(data|blob):/, timeoutMs });
-        await app.next("offered-download", { timeoutMs });
+        await app.next("download-stopped", { timeoutMs });
 
         assert.deepEqual(
           app.files().filter((f) => f.includes("storm-")),
@@ -81,6 +81,11 @@ suite("hostile pages", (scene) => {
           "no file anywhere under the home",
         );
         assert.ok(app.since(0, "navigation-subframe").length >= 1, "frame loads were left to the engine");
+        assert.deepEqual(
+          app.since(0, "page-started").filter((l) => !l.detail.endsWith("/hostile-downloads.html")),
+          [],
+          "no download loaded at the top",
+        );
         assert.deepEqual(app.handled(), [], "nothing matched, nothing was handed over");
         const mark = app.trace.length;
         await scene.display.xdotool("key", "alt+Left");

@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { after, before, test } from "node:test";
@@ -16,10 +16,12 @@ suite("what is kept between runs", (scene) => {
     rmSync(home, { recursive: true, force: true });
   });
 
-  /** One run of the app on the shared home, ended as a user ends it (back at the first page). */
-  async function run(): Promise<{ found: URLSearchParams; firstCookie: string | undefined; files: string[] }> {
+  /** One run of the app on a home (the shared one unless given), ended as a user ends it (back at the first page). */
+  async function run(
+    on = home,
+  ): Promise<{ found: URLSearchParams; firstCookie: string | undefined; files: string[]; app: App }> {
     const from = scene.site.server.requests.length;
-    const app = App.launch(scene.display, scene.site, { homePath: "/living-keep.html", home });
+    const app = App.launch(scene.display, scene.site, { homePath: "/living-keep.html", home: on });
     try {
       const first = await scene.site.server.waitFor(
         (r) => scene.site.server.requests.indexOf(r) >= from && r.path === "/living-keep.html",
@@ -31,7 +33,7 @@ suite("what is kept between runs", (scene) => {
         (r) => scene.site.server.requests.indexOf(r) >= from && r.path.startsWith("/beacon/living-written"),
       );
       // The engine writes local storage to disk on a timer of its own: the run ends once it has.
-      await storedOnDisk(home, new URL(written.path, "https://x").searchParams.get("stamp")!);
+      await storedOnDisk(on, new URL(written.path, "https://x").searchParams.get("stamp")!);
       await app.loaded();
       await scene.display.xdotool("key", "alt+Left");
       assert.equal(await app.exit, 0, "the run ends cleanly");
@@ -39,6 +41,7 @@ suite("what is kept between runs", (scene) => {
         found: new URL(found.path, "https://x").searchParams,
         firstCookie: first.headers.cookie,
         files: app.files(),
+        app,
       };
     } finally {
       await app.stop();
@@ -66,6 +69,36 @@ suite("what is kept between runs", (scene) => {
         secondRun.files.some((f) => f.startsWith(store)),
         `${store} is kept where the engine keeps it`,
       );
+    }
+  });
+
+  test("a cookie store that is no database is moved aside at start, and the next sign-in lasts", async () => {
+    const garbageHome = mkdtempSync(path.join(tmpdir(), "tarvolen-living-garbage-"));
+    try {
+      const store = path.join(garbageHome, `.local/share/${appId}/cookies.sqlite`);
+      const garbage = "this is no database\n".repeat(200);
+      mkdirSync(path.dirname(store), { recursive: true });
+      writeFileSync(store, garbage);
+      const firstRun = await run(garbageHome);
+      const secondRun = await run(garbageHome);
+      assert.ok(
+        (secondRun.firstCookie ?? "").split(/;\s*/).some((c) => c.startsWith("kept=")),
+        `the cookie set in the first run is on the next run's first request: ${secondRun.firstCookie}`,
+      );
+      const [setAside, ...more] = firstRun.app.since(0, "cookie-store-set-aside").map((l) => l.detail);
+      assert.deepEqual(more, [], "moved aside once");
+      assert.ok(setAside?.startsWith(`${store}.unreadable-`), `moved beside itself: ${setAside}`);
+      assert.match((setAside ?? "").slice(store.length), /^\.unreadable-\d{8}T\d{12}Z$/, "named for when");
+      assert.equal(readFileSync(setAside!, "utf8"), garbage, "kept as it was, for whoever looks into it");
+      assert.ok(
+        firstRun.app.stderr.some((line) =>
+          line.includes(`the cookie store ${store} was not a database: moved to ${setAside}`),
+        ),
+        "said in the log",
+      );
+      assert.deepEqual(secondRun.app.since(0, "cookie-store-set-aside"), [], "the new store is kept");
+    } finally {
+      rmSync(garbageHome, { recursive: true, force: true });
     }
   });
 });

@@ -1,6 +1,5 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import type { TraceEvent } from "../../src/app/trace-events.js";
 import { App, clickPage, linkPage, offered, quietWindow, suite, testBrowser } from "./harness.js";
 
 suite("navigation policy on the real engine", (scene) => {
@@ -94,21 +93,27 @@ suite("navigation policy on the real engine", (scene) => {
     );
   });
 
-  for (const { label, path, then } of [
-    { label: "an attachment response", path: linkPage("/attachment/report.csv"), then: "download-hand-off" },
-    { label: "a download attribute", path: linkPage("/page-three", { download: true }), then: "page-finished" },
-  ] satisfies { label: string; path: string; then: TraceEvent }[]) {
-    test(`${label} is offered once and stores no file`, async () => {
-      await App.run(scene.display, scene.site, { homePath: path, handlers: [testBrowser] }, async (app) => {
+  for (const { label, file } of [
+    { label: "an attachment response", file: "/attachment/report.csv" },
+    { label: "a download attribute", file: "/page-three" },
+  ]) {
+    test(`${label} is stopped once, fetched once and stores no file`, async () => {
+      const url = `${scene.site.server.origin}${file}`;
+      const homePath = linkPage(file, { download: file === "/page-three" });
+      await App.run(scene.display, scene.site, { homePath, handlers: [testBrowser] }, async (app) => {
         const mark = app.trace.length;
         await clickPage(app, scene.display);
-        await app.next("offered-download", { since: mark });
-        // Answered navigate, it loads as a page; an answer that is a download again goes to the browser.
-        await app.next(then, { since: mark });
-        // Once dropped or loaded nothing more is owed; a second offer of the same download would
-        // follow within this window.
+        await app.next("download-stopped", { since: mark, detail: (d) => d.endsWith(` GET ${url}`) });
+        // Fetched already: its URL goes to the browser, and is never loaded again as a page.
+        await app.next("download-hand-off", { since: mark, detail: `system handed-off ${url}` });
+        // The handler writes down what it was given once it runs, a moment after the hand-off.
+        await app.waitForHandled(1);
+        assert.deepEqual(app.handled(), [url]);
+        // Once handed over nothing more is owed; a second stop of the same download would follow
+        // within this window.
         await quietWindow(1000);
-        assert.equal(app.since(mark, "offered-download").length, 1, "offered once");
+        assert.equal(app.since(mark, "download-stopped").length, 1, "stopped once");
+        assert.equal(scene.site.server.requested((r) => r.path === file).length, 1, "fetched once");
         const stored = app.files().filter((f) => /report\.csv|page-three/.test(f) || f.startsWith("Downloads"));
         assert.deepEqual(stored, [], "nothing written under the home folder");
       });

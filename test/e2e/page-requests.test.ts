@@ -37,7 +37,14 @@ suite("page-level requests on the real engine", (scene) => {
           since: mark,
           detail: (d) => d.startsWith(stranger.origin) || d.includes(` ${stranger.origin}/`),
         });
-        if (end.name === "load-failed") assert.match(end.detail, /^g-io-error-quark 19 .* nothing /, end.detail);
+        if (end.name === "load-failed") {
+          // Given up on by the engine: the app asks the server, which shows the refused certificate.
+          assert.match(end.detail, /^g-io-error-quark 19 .* check-server /, end.detail);
+          await app.next("server-check", {
+            since: app.trace.indexOf(end),
+            detail: `answered ${stranger.origin}/secret nothing`,
+          });
+        }
         // The engine may try the handshake again by itself and tells the app nothing when it gives
         // up: a short window for a request to get through.
         await quietWindow(500);

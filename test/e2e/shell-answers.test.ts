@@ -84,8 +84,11 @@ suite("what pages ask of the shell, answered", (scene) => {
 
         mark = app.trace.length;
         await clickPage(app, scene.display, { down: 0.25 });
-        await app.next("offered-download", { since: mark, detail: `${origin}/attachment/popup-report.csv` });
-        // Loaded as a page, it turns out to be the file: the browser gets it, once.
+        await app.next("download-stopped", {
+          since: mark,
+          detail: `top-level GET ${origin}/attachment/popup-report.csv`,
+        });
+        // A file, fetched once: the browser gets its URL, once.
         await app.waitForHandled(1);
         assert.deepEqual(app.handled(), [`${origin}/attachment/popup-report.csv`]);
         assert.deepEqual(

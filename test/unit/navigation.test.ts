@@ -98,6 +98,7 @@ describe("the navigation policy", () => {
       [
         "own-load",
         "dropped-file",
+        "file-download",
         "subframe",
         "history-step",
         "body-resend",
@@ -573,6 +574,73 @@ describe("carrying out the answers", () => {
     );
     assert.deepEqual(errors, []);
   });
+});
+
+describe("a response that is a file", () => {
+  const page = "https://example.org/report.csv";
+  const cases: {
+    label: string;
+    file: Partial<ReportedNavigation> & { url: string };
+    pressed: boolean;
+    opened: string[];
+    trace: [string, string];
+  }[] = [
+    {
+      label: "after a press: to the browser",
+      file: { url: page },
+      pressed: true,
+      opened: [page],
+      trace: ["download-hand-off", `system handed-off ${page}`],
+    },
+    {
+      label: "with no press behind it: nowhere",
+      file: { url: page },
+      pressed: false,
+      opened: [],
+      trace: ["download-hand-off", `system no-user-action ${page}`],
+    },
+    {
+      label: "a frame's, after a press: to the browser, never loaded at the top",
+      file: { url: page, target: "subframe" },
+      pressed: true,
+      opened: [page],
+      trace: ["download-hand-off", `system handed-off ${page}`],
+    },
+    {
+      label: "a form's POST answer: nowhere, a browser would get the URL without the body",
+      file: { url: "https://example.org/export", sendsBody: true },
+      pressed: true,
+      opened: [],
+      trace: ["download-dropped", "sends-body https://example.org/export"],
+    },
+    {
+      label: "a page's blob:: nowhere",
+      file: { url: "blob:https://example.org/4b1c-9f" },
+      pressed: true,
+      opened: [],
+      trace: ["download-dropped", "not-a-web-address blob:https://example.org/4b1c-9f"],
+    },
+  ];
+  for (const {
+    label,
+    file,
+    pressed,
+    opened: expected,
+    trace: [event, detail],
+  } of cases) {
+    test(`${label}; never fetched again`, async () => {
+      const launcher = new FakeLauncher();
+      const { view, loads, trace, rules, offered } = policy(launcher);
+      if (pressed) view.userInput();
+      view.report({ ...stopped(file.url, "file"), ...file });
+      await settle();
+      assert.deepEqual(opened(launcher), expected);
+      assert.deepEqual(loads, []);
+      assert.deepEqual(rules(), ["file-download"]);
+      assert.deepEqual(offered(), [], "the link rules are not asked");
+      assert.deepEqual(trace.named(event), [detail]);
+    });
+  }
 });
 
 describe("who stands behind a hand-off", () => {

@@ -322,6 +322,7 @@ function offeredEvent(navigation: Navigation): NavigationPolicyEvent {
     case "new-window":
       return "offered-new-window";
     case "download":
+    case "file":
       return "offered-download";
     case "normal-form":
       return "offered-normal-form";

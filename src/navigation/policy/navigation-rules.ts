@@ -4,6 +4,7 @@
 import { NavigationPolicy, type NavigationPolicyPorts } from "./navigation-policy.js";
 import { bodyResend } from "./rules/body-resend.js";
 import { droppedFile } from "./rules/dropped-file.js";
+import { fileDownload } from "./rules/file-download.js";
 import { historyStep } from "./rules/history-step.js";
 import { inPlace } from "./rules/in-place.js";
 import { nonWebScheme } from "./rules/non-web-scheme.js";
@@ -18,6 +19,7 @@ import { unmatchedDownload } from "./rules/unmatched-download.js";
 export const navigationRules = [
   ownLoad, // own-load: a load the app issued itself → proceed
   droppedFile, // dropped-file: a file dropped on the view → drop
+  fileDownload, // file-download: a response that is a file, the page's or a frame's → system, drop; sent with a body → drop
   subframe, // subframe: a frame inside the page → proceed
   historyStep, // history-step: back, forward, reload → proceed; to a form's answer → step past
   bodyResend, // body-resend: a form sent again → drop

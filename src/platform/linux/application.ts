@@ -1,4 +1,5 @@
 import Gio from "gi://Gio?version=2.0";
+import GLib from "gi://GLib?version=2.0";
 import Gtk from "gi://Gtk?version=4.0";
 import system from "system";
 import { ShellWindow, type ShellWindowOptions } from "./shell-window.js";
@@ -28,6 +29,29 @@ export function runApplication(options: ApplicationOptions): number {
     }
     window.present();
   });
+  quitOnSignals(application, options);
   const status = application.run([system.programInvocationName]);
   return startFailed && status === 0 ? 1 : status;
+}
+
+/** The signals a session's end, a terminal's Ctrl+C and a closed terminal send. */
+const endingSignals = [
+  ["SIGHUP", 1],
+  ["SIGINT", 2],
+  ["SIGTERM", 15],
+] as const;
+
+/**
+ * Each ending signal quits the app as its last window's close would, with status 0: the engine's
+ * processes end with it. By default they would end the process at once, leaving the engine's
+ * processes to notice on their own.
+ */
+function quitOnSignals(application: Gtk.Application, options: ApplicationOptions): void {
+  for (const [name, number] of endingSignals) {
+    GLib.unix_signal_add(GLib.PRIORITY_HIGH, number, () => {
+      options.trace.event("signal-quit", name);
+      application.quit();
+      return GLib.SOURCE_CONTINUE;
+    });
+  }
 }

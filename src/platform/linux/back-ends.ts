@@ -6,6 +6,7 @@ import type { Theme } from "../../app/theme.js";
 import type { TrustedCertificate } from "../../config.js";
 import { urlLauncher } from "../../navigation/url-launcher.js";
 import type { Console, ErrorLog, UrlLauncher } from "../../ports.js";
+import { setAsideUnreadableCookieStore } from "./cookie-store.js";
 import { openOutside, systemCanOpen } from "./gio-launcher.js";
 import { trustCertificate } from "./certificate-exceptions.js";
 import { WebKitWebViewController } from "./web-view-adapter.js";
@@ -78,6 +79,8 @@ function ownNetworkSession(settings: BackEndSettings): WebKit.NetworkSession {
   }
   const session = new WebKit.NetworkSession({ data_directory: dataDirectory, cache_directory: cacheDirectory });
   const cookies = GLib.build_filenamev([dataDirectory, "cookies.sqlite"]);
+  const setAside = setAsideUnreadableCookieStore(cookies, settings.console);
+  if (setAside !== undefined) settings.trace.event("cookie-store-set-aside", setAside);
   session.get_cookie_manager().set_persistent_storage(cookies, WebKit.CookiePersistentStorage.SQLITE);
   settings.trace.event("cookie-store", cookies);
   return session;

@@ -122,7 +122,8 @@ export class NavigationHold {
             if (isDownload(response)) {
               // Stopped before a byte is written: the app never stores a file.
               decision.ignore();
-              onNavigation(stoppedDownload(response.get_request().get_uri()));
+              const whose = response.is_main_frame_main_resource() ? "top-level" : "frame";
+              onNavigation(this.#stoppedFile(response.get_request(), whose));
             } else {
               decision.use();
             }
@@ -160,11 +161,27 @@ export class NavigationHold {
     this.#disconnectSession = connect(networkSession, {
       "download-started": (download: WebKit.Download) => {
         if (download.get_web_view() !== view) return;
-        // Stopped before a byte is written: the app never stores a file.
+        // Stopped before a byte is written: the app never stores a file. Its request is on its
+        // way by now (the server sees it), so its URL is not loaded again.
         download.cancel();
-        onNavigation(stoppedDownload(download.get_request().get_uri()));
+        onNavigation(this.#stoppedFile(download.get_request(), "page"));
       },
     });
+  }
+
+  /** A file the engine was about to save, stopped: `whose` is the frame that asked, where known. */
+  #stoppedFile(request: WebKit.URIRequest, whose: "top-level" | "frame" | "page"): ReportedNavigation {
+    const url = request.get_uri();
+    const method = request.get_http_method() ?? "GET";
+    this.#trace.event("download-stopped", `${whose} ${method} ${url}`);
+    return {
+      url,
+      kind: "file",
+      target: whose === "frame" ? "subframe" : "top-level",
+      userGesture: false,
+      sendsBody: sendsBody(method),
+      hold: stoppedByApp,
+    };
   }
 
   #holdNavigation(decision: WebKit.NavigationPolicyDecision): void {
@@ -186,7 +203,7 @@ export class NavigationHold {
       // otherwise the page's frames are asked, and only if a rule needs to know.
       target: () => this.#frames.classify(url, type, redirect),
       userGesture: action.is_user_gesture(),
-      sendsBody: method !== null && method.toUpperCase() !== "GET" && method.toUpperCase() !== "HEAD",
+      sendsBody: method !== null && sendsBody(method),
       hold: {
         by: "engine",
         proceed: () => {
@@ -255,9 +272,8 @@ function prepareHold(): void {
   }
 }
 
-/** A download the engine reported, stopped by the app; the engine says nothing of who started it. */
-function stoppedDownload(url: string): ReportedNavigation {
-  return { url, kind: "download", target: "top-level", userGesture: false, sendsBody: false, hold: stoppedByApp };
+function sendsBody(method: string): boolean {
+  return method.toUpperCase() !== "GET" && method.toUpperCase() !== "HEAD";
 }
 
 function navigationKind(type: WebKit.NavigationType): NavigationKind {

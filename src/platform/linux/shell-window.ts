@@ -22,6 +22,7 @@ import { KeyboardMenu } from "./keyboard-menu.js";
 import type { KeyCommand } from "./key-table.js";
 import { installKeys, pageCommands } from "./key-bindings.js";
 import { gtkPageStack, type Page } from "./gtk-page-stack.js";
+import { PageClose } from "./page-close.js";
 import { popupPages } from "./popup-pages.js";
 import { ScreenView } from "./screen-view.js";
 import { applyTheme } from "./theme-style.js";
@@ -56,6 +57,8 @@ export class ShellWindow {
   /** When the window was first presented, on the monotonic clock: the first frame's trace counts from it. */
   #presentedAt: number | undefined;
   #inPlace = true;
+  /** Closes the window once the site's page agrees; absent without a web view. */
+  #pageClose: PageClose | undefined;
 
   constructor(application: Gtk.Application, options: ShellWindowOptions) {
     this.#options = options;
@@ -96,7 +99,10 @@ export class ShellWindow {
       controller: screen.controller,
     });
     this.#installKeys(screen.controller);
-    if (screen.controller !== undefined) this.#showScreen(screen, screen.controller);
+    if (screen.controller !== undefined) {
+      this.#pageClose = new PageClose(this.window, screen.controller.view, options.trace);
+      this.#showScreen(screen, screen.controller);
+    }
     this.#frames.attach(this.window);
     this.#markFirstFrame();
     markFrames(this.window);
@@ -157,7 +163,8 @@ export class ShellWindow {
       pageStack: this.#pages,
       closeApp: () => {
         trace.event("close-app");
-        this.window.close();
+        if (this.#pageClose === undefined) this.window.close();
+        else this.#pageClose.request();
       },
     };
   }
