@@ -122,8 +122,10 @@ async function buildTests(folders = ["test", "bench"]) {
     // Run under --enable-source-maps, a failure points at the .ts line.
     sourcemap: true,
     define: defines("https://example.org/", develId, null, true),
-    // Read by the Android build checks' own tests; it does not survive bundling into ESM.
-    external: ["typescript"],
+    // Read by the Android build checks' own tests; it does not survive bundling into ESM. The
+    // sign-in tests' provider and bundler run from node_modules as they are: esbuild's binary
+    // cannot be bundled, and the provider loads its own files.
+    external: ["typescript", "esbuild", "oidc-provider"],
     logLevel: "warning",
     banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
   });

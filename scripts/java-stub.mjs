@@ -21,6 +21,8 @@ export const javaNumbers = [
   "android.webkit.WebChromeClient.onShowCustomView(View, int, CustomViewCallback)",
   // https://developer.android.com/reference/android/view/View.OnKeyListener#onKey(android.view.View,%20int,%20android.view.KeyEvent)
   "android.view.View.OnKeyListener.onKey(View, int, KeyEvent)",
+  // https://developer.android.com/reference/android/webkit/WebViewClient#onReceivedError(android.webkit.WebView,%20int,%20java.lang.String,%20java.lang.String)
+  "android.webkit.WebViewClient.onReceivedError(WebView, int, String, String)",
 ];
 
 const javaRoots = /^(android|androidx|java)\./;

@@ -120,6 +120,7 @@ function startPopup<C extends WebViewController, P extends StackedPage>(
     policy,
     onVerdict: (verdict) => page.report({ kind: "verdict", verdict }),
     homeUrl: undefined,
+    startsBlank: true,
     frames,
     now,
     trace,

@@ -108,16 +108,22 @@ export const tryAgainMessage = "tarvolenTryAgain";
 
 /**
  * Run by the app in its own script world on the failure page only. The page's own scripts live in
- * another world and cannot see the message handler, so they cannot send what a click sends. It
- * leaves `failurePageStatusScript` a function to call, in the same world.
+ * another world and cannot see the message handler, so they cannot send what a click sends. A host
+ * without such a world makes the button a link of its own instead (`tryAgainLink`), which a press
+ * follows with no script at all. It leaves `failurePageStatusScript` a function to call, in the
+ * same world.
  */
-export function failurePageScript(): string {
+export function failurePageScript(press: "message" | "link" = "message"): string {
+  // Every press is sent: the app knows whether a try is under way, which the page's look may lag.
+  const send =
+    press === "message"
+      ? `button.addEventListener("click", () => window.webkit.messageHandlers.${tryAgainMessage}.postMessage("try-again"));`
+      : "// The button is a link the host knows and never loads.";
   return `(() => {
   const button = document.getElementById("try-again");
   const line = document.getElementById("try-status");
   if (button === null || line === null) return "no-button";
-  // Every press is sent: the app knows whether a try is under way, which the page's look may lag.
-  button.addEventListener("click", () => window.webkit.messageHandlers.${tryAgainMessage}.postMessage("try-again"));
+  ${send}
   // The page's one control has the keyboard whenever the page has it: at the start, where the
   // engine left its autofocus undone (WebKitGTK 2.52 did once, the loading screen having held the
   // keyboard), and each time Tab comes back into the page, where the engine would stop on the page
@@ -203,14 +209,21 @@ export type FailurePageColours = Readonly<
   Record<"surface" | "onSurface" | "surfaceVariant" | "onSurfaceVariant" | "primary" | "onPrimary" | "outline", Argb>
 >;
 
-export function failurePageHtml(text: FailurePageText, c: FailurePageColours, icon: IconImage | null): string {
+export function failurePageHtml(
+  text: FailurePageText,
+  c: FailurePageColours,
+  icon: IconImage | null,
+  tryAgainLink?: string,
+): string {
   const iconHtml =
     icon !== null && iconData.test(icon.base64)
       ? `<div class="icon" style="-webkit-mask-image:url(data:${iconTypes[icon.type]};base64,${icon.base64})" aria-hidden="true"></div>`
       : "";
-  const button = text.retries
-    ? `<button id="try-again" type="button" autofocus>Try again</button>\n<p id="try-status" role="status"></p>`
-    : "";
+  const control =
+    tryAgainLink === undefined
+      ? `<button id="try-again" type="button" autofocus>Try again</button>`
+      : `<a id="try-again" role="button" href="${escapeHtml(tryAgainLink)}" autofocus>Try again</a>`;
+  const button = text.retries ? `${control}\n<p id="try-status" role="status"></p>` : "";
   return `<!doctype html>
 <html lang="en" dir="ltr">
 <head>
@@ -224,9 +237,10 @@ body { margin: 0; min-height: 100vh; display: flex; flex-direction: column; alig
 .icon { width: 64px; height: 64px; background: ${cssHex(c.primary)}; -webkit-mask-size: contain; -webkit-mask-repeat: no-repeat; -webkit-mask-position: center; margin-bottom: 24px; }
 h1 { font-size: 1.4em; font-weight: 600; margin: 0 0 12px; }
 p { margin: 0 0 28px; max-width: 28em; line-height: 1.5; color: ${cssHex(c.onSurfaceVariant)}; }
-button { -webkit-appearance: none; appearance: none; background-image: none; font: inherit; font-weight: 600; color: ${cssHex(c.onPrimary)}; background: ${cssHex(c.primary)}; border: 0; border-radius: 20px; padding: 10px 24px; min-height: 40px; cursor: pointer; }
-button:focus-visible { outline: 3px solid ${cssHex(c.outline)}; outline-offset: 2px; }
-button[data-trying] { color: ${cssHex(c.onSurfaceVariant)}; background: ${cssHex(c.surfaceVariant)}; cursor: progress; }
+#try-again { -webkit-appearance: none; appearance: none; background-image: none; font: inherit; font-weight: 600; color: ${cssHex(c.onPrimary)}; background: ${cssHex(c.primary)}; border: 0; border-radius: 20px; padding: 10px 24px; min-height: 40px; cursor: pointer; }
+a#try-again { display: inline-block; text-decoration: none; line-height: 20px; }
+#try-again:focus-visible { outline: 3px solid ${cssHex(c.outline)}; outline-offset: 2px; }
+#try-again[data-trying] { color: ${cssHex(c.onSurfaceVariant)}; background: ${cssHex(c.surfaceVariant)}; cursor: progress; }
 #try-status { margin: 16px 0 0; min-height: 1.5em; font-size: 0.9em; }
 </style>
 </head>

@@ -13,7 +13,8 @@ type PopupPageEvent = (typeof popupPageEvents)[number];
 /**
  * What the engine and the policy report about a window the user's tap opened, in the order they
  * may come:
- * - ready: the engine would show the window now (it comes before the first navigation is asked);
+ * - ready: the engine would show the window now (it comes before the first navigation is asked,
+ *   and at once for a window opened without an address);
  * - verdict: the policy's answer to a navigation in it, the first of which decides the page;
  * - committed: a page of its own arrived in it;
  * - failed: a load in it failed and the app's failure page takes its place;
@@ -29,12 +30,15 @@ export type PopupEvent =
   | { readonly kind: "close" };
 
 /**
- * - opening: nothing known yet; ready: the engine would show it, the policy has not answered;
- *   allowed: the policy let its first navigation in, the engine has not asked to show it;
+ * - opening: nothing known yet; allowed: the policy let its first navigation in, the engine has not
+ *   asked to show it;
+ * - waiting: on the stack under its loading overlay, its first navigation not yet answered (a
+ *   sign-in library opens its window at the tap and sets its address only once the provider has
+ *   answered);
  * - loading: on the stack, its first page on its way; shown: on the stack with a page;
  * - closed: gone for good, its web view destroyed.
  */
-export type PopupPhase = "opening" | "ready" | "allowed" | "loading" | "shown" | "closed";
+export type PopupPhase = "opening" | "allowed" | "waiting" | "loading" | "shown" | "closed";
 
 /** push: put the page on the stack; discard: destroy the web view, no page was ever shown; remove: take the page off. */
 export type PopupAction = "push" | "discard" | "remove" | "none";
@@ -47,18 +51,20 @@ export interface PopupStep {
 const stay = (phase: PopupPhase): PopupStep => ({ phase, action: "none" });
 
 /**
- * The pop-up's page follows its first navigation: it is pushed once the engine would show it and
- * the policy let that navigation in, so a navigation handed to another application never flashes
- * a page. A first load that ends without a page (a download, a redirect the policy stopped)
- * leaves nothing to show, and the page goes; one that failed shows the app's failure page, which
- * stays until back closes it. Later verdicts are the page's own business.
+ * A window the tap opened is a page at once: it is pushed as soon as the engine would show it, under
+ * its own loading overlay, so that the stack and back count it and further taps land on it, as on a
+ * browser's blank pop-up. Until a first page arrives it is only ever that loading page: a first
+ * navigation handed to another application or refused takes it off again, and a first load that
+ * ends without a page (a download, a redirect the policy stopped) too. One that failed shows the
+ * app's failure page, which stays until back closes it. Later verdicts are the page's own business.
  */
 export function popupStep(phase: PopupPhase, event: PopupEvent): PopupStep {
   switch (phase) {
     case "opening":
-    case "ready":
     case "allowed":
       return beforePush(phase, event);
+    case "waiting":
+      return waiting(event);
     case "loading":
       return firstLoad(event);
     case "shown":
@@ -68,19 +74,33 @@ export function popupStep(phase: PopupPhase, event: PopupEvent): PopupStep {
   }
 }
 
-function beforePush(phase: "opening" | "ready" | "allowed", event: PopupEvent): PopupStep {
+function beforePush(phase: "opening" | "allowed", event: PopupEvent): PopupStep {
   switch (event.kind) {
     case "ready":
-      return phase === "allowed" ? { phase: "loading", action: "push" } : stay("ready");
+      return { phase: phase === "allowed" ? "loading" : "waiting", action: "push" };
     case "verdict":
-      if (event.verdict === "prevent") return { phase: "closed", action: "discard" };
-      return phase === "ready" ? { phase: "loading", action: "push" } : stay("allowed");
+      return event.verdict === "prevent" ? { phase: "closed", action: "discard" } : stay("allowed");
     case "close":
       return { phase: "closed", action: "discard" };
     case "committed":
     case "failed":
     case "finished":
       return stay(phase);
+  }
+}
+
+function waiting(event: PopupEvent): PopupStep {
+  switch (event.kind) {
+    case "verdict":
+      return event.verdict === "prevent" ? { phase: "closed", action: "remove" } : stay("loading");
+    case "close":
+      return { phase: "closed", action: "remove" };
+    // Nothing of a first navigation yet: the blank window's own load, or a failure page's.
+    case "ready":
+    case "committed":
+    case "failed":
+    case "finished":
+      return stay("waiting");
   }
 }
 

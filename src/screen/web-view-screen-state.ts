@@ -17,6 +17,11 @@ export interface ScreenDependencies<C extends WebViewController> {
   readonly onVerdict?: ((verdict: NavigationVerdict) => void) | undefined;
   /** Undefined for a pop-up, whose first page the engine brings itself. */
   readonly homeUrl: string | undefined;
+  /**
+   * A pop-up's: the blank document its window starts with is no page. Until a first navigation is
+   * let in, its load is not the screen's, and the overlay stays over the blank window.
+   */
+  readonly startsBlank?: boolean | undefined;
   /** The overlay is worked out again at its next frame after a change. */
   readonly frames: FrameScheduler;
   /** Told of each recomposition, with the progress it saw. */
@@ -40,9 +45,12 @@ export class WebViewScreenState<C extends WebViewController = WebViewController>
   readonly #overlayShown: BatchedAtom<boolean>;
   readonly #recovery = new WebProcessRecovery();
   readonly #dependencies: ScreenDependencies<C>;
+  /** Whether the loads the web view reports are the screen's own yet; see startsBlank. */
+  #loadsCount: boolean;
 
   constructor(dependencies: ScreenDependencies<C>) {
     this.#dependencies = dependencies;
+    this.#loadsCount = dependencies.startsBlank !== true;
     this.#overlayShown = batched(dependencies.frames, isOverlayShown(this.#progress.get()), () => {
       const progress = this.#progress.get();
       dependencies.onRecompose?.(progress);
@@ -72,7 +80,13 @@ export class WebViewScreenState<C extends WebViewController = WebViewController>
     const controller = createController();
     controller.setJavaScriptMode("unrestricted");
     controller.setBackgroundColor(white);
-    const navigations = policy.forWebView({ load: (request) => controller.loadRequest(request), onVerdict });
+    const navigations = policy.forWebView({
+      load: (request) => controller.loadRequest(request),
+      onVerdict: (verdict) => {
+        if (verdict === "navigate") this.#loadsCount = true;
+        onVerdict?.(verdict);
+      },
+    });
     controller.setNavigationCallbacks({
       onNavigation: (navigation) => navigations.report(navigation),
       onUserInput: () => navigations.userInput(),
@@ -95,14 +109,17 @@ export class WebViewScreenState<C extends WebViewController = WebViewController>
   }
 
   handlePageStarted(_url: string): void {
+    if (!this.#loadsCount) return;
     this.#overlayShown.change(() => this.#progress.set(0));
   }
 
   handlePageFinished(_url: string): void {
+    if (!this.#loadsCount) return;
     this.#overlayShown.change(() => this.#progress.set(100));
   }
 
   handleProgress(percent: number): void {
+    if (!this.#loadsCount) return;
     this.#overlayShown.change(() => this.#progress.set(percent));
   }
 

@@ -1,6 +1,18 @@
 import assert from "node:assert/strict";
 import { beforeEach, describe, test } from "node:test";
-import { ActivityNotFoundException, calls, FakeIntent, type FakeWebView, handle, request } from "./stubs.js";
+import {
+  ActivityNotFoundException,
+  appContext,
+  calls,
+  connectivity,
+  delayed,
+  FakeIntent,
+  type FakeWebView,
+  handle,
+  request,
+} from "./stubs.js";
+import { MyApp } from "../../src/app/my-app.js";
+import { cssHex } from "../../src/screen/css-colour.js";
 import { NavigationPolicy } from "../../src/navigation/policy/navigation-policy.js";
 import type { NavigationRule } from "../../src/navigation/policy/navigation-rule.js";
 import { navigationRules } from "../../src/navigation/policy/navigation-rules.js";
@@ -11,6 +23,7 @@ import { silentTrace } from "../../src/ports.js";
 const { AndroidWebViewController } = await import("../../src/platform/android/web-view-adapter.js");
 const { openOutside, parseIntent, systemCanOpen } = await import("../../src/platform/android/intent-launcher.js");
 const { FileChooser } = await import("../../src/platform/android/file-chooser.js");
+const { describeWebResourceError } = await import("../../src/platform/android/web-resource-errors.js");
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 const loads = () => calls.filter((c) => c.startsWith("loadUrl"));
@@ -45,9 +58,10 @@ function host(apps = outsideApps(), rules: readonly NavigationRule[] = navigatio
   const errors: unknown[] = [];
   const errorLog = { reportUnhandled: (e: unknown) => errors.push(e) };
   const controller = new AndroidWebViewController({
-    context: {} as never,
+    context: appContext as never,
     errorLog,
     trace: silentTrace,
+    theme: MyApp().theme,
     files: new FileChooser(() => undefined, errorLog),
   });
   const { launcher, outside } = apps;
@@ -186,7 +200,7 @@ describe("Android host", () => {
 
   test("answers the engine's questions: cancel, deny, no location, do not resend", () => {
     const { client, chrome } = host();
-    client.onReceivedSslError!(null, handle("ssl"), null);
+    client.onReceivedSslError!(null, handle("ssl"), { getUrl: () => "https://example.org/a.js" });
     client.onReceivedHttpAuthRequest!(null, handle("auth"), "example.org", "realm");
     client.onReceivedClientCertRequest!(null, handle("certificate"));
     client.onFormResubmission!(null, handle("dontResend"), handle("resend"));
@@ -368,6 +382,155 @@ describe("Android host", () => {
   });
 });
 
+describe("Android failure page", () => {
+  const site = "https://site.example/page";
+  const refused = { getErrorCode: () => -6, getDescription: () => "net::ERR_CONNECTION_REFUSED" };
+  beforeEach(() => {
+    calls.length = 0;
+    delayed.length = 0;
+    connectivity.network = {};
+    // Only the view of the test at hand hears of the network.
+    connectivity.callbacks.length = 0;
+  });
+
+  /** The engine's calls for one load of a page of the app's or the site's, as Android makes them. */
+  function pageLoad(client: Client, url: string) {
+    client.onPageStarted!(null, url, null);
+    client.onPageCommitVisible!(null, url);
+    client.onPageFinished!(null, url);
+  }
+
+  /** A refused main-frame load: the app's page once the engine's turn is over, and the timer set. */
+  async function failedAt(url = site) {
+    const h = host();
+    h.client.onPageStarted!(null, url, null);
+    h.client.onReceivedError!(h.view, request(url, true), refused);
+    h.client.onPageFinished!(null, url);
+    assert.deepEqual(h.view.pages, [], "not inside the engine's own callback");
+    await settle();
+    return h;
+  }
+
+  test("a main-frame load that fails gets the app's page for its URL, in the theme's colours, and a try in 3 s", async () => {
+    const { view } = await failedAt();
+    assert.equal(view.pages.length, 1);
+    const [page] = view.pages;
+    assert.equal(page!.base, site, "the page stands for the failed URL, in history too");
+    assert.equal(page!.history, site);
+    assert.match(page!.html, /<h1>Can&#39;t reach the site<\/h1>/);
+    assert.match(page!.html, /site\.example is not taking connections/);
+    assert.match(
+      page!.html,
+      /<a id="try-again" role="button" href="https:\/\/try-again\.invalid\/uuid-\d+" autofocus>/,
+    );
+    assert.ok(page!.html.includes(cssHex(MyApp().theme.colorScheme.primary)));
+    assert.deepEqual(
+      delayed.map((d) => d.ms),
+      [3000],
+    );
+  });
+
+  test("a frame's failed load, or a stopped one, shows nothing of the app's", async () => {
+    const { client, view } = host();
+    client.onReceivedError!(view, request(site, false), refused);
+    client.onReceivedError!(view, request(site, true), {
+      getErrorCode: () => -1,
+      getDescription: () => "net::ERR_ABORTED",
+    });
+    await settle();
+    assert.deepEqual(view.pages, []);
+    assert.deepEqual(delayed, []);
+  });
+
+  test("once it has loaded its script says when the next try is; the timer's try loads the site's URL again", async () => {
+    const { client, view } = await failedAt();
+    pageLoad(client, site);
+    assert.deepEqual(
+      view.scripts.map((s) => s.script.includes("tarvolenFailurePageStatus?.(")),
+      [false, true],
+      "the page's script, then what it says",
+    );
+    assert.match(view.scripts[1]!.script, /"kind":"next-try","seconds":3,"tried":false/);
+    assert.ok(!view.scripts[0]!.script.includes("messageHandlers"), "no message handler: the button is a link");
+    calls.length = 0;
+    delayed[0]!.runnable.run();
+    await settle();
+    assert.deepEqual(loads(), [`loadUrl(${site}, [])`]);
+  });
+
+  test("\"Try again\" is the page's own link: stopped, never loaded, and the site's URL loaded instead", async () => {
+    const { client, view } = await failedAt();
+    pageLoad(client, site);
+    const link = /href="([^"]+)"/.exec(view.pages[0]!.html)![1]!;
+    calls.length = 0;
+    assert.equal(client.shouldOverrideUrlLoading!(view, request("https://try-again.invalid/forged", true)), true);
+    assert.deepEqual(loads(), [], "another link to the same place is no press of this page's button");
+    assert.equal(client.shouldOverrideUrlLoading!(view, request(link, true)), true);
+    assert.deepEqual(loads(), [`loadUrl(${site}, [])`]);
+    assert.equal(delayed.length, 0, "the timer's try is dropped");
+    // The site is still down: the engine's own error page took the place, so the page comes again.
+    client.onPageStarted!(null, site, null);
+    client.onReceivedError!(view, request(site, true), refused);
+    await settle();
+    assert.equal(view.pages.length, 2);
+    assert.equal(view.pages[1]!.html, view.pages[0]!.html, "the same page, its link and all");
+    assert.deepEqual(
+      delayed.map((d) => d.ms),
+      [5000],
+      "a press counts as a try",
+    );
+  });
+
+  test("offline, the page says so; the network coming back tries at once", async () => {
+    connectivity.network = null;
+    const { client, view } = await failedAt();
+    assert.match(view.pages[0]!.html, /You&#39;re offline/);
+    pageLoad(client, site);
+    calls.length = 0;
+    connectivity.change(true);
+    await settle();
+    assert.deepEqual(loads(), [`loadUrl(${site}, [])`]);
+  });
+
+  test("a refused certificate: the page before stays; on the first page, the page says why, with no way on", async () => {
+    const certificate = (url: string) => ({ getUrl: () => url });
+    const before = host();
+    before.client.onPageStarted!(null, site, null);
+    before.client.onReceivedSslError!(before.view, handle("ssl"), certificate(site));
+    await settle();
+    assert.deepEqual(before.view.pages, []);
+    assert.ok(calls.includes("ssl.cancel()"));
+
+    const first = host();
+    first.view.history = 0;
+    first.client.onPageStarted!(null, site, null);
+    first.client.onReceivedSslError!(first.view, handle("ssl"), certificate("https://cdn.example/x.js"));
+    await settle();
+    assert.equal(first.view.pages.length, 0, "a resource's certificate is not the page's");
+    first.client.onReceivedSslError!(first.view, handle("ssl"), certificate(site));
+    await settle();
+    assert.match(first.view.pages[0]!.html, /The site&#39;s identity could not be verified/);
+    assert.ok(!first.view.pages[0]!.html.includes('id="try-again"'), "no button");
+  });
+
+  const errors: [number, string, string][] = [
+    [-2, "net::ERR_NAME_NOT_RESOLVED", "network host-not-found"],
+    [-6, "net::ERR_CONNECTION_REFUSED", "network connection-refused"],
+    [-7, "net::ERR_CONNECTION_RESET", "network connection-reset"],
+    [-8, "net::ERR_TIMED_OUT", "network timed-out"],
+    [-11, "net::ERR_SSL_PROTOCOL_ERROR", "tls handshake"],
+    [-1, "net::ERR_ABORTED", "cancelled"],
+    [-1, "net::ERR_FAILED", "other"],
+    [-12, "net::ERR_INVALID_URL", "other"],
+  ];
+  for (const [code, description, failure] of errors) {
+    test(`WebViewClient error ${code} (${description}) is ${failure}`, () => {
+      const described = describeWebResourceError(code, description);
+      assert.equal(Object.values(described).join(" "), failure);
+    });
+  }
+});
+
 describe("Android resources", () => {
   const read = async (file: string) => {
     const { readFileSync } = await import("node:fs");
@@ -375,10 +538,10 @@ describe("Android resources", () => {
     return readFileSync(`${repositoryRoot(import.meta.url)}/${file}`, "utf8");
   };
 
-  test("the manifest asks for the network alone and lets Android show the handlers of what the app hands over", async () => {
+  test("the manifest asks for the network and its state alone and lets Android show the handlers of what the app hands over", async () => {
     const manifest = await read("App_Resources/Android/src/main/AndroidManifest.xml");
     const permissions = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"/g)].map((m) => m[1]);
-    assert.deepEqual(permissions, ["android.permission.INTERNET"]);
+    assert.deepEqual(permissions, ["android.permission.INTERNET", "android.permission.ACCESS_NETWORK_STATE"]);
     // Android 11+ resolves no other app's activity the manifest does not query for.
     for (const scheme of ["https", "http", "mailto", "tel", "sms", "geo"])
       assert.match(manifest, new RegExp(`<data android:scheme="${scheme}" />`), scheme);

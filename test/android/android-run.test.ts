@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { beforeEach, describe, test } from "node:test";
 import {
+  appContext,
   build,
   calls,
   FakeActivity,
@@ -15,6 +16,10 @@ import {
 } from "./stubs.js";
 import { silentTrace } from "../../src/ports.js";
 import type { UrlLauncher } from "../../src/ports.js";
+import { MyApp } from "../../src/app/my-app.js";
+
+/** The activity's context, which the views are made in. */
+const activityContext = { ...appContext, name: "activity" };
 
 // The stubs must be in place before the host's classes extend them.
 const { AndroidWebViewController } = await import("../../src/platform/android/web-view-adapter.js");
@@ -78,7 +83,13 @@ function startedScreen(events: FakeEvents, { popups = true, now = (): number => 
   const files = new FileChooser(() => activities.activity, errorLog);
   const started = startScreen({
     createController: () =>
-      new AndroidWebViewController({ context: "activity" as never, errorLog, trace: silentTrace, files }),
+      new AndroidWebViewController({
+        context: activityContext as never,
+        errorLog,
+        trace: silentTrace,
+        theme: MyApp().theme,
+        files,
+      }),
     launcher: launcherOpening(opened),
     outside: { parseIntent: () => undefined },
     homeUrl: "https://example.org/",
@@ -143,15 +154,16 @@ describe("Android host at run time", () => {
     const { answer, view: popup } = openWindow(main, true);
     assert.equal(answer, true);
     assert.ok(popup !== undefined && popup !== main, "a view of its own, through the transport");
-    assert.equal(popup.getContext(), "activity");
+    assert.equal(popup.getContext(), activityContext);
     assert.equal(calls.filter((c) => c === "resultMsg.sendToTarget()").length, 1);
-    assert.equal(pages.depth, 1, "no page before the policy let its first navigation in");
+    assert.equal(pages.depth, 2, "its page is pushed at once, before its first navigation");
+    assert.deepEqual(popupPagesShown, [popup]);
     assert.equal(
       clientOf(popup).shouldOverrideUrlLoading!(popup, request("https://example.org/sign-in", true)),
       false,
       "the engine carries the pop-up's navigation out itself, its opener kept",
     );
-    assert.equal(pages.depth, 2, "its page is pushed");
+    assert.equal(pages.depth, 2, "the same page, no second one");
     assert.deepEqual(popupPagesShown, [popup]);
     assert.deepEqual(
       loads().filter((c) => c.includes("sign-in")),

@@ -52,13 +52,55 @@ export class FakeViewGroup {
 
 export const webViews: FakeWebView[] = [];
 
+/** What was posted to run after a delay, until a test runs it or it is removed. */
+export const delayed: { runnable: { run(): void }; ms: number }[] = [];
+
 /** The main thread's queue: what Handler.post puts there runs on a later turn. */
 class Handler {
   post(runnable: { run(): void }) {
     setImmediate(() => runnable.run());
     return true;
   }
+  postDelayed(runnable: { run(): void }, ms: number) {
+    delayed.push({ runnable, ms });
+    return true;
+  }
+  removeCallbacks(runnable: { run(): void }) {
+    const index = delayed.findIndex((d) => d.runnable === runnable);
+    if (index >= 0) delayed.splice(index, 1);
+  }
 }
+
+interface NetworkCallback {
+  onAvailable(network: object): void;
+  onLost(network: object): void;
+}
+
+/** The device's network, as ConnectivityManager tells it: there, or gone. */
+export const connectivity = {
+  network: {} as object | null,
+  callbacks: [] as NetworkCallback[],
+  getActiveNetwork() {
+    return this.network;
+  },
+  registerDefaultNetworkCallback(callback: NetworkCallback) {
+    this.callbacks.push(callback);
+  },
+  /** The network comes or goes, and every callback hears of it. */
+  change(available: boolean) {
+    const before = this.network;
+    this.network = available ? {} : null;
+    for (const callback of this.callbacks) {
+      if (available) callback.onAvailable(this.network!);
+      else callback.onLost(before ?? {});
+    }
+  },
+};
+
+/** A context of the app's, with the one system service the host asks it for. */
+export const appContext = {
+  getSystemService: (name: string) => (name === "connectivity" ? connectivity : null),
+};
 
 export class FakeWebView {
   readonly settings = new WebSettings();
@@ -128,10 +170,30 @@ export class FakeWebView {
   setDownloadListener(listener: unknown) {
     this.downloads = listener;
   }
+  /** The pages of the app's own this view was given: their base URL and HTML. */
+  readonly pages: { base: string | null; html: string; history: string | null }[] = [];
+  loadDataWithBaseURL(base: string | null, html: string, mime: string, encoding: string, history: string | null) {
+    this.pages.push({ base, html, history });
+    this.url = history;
+    calls.push(`loadDataWithBaseURL(${base}, ${mime}, ${encoding}, ${history})`);
+  }
+  /** The scripts the app ran in the page, each with the answer it waits for. */
+  readonly scripts: { script: string; answer: (json: string) => void }[] = [];
+  evaluateJavascript(script: string, callback: { onReceiveValue(value: string): void } | null) {
+    this.scripts.push({ script, answer: (json) => callback?.onReceiveValue(json) });
+  }
+  url: string | null = null;
+  getUrl() {
+    return this.url;
+  }
+  copyBackForwardList() {
+    return { getSize: () => this.history };
+  }
   /** The URLs this view was told to load. */
   readonly loaded: string[] = [];
   loadUrl(url: string, headers?: JavaMap<string, string>) {
     this.loaded.push(url);
+    this.url = url;
     calls.push(`loadUrl(${url}, ${JSON.stringify([...(headers ?? [])])})`);
   }
   reload() {
@@ -225,6 +287,8 @@ export class FakeWindow {
 
 export const build = { VERSION: { SDK_INT: 34 } };
 
+let uuids = 0;
+
 export class ActivityNotFoundException extends Error {}
 
 export class FakeActivity {
@@ -288,11 +352,15 @@ Object.assign(globalThis, {
         },
       }),
       DownloadListener: class {},
+      ValueCallback: class {},
       WebView: FakeWebView,
       CookieManager: { getInstance: () => ({ flush: () => calls.push("CookieManager.flush()") }) },
     },
-    content: { Intent: FakeIntent, ActivityNotFoundException },
-    net: { Uri: { parse: (text: string) => ({ toString: () => text }) } },
+    content: { Intent: FakeIntent, ActivityNotFoundException, Context: { CONNECTIVITY_SERVICE: "connectivity" } },
+    net: {
+      Uri: { parse: (text: string) => ({ toString: () => text }) },
+      ConnectivityManager: { NetworkCallback: class {} },
+    },
     os: {
       SystemClock: { uptimeMillis: () => performance.now() },
       Build: build,
@@ -344,7 +412,10 @@ Object.assign(globalThis, {
         }
       },
     },
-    util: { HashMap: JavaMap },
+    util: {
+      HashMap: JavaMap,
+      UUID: { randomUUID: () => ({ toString: () => `uuid-${++uuids}` }) },
+    },
   },
 });
 

@@ -60,6 +60,7 @@ suite("the way back in the header bar", (scene) => {
       await screenshotUntil(scene.display, path.join(outputFolder, "popup-way-back.png"), () => true, 0);
 
       // The right-click menu's Back is enabled on it.
+      await scene.display.xdotool("mousemove", "0", "0");
       await scene.display.xdotool("mousemove", x, y);
       mark = app.trace.length;
       await scene.display.xdotool("click", "3");

@@ -111,7 +111,7 @@ suite("hostile navigations", (scene) => {
     );
   });
 
-  test("a new window whose URL's normal form is a marked page is handed over, with no pop-up page", async () => {
+  test("a new window whose URL's normal form is a marked page is handed over; its loading page goes", async () => {
     await App.run(
       scene.display,
       scene.site,
@@ -123,8 +123,15 @@ suite("hostile navigations", (scene) => {
         await app.next("classified", { since: mark, detail: `marker builder.html ${origin}/builder.html`, timeoutMs });
         await app.waitForHandled(1);
         assert.deepEqual(app.handled(), [`${origin}/builder.html`]);
+        await app.next("popup-page-closed", { since: mark, timeoutMs });
         await app.next("popup-destroyed", { since: mark, timeoutMs });
-        assert.deepEqual(app.since(mark, "popup-page-pushed"), []);
+        // Shown at the tap under its overlay, and gone with the hand-off: no page came in it.
+        assert.deepEqual(
+          app
+            .since(mark, ["popup-page-pushed", "popup-page-closed", "popup-overlay"])
+            .map((t) => `${t.name} ${t.detail}`),
+          ["popup-overlay shown", "popup-page-pushed depth=2", "popup-page-closed "],
+        );
         assert.deepEqual(
           scene.site.server.requested((r) => /^\/(builder|%62uilder)\.html/.test(r.path)),
           [],

@@ -122,7 +122,7 @@ suite("pop-ups on the real engine", (scene) => {
     }
   });
 
-  test("a pop-up whose URL is a .pdf is handed over with no page; one the page opens by itself is dropped", async () => {
+  test("a pop-up whose URL is a .pdf is handed over and its loading page goes; one the page opens by itself is dropped", async () => {
     const document = `${scene.site.server.origin}/files/popup-terms.pdf`;
     const scripted = "/popup-history.html?scripted";
     await withSite(sitePage({ open: document, auto: scripted }), async (app) => {
@@ -130,11 +130,17 @@ suite("pop-ups on the real engine", (scene) => {
       const mark = app.trace.length;
       await clickPage(app, scene.display);
       await app.next("verdict-prevent", { since: mark, detail: document, timeoutMs });
-      await app.next("popup-discarded", { since: mark, detail: "verdict", timeoutMs });
+      await app.next("popup-page-closed", { since: mark, timeoutMs });
       await app.next("popup-destroyed", { since: mark, timeoutMs });
       await app.waitForHandled(1, timeoutMs);
       assert.deepEqual(app.handled(), [document]);
-      assert.deepEqual(app.since(0, "popup-page-pushed"), [], "no pop-up page was shown");
+      // Shown at the tap, under its overlay, and gone with the hand-off: never more than that.
+      assert.deepEqual(
+        app
+          .since(mark, ["popup-page-pushed", "popup-overlay", "popup-page-closed"])
+          .map((t) => `${t.name} ${t.detail}`),
+        ["popup-overlay shown", "popup-page-pushed depth=2", "popup-page-closed "],
+      );
       assert.equal(app.since(0, "popup-opened").length, 1, "only the tapped window was made");
       assert.deepEqual(
         scene.site.server.requested(
@@ -146,6 +152,83 @@ suite("pop-ups on the real engine", (scene) => {
       const back = app.trace.length;
       await scene.display.xdotool("key", "alt+Left");
       await app.next("close-app", { since: back, timeoutMs });
+    });
+  });
+
+  test("a window opened from inside a pop-up is a page above it, with the pop-up as its opener", async () => {
+    const origin = scene.site.server.origin;
+    await withSite(sitePage({ open: "/popup-nested.html" }), async (app) => {
+      const ours = (r: RecordedRequest): boolean => r.at >= app.startedAt;
+      let mark = app.trace.length;
+      await clickPage(app, scene.display);
+      await app.next("popup-page-pushed", { since: mark, detail: "depth=2", timeoutMs });
+      await scene.site.server.waitFor((r) => ours(r) && r.path.startsWith("/beacon/popup-nested-painted"), timeoutMs);
+      await app.next("popup-overlay", { since: mark, detail: "hidden", timeoutMs });
+      await app.next("page-stack-settled", { since: mark, detail: "depth=2", timeoutMs });
+      mark = app.trace.length;
+      await clickPage(app, scene.display);
+      await app.next("popup-page-pushed", { since: mark, detail: "depth=3", timeoutMs });
+      const social = params(
+        await scene.site.server.waitFor((r) => ours(r) && r.path.startsWith("/beacon/popup-social-opener"), timeoutMs),
+      );
+      assert.deepEqual([social.get("opener"), social.get("query")], ["/popup-nested.html", ""]);
+      const nested = params(
+        await scene.site.server.waitFor(
+          (r) => ours(r) && r.path.startsWith("/beacon/popup-nested-received"),
+          timeoutMs,
+        ),
+      );
+      assert.deepEqual([nested.get("from"), nested.get("token")], [origin, "social-4712"]);
+      const received = params(
+        await scene.site.server.waitFor((r) => ours(r) && r.path.startsWith("/beacon/popup-site-received"), timeoutMs),
+      );
+      assert.equal(received.get("token"), "site-social-4712");
+      // Each window closed itself and took its own page off: the site is on top again.
+      await app.waitForCount("popup-page-closed", 2, { since: mark, timeoutMs });
+      await app.next("page-stack-settled", { since: mark, detail: "depth=1", timeoutMs });
+      assert.deepEqual(
+        app.since(mark, "new-window-dropped").map((t) => t.detail),
+        [`${origin}/popup-social.html?second`],
+        "the tap's second window was dropped",
+      );
+      assert.equal(
+        scene.site.server.requested((r) => ours(r) && r.path === "/popup-nested.html").length,
+        1,
+        "the pop-up's page was never replaced",
+      );
+      const back = app.trace.length;
+      await scene.display.xdotool("key", "alt+Left");
+      await app.next("close-app", { since: back, timeoutMs });
+    });
+  });
+
+  test("a page in a pop-up goes full screen on a page of its own, and back closes only that", async () => {
+    await withSite(sitePage({ open: "/e2e-fullscreen.html" }), async (app) => {
+      let mark = app.trace.length;
+      await clickPage(app, scene.display);
+      await app.next("popup-page-pushed", { since: mark, detail: "depth=2", timeoutMs });
+      await app.next("page-finished", {
+        since: mark,
+        detail: `${scene.site.server.origin}/e2e-fullscreen.html`,
+        timeoutMs,
+      });
+      await app.next("popup-overlay", { since: mark, detail: "hidden", timeoutMs });
+      await app.next("page-stack-settled", { since: mark, detail: "depth=2", timeoutMs });
+      mark = app.trace.length;
+      await clickPage(app, scene.display);
+      await app.next("fullscreen-page-pushed", { since: mark, detail: "depth=3", timeoutMs });
+      assert.deepEqual(app.since(mark, "fullscreen-refused"), []);
+      await app.next("page-stack-settled", { since: mark, detail: "depth=3", timeoutMs });
+      mark = app.trace.length;
+      await scene.display.xdotool("key", "alt+Left");
+      await app.next("fullscreen-page-closed", { since: mark, timeoutMs });
+      await app.next("fullscreen-hide", { since: mark, timeoutMs });
+      await app.next("page-stack-settled", { since: mark, detail: "depth=2", timeoutMs });
+      assert.deepEqual(app.since(mark, "popup-page-closed"), [], "the pop-up stays");
+      mark = app.trace.length;
+      await scene.display.xdotool("key", "alt+Left");
+      await app.next("popup-page-closed", { since: mark, timeoutMs });
+      assert.deepEqual(app.since(mark, "close-app"), []);
     });
   });
 });

@@ -67,7 +67,7 @@ suite("what pages ask of the shell, answered", (scene) => {
     );
   });
 
-  test("inside a pop-up: location is refused, a download stores nothing and goes to the browser, and a window it opens loads inside it", async () => {
+  test("inside a pop-up: location is refused, a download stores nothing and goes to the browser, and a window it opens is a page above it", async () => {
     const origin = scene.site.server.origin;
     await App.run(
       scene.display,
@@ -97,20 +97,18 @@ suite("what pages ask of the shell, answered", (scene) => {
           "no file anywhere under the home",
         );
 
-        // Held at the server, the load shows the overlay of whichever view it is in: a quick one
-        // may start and end within one frame, and show none.
+        // The window it opens is a page of its own above it, under its own overlay.
         mark = app.trace.length;
-        server.hold("/page-two");
-        try {
-          await clickPage(app, scene.display, { down: 0.75 });
-          await app.next("popup-overlay", { since: mark, detail: "shown" });
-        } finally {
-          server.release("/page-two");
-        }
+        await clickPage(app, scene.display, { down: 0.75 });
+        await app.next("popup-page-pushed", { since: mark, detail: "depth=3" });
         await app.next("page-finished", { since: mark, detail: `${origin}/page-two` });
-        assert.deepEqual(app.since(mark, "popup-page-pushed"), [], "no second pop-up page");
         assert.deepEqual(app.since(mark, "overlay"), [], "the site's view loaded nothing");
-        assert.deepEqual(app.since(0, "popup-page-closed"), [], "the pop-up is still up");
+        assert.deepEqual(app.since(0, "popup-page-closed"), [], "the first pop-up is still up, under it");
+        assert.equal(
+          server.requested((r) => r.at >= app.startedAt && r.path === "/popup-inside.html").length,
+          1,
+          "the first pop-up's page was not replaced",
+        );
         assert.equal(app.handled().length, 1, "nothing more handed over");
       },
     );

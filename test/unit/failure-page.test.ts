@@ -128,7 +128,7 @@ describe("failurePageHtml", () => {
     }
     assert.match(page, /<button id="try-again"[^>]*>Try again<\/button>/);
     const identity = failurePageHtml(failurePageText("identity", "h"), theme.colorScheme, null);
-    assert.ok(!identity.includes("try-again"), "no way to go on past an untrusted certificate");
+    assert.ok(!identity.includes('id="try-again"'), "no way to go on past an untrusted certificate");
   });
 
   const icons: [IconImage | null, boolean][] = [

@@ -22,8 +22,42 @@ describe("pop-up page", () => {
       phase: "shown",
     },
     { label: "let in before ready: pushed at ready", events: [navigate, ready], actions: "push", phase: "loading" },
-    { label: "handed over: never pushed, destroyed", events: [ready, prevent], actions: "discard", phase: "closed" },
-    { label: "closed before any verdict: destroyed", events: [ready, close], actions: "discard", phase: "closed" },
+    {
+      label: "handed over at its first navigation: it was only ever its loading page, and goes",
+      events: [ready, prevent],
+      actions: "push remove",
+      phase: "closed",
+    },
+    {
+      label: "closed while it waits for its first navigation: its loading page goes",
+      events: [ready, close],
+      actions: "push remove",
+      phase: "closed",
+    },
+    {
+      label: "handed over before the engine would show it: never pushed, destroyed",
+      events: [prevent, ready],
+      actions: "discard",
+      phase: "closed",
+    },
+    {
+      label: "closed before the engine would show it: destroyed",
+      events: [close],
+      actions: "discard",
+      phase: "closed",
+    },
+    {
+      label: "the blank window's own load is no page: its first navigation still decides",
+      events: [ready, committed, finished, prevent],
+      actions: "push remove",
+      phase: "closed",
+    },
+    {
+      label: "a sign-in that sets the blank window's address later: one push, then its page",
+      events: [ready, finished, navigate, committed, finished],
+      actions: "push",
+      phase: "shown",
+    },
     {
       label: "first load ends without a page (a download): its page goes",
       events: [ready, navigate, finished],
@@ -57,9 +91,9 @@ describe("pop-up page", () => {
       phase: "closed",
     },
     {
-      label: "a failure before the page is let in changes nothing: a prevent still discards it",
+      label: "a failure before the page is let in changes nothing: a prevent still takes it off",
       events: [ready, failed, prevent],
-      actions: "discard",
+      actions: "push remove",
       phase: "closed",
     },
   ];
@@ -82,7 +116,7 @@ describe("pop-up page", () => {
     assert.deepEqual(popupStep("allowed", ready), { phase: "loading", action: "push" });
   });
 
-  test("a pop-up handed over is destroyed without a page; one closed before it had one too", () => {
+  test("a pop-up handed over before it is shown is destroyed without a page; one closed then too", () => {
     for (const last of [prevent, close]) {
       const pages = new PageStackModel<StackedPage & { name: string }>(
         { shown: () => undefined, removed: () => undefined },
@@ -98,11 +132,33 @@ describe("pop-up page", () => {
         },
         trace,
       );
-      popup.report(ready);
       popup.report(last);
+      popup.report(ready);
       assert.deepEqual([destroyed, pages.depth], [1, 0], last.kind);
       assert.deepEqual(trace.named("popup-discarded"), [last.kind]);
     }
+  });
+
+  test("a pop-up handed over at its first navigation loses its loading page and its web view", () => {
+    const pages = new PageStackModel<StackedPage & { name: string }>(
+      { shown: () => undefined, removed: () => undefined },
+      { reportUnhandled: (error) => assert.fail(String(error)) },
+    );
+    pages.push({ name: "site", guard: () => Promise.resolve() });
+    let destroyed = 0;
+    const trace = recordingTrace();
+    const popup = new PopupPage(
+      pages,
+      { build: () => ({ name: "pop-up", guard: () => Promise.resolve() }), destroy: () => destroyed++ },
+      trace,
+    );
+    popup.report(ready);
+    assert.deepEqual([pages.depth, pages.top()?.name], [2, "pop-up"], "on the stack at once");
+    popup.report(prevent);
+    assert.deepEqual([pages.depth, destroyed], [1, 1]);
+    assert.deepEqual(trace.named("popup-page-pushed"), ["depth=2"]);
+    assert.equal(trace.named("popup-page-closed").length, 1);
+    assert.deepEqual(trace.named("popup-discarded"), []);
   });
 
   test("a close of a pop-up on top takes its page off the stack and destroys it", () => {

@@ -10,7 +10,7 @@ import { navigationPolicy } from "../../src/navigation/policy/navigation-rules.j
 import { type ReportedNavigation, silentTrace } from "../../src/ports.js";
 import { FakeController, FakeFrames, FakeLauncher, recordingTrace, settle } from "./fakes.js";
 
-function screen(options: { createController?: () => FakeController; homeUrl?: string } = {}) {
+function screen(options: { createController?: () => FakeController; homeUrl?: string; startsBlank?: boolean } = {}) {
   const frames = new FakeFrames();
   const controller = new FakeController();
   const compositions: number[] = [];
@@ -22,7 +22,8 @@ function screen(options: { createController?: () => FakeController; homeUrl?: st
       trace: silentTrace,
       now: () => 0,
     }),
-    homeUrl: options.homeUrl ?? "https://example.org/",
+    homeUrl: options.startsBlank === true ? undefined : (options.homeUrl ?? "https://example.org/"),
+    startsBlank: options.startsBlank,
     frames,
     onRecompose: (progress) => compositions.push(progress),
     now: () => 0,
@@ -131,6 +132,34 @@ describe("progress", () => {
       assert.equal(compositions.length, rebuilds);
     });
   }
+
+  test("a pop-up's blank window keeps its overlay until a first navigation is let in and has loaded", async () => {
+    const { state, frames, controller } = screen({ startsBlank: true });
+    state.setUpWebView();
+    state.compose();
+    const callbacks = controller.callbacks!;
+    // The blank document's own load.
+    callbacks.onPageStarted("");
+    callbacks.onProgress(100);
+    callbacks.onPageFinished("about:blank");
+    frames.frame();
+    assert.equal(state.overlayShown.get(), true, "still covered: no page has come");
+    const proceeded: string[] = [];
+    callbacks.onNavigation({
+      url: "https://idp.example.org/authorize",
+      kind: "other",
+      target: "top-level",
+      userGesture: false,
+      sendsBody: false,
+      hold: { by: "engine", proceed: () => proceeded.push("proceed"), drop: () => proceeded.push("drop") },
+    });
+    await settle();
+    assert.deepEqual(proceeded, ["proceed"]);
+    callbacks.onPageStarted("https://idp.example.org/authorize");
+    callbacks.onPageFinished("https://idp.example.org/authorize");
+    frames.frame();
+    assert.equal(state.overlayShown.get(), false);
+  });
 
   test("reports between two frames give one recomposition that sees the last value", () => {
     const { state, frames, compositions, controller } = screen();

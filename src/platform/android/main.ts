@@ -68,7 +68,7 @@ const backEnds = registerBackEnds<AndroidBackEnds>(
     },
     webView: {
       name: "android-web-view",
-      bind: () => (context) => new AndroidWebViewController({ context, errorLog, trace, files }),
+      bind: () => (context) => new AndroidWebViewController({ context, errorLog, trace, theme: root.theme, files }),
     },
   },
   backEndListName,

@@ -10,9 +10,11 @@ import type {
   WebProcessEnd,
   WebViewController,
 } from "../../ports.js";
+import type { Theme } from "../../app/theme.js";
 import { type EngineSetting, engineSettings, sendAnswer } from "../../screen/page-requests.js";
 import type { PopupEvent } from "../../screen/popup-page.js";
 import { assertNever } from "../../assert-never.js";
+import { AndroidPageLoads } from "./android-page-loads.js";
 import type { FileChooser } from "./file-chooser.js";
 import { NavigationReports } from "./navigation-report.js";
 import { newWindowView, onMainThread } from "./new-window-view.js";
@@ -27,6 +29,8 @@ export interface AndroidWebViewEnvironment {
   readonly context: android.content.Context;
   readonly errorLog: ErrorLog;
   readonly trace: Trace;
+  /** The application root's theme, which the failure page is drawn in. */
+  readonly theme: Theme;
   /** The system's picker for the pages' file inputs. */
   readonly files: FileChooser;
 }
@@ -74,6 +78,7 @@ interface WindowView {
 /** What the clients of one controller's views report to it. */
 interface ClientPorts {
   readonly reports: NavigationReports;
+  readonly loads: AndroidPageLoads;
   readonly callbacks: NavigationCallbacks;
   readonly errorLog: ErrorLog;
   readonly processGone: (view: android.webkit.WebView, end: WebProcessEnd) => void;
@@ -91,6 +96,8 @@ class TarvolenWebViewClient extends android.webkit.WebViewClient {
   #awaitingFirst: boolean;
   /** The load so stopped, whose end the engine may still report: no end of the pop-up's page. */
   #stopped: string | undefined;
+  /** The main frame's load last started. */
+  #started: string | undefined;
 
   constructor(private readonly ports: ClientPorts) {
     super();
@@ -112,6 +119,7 @@ class TarvolenWebViewClient extends android.webkit.WebViewClient {
   ): boolean {
     if (typeof request === "string") return true;
     if (request.isForMainFrame()) this.#awaitingFirst = false;
+    if (request.isForMainFrame() && this.ports.loads.takeTryAgain(request.getUrl().toString())) return true;
     return this.ports.reports.shouldOverride(request);
   }
 
@@ -123,6 +131,8 @@ class TarvolenWebViewClient extends android.webkit.WebViewClient {
       this.ports.reports.stopped(url);
       return;
     }
+    this.#started = url;
+    this.ports.loads.started(url);
     this.ports.callbacks.onPageStarted(url);
   }
 
@@ -131,22 +141,38 @@ class TarvolenWebViewClient extends android.webkit.WebViewClient {
       this.#stopped = undefined;
       return;
     }
+    this.ports.loads.finished(url);
     this.ports.callbacks.onPageFinished(url);
     // A pop-up's blank first document is no load of its page.
     if (url !== "about:blank") this.ports.popup?.({ kind: "finished" });
   }
 
   override onPageCommitVisible(_view: android.webkit.WebView, url: string): void {
+    this.ports.loads.committed(url);
     this.ports.callbacks.onPageCommitted();
     if (url !== "about:blank") this.ports.popup?.({ kind: "committed" });
   }
 
-  override onReceivedSslError(
+  // Only a failed load of the page itself is the core's: a resource's leaves the page as it is.
+  override onReceivedError(
     _view: android.webkit.WebView,
+    request: android.webkit.WebResourceRequest | number,
+    error: android.webkit.WebResourceError | string,
+    _failingUrl?: string,
+  ): void {
+    if (typeof request === "number" || typeof error === "string" || !request.isForMainFrame()) return;
+    this.ports.loads.failed(request.getUrl().toString(), error.getErrorCode(), String(error.getDescription()));
+  }
+
+  override onReceivedSslError(
+    view: android.webkit.WebView,
     handler: android.webkit.SslErrorHandler,
-    _error: android.net.http.SslError,
+    error: android.net.http.SslError,
   ): void {
     sendAnswer(this.ports.errorLog, () => handler.cancel());
+    // The engine names no frame here: the page's own URL is the page's certificate.
+    if (error.getUrl() !== this.#started) return;
+    this.ports.loads.certificateRefused(error.getUrl(), view.copyBackForwardList().getSize() > 0);
   }
 
   override onReceivedHttpAuthRequest(
@@ -278,6 +304,7 @@ export class AndroidWebViewController implements WebViewController {
   #lastUrl: string | undefined;
   #replaced = false;
   #destroyed = false;
+  readonly #loads: AndroidPageLoads;
   #popups: PopupHandler | undefined;
   /** Told when a new view takes the dead one's place. */
   onViewReplaced: ((view: android.webkit.WebView) => void) | undefined;
@@ -288,6 +315,15 @@ export class AndroidWebViewController implements WebViewController {
     this.#environment = environment;
     this.#opener = opener;
     this.#view = this.#newView();
+    this.#loads = new AndroidPageLoads({
+      view: () => this.#view,
+      context: environment.context,
+      theme: environment.theme,
+      errorLog: environment.errorLog,
+      trace: environment.trace,
+      load: (url) => this.#loadUrl(url),
+      onFailurePage: () => this.onPopupEvent?.({ kind: "failed" }),
+    });
   }
 
   get view(): android.webkit.WebView {
@@ -327,6 +363,7 @@ export class AndroidWebViewController implements WebViewController {
     this.#userInput = callbacks.onUserInput;
     const ports: ClientPorts = {
       reports,
+      loads: this.#loads,
       callbacks: {
         ...callbacks,
         onPageStarted: (url) => {
@@ -458,14 +495,19 @@ export class AndroidWebViewController implements WebViewController {
     }
   }
 
-  /**
-   * No failure page of the app's own on Android yet: the replaced view stays empty rather than
-   * load the page that keeps ending its renderer; a reload loads it again.
-   */
+  /** The app's failure page in the replaced view, whose "Try again" loads the URL. */
   showPageStoppedWorking(url: string): void {
     if (this.#destroyed) return;
     this.#lastUrl = url;
     this.#replaced = true;
+    this.#loads.stoppedWorking(url);
+  }
+
+  #loadUrl(url: string): void {
+    if (this.#destroyed) return;
+    this.#lastUrl = url;
+    this.#replaced = false;
+    this.#view.loadUrl(url);
   }
 
   canGoBack(): Promise<boolean> {

@@ -22,6 +22,13 @@ import { connect } from "./signals.js";
 //  - for a navigation nobody tapped (an iframe's src, say), the main frame is asked whether one of
 //    its frame elements, or those of same-origin frames inside them, points at that URL and has
 //    not yet vouched for it: each element's URL vouches for that frame's own load, once.
+//  - a script's navigation that no element names (a frame made without src and sent on by
+//    `contentWindow.location.replace(url)`, as a sign-in library's silent renew does) goes to that
+//    frame while one of the page's frames still holds the blank document it was made with: the
+//    engine's question does not say which frame it is about, but its answer does. Let through as
+//    that frame's, the load's response says whether it is the main frame's main resource; a
+//    main-frame one is stopped there, before anything of it shows, and offered to the policy as the
+//    page's own (see takeLetThrough).
 // Anything not shown to be a subframe counts as top-level, so a mistake offers a frame navigation
 // to the policy rather than letting a top-level one past it.
 //
@@ -32,6 +39,8 @@ import { connect } from "./signals.js";
 const world = "tarvolen-frames";
 const handlerName = "subframeNavigation";
 const lifetimeMs = reportLifetimeMicros / 1000;
+/** A slow server's answer may take a while: the response is awaited this many report lifetimes. */
+const letThroughLifetimes = 40;
 
 const frameScript = `
 (() => {
@@ -129,6 +138,28 @@ return visit(document);
 `;
 
 /**
+ * Called in the main frame; answers whether a frame of the page, or of a same-origin frame inside
+ * it, was made without a source and still holds the blank document it started with: a frame a
+ * script may send anywhere, which no element names.
+ */
+const blankFrameQuery = `
+const blank = (doc) => {
+  for (const el of doc.querySelectorAll("iframe, frame")) {
+    let inner = null;
+    try { inner = el.contentDocument; } catch (e) {}
+    if (inner === null) continue;
+    if (!el.hasAttribute("src") && inner.URL === "about:blank") return true;
+    if (blank(inner)) return true;
+  }
+  return false;
+};
+return blank(document);
+`;
+
+/** Only a web address has a response by which the engine tells whose load it was. */
+const answeredByResponse = /^https?:/i;
+
+/**
  * Called in the main frame with the URL as its argument; answers whether the main frame itself
  * tapped a link or submitted a form to it within a report's lifetime. The note it finds is used up.
  */
@@ -149,6 +180,8 @@ const reportKinds: ReadonlyMap<WebKit.NavigationType, FrameReportKind> = new Map
 
 export class FrameTracker {
   #reports: readonly FrameReport[] = [];
+  /** Navigations let through as a blank frame's, by URL, until their response says whose they were. */
+  #letThrough: { readonly url: string; readonly at: number }[] = [];
   readonly #view: WebKit.WebView;
   readonly #errorLog: ErrorLog;
 
@@ -192,7 +225,32 @@ export class FrameTracker {
       return this.#askMainFrame(mainFrameNavigationQuery, url, true).then((own) => (own ? "top-level" : "subframe"));
     if (type !== WebKit.NavigationType.OTHER || redirect) return "top-level";
     // No document to ask (the first load, say): there is no frame either.
-    return this.#askMainFrame(frameElementQuery, url, false).then((found) => (found ? "subframe" : "top-level"));
+    return this.#askMainFrame(frameElementQuery, url, false).then((found) =>
+      found ? "subframe" : this.#blankFrameNavigation(url),
+    );
+  }
+
+  /**
+   * Whether a load's response the engine asks about belongs to a navigation let through as a blank
+   * frame's; it is forgotten either way. Asked of the main frame's main resource, a true answer
+   * means the page's own navigation passed for a frame's: the caller stops it and offers it.
+   */
+  takeLetThrough(url: string): boolean {
+    const now = GLib.get_monotonic_time();
+    const live = this.#letThrough.filter((n) => now - n.at <= reportLifetimeMicros * letThroughLifetimes);
+    const index = live.findIndex((n) => n.url === url);
+    if (index !== -1) live.splice(index, 1);
+    this.#letThrough = live;
+    return index !== -1;
+  }
+
+  #blankFrameNavigation(url: string): FrameTarget | Promise<FrameTarget> {
+    if (!answeredByResponse.test(url)) return "top-level";
+    return this.#askMainFrame(blankFrameQuery, url, false).then((blank) => {
+      if (!blank) return "top-level";
+      this.#letThrough = [...this.#letThrough, { url, at: GLib.get_monotonic_time() }].slice(-maxReports);
+      return "subframe";
+    });
   }
 
   /** Runs a query in the main frame's script world; `failed` is the answer when it cannot run. */

@@ -119,11 +119,16 @@ export class NavigationHold {
             return true;
           case WebKit.PolicyDecisionType.RESPONSE: {
             const response = decision as WebKit.ResponsePolicyDecision;
+            const url = response.get_request().get_uri();
+            const letThrough = this.#frames.takeLetThrough(url);
             if (isDownload(response)) {
               // Stopped before a byte is written: the app never stores a file.
               decision.ignore();
               const whose = response.is_main_frame_main_resource() ? "top-level" : "frame";
               onNavigation(this.#stoppedFile(response.get_request(), whose));
+            } else if (letThrough && response.is_main_frame_main_resource()) {
+              // The page's own navigation, let through as a frame's: nothing of it has shown yet.
+              this.#holdResponse(response, url);
             } else {
               decision.use();
             }
@@ -216,6 +221,22 @@ export class NavigationHold {
           this.#stepPast(url);
         },
       },
+    });
+  }
+
+  /**
+   * A top-level navigation the engine has carried as far as its response: offered to the policy as
+   * the page's own, going on with this very response, or dropped before it commits.
+   */
+  #holdResponse(response: WebKit.ResponsePolicyDecision, url: string): void {
+    this.#trace.event("navigation-action", `response ${url}`);
+    this.#callbacks.onNavigation({
+      url,
+      kind: "other",
+      target: "top-level",
+      userGesture: false,
+      sendsBody: false,
+      hold: { by: "engine", proceed: () => response.use(), drop: () => response.ignore() },
     });
   }
 

@@ -8,13 +8,15 @@ import type { PopupHandler, WebKitWebViewController } from "./web-view-adapter.j
 import type { AppTrace } from "../../app/trace-events.js";
 
 /**
- * Windows the user's tap opens, each on a page of its own above the site: the engine's reports of
- * the pop-up's view go to the core, which decides when its page comes and goes.
+ * Windows the user's tap opens, each on a page of its own above the one that opened it: the
+ * engine's reports of the pop-up's view go to the core, which decides when its page comes and goes.
+ * `onScreen` is told of each pop-up's screen once its page is built, for what needs the page.
  */
 export function popupPages(
   openPopup: StartedScreen<WebKitWebViewController>["openPopup"],
   pages: PageStackModel<Page>,
   trace: AppTrace,
+  onScreen: (popup: WebKitWebViewController, screen: ScreenView) => void,
 ): PopupHandler {
   return (popup) => {
     trace.event("popup-opened");
@@ -29,6 +31,7 @@ export function popupPages(
         const built = new ScreenView(trace, "popup-overlay");
         built.show(popup.widget, overlayShown);
         screen = built;
+        onScreen(popup, built);
         return { widget: built.root, guard, takeKeyboard: () => built.takeKeyboard(), controller: popup };
       },
       destroy: () => {

@@ -223,15 +223,25 @@ export class ShellWindow {
     this.#view.show(controller.widget, screen.overlayShown);
     const wayBack = { leadsSomewhere: () => this.#header.backLeadsSomewhere, run: () => this.#back() };
     controller.installWayBack(wayBack);
-    const showPopup = popupPages(screen.openPopup, this.#pages, trace);
-    controller.installPopupHandler((popup) => {
+    const pagesOf = popupPages(screen.openPopup, this.#pages, trace, (popup, view) =>
+      this.#allowFullScreenOnceShown(popup, view),
+    );
+    // A window a pop-up opens is one more page above it, with the same ways back and the same
+    // windows of its own, as a browser keeps each window.
+    const showPopup = (popup: WebKitWebViewController): void => {
       popup.installWayBack(wayBack);
-      showPopup(popup);
-    });
-    // Full-screen requests are honoured from the first time the web view is on screen.
+      popup.installPopupHandler(showPopup);
+      pagesOf(popup);
+    };
+    controller.installPopupHandler(showPopup);
+    this.#allowFullScreenOnceShown(controller, this.#view);
+  }
+
+  /** Full-screen requests are honoured from the first time the web view is on screen. */
+  #allowFullScreenOnceShown(controller: WebKitWebViewController, view: ScreenView): void {
     const mapped = controller.view.connect("map", () => {
       controller.view.disconnect(mapped);
-      this.#allowFullScreen(controller);
+      this.#allowFullScreen(controller, view);
     });
   }
 
@@ -239,9 +249,8 @@ export class ShellWindow {
    * The engine's full-screen view on its page: the web view alone, the window full screen where a
    * window manager allows it. Closing the page asks the page to leave full screen too.
    */
-  #allowFullScreen(controller: WebKitWebViewController): void {
+  #allowFullScreen(controller: WebKitWebViewController, view: ScreenView): void {
     const fullScreen = new FullScreenPage<Page>(this.#pages, this.#options.trace);
-    const view = this.#view;
     controller.installFullScreenHandlers({
       // A request while the page is up finds the one web view already there: nothing to refuse.
       show: () =>
