@@ -5,22 +5,32 @@ import Gtk from "gi://Gtk?version=4.0";
 import system from "system";
 import { MyApp } from "../../app/my-app.js";
 import { applicationId, develBuild, homeUrl, title, trustedCertificate } from "../../config.js";
-import { chooseEngineFolders, privateFoldersLine } from "../../app/engine-folders.js";
+import {
+  cannotStartLine,
+  chooseEngineFolders,
+  type EngineFolders,
+  keepsShaderCache,
+  privateFoldersLine,
+} from "../../app/engine-folders.js";
 import { registerLinuxBackEnds } from "./back-ends.js";
-import { checkEngineFolders, removeFolder, usePrivateFolders } from "./engine-folders.js";
+import { checkEngineFolders, freeBytes, removeFolder, usePrivateFolders } from "./engine-folders.js";
 import { runApplication } from "./application.js";
 import { glibTrace, systemConsole, unhandledErrorLog } from "./glib-log.js";
 import { keepGtkThemeLight } from "./light-theme.js";
 import { nameWindowIcon } from "./window-icon.js";
 
 // Before anything asks GLib where the user's folders are: it keeps its first answer.
-const privateFolder = engineFolders();
+const folders = chooseEngineFolders(checkEngineFolders());
+const privateFolder = engineFolders(folders);
 GLib.set_prgname(applicationId);
 GLib.set_application_name(title);
 // GTK's own texts in English, whatever the system's language; pages keep the user's languages.
 const pageLanguages = GLib.get_language_names().filter((name) => name !== "C" && !name.includes("."));
 GLib.setenv("LANGUAGE", "en_US", true);
-keepLibraryCachesOwn(GLib.build_filenamev([GLib.get_user_cache_dir(), applicationId]));
+keepLibraryCachesOwn(
+  GLib.build_filenamev([GLib.get_user_cache_dir(), applicationId]),
+  keepsShaderCache(folders, freeBytes(GLib.get_user_cache_dir())),
+);
 chooseRenderer();
 keepGtkThemeLight();
 
@@ -39,23 +49,32 @@ const backEnds = registerLinuxBackEnds({
 });
 
 /**
- * The user's folders where the engine can start in them; else a private folder for this run, in
- * place of all of them, or a start that fails with a clear line when not even that can be made.
+ * The user's folders where the engine can start in them; else a private folder for this run in
+ * their place, or a start that fails with a clear line where not even that can help.
  */
-function engineFolders(): string | null {
-  const choice = chooseEngineFolders(checkEngineFolders());
-  if (choice.kind === "own") return null;
-  let folder: string;
-  try {
-    folder = usePrivateFolders();
-  } catch (error) {
-    printerr(
-      `${applicationId}: could not start: no folder for the web engine: ${error instanceof Error ? error.message : String(error)}`,
-    );
-    system.exit(1);
+function engineFolders(choice: EngineFolders): string | null {
+  switch (choice.kind) {
+    case "own":
+      return null;
+    case "cannot-start":
+      return cannotStart(cannotStartLine(choice.unusable));
+    case "private": {
+      let folder: string;
+      try {
+        folder = usePrivateFolders();
+      } catch (error) {
+        return cannotStart(`no folder for the web engine: ${error instanceof Error ? error.message : String(error)}`);
+      }
+      systemConsole.writeLine(privateFoldersLine(choice.unusable, folder));
+      return folder;
+    }
   }
-  systemConsole.writeLine(privateFoldersLine(choice.unusable, folder));
-  return folder;
+}
+
+/** Ends the start before the engine gets there, with one line saying why. */
+function cannotStart(why: string): never {
+  printerr(`${applicationId}: could not start: ${why}`);
+  system.exit(1);
 }
 
 /**
@@ -63,7 +82,12 @@ function engineFolders(): string | null {
  * are read when GTK and WebKit start, and WebKit's helper processes inherit them. A user's own
  * choice stands.
  */
-function keepLibraryCachesOwn(cacheDirectory: string): void {
+function keepLibraryCachesOwn(cacheDirectory: string, shaderCache: boolean): void {
+  // None where nothing is kept (the web processes write theirs as they end, after the app has
+  // removed its folder), nor on a disk too full for it (a write into its mapping kills them).
+  if (!shaderCache && GLib.getenv("MESA_SHADER_CACHE_DISABLE") === null) {
+    GLib.setenv("MESA_SHADER_CACHE_DISABLE", "true", true);
+  }
   if (GLib.getenv("MESA_SHADER_CACHE_DIR") === null) {
     // Mesa adds a folder of its own under it and makes only that one: "mesa_shader_cache", or
     // "mesa_shader_cache_db" for the single-file cache that Mesa 24 made the default.
