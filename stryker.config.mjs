@@ -2,20 +2,16 @@
 // Slow (minutes), so not part of `npm test`; the report goes to test-output/mutation/.
 /** @type {import("@stryker-mutator/api/core").PartialStrykerOptions} */
 export default {
+  // Every module of the core that decides: the navigation policy and what it reads, the screen's
+  // steps and answers, the start-up's, and the home URLs a build takes. Left out: the trace's
+  // vocabulary and the ports (types and names only) and the theme, whose colours the colour
+  // library computes.
   mutate: [
-    "src/navigation/policy/**/*.ts",
-    "src/navigation/opens-externally.ts",
-    "src/navigation/url-launcher.ts",
-    "src/navigation/scheme-hand-off.ts",
-    "src/navigation/frame-reports.ts",
-    "src/screen/back-request.ts",
-    "src/screen/back-swipe.ts",
-    "src/screen/load-failure.ts",
-    "src/screen/failure-page-markup.ts",
-    "src/screen/failure-retry.ts",
-    "src/screen/page-loads.ts",
-    "src/screen/popup-page.ts",
-    "src/screen/page-keys.ts",
+    "src/navigation/**/*.ts",
+    "src/screen/**/*.ts",
+    "src/app/back-end-registration.ts",
+    "src/app/start-up.ts",
+    "src/app/home-url.ts",
   ],
   testRunner: "command",
   // Each run builds into a folder of its own: the test runners share one sandbox.

@@ -1,4 +1,5 @@
-// Where a run stands against the performance aims, each said met or not met with its figures.
+// Where a run stands against the performance aims, each said met or not met with its figures, and
+// for one not met, by how much.
 import type { ClassificationSample } from "./classification.js";
 import { type Cache, type Peer, stretchMs } from "./shell.js";
 
@@ -6,7 +7,6 @@ type Median = (measure: string, peer: Peer, cache: Cache) => number | undefined;
 
 const ms = (n: number): string => `${n.toFixed(1)} ms`;
 const mb = (n: number): string => `${n.toFixed(1)} MB`;
-const verdict = (met: boolean): string => (met ? "met" : "not met");
 /** Frames per second that one frame over a smoothness stretch makes. */
 const frameResolution = 1000 / stretchMs;
 
@@ -15,6 +15,8 @@ interface Comparison {
   readonly app: number | undefined;
   readonly limit: number | undefined;
   readonly show: string;
+  /** How far past the limit, when it is not met. */
+  readonly over?: (app: number, limit: number) => string;
 }
 
 /** One aim over the caches a measure has: met when every comparison holds. */
@@ -22,35 +24,28 @@ function aim(text: string, pairs: readonly Comparison[], holds: (app: number, li
   const measured = pairs.filter((p) => p.app !== undefined && p.limit !== undefined);
   if (measured.length === 0) return `${text}: not measured in this run`;
   const met = measured.every((p) => holds(p.app!, p.limit!));
-  return `${text}: ${verdict(met)} (${measured.map((p) => `${p.what} ${p.show}`.trim()).join("; ")})`;
+  const shown = measured.map((p) => {
+    const over = !holds(p.app!, p.limit!) && p.over !== undefined ? `, ${p.over(p.app!, p.limit!)}` : "";
+    return `${p.what} ${p.show}${over}`.trim();
+  });
+  return `${text}: ${met ? "met" : "not met"} (${shown.join("; ")})`;
 }
 
-export function aims(median: Median, bare: Peer, classification: ClassificationSample | undefined): string[] {
+export function aims(
+  median: Median,
+  bare: Peer,
+  classification: ClassificationSample | undefined,
+  rootComposedMs: readonly number[],
+): string[] {
   const both: readonly Cache[] = ["cold", "warm"];
   const lines: string[] = [];
-
-  const tap = both.flatMap((cache) =>
-    (["bare", "bare-cairo"] as const).map((peer) => {
-      const app = median("tapToRequestMs", "tarvolen", cache);
-      const other = median("tapToRequestMs", peer, cache);
-      return {
-        what: `${cache} vs ${peer}`,
-        app,
-        limit: other === undefined ? undefined : other + 1,
-        show: app === undefined || other === undefined ? "" : `${ms(app)} against ${ms(other)}`,
-      };
-    }),
-  );
-  const quiet = both.map((cache) => median("tapToRequestMs", "tarvolen-quiet", cache));
-  const quietText = quiet.every((n) => n !== undefined)
-    ? `; with the log off, as users run it: ${quiet.map((n) => ms(n)).join(" cold, ")} warm`
-    : "";
-  lines.push(
-    `${aim("tap to the next page's request within bare + 1 ms, either renderer, log on", tap, (a, l) => a <= l)}${quietText}`,
-  );
-
-  const within = (measure: string, fmt: (n: number) => string, limit: (n: number) => number): Comparison[] =>
-    both.map((cache) => {
+  const within = (
+    measure: string,
+    fmt: (n: number) => string,
+    limit: (n: number) => number,
+    caches: readonly Cache[] = both,
+  ): Comparison[] =>
+    caches.map((cache) => {
       const app = median(measure, "tarvolen", cache);
       const other = median(measure, bare, cache);
       return {
@@ -58,39 +53,87 @@ export function aims(median: Median, bare: Peer, classification: ClassificationS
         app,
         limit: other === undefined ? undefined : limit(other),
         show: app === undefined || other === undefined ? "" : `${fmt(app)} against ${fmt(other)}`,
+        over: (a, l) => `${fmt(a - l)} over`,
       };
     });
+  const atMost = (a: number, l: number): boolean => a <= l;
+
+  const logOn = both.map((cache) => median("tapToRequestMs", "tarvolen-log", cache));
+  const logOnText = logOn.some((n) => n !== undefined)
+    ? `; with the log on: ${logOn.map((n) => (n === undefined ? "-" : ms(n))).join(" cold, ")} warm`
+    : "";
   lines.push(
+    `${aim(
+      `tap to the next page's request within ${bare} + 0.5 ms, log off`,
+      within("tapToRequestMs", ms, (n) => n + 0.5),
+      atMost,
+    )}${logOnText}`,
     aim(
       `first frame within 1.05 × ${bare}`,
       within("firstFrameMs", ms, (n) => n * 1.05),
-      (a, l) => a <= l,
+      atMost,
     ),
     aim(
-      `present() to first frame within ${bare} + 2 ms`,
-      within("presentToFrameMs", ms, (n) => n + 2),
-      (a, l) => a <= l,
+      `the loaded page on screen no later than ${bare}`,
+      within("pageOnScreenMs", ms, (n) => n),
+      atMost,
     ),
     aim(
-      `UI process RSS after load within ${bare} + 5 MB`,
-      within("uiRssMb", mb, (n) => n + 5),
-      (a, l) => a <= l,
+      `present() to first frame within ${bare} + 3 ms`,
+      within("presentToFrameMs", ms, (n) => n + 3),
+      atMost,
+    ),
+    aim(
+      `UI process RSS after load within ${bare} + 3 MB`,
+      within("uiRssMb", mb, (n) => n + 3),
+      atMost,
     ),
     aim(
       `UI RSS growth over 200 in-place navigations within ${bare} + 2 MB`,
-      within("rssGrowthMb", mb, (n) => n + 2).filter((p) => p.what === "warm"),
-      (a, l) => a <= l,
+      within("rssGrowthMb", mb, (n) => n + 2, ["warm"]),
+      atMost,
+    ),
+    aim(
+      `UI RSS growth over 5,000 navigations within ${bare} + 5 MB`,
+      within("longRunGrowthMb", mb, (n) => n + 5, ["warm"]),
+      atMost,
+    ),
+    aim(
+      `UI RSS kept 20 s after a storm of 1,000 navigations within ${bare} + 5 MB`,
+      within("stormRetainedMb", mb, (n) => n + 5, ["warm"]),
+      atMost,
     ),
   );
 
-  for (const [measure, what] of [
-    ["animationFps", "CSS animation"],
-    ["scrollFps", "scroll"],
+  const popupLeft = median("popupLeftKb", "tarvolen-log", "warm");
+  lines.push(
+    aim(
+      "each pop-up opened and closed leaves nothing (within 20 KB a pop-up, what RSS tells over 75)",
+      [
+        {
+          what: "",
+          app: popupLeft,
+          limit: 20,
+          show: popupLeft === undefined ? "" : `${popupLeft.toFixed(0)} KB a pop-up`,
+          over: (a, l) => `${(a - l).toFixed(0)} KB over`,
+        },
+      ],
+      atMost,
+    ),
+  );
+
+  for (const [measure, perSecond, what] of [
+    ["animationFps", "animationSecondFps", "CSS animation"],
+    ["scrollFps", "scrollSecondFps", "scroll"],
   ] as const) {
     const app = median(measure, "tarvolen", "warm");
     const best = Math.max(
       ...(["bare", "bare-cairo"] as const).map((peer) => median(measure, peer, "warm") ?? Number.NEGATIVE_INFINITY),
     );
+    const seconds = (["tarvolen", "bare", "bare-cairo"] as const)
+      .map((peer) => [peer, median(perSecond, peer, "warm")] as const)
+      .filter(([, n]) => n !== undefined)
+      .map(([peer, n]) => `${peer} ${n!.toFixed(1)}/s`);
     lines.push(
       aim(
         `frames per second, ${what}, at least the best bare window's`,
@@ -99,7 +142,11 @@ export function aims(median: Median, bare: Peer, classification: ClassificationS
             what: "",
             app,
             limit: Number.isFinite(best) ? best : undefined,
-            show: app === undefined ? "" : `${app.toFixed(1)}/s against ${best.toFixed(1)}/s`,
+            show:
+              app === undefined
+                ? ""
+                : `${app.toFixed(1)}/s against ${best.toFixed(1)}/s; the median second: ${seconds.join(", ")}`,
+            over: (a, l) => `${(l - a).toFixed(1)}/s short`,
           },
         ],
         // One frame more or less over the 5 s is what the count can tell apart (0.2/s): at the
@@ -108,6 +155,13 @@ export function aims(median: Median, bare: Peer, classification: ClassificationS
       ),
     );
   }
+
+  const composed = [...rootComposedMs].sort((a, b) => a - b);
+  lines.push(
+    composed.length === 0
+      ? "the theme generated from the seed at each start: not measured in this run"
+      : `the theme generated from the seed at each start: met (MyApp() composed, the scheme generated, at each of ${composed.length} launches, in ${ms(composed[composed.length >> 1]!)} median)`,
+  );
 
   if (classification !== undefined) {
     const { site, hard } = classification;

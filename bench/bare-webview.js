@@ -1,8 +1,9 @@
 // The bare peer: one GTK window holding one WebKit web view, nothing else. Run by gjs -m.
-/* global ARGV, print, TextDecoder */
-// Prints "first-frame present+MS" after the first paint (milliseconds since present()),
-// "load-finished" when the page has loaded, and "frames N at T" (N frames painted by monotonic
-// time T, in microseconds) at most four times a second, as Tarvolen's benchmark marks do.
+/* global ARGV, printerr, TextDecoder */
+// Writes to stderr, as Tarvolen's benchmark marks do: "first-frame present+MS" after the first
+// paint (milliseconds since present()), "load-finished" when the page has loaded,
+// "page-on-screen" after the first paint once it has, and "frames N at T" (N frames painted by
+// monotonic time T, in microseconds) at most four times a second.
 import Gio from "gi://Gio?version=2.0";
 import GLib from "gi://GLib?version=2.0";
 import Gtk from "gi://Gtk?version=4.0";
@@ -12,16 +13,24 @@ import system from "system";
 const [url, certPath] = ARGV;
 const app = new Gtk.Application({ application_id: "org.tarvolen.BenchBare" });
 app.connect("activate", () => {
-  const dir = GLib.build_filenamev([GLib.get_user_data_dir(), "bench-bare"]);
-  const session = new WebKit.NetworkSession({ data_directory: dir, cache_directory: dir });
+  // The cache where the benchmark's warm launches keep it for every peer, the data made new.
+  const session = new WebKit.NetworkSession({
+    data_directory: GLib.build_filenamev([GLib.get_user_data_dir(), "bench-bare"]),
+    cache_directory: GLib.build_filenamev([GLib.get_user_cache_dir(), "bench-bare"]),
+  });
   const [, pem] = GLib.file_get_contents(certPath);
   session.allow_tls_certificate_for_host(
     Gio.TlsCertificate.new_from_pem(new TextDecoder().decode(pem), -1),
     "127.0.0.1",
   );
   const view = new WebKit.WebView({ network_session: session });
+  let loaded = false;
   view.connect("load-changed", (_v, event) => {
-    if (event === WebKit.LoadEvent.FINISHED) print("load-finished");
+    if (event !== WebKit.LoadEvent.FINISHED) return;
+    loaded = true;
+    printerr("load-finished");
+    // A frame after the load, whatever the page: it is the one that shows the loaded page.
+    view.queue_draw();
   });
   const window = new Gtk.ApplicationWindow({
     application: app,
@@ -32,18 +41,20 @@ app.connect("activate", () => {
   window.set_child(view);
   window.connect("realize", () => {
     const clock = window.get_frame_clock();
-    const id = clock.connect("after-paint", () => {
-      clock.disconnect(id);
-      print(`first-frame present+${((GLib.get_monotonic_time() - presentedAt) / 1000).toFixed(1)}`);
-    });
     let frames = 0;
     let marked = 0;
+    let pageShown = false;
     clock.connect("after-paint", () => {
       frames++;
       const now = GLib.get_monotonic_time();
+      if (frames === 1) printerr(`first-frame present+${((now - presentedAt) / 1000).toFixed(1)}`);
+      if (loaded && !pageShown) {
+        pageShown = true;
+        printerr("page-on-screen");
+      }
       if (now - marked < 250_000) return;
       marked = now;
-      print(`frames ${frames} at ${now}`);
+      printerr(`frames ${frames} at ${now}`);
     });
   });
   view.load_uri(url);

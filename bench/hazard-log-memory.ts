@@ -72,6 +72,8 @@ function bundle(site: Site, variant: Variant): string {
       TARVOLEN_PROFILE: "devel",
       TARVOLEN_TRUST_CERT: site.certificate.certPath,
       TARVOLEN_OUT: folder,
+      // Written out, so that the log call can be found and patched.
+      TARVOLEN_MINIFY: "0",
     },
   });
   if (result.status !== 0) throw new Error(`build failed: ${result.stderr}`);

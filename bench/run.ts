@@ -4,6 +4,7 @@
 //   BENCH_PEERS the peers to launch, e.g. "tarvolen,bare-cairo" (default all)
 //   BENCH_SHELL_ONLY  set: no classification or progress-storm runs
 //   BENCH_NO_SMOOTH  set: no launches on the smoothness page
+//   BENCH_MEMORY_RUNS  rounds of the long run and the storm (default 1); BENCH_NO_MEMORY set: none
 //   BENCH_NO_DOCS  set: the docs are left as they are
 //   BENCH_FROM  a bench-results.json: the table and the aims from that run again, nothing measured
 import { spawnSync } from "node:child_process";
@@ -28,6 +29,8 @@ interface Measured {
   readonly loadAfter: number[];
   readonly samples: Awaited<ReturnType<typeof benchShell>>["samples"];
   readonly smooth: Awaited<ReturnType<typeof benchShell>>["smooth"];
+  readonly memory?: Awaited<ReturnType<typeof benchShell>>["memory"];
+  readonly popups?: Awaited<ReturnType<typeof benchShell>>["popups"];
   readonly classification: ClassificationSample | undefined;
   readonly storm: StormSample | undefined;
 }
@@ -37,11 +40,24 @@ async function measure(): Promise<Measured> {
   const loadBefore = loadavg();
   const classification = shellOnly ? undefined : benchClassification();
   const storm = shellOnly ? undefined : benchProgressStorm();
-  const { samples, smooth } = await benchShell(runs, log);
+  const { samples, smooth, memory, popups } = await benchShell(runs, log);
   const loadAfter = loadavg();
   const { renderer, bare } = appRenderer();
   const machine = `${cpus().length} × ${cpus()[0]?.model ?? "cpu"}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB`;
-  return { machine, runs, renderer, bare, loadBefore, loadAfter, samples, smooth, classification, storm };
+  return {
+    machine,
+    runs,
+    renderer,
+    bare,
+    loadBefore,
+    loadAfter,
+    samples,
+    smooth,
+    memory,
+    popups,
+    classification,
+    storm,
+  };
 }
 
 // BENCH_FROM: the table and the aims made again from a run's saved results, measuring nothing
@@ -49,12 +65,15 @@ async function measure(): Promise<Measured> {
 const from = process.env.BENCH_FROM;
 const measured: Measured = from === undefined ? await measure() : (JSON.parse(readFileSync(from, "utf8")) as Measured);
 const { machine, runs, renderer, bare, loadBefore, loadAfter, samples, smooth, classification, storm } = measured;
-const { rows, json } = shellTable(samples, smooth, bare);
+const memory = measured.memory ?? [];
+const popups = measured.popups ?? [];
+const { rows, json } = shellTable(samples, smooth, memory, popups, bare);
 
+const memoryRounds = memory.filter((m) => m.peer === "tarvolen" && m.run === "long").length;
 const loads = (l: number[]): string => l.map((n) => n.toFixed(2)).join(" ");
 const lines: string[] = [];
 lines.push(
-  `${runs} interleaved rounds (each peer cold and warm, and once more on the smoothness page), on ${machine};`,
+  `${runs} interleaved rounds (each peer cold and warm, and once more on the smoothness page), then ${memoryRounds} of the long run, the storm and the pop-ups, on ${machine};`,
   `load average ${loads(loadBefore)} at the start, ${loads(loadAfter)} at the end. Tarvolen draws with ${renderer} here:`,
   `× bare is against \`${bare}\`, the bare window on the same renderer, for the same cache.`,
   "",
@@ -81,14 +100,15 @@ if (classification !== undefined && storm !== undefined) {
 }
 const median = (measure: string, peer: Peer, cache: Cache): number | undefined =>
   json[measure]?.[`${peer} ${cache}`]?.median;
-const standing = aims(median, bare, classification);
+const rootComposed = samples.flatMap((s) => (s.rootComposedMs === undefined ? [] : [s.rootComposedMs]));
+const standing = aims(median, bare, classification, rootComposed);
 lines.push("", "Where it stands against the aims, in this run:", "", ...standing.map((line) => `- ${line}`));
 console.log(`\n${lines.join("\n")}`);
 
 if (from === undefined) {
   writeFileSync(
     "bench-results.json",
-    `${JSON.stringify({ machine, runs, renderer, bare, loadBefore, loadAfter, shell: json, samples, smooth, classification, storm }, null, 2)}\n`,
+    `${JSON.stringify({ machine, runs, renderer, bare, loadBefore, loadAfter, shell: json, samples, smooth, memory, popups, classification, storm }, null, 2)}\n`,
   );
   console.log("\nwritten: bench-results.json");
 }
@@ -98,6 +118,7 @@ if (
   process.env.BENCH_NO_DOCS === undefined &&
   process.env.BENCH_PEERS === undefined &&
   process.env.BENCH_NO_SMOOTH === undefined &&
+  process.env.BENCH_NO_MEMORY === undefined &&
   !shellOnly
 ) {
   const docs = "docs/benchmarks.md";

@@ -19,16 +19,21 @@ import {
 } from "../test/e2e/harness.js";
 import { descendants, program } from "../test/fixtures/processes.js";
 import { repositoryRoot } from "../test/fixtures/repository.js";
+import { navigationMemory, type NavigationMemorySample } from "./navigation-memory.js";
+import { popupMemory, type PopupMemorySample } from "./popup-memory.js";
 
 const repository = repositoryRoot(import.meta.url);
 const miniBrowser = "/usr/lib/x86_64-linux-gnu/webkitgtk-6.0/MiniBrowser";
 const page = "/bench-page.html";
 
 /**
- * "tarvolen-quiet" is Tarvolen with its diagnostics log off: only its hold is measured.
- * "bare-cairo" is the bare window with GTK's cairo renderer, the one Tarvolen picks without a GPU.
+ * "tarvolen" runs with its diagnostics log off, as users run it; "tarvolen-log" with it on, as the
+ * tests run it. "bare-cairo" is the bare window with GTK's cairo renderer, the one Tarvolen picks
+ * without a GPU.
  */
-export type Peer = "tarvolen" | "tarvolen-quiet" | "bare" | "bare-cairo" | "minibrowser";
+export type Peer = "tarvolen" | "tarvolen-log" | "bare" | "bare-cairo" | "minibrowser";
+
+const isTarvolen = (peer: Peer): boolean => peer === "tarvolen" || peer === "tarvolen-log";
 
 /** The peers that mark their frames, and so are measured for smoothness and memory growth. */
 export const smoothPeers: readonly Peer[] = ["tarvolen", "bare", "bare-cairo"];
@@ -57,6 +62,10 @@ export interface ShellSample {
   readonly firstFrameMs?: number | undefined;
   /** From present() to the first frame, marked inside the app. */
   readonly presentToFrameMs?: number | undefined;
+  /** From the process's start to the first frame that shows the loaded page, the overlay gone. */
+  readonly pageOnScreenMs?: number | undefined;
+  /** How long composing the root took, its theme generated from the seed, marked in the app. */
+  readonly rootComposedMs?: number | undefined;
   /** From the engine's question to use() for the tap, marked inside the app. */
   readonly holdMs?: number | undefined;
   readonly pageFinishedMs: number;
@@ -71,6 +80,8 @@ export interface ShellSample {
 /** Frame rate and CPU time over one stretch of a page that keeps the view busy. */
 export interface Stretch {
   readonly framesPerSecond: number;
+  /** The rate over each second of the stretch: a stall shows in one of them. */
+  readonly perSecond: readonly number[];
   /** CPU time, user and system, over the stretch (ms). */
   readonly uiCpuMs: number;
   readonly webCpuMs: number;
@@ -134,6 +145,10 @@ function cpuMs(pid: number): number {
   }
 }
 
+/**
+ * The first line at or after `from` that holds `text`, with when it arrived: every peer's marks are
+ * read this way, each line stamped as it comes in (the wait itself may look later).
+ */
 async function waitForLine(
   app: App,
   text: string,
@@ -166,37 +181,32 @@ async function onePeer(peer: Peer, cache: Cache, display: Display, site: Site, c
   const env: Record<string, string> = {
     TARVOLEN_HOLD_MARKS: "1",
     ...(cache === "warm" ? { XDG_CACHE_HOME: path.join(caches, peer) } : {}),
-    ...(peer === "tarvolen-quiet" ? { G_MESSAGES_DEBUG: "" } : {}),
   };
   const app = launch(peer, display, site, page, env);
   try {
     let firstFrameMs: number | undefined;
     let presentToFrameMs: number | undefined;
-    if (peer === "tarvolen") {
-      const frame = await app.next("first-frame", { timeoutMs: 30_000 });
-      firstFrameMs = frame.at - app.startedAt;
-      presentToFrameMs = presentMark(frame.detail);
-    } else if (peer === "bare" || peer === "bare-cairo") {
-      const frame = await waitForLine(app, "first-frame");
+    let pageOnScreenMs: number | undefined;
+    if (peer === "minibrowser") {
+      firstFrameMs = await waitForWindow(display, app, "Benchmark page|MiniBrowser");
+    } else {
+      const frame = await waitForLine(app, "first-frame present+");
       firstFrameMs = frame.at - app.startedAt;
       presentToFrameMs = presentMark(frame.line);
-    } else if (peer === "minibrowser") {
-      firstFrameMs = await waitForWindow(display, app, "Benchmark page|MiniBrowser");
     }
     const pageFinishedMs = (await loaded(since)).at - app.startedAt;
+    if (peer !== "minibrowser") pageOnScreenMs = (await waitForLine(app, "page-on-screen")).at - app.startedAt;
+    const rootComposedMs = isTarvolen(peer)
+      ? Number(/root-us (\d+)/.exec((await waitForLine(app, "root-us ")).line)![1]) / 1000
+      : undefined;
     // Every peer idles before memory is read and the tap is made.
     await sleep(1000);
     const mem = memory(app, peer === "minibrowser" ? "MiniBrowser" : "gjs");
     if (peer === "minibrowser") return { peer, cache, firstFrameMs, pageFinishedMs, ...mem };
 
-    // A real tap on the in-place link, to the request for the next page reaching the server.
-    if (peer === "tarvolen") await app.loaded();
-    const area =
-      peer === "tarvolen"
-        ? await webViewArea(app, display)
-        : peer === "tarvolen-quiet"
-          ? (await findWindow(display)).area
-          : await bareArea(display);
+    // A real tap on the in-place link, to the request for the next page reaching the server. The
+    // link fills the top half of the web view: a quarter down the window is on it in every peer.
+    const area = isTarvolen(peer) ? (await findWindow(display)).area : await bareArea(display);
     await display.xdotool("mousemove", String(area.x + area.width / 2), String(area.y + area.height / 4));
     // Let the pointer's move settle, so the tap alone is timed.
     await sleep(300);
@@ -211,17 +221,29 @@ async function onePeer(peer: Peer, cache: Cache, display: Display, site: Site, c
       const mark = await waitForLine(app, "hold-us", 10_000, marked);
       holdMs = Number(/hold-us (\d+)/.exec(mark.line)![1]) / 1000;
     }
-    return { peer, cache, firstFrameMs, presentToFrameMs, pageFinishedMs, ...mem, tapToRequestMs, holdMs };
+    return {
+      peer,
+      cache,
+      firstFrameMs,
+      presentToFrameMs,
+      pageFinishedMs,
+      pageOnScreenMs,
+      rootComposedMs,
+      ...mem,
+      tapToRequestMs,
+      holdMs,
+    };
   } finally {
     await app.stop();
   }
 }
 
-function launch(peer: Peer, display: Display, site: Site, home: string, env: Record<string, string>): App {
+export function launch(peer: Peer, display: Display, site: Site, home: string, env: Record<string, string>): App {
   const url = `${site.server.origin}${home}`;
   switch (peer) {
     case "tarvolen":
-    case "tarvolen-quiet":
+      return App.launch(display, site, { homePath: home, handlers: [], env: { ...env, G_MESSAGES_DEBUG: "" } });
+    case "tarvolen-log":
       return App.launch(display, site, { homePath: home, handlers: [], env });
     case "bare":
     case "bare-cairo":
@@ -264,14 +286,19 @@ async function measureStretch(app: App, display: Display): Promise<Stretch> {
   const to = Date.now();
   const [uiCpuMs, webCpuMs, xCpuMs] = pids.map((pid, i) => cpuMs(pid) - before[i]!) as [number, number, number];
   const marks = frameMarks(app, from, to);
-  const first = marks[0];
-  const last = marks.at(-1);
-  // Fewer than two marks in 5 s: the peer painted (next to) nothing.
-  const framesPerSecond =
-    first === undefined || last === undefined || last.atMicros === first.atMicros
+  const rate = (within: readonly FrameMark[]): number => {
+    const first = within[0];
+    const last = within.at(-1);
+    // Fewer than two marks: the peer painted (next to) nothing.
+    return first === undefined || last === undefined || last.atMicros === first.atMicros
       ? 0
       : ((last.frames - first.frames) * 1e6) / (last.atMicros - first.atMicros);
-  return { framesPerSecond, uiCpuMs, webCpuMs, xCpuMs };
+  };
+  const start = marks[0]?.atMicros ?? 0;
+  const perSecond = Array.from({ length: stretchMs / 1000 }, (_, second) =>
+    rate(marks.filter((m) => m.atMicros >= start + second * 1e6 && m.atMicros <= start + (second + 1) * 1e6)),
+  );
+  return { framesPerSecond: rate(marks), perSecond, uiCpuMs, webCpuMs, xCpuMs };
 }
 
 function uiRss(app: App): number {
@@ -294,7 +321,7 @@ async function smoothPeer(peer: Peer, display: Display, site: Site, caches: stri
   });
   try {
     await beacon("smooth-animating");
-    const name = peer === "tarvolen" ? "^Tarvolen$" : "^Bare$";
+    const name = isTarvolen(peer) ? "^Tarvolen$" : "^Bare$";
     const id = (await display.xdotool("search", "--sync", "--onlyvisible", "--name", name)).split("\n")[0]!;
     await display.xdotool("windowsize", "--sync", id, "1280", "1024");
     // The page lays out again for the new size and its animation runs in: 1 s before measuring.
@@ -361,18 +388,29 @@ async function handOff(display: Display, site: Site): Promise<number> {
   }
 }
 
+/** The long run's and the storm's navigations. */
+export const longRunNavigations = 5000;
+export const stormNavigations = 1000;
+
 export async function benchShell(
   runs: number,
   log: (line: string) => void,
-): Promise<{ samples: ShellSample[]; smooth: SmoothSample[] }> {
+): Promise<{
+  samples: ShellSample[];
+  smooth: SmoothSample[];
+  memory: NavigationMemorySample[];
+  popups: PopupMemorySample[];
+}> {
   const display = await Display.start(1280, 1024);
   const site = await startSite();
   const caches = mkdtempSync(path.join(tmpdir(), "tarvolen-bench-caches-"));
   const samples: ShellSample[] = [];
   const smooth: SmoothSample[] = [];
+  const memory: NavigationMemorySample[] = [];
+  const popups: PopupMemorySample[] = [];
   const all: Peer[] = [
     "tarvolen",
-    "tarvolen-quiet",
+    "tarvolen-log",
     "bare",
     "bare-cairo",
     ...(existsSync(miniBrowser) ? ["minibrowser" as const] : []),
@@ -393,7 +431,7 @@ export async function benchShell(
       const launches = peers.flatMap((peer) => (["cold", "warm"] as const).map((cache) => [peer, cache] as const));
       const turned = [...launches.slice(run % launches.length), ...launches.slice(0, run % launches.length)];
       for (const [peer, cache] of turned) {
-        if (peer === "tarvolen-quiet" && cache === "warm") continue;
+        if (peer === "tarvolen-log" && cache === "warm") continue;
         const sample = await onePeer(peer, cache, display, site, caches);
         const full =
           peer === "tarvolen" && cache === "cold"
@@ -409,9 +447,33 @@ export async function benchShell(
         log(`run ${run + 1}/${runs} ${peer} smooth: ${JSON.stringify(sample)}`);
       }
     }
+    // The long runs: Tarvolen as users run it, and the bare window on its renderer, in turn.
+    const memoryRuns = Number(process.env.BENCH_MEMORY_RUNS ?? 1);
+    const { bare } = appRenderer();
+    const memoryPeers = (["tarvolen", bare] as const).filter((peer) => peers.includes(peer));
+    for (let run = 0; run < memoryRuns && process.env.BENCH_NO_MEMORY === undefined; run++) {
+      for (const [kind, navigations] of [
+        ["long", longRunNavigations],
+        ["storm", stormNavigations],
+      ] as const) {
+        const turned = run % 2 === 0 ? memoryPeers : [...memoryPeers].reverse();
+        for (const peer of turned) {
+          const sample = await navigationMemory(peer, kind, navigations, site, (home) =>
+            launch(peer, display, site, home, { XDG_CACHE_HOME: path.join(caches, peer) }),
+          );
+          memory.push(sample);
+          log(`memory ${run + 1}/${memoryRuns} ${peer} ${kind}: ${JSON.stringify(sample)}`);
+        }
+      }
+      if (peers.includes("tarvolen-log")) {
+        const sample = await popupMemory(display, site);
+        popups.push(sample);
+        log(`memory ${run + 1}/${memoryRuns} pop-ups: ${JSON.stringify(sample)}`);
+      }
+    }
   } finally {
     await site.server.close();
     display.stop();
   }
-  return { samples, smooth };
+  return { samples, smooth, memory, popups };
 }

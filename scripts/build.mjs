@@ -4,6 +4,7 @@
 //   TARVOLEN_PROFILE    "release" (default) or "devel": demo and test builds, with their own app id
 //   TARVOLEN_TRUST_CERT a PEM file that a devel build trusts for the home URL's host alone
 //   TARVOLEN_OUT        output folder of the app bundle (default dist/app)
+//   TARVOLEN_MINIFY     "0": the app bundle as written, for reading or patching (default minified)
 import { build } from "esbuild";
 import { spawnSync } from "node:child_process";
 import { readFile, writeFile } from "node:fs/promises";
@@ -72,9 +73,19 @@ async function buildApp() {
     external: ["gi://*", "system", "cairo"],
     outdir,
     define: defines(homeUrl, appId, certificate, profile === "devel"),
+    // Minified, it is parsed faster at every start. The map beside it names the .ts line of each
+    // frame of an error's stack: the error log reads it (GJS before 1.80 does not).
+    minify: process.env.TARVOLEN_MINIFY !== "0",
+    sourcemap: "linked",
+    sourcesContent: false,
     legalComments: "none",
     logLevel: "warning",
   });
+  // The map's sources from the checkout's root (src/…), wherever the bundle was written.
+  const mapFile = path.join(outdir, "tarvolen.js.map");
+  const map = JSON.parse(await readFile(mapFile, "utf8"));
+  map.sources = map.sources.map((source) => path.relative(process.cwd(), path.resolve(outdir, source)));
+  await writeFile(mapFile, JSON.stringify(map));
   // The window's icon for the build run where it stands (the demo), in a theme folder of its own
   // (GTK 4 finds no icon outside one); an installed build finds the installed icons. PNGs, which GTK
   // reads itself: an SVG needs GdkPixbuf to know it by the system's MIME database.

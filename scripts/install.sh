@@ -46,6 +46,7 @@ esac
 files=(
   "bin/$launcher"
   "share/$launcher/tarvolen.js"
+  "share/$launcher/tarvolen.js.map"
   "share/applications/$id.desktop"
   "share/icons/hicolor/scalable/apps/$id.svg"
   "share/icons/hicolor/symbolic/apps/$id-symbolic.svg"
@@ -84,6 +85,8 @@ if [ "$action" = uninstall ]; then
 fi
 
 install -Dm644 "$build/tarvolen.js" "$prefix/share/$launcher/tarvolen.js"
+# Beside the bundle, where the error log reads it to name the .ts lines of a stack.
+install -Dm644 "$build/tarvolen.js.map" "$prefix/share/$launcher/tarvolen.js.map"
 mkdir -p "$prefix/bin"
 printf '#!/bin/sh\nexec gjs -m "%s" "$@"\n' "$prefix/share/$launcher/tarvolen.js" >"$prefix/bin/$launcher"
 chmod 755 "$prefix/bin/$launcher"

@@ -37,13 +37,18 @@ fi
 runtime=(gjs gir1.2-gtk-4.0 gir1.2-webkit-6.0 adwaita-icon-theme librsvg2-common fonts-dejavu-core openssl)
 # The GIR files behind the generated TypeScript declarations, the tools of the end-to-end tests, and
 # those of the Android build steps that run without the Android SDK (bindings, resource linking);
-# a window manager and an XSETTINGS daemon for the tests of the app as a desktop uses it.
+# a window manager and an XSETTINGS daemon for the tests of the app as a desktop uses it, and a
+# Wayland compositor with its keyboard and screenshot tools for the same under Wayland.
 testing=(libgirepository1.0-dev libgtk-4-dev libwebkitgtk-6.0-dev libjavascriptcoregtk-6.0-dev
   xvfb xauth dbus dbus-x11 xdotool xclip imagemagick desktop-file-utils appstream time iproute2
-  x11-utils openbox xsettingsd
+  x11-utils openbox xsettingsd sway wtype grim
   default-jdk-headless aapt android-framework-res gir1.2-atspi-2.0)
 
 packages=("${runtime[@]}")
+# Without a graphical session `npm start` runs the app on an X server of its own, and without a
+# session bus on a bus of its own.
+[ -z "${DISPLAY:-}" ] && [ -z "${WAYLAND_DISPLAY:-}" ] && packages+=(xvfb)
+[ -z "${DBUS_SESSION_BUS_ADDRESS:-}" ] && packages+=(dbus-daemon)
 [ "$what" = test ] && packages+=("${testing[@]}")
 
 missing=()
@@ -61,6 +66,25 @@ if [ ${#missing[@]} -gt 0 ]; then
     echo "  sudo apt-get install -y ${missing[*]}" >&2
     exit 1
   fi
+fi
+
+# A system font cache older than its font folders (apt can leave one behind) makes every program
+# that draws text write a cache of its own into the user's home.
+font_cache_stale() {
+  local probe written
+  probe=$(mktemp -d)
+  HOME="$probe" XDG_CACHE_HOME="$probe" fc-list >/dev/null 2>&1
+  written=$(find "$probe" -type f | head -n 1)
+  rm -rf "$probe"
+  [ -n "$written" ]
+}
+if [ "$(id -u)" -eq 0 ]; then
+  # As root a stale cache is written in place, so the probe cannot see it: refreshing costs little.
+  command -v fc-cache >/dev/null && fc-cache -s
+elif [ "$what" = test ] && command -v fc-list >/dev/null && font_cache_stale; then
+  echo "setup: the system's font cache is older than its fonts. Refresh it with:" >&2
+  echo "  sudo fc-cache -s" >&2
+  exit 1
 fi
 
 # npm ci only when the lock file changed since the last install.

@@ -35,16 +35,42 @@ refuses_schemeless_home() {
   grep -qF "Missing scheme in uri: example.org/" <<<"$out"
 }
 check "a home URL without a scheme is refused" refuses_schemeless_home
+# Set-up's type generation says one line: the generator's notes on the GIR files go to its log.
+types_said_quietly() {
+  local folder out
+  folder=$(mktemp -d)
+  out=$(node scripts/gen-types.mjs "$folder/gir" 2>&1)
+  rm -rf "$folder"
+  [ "$(wc -l <<<"$out")" -eq 1 ] && ! grep -q WARN <<<"$out" && return 0
+  echo "$out"
+  return 1
+}
+check "type generation says one line, its notes in its log" types_said_quietly
 check "platforms/ and hooks/ are not committed, linted or format-checked" node scripts/check-ignores.mjs
 check "Android bundle: NativeScript's webpack, in ESM, with the home URL" node scripts/android-checks.mjs bundle
 check "Android bindings: every Java class of the host bound and compiled" node scripts/android-checks.mjs bindings
 check "Android resources: the template's and the app's linked by aapt" node scripts/android-checks.mjs resources
 
+# The tests and the apps they run get a temp folder of their own, which must be empty again at the
+# end: what a test makes there (certificates' private keys, builds, homes) is its to remove.
+suite_tmp=$(mktemp -d "${TMPDIR:-/tmp}/tarvolen-suite-XXXXXX")
+# Readable by the unprivileged compositor the Wayland tests start when the suite runs as root.
+chmod 755 "$suite_tmp"
 mapfile -t files < <(find dist/test -name '*.test.js' | sort)
-node --enable-source-maps --test --test-concurrency="${TARVOLEN_TEST_CONCURRENCY:-4}" --test-timeout=120000 \
+TMPDIR="$suite_tmp" node --enable-source-maps --test --test-concurrency="${TARVOLEN_TEST_CONCURRENCY:-4}" --test-timeout=120000 \
   --test-reporter=spec --test-reporter-destination=stdout \
   --test-reporter=./scripts/count-reporter.mjs --test-reporter-destination=test-output/counts.json \
   "${files[@]}"
+temp_left_empty() {
+  local left
+  left=$(find "$suite_tmp" -mindepth 1 -maxdepth 1 -printf '  %f\n' | sort)
+  [ -z "$left" ] && return 0
+  echo "left in the temp folder ($(du -sh "$suite_tmp" | cut -f1)):"
+  echo "$left"
+  return 1
+}
+check "the tests left nothing in the temp folder" temp_left_empty
+rm -rf "$suite_tmp"
 
 # The counts, and each skipped test with its reason, so that a skip is never read as a pass.
 counts='const c = require("./test-output/counts.json");'

@@ -37,6 +37,7 @@ export const hostEvents = [
   "find",
   // The window as a desktop uses it: keyboard focus, its full screen, the desktop's text scale.
   "focus",
+  "focus-bounds",
   "window-full-screen",
   "text-scale",
   "page-stack-settled",
@@ -66,6 +67,7 @@ export const hostEvents = [
   // The menu key's and Shift+F10's own menu: opened (each item and whether it is enabled), the
   // item chosen, and closed with the keyboard back on the page.
   "keyboard-menu",
+  "keyboard-menu-anchor",
   "keyboard-menu-item",
   "keyboard-menu-closed",
   // A page's alert(), confirm() or prompt(): the title it was shown with.

@@ -1,6 +1,6 @@
 // What becomes of a top-level navigation the web view cannot show, and of a download: the rules
 // that send them to the system's handler, one per user action, and never into the view.
-import type { NavigationVerdict, UrlLauncher } from "../ports.js";
+import type { UrlLauncher } from "../ports.js";
 import { parseUri, serializeUri } from "./uri.js";
 
 /**
@@ -89,40 +89,4 @@ export function webAddress(text: string | undefined): string | undefined {
   } catch {
     return undefined;
   }
-}
-
-/**
- * - policy: the navigation policy answered prevent, having handed it over or not;
- * - system: no rule of the policy matched, so it went to the system's handler for its URL (a
- *   browser, for a web address), with the outcome;
- * - dropped: no rule matched and it is no web address (blob:, data:): nothing can take it.
- */
-export type DownloadOutcome =
-  | { readonly kind: "policy" }
-  | { readonly kind: "system"; readonly outcome: HandOffOutcome }
-  | { readonly kind: "dropped" };
-
-/** The link rules' verdict on a URL, handing it over on the allowance it comes with. */
-export type LinkVerdict = (request: {
-  readonly url: string;
-  readonly handOff: HandOffAllowance;
-}) => NavigationVerdict | Promise<NavigationVerdict>;
-
-/**
- * A download a page started, which the app never stores: the policy's hand-off when one of its
- * rules matches, otherwise the system's handler for its URL. Either way one per user action.
- * Rejects as the policy or the launcher does. (The navigation policy walks the same two steps as
- * two rules in its order: opens-externally, then unmatched-download.)
- */
-export async function handOffDownload(
-  url: string,
-  decide: LinkVerdict,
-  allowance: HandOffAllowance,
-  launcher: UrlLauncher,
-): Promise<DownloadOutcome> {
-  const verdict = await decide({ url, handOff: allowance });
-  if (verdict === "prevent") return { kind: "policy" };
-  const address = webAddress(url);
-  if (address === undefined) return { kind: "dropped" };
-  return { kind: "system", outcome: await handOffToSystem(address, allowance, launcher) };
 }

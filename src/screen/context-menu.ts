@@ -68,8 +68,11 @@ export function keptMenuEntries(entries: readonly MenuEntry[]): number[] {
   return kept;
 }
 
-/** The editing actions the keyboard's menu may offer. */
-export type KeyboardMenuAction = "cut" | "copy" | "paste" | "select-all";
+/** The editing actions the keyboard's menu may offer, which the engine says it could run or not. */
+export type EditingAction = "cut" | "copy" | "paste" | "select-all";
+
+/** Everything the keyboard's menu may offer: the focused link's items, then the editing ones. */
+export type KeyboardMenuAction = "open-link" | "copy-link-to-clipboard" | EditingAction;
 
 export interface KeyboardMenuItem {
   readonly action: KeyboardMenuAction;
@@ -78,25 +81,110 @@ export interface KeyboardMenuItem {
 
 /**
  * The menu the menu key and Shift+F10 open, in its order. Without a pointer there is nothing under
- * it to ask about (no link, image or misspelt word): only what acts on the focus and the selection.
- * Each is one of the kept actions; the host offers each only while the engine could run it.
+ * it to ask about: what it offers is for the keyboard's focus (a link, a field) and the selection.
+ * Each is one of the kept actions, named as the engine names it.
  */
 export const keyboardMenuItems: readonly KeyboardMenuItem[] = [
+  { action: "open-link", label: "Open Link" },
+  { action: "copy-link-to-clipboard", label: "Copy Link Location" },
   { action: "cut", label: "Cut" },
   { action: "copy", label: "Copy" },
   { action: "paste", label: "Paste" },
   { action: "select-all", label: "Select All" },
 ];
 
-/** A keyboard menu item as offered now: enabled only while the engine says it could run. */
+/** What the page says of where its keyboard focus is, in its innermost frame the page can see. */
+export interface FocusContext {
+  /** The address of the link the focus is on or in, as the page resolved it. */
+  readonly link: string | undefined;
+  /** The focus is in a text field or editable text. */
+  readonly editable: boolean;
+  /** Some text is selected, in the field or on the page. */
+  readonly selected: boolean;
+}
+
+/** A keyboard menu item as offered now: enabled only while it would do something. */
 export interface OfferedMenuItem extends KeyboardMenuItem {
   readonly enabled: boolean;
 }
 
+/** A link whose address runs script is not opened or copied from the app's menu. */
+function offersLink(link: string | undefined): link is string {
+  return link !== undefined && !/^\s*javascript:/iu.test(link);
+}
+
 /**
- * The keyboard's menu given what the engine could run now. An answer that never came, or came as
- * anything but true, leaves its item disabled: an item that does nothing is worse than a grey one.
+ * The keyboard's menu for the focus, given what the engine could run now. A link has its items;
+ * Cut and Paste are for a field; Copy is there only with a selection or in a field, and enabled
+ * only with a selection: copying nothing would empty the clipboard. An engine's answer that never
+ * came, or came as anything but true, leaves its item disabled. Without the page's word on its
+ * focus (a page that did not answer), the editing items stand as the engine answers.
  */
-export function offeredKeyboardMenu(canRun: ReadonlyMap<KeyboardMenuAction, boolean>): OfferedMenuItem[] {
-  return keyboardMenuItems.map((item) => ({ ...item, enabled: canRun.get(item.action) === true }));
+export function offeredKeyboardMenu(
+  focus: FocusContext | undefined,
+  canRun: ReadonlyMap<EditingAction, boolean>,
+): OfferedMenuItem[] {
+  const engine = (action: EditingAction): boolean => canRun.get(action) === true;
+  const offered = (action: KeyboardMenuAction): { offered: boolean; enabled: boolean } => {
+    if (focus === undefined) {
+      const editing = action !== "open-link" && action !== "copy-link-to-clipboard";
+      return { offered: editing, enabled: editing && engine(action) };
+    }
+    switch (action) {
+      case "open-link":
+      case "copy-link-to-clipboard":
+        return { offered: offersLink(focus.link), enabled: true };
+      case "cut":
+        return { offered: focus.editable, enabled: focus.selected && engine(action) };
+      case "copy":
+        return { offered: focus.editable || focus.selected, enabled: focus.selected && engine(action) };
+      case "paste":
+        return { offered: focus.editable, enabled: engine(action) };
+      case "select-all":
+        return { offered: true, enabled: engine(action) };
+    }
+  };
+  return keyboardMenuItems.flatMap((item) => {
+    const { offered: shown, enabled } = offered(item.action);
+    return shown ? [{ ...item, enabled }] : [];
+  });
+}
+
+/** A rectangle in the web view's coordinates. */
+export interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A focused element taller than this points the menu at its first line, not at its bottom edge. */
+export const anchorLineHeight = 24;
+
+/**
+ * Where the keyboard's menu points: at the focused element's box, as much of it as is in sight; at
+ * its first line when it is taller than that, so that a field filling the view has its menu on it
+ * and not beyond the window's edge; at the middle of what is in sight when the focus has no box
+ * there (nothing focused, or scrolled out of sight). Null when nothing of the view is in sight.
+ */
+export function keyboardMenuAnchor(focus: Box | undefined, visible: Box): Box | null {
+  if (visible.width <= 0 || visible.height <= 0) return null;
+  const middle = {
+    x: Math.round(visible.x + visible.width / 2),
+    y: Math.round(visible.y + visible.height / 2),
+    width: 1,
+    height: 1,
+  };
+  if (focus === undefined) return middle;
+  const left = Math.max(focus.x, visible.x);
+  const top = Math.max(focus.y, visible.y);
+  // A caret is a box of no width.
+  const right = Math.min(focus.x + Math.max(focus.width, 1), visible.x + visible.width);
+  const bottom = Math.min(focus.y + Math.max(focus.height, 1), visible.y + visible.height);
+  if (right <= left || bottom <= top) return middle;
+  const x = Math.round(left);
+  const y = Math.round(top);
+  const width = Math.max(1, Math.round(right - left));
+  const height = Math.max(1, Math.round(Math.min(bottom - top, anchorLineHeight)));
+  return { x, y, width, height };
 }

@@ -48,6 +48,12 @@ export type ReportedFailure =
 
 type CertificateRefused = Extract<LoadFailure, { readonly kind: "certificate-refused" }>;
 
+/** A server's certificate, next to the one certificate and host a demo or test build trusts. */
+export interface ShownCertificate {
+  readonly trustedHost: string | null;
+  readonly isTrustedCertificate: boolean;
+}
+
 /** The engine's own words for a failure, for the log only. */
 export interface EngineError {
   readonly domain: string;
@@ -99,6 +105,8 @@ export type LoadReport =
       readonly kind: "server-checked";
       readonly check: ServerCheckToken;
       readonly outcome: ServerCheck;
+      /** The certificate the server showed, as the build's exception sees it; absent where none was. */
+      readonly certificate?: ShownCertificate;
       readonly networkAvailable: boolean;
     }
   | { readonly kind: "timer-fired"; readonly timer: TimerToken }
@@ -219,7 +227,7 @@ export class PageLoads {
       case "probe-answered":
         return this.#probeAnswered(report.probe, report.outcome, report.networkAvailable);
       case "server-checked":
-        return this.#serverChecked(report.check, report.outcome, report.networkAvailable);
+        return this.#serverChecked(report.check, report.outcome, report.networkAvailable, report.certificate);
       case "timer-fired":
         if (report.timer !== this.#timer) return [];
         this.#timer = null;
@@ -318,19 +326,40 @@ export class PageLoads {
         return [{ kind: "check-server", check }];
       }
       case "trust-again":
-        this.#trace.event("tls-trusted-again", url);
-        this.#trustedAgain = url;
-        return [{ kind: "trust-again", url }];
+        return this.#trustAgain(url);
     }
   }
 
-  #serverChecked(token: ServerCheckToken, outcome: ServerCheck, networkAvailable: boolean): LoadCommand[] {
+  #serverChecked(
+    token: ServerCheckToken,
+    outcome: ServerCheck,
+    networkAvailable: boolean,
+    certificate?: ShownCertificate,
+  ): LoadCommand[] {
+    const { url } = token;
     // A check that a load or a newer check overtook is stale.
     const current = this.#check === token;
     if (current) this.#check = null;
+    // The refusal of the build's own certificate overtook the load: as when it is refused outright,
+    // the exception is granted again, once.
+    const ours =
+      certificate !== undefined &&
+      certificate.isTrustedCertificate &&
+      certificate.trustedHost !== null &&
+      hostOf(url) === certificate.trustedHost;
+    if (current && outcome === "answered" && ours && this.#trustedAgain !== url) {
+      this.#trace.event("server-check", `${outcome} ${url} trust-again`);
+      return this.#trustAgain(url);
+    }
     const answer = answerServerCheck(outcome, !current);
-    this.#trace.event("server-check", `${outcome} ${token.url} ${answer.kind}`);
-    return answer.kind === "failure-page" ? this.#show(token.url, answer.failure, networkAvailable) : [];
+    this.#trace.event("server-check", `${outcome} ${url} ${answer.kind}`);
+    return answer.kind === "failure-page" ? this.#show(url, answer.failure, networkAvailable) : [];
+  }
+
+  #trustAgain(url: string): LoadCommand[] {
+    this.#trace.event("tls-trusted-again", url);
+    this.#trustedAgain = url;
+    return [{ kind: "trust-again", url }];
   }
 
   #show(url: string, failure: LoadFailure, networkAvailable: boolean): LoadCommand[] {

@@ -9,7 +9,8 @@ export function scriptDialogTitle(pageUrl: string | null): string | undefined {
   if (pageUrl === null) return undefined;
   try {
     const host = parseUri(pageUrl).authority?.host;
-    return host === undefined || host === "" ? undefined : host;
+    // A file: page has an authority with an empty host: no name to show either.
+    return host === "" ? undefined : host;
   } catch {
     return undefined;
   }

@@ -10,9 +10,9 @@ export const unscaledXftDpi = 96 * 1024;
 const smallest = 0.5;
 const largest = 4;
 
-/** The scale a font resolution stands for; 1 where none is set. */
+/** The scale a font resolution stands for; 1 where none is set (GTK's -1), or none that makes sense. */
 export function fontResolutionScale(xftDpi: number): number {
-  return inRange(xftDpi > 0 && Number.isFinite(xftDpi) ? xftDpi / unscaledXftDpi : 1);
+  return inRange(xftDpi / unscaledXftDpi);
 }
 
 /** The scale GDK_DPI_SCALE asks for; 1 where it is unset or not a positive number. */

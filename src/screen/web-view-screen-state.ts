@@ -64,11 +64,6 @@ export class WebViewScreenState<C extends WebViewController = WebViewController>
     return this.#controller;
   }
 
-  /** The loading progress last reported, in percent. */
-  get progress(): ReadableAtom<number> {
-    return this.#progress;
-  }
-
   /** Whether the loading overlay covers the web view. */
   get overlayShown(): ReadableAtom<boolean> {
     return this.#overlayShown;

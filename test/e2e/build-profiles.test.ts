@@ -1,16 +1,16 @@
 import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { describe, test } from "node:test";
 import { makeCertificate } from "../fixtures/certificate.js";
 import { repositoryRoot } from "../fixtures/repository.js";
+import { temporaryFolder } from "../fixtures/temporary.js";
 
 const repository = repositoryRoot(import.meta.url);
 
 function build(env: Record<string, string>) {
-  const out = mkdtempSync(path.join(tmpdir(), "tarvolen-profile-"));
+  const out = temporaryFolder("tarvolen-profile-");
   const { TARVOLEN_PROFILE: _profile, TARVOLEN_TRUST_CERT: _certificate, ...outside } = process.env;
   const result = spawnSync(process.execPath, [path.join(repository, "scripts/build.mjs"), "app"], {
     cwd: repository,

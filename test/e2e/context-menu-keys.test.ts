@@ -172,4 +172,41 @@ suite("the keyboard's context menu", (scene) => {
       await app.next("keyboard-menu-closed", { since: mark, detail: "page", timeoutMs });
     });
   });
+
+  test("on a focused link the menu opens at the link and offers its items: Copy Link Location, then Open Link", async () => {
+    scene.display.setClipboard("before");
+    await App.run(scene.display, scene.site, { homePath: "/keys-menu-link.html" }, async (app) => {
+      const target = `${scene.site.server.origin}/keys-menu-target`;
+      const focusOnLink = async (): Promise<[number, number, number, number]> => {
+        const from = scene.site.server.requests.length;
+        await scene.display.xdotool("key", "Tab");
+        const focused = await scene.site.server.waitFor(
+          (r) => scene.site.server.requests.indexOf(r) >= from && r.path.startsWith("/beacon/keys-menu-link-focus"),
+          timeoutMs,
+        );
+        const box = new URL(focused.path, "https://x").searchParams.get("box")!;
+        return box.split(" ").map(Number) as [number, number, number, number];
+      };
+      const [left, top, width, height] = await focusOnLink();
+      let mark = app.trace.length;
+      const menu = await openMenu(app, "Menu");
+      // Nothing is selected: no Copy, which would empty the clipboard.
+      assert.deepEqual(
+        [...menu],
+        [
+          ["open-link", true],
+          ["copy-link-to-clipboard", true],
+          ["select-all", true],
+        ],
+      );
+      // At the link, at the page's zoom of 1: not at the middle of the view, 300 pixels above it.
+      const anchor = await app.next("keyboard-menu-anchor", { since: mark, timeoutMs });
+      assert.equal(anchor.detail, `${left} ${top} ${width} ${height}`);
+      await choose(app, menu, "copy-link-to-clipboard");
+      await clipboardHolds(scene.display, target);
+      mark = app.trace.length;
+      await choose(app, await openMenu(app, "shift+F10"), "open-link");
+      await app.loaded(target, mark);
+    });
+  });
 });

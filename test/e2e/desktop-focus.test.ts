@@ -1,7 +1,8 @@
 import assert from "node:assert/strict";
-import { after, before, describe, test } from "node:test";
+import { test } from "node:test";
+import path from "node:path";
 import { criticals, downPort, launchAt } from "./desktop.js";
-import { App, Display, type Site, startSite } from "./harness.js";
+import { App, outputFolder, type Rectangle, type Screenshot, screenshotUntil, suite } from "./harness.js";
 
 /** Noticed after a key: a link of the page reports its focus, or the window's focus moves. */
 type Step = { readonly link: string } | { readonly focus: string };
@@ -10,29 +11,20 @@ const noTimer = { TARVOLEN_TEST_RETRY_SECONDS: "600" };
 const controlsForward: Step[] = ["minimize", "maximize", "close"].map((c) => ({ focus: `window-control ${c}` }));
 const controlsBackward = [...controlsForward].reverse();
 
-describe("keyboard focus by keys alone", () => {
-  let display: Display;
-  let site: Site;
-  before(async () => {
-    display = await Display.start();
-    site = await startSite();
-  });
-  after(async () => {
-    await site.server.close();
-    display.stop();
-  });
-
+suite("keyboard focus by keys alone", (scene) => {
   const linkOf = (path: string): string | null =>
     path.startsWith("/beacon/living-focus") ? new URL(path, "https://x").searchParams.get("id") : null;
 
   /** Presses the key and waits for what it must do; the window's focus is then exactly that. */
   async function press(app: App, key: string, step: Step): Promise<void> {
     const mark = app.trace.length;
-    const from = site.server.requests.length;
-    await display.xdotool("key", key);
+    const from = scene.site.server.requests.length;
+    await scene.display.xdotool("key", key);
     if ("link" in step) {
       // A link may report its focus twice (the engine focuses it, then the view's focus comes in).
-      await site.server.waitFor((r) => site.server.requests.indexOf(r) >= from && linkOf(r.path) === step.link);
+      await scene.site.server.waitFor(
+        (r) => scene.site.server.requests.indexOf(r) >= from && linkOf(r.path) === step.link,
+      );
       return;
     }
     await app.next("focus", { since: mark, detail: step.focus });
@@ -41,7 +33,7 @@ describe("keyboard focus by keys alone", () => {
   }
 
   test("Tab and Shift+Tab go from the page through the window's controls and back into the page", async () => {
-    const app = App.launch(display, site, { homePath: "/living-focus.html" });
+    const app = App.launch(scene.display, scene.site, { homePath: "/living-focus.html" });
     try {
       await app.loaded();
       const forward: Step[] = [
@@ -68,14 +60,57 @@ describe("keyboard focus by keys alone", () => {
     }
   });
 
+  test("each window control the keyboard stops at shows a focus ring", async () => {
+    const app = App.launch(scene.display, scene.site, { homePath: "/living-focus.html" });
+    /** How many pixels of the area differ between the two screenshots. */
+    const changed = (a: Screenshot, b: Screenshot, area: Rectangle): number => {
+      let n = 0;
+      for (let y = area.y; y < area.y + area.height; y++) {
+        for (let x = area.x; x < area.x + area.width; x++) if (a.pixel(x, y) !== b.pixel(x, y)) n++;
+      }
+      return n;
+    };
+    try {
+      await app.loaded();
+      // The pointer away from the window: no control is drawn as hovered.
+      await scene.display.xdotool("mousemove", "790", "890");
+      await press(app, "Tab", { link: "first" });
+      await press(app, "Tab", { link: "last" });
+      const unfocused = await scene.display.screenshot(path.join(outputFolder, "focus-ring-none.png"));
+      for (const control of ["minimize", "maximize", "close"]) {
+        const mark = app.trace.length;
+        await press(app, "Tab", { focus: `window-control ${control}` });
+        const line = await app.next("focus-bounds", {
+          since: mark,
+          detail: (d) => d.startsWith(`window-control ${control} `),
+        });
+        const [x, y, width, height] = line.detail.split(" ").slice(2).map(Number) as [number, number, number, number];
+        // The ring may lie just outside the button.
+        const around = { x: x - 3, y: y - 3, width: width + 6, height: height + 6 };
+        // A 24-pixel button's ring, one pixel wide, is some 90 pixels; its hover or pressed look is none of them here.
+        const ringed = (shot: Screenshot): boolean => changed(shot, unfocused, around) >= 60;
+        const shot = await screenshotUntil(
+          scene.display,
+          path.join(outputFolder, `focus-ring-${control}.png`),
+          ringed,
+          40,
+        );
+        assert.ok(ringed(shot), `${control}: ${changed(shot, unfocused, around)} pixels changed around ${line.detail}`);
+      }
+      assert.deepEqual(criticals(app), []);
+    } finally {
+      await app.stop();
+    }
+  });
+
   test('"Try again" on the failure page starts focused and has the keyboard again each time Tab or Shift+Tab comes back', async () => {
-    const { origin } = await downPort(site);
+    const { origin } = await downPort(scene.site);
     const url = `${origin}/living-focus-down`;
-    const app = launchAt(display, site, origin, "/living-focus-down", { env: noTimer });
+    const app = launchAt(scene.display, scene.site, origin, "/living-focus-down", { env: noTimer });
     /** Return presses the button: the app tries again, and the failure page is back in place. */
     const pressTryAgain = async (): Promise<void> => {
       const mark = app.trace.length;
-      await display.xdotool("key", "Return");
+      await scene.display.xdotool("key", "Return");
       await app.next("failure-page-retry", { since: mark, detail: `try-again ${url}` });
       await app.next(["failure-page-kept", "failure-page-ready"], { since: mark, detail: (d) => d.endsWith(url) });
       await app.loaded(url, mark);

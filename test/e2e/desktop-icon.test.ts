@@ -3,10 +3,10 @@ import { execFileSync, spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { after, before, describe, test } from "node:test";
+import { test } from "node:test";
 import { repositoryRoot } from "../fixtures/repository.js";
 import { criticals, windowProperty, withIcons } from "./desktop.js";
-import { App, Display, findWindow, outputFolder, type Site, startSite } from "./harness.js";
+import { App, Display, findWindow, outputFolder, suite } from "./harness.js";
 
 const repository = repositoryRoot(import.meta.url);
 const develId = "org.tarvolen.Tarvolen.Devel";
@@ -68,79 +68,72 @@ function samePicture(actual: readonly number[], expected: readonly number[]): { 
   return { same: actual.length === expected.length && differing <= expected.length * 0.02, differing };
 }
 
-describe("the app's own icon on the window", () => {
-  let display: Display;
-  let site: Site;
-  let scratch: string;
-  before(async () => {
-    display = await Display.start();
-    site = await startSite();
-    scratch = mkdtempSync(path.join(tmpdir(), "tarvolen-icon-"));
-  });
-  after(async () => {
-    rmSync(scratch, { recursive: true, force: true });
-    await site.server.close();
-    display.stop();
-  });
-
-  /**
-   * Every picture of the window's icon is the app's own, drawn from its SVG at that size as the
-   * theme folder holds it; GTK 4.8 puts the sizes up to 128 on a window (a dock takes larger ones
-   * from the installed theme).
-   */
-  async function assertAppIcon(app: App, theme: string): Promise<void> {
-    await app.loaded();
-    const { id } = await findWindow(display);
-    const icons = await windowIcons(display, id);
-    const sizes = [...new Set(icons.map((i) => i.width))].sort((x, y) => x - y);
-    assert.deepEqual(sizes, [16, 24, 32, 48, 64, 128], "the sizes on the window");
-    for (const icon of icons) {
-      const size = icon.width;
-      const expected = path.join(theme, `${size}x${size}/apps/${develId}.png`);
-      const { same, differing } = samePicture(icon.argb, pngPixels(expected));
-      if (!same) saveIcon(icon, path.join(outputFolder, `window-icon-${size}.png`));
-      assert.ok(same, `${size}×${size}: ${differing} of ${size * size} pixels differ from ${expected}`);
+suite(
+  "the app's own icon on the window",
+  {
+    setUp: () => Promise.resolve(mkdtempSync(path.join(tmpdir(), "tarvolen-icon-"))),
+    tearDown: (scratch) => rmSync(scratch, { recursive: true, force: true }),
+  },
+  (scene) => {
+    /**
+     * Every picture of the window's icon is the app's own, drawn from its SVG at that size as the
+     * theme folder holds it; GTK 4.8 puts the sizes up to 128 on a window (a dock takes larger ones
+     * from the installed theme).
+     */
+    async function assertAppIcon(app: App, theme: string): Promise<void> {
+      await app.loaded();
+      const { id } = await findWindow(scene.display);
+      const icons = await windowIcons(scene.display, id);
+      const sizes = [...new Set(icons.map((i) => i.width))].sort((x, y) => x - y);
+      assert.deepEqual(sizes, [16, 24, 32, 48, 64, 128], "the sizes on the window");
+      for (const icon of icons) {
+        const size = icon.width;
+        const expected = path.join(theme, `${size}x${size}/apps/${develId}.png`);
+        const { same, differing } = samePicture(icon.argb, pngPixels(expected));
+        if (!same) saveIcon(icon, path.join(outputFolder, `window-icon-${size}.png`));
+        assert.ok(same, `${size}×${size}: ${differing} of ${size * size} pixels differ from ${expected}`);
+      }
+      assert.deepEqual(criticals(app), []);
     }
-    assert.deepEqual(criticals(app), []);
-  }
 
-  test("installed by the install step: the app's pixels at every size on the window", async () => {
-    const build = path.join(scratch, "build");
-    const home = path.join(scratch, "home");
-    const built = spawnSync(process.execPath, ["scripts/build.mjs", "app"], {
-      cwd: repository,
-      encoding: "utf8",
-      env: {
-        ...process.env,
-        TARVOLEN_HOME_URL: `${site.server.origin}/`,
-        TARVOLEN_PROFILE: "devel",
-        TARVOLEN_TRUST_CERT: site.certificate.certPath,
-        TARVOLEN_OUT: build,
-      },
+    test("installed by the install step: the app's pixels at every size on the window", async () => {
+      const build = path.join(scene.extra, "build");
+      const home = path.join(scene.extra, "home");
+      const built = spawnSync(process.execPath, ["scripts/build.mjs", "app"], {
+        cwd: repository,
+        encoding: "utf8",
+        env: {
+          ...process.env,
+          TARVOLEN_HOME_URL: `${scene.site.server.origin}/`,
+          TARVOLEN_PROFILE: "devel",
+          TARVOLEN_TRUST_CERT: scene.site.certificate.certPath,
+          TARVOLEN_OUT: build,
+        },
+      });
+      assert.equal(built.status, 0, built.stderr);
+      const prefix = path.join(home, ".local");
+      execFileSync("bash", ["scripts/install.sh", "--prefix", prefix], {
+        cwd: repository,
+        env: { ...process.env, TARVOLEN_BUILD: build },
+      });
+      const app = App.spawn(scene.display, [path.join(prefix, "bin/tarvolen-devel")], withIcons({ home }));
+      try {
+        await assertAppIcon(app, path.join(prefix, "share/icons/hicolor"));
+      } finally {
+        await app.stop();
+      }
     });
-    assert.equal(built.status, 0, built.stderr);
-    const prefix = path.join(home, ".local");
-    execFileSync("bash", ["scripts/install.sh", "--prefix", prefix], {
-      cwd: repository,
-      env: { ...process.env, TARVOLEN_BUILD: build },
-    });
-    const app = App.spawn(display, [path.join(prefix, "bin/tarvolen-devel")], withIcons({ home }));
-    try {
-      await assertAppIcon(app, path.join(prefix, "share/icons/hicolor"));
-    } finally {
-      await app.stop();
-    }
-  });
 
-  test("run where it was built, as the demo runs: the icon beside the bundle", async () => {
-    const theme = path.join(scratch, "drawn");
-    const sizes = ["16", "24", "32", "48", "64", "128"];
-    execFileSync("gjs", ["-m", path.join(repository, "scripts/render-icons.js"), svg, theme, develId, ...sizes]);
-    const app = App.launch(display, site, withIcons({ homePath: "/" }));
-    try {
-      await assertAppIcon(app, theme);
-    } finally {
-      await app.stop();
-    }
-  });
-});
+    test("run where it was built, as the demo runs: the icon beside the bundle", async () => {
+      const theme = path.join(scene.extra, "drawn");
+      const sizes = ["16", "24", "32", "48", "64", "128"];
+      execFileSync("gjs", ["-m", path.join(repository, "scripts/render-icons.js"), svg, theme, develId, ...sizes]);
+      const app = App.launch(scene.display, scene.site, withIcons({ homePath: "/" }));
+      try {
+        await assertAppIcon(app, theme);
+      } finally {
+        await app.stop();
+      }
+    });
+  },
+);

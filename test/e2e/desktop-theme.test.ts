@@ -1,38 +1,24 @@
 import assert from "node:assert/strict";
-import { mkdirSync } from "node:fs";
+
 import path from "node:path";
-import { after, before, describe, test } from "node:test";
+import { test } from "node:test";
 import { MyApp } from "../../src/app/my-app.js";
 import { criticals, dark, ink, luma } from "./desktop.js";
 import {
   App,
   type AppOptions,
-  Display,
   findWindow,
   outputFolder,
   type Rectangle,
   type Screenshot,
   screenshotUntil,
-  type Site,
-  startSite,
   webViewArea,
+  suite,
 } from "./harness.js";
 
 const surface = MyApp().theme.pageBackground & 0xffffff;
 
-describe("one light theme, whatever the system's", () => {
-  let display: Display;
-  let site: Site;
-  before(async () => {
-    mkdirSync(outputFolder, { recursive: true });
-    display = await Display.start();
-    site = await startSite();
-  });
-  after(async () => {
-    await site.server.close();
-    display.stop();
-  });
-
+suite("one light theme, whatever the system's", (scene) => {
   const systems: { label: string; file: string; options: AppOptions }[] = [
     { label: "the default theme", file: "theme-light.png", options: {} },
     {
@@ -48,17 +34,17 @@ describe("one light theme, whatever the system's", () => {
   ];
   for (const { label, file, options } of systems) {
     test(`${label}: dark window controls on the light header bar, a light frame, a page told to be light`, async () => {
-      const app = App.launch(display, site, { homePath: "/living-scheme.html", ...options });
+      const app = App.launch(scene.display, scene.site, { homePath: "/living-scheme.html", ...options });
       try {
         await app.loaded();
-        const beacon = await site.server.waitFor((r) => r.path.startsWith("/beacon/living-scheme"));
+        const beacon = await scene.site.server.waitFor((r) => r.path.startsWith("/beacon/living-scheme"));
         assert.equal(
           new URL(beacon.path, "https://x").searchParams.get("dark"),
           "false",
           "prefers-color-scheme: light",
         );
-        const page = await webViewArea(app, display);
-        const window = (await findWindow(display)).area;
+        const page = await webViewArea(app, scene.display);
+        const window = (await findWindow(scene.display)).area;
         // The header bar, from inside the window's frame (as wide at the top as at the sides) down
         // to the page; its controls at the right end. GTK 4.8 and 4.18 differ in both.
         const border = page.x - window.x;
@@ -74,7 +60,7 @@ describe("one light theme, whatever the system's", () => {
         };
         // Once the page's text is drawn.
         const shot = await screenshotUntil(
-          display,
+          scene.display,
           path.join(outputFolder, file),
           (s) => countWhere(s, page, ink) > 50,
         );

@@ -31,6 +31,28 @@ suite("the way back in the header bar", (scene) => {
     await scene.display.xdotool("click", "1");
   }
 
+  /** Right-clicks where the pointer is; resolves once the engine's menu is open, and whether its Back was enabled. */
+  async function rightClickMenu(app: App): Promise<string> {
+    const [x, y] = centre(await webViewArea(app, scene.display));
+    // The pointer moves onto the page first: a page that slid in under a pointer at rest
+    // has not had it enter.
+    await scene.display.xdotool("mousemove", String(Number(x) + 10), String(Number(y) + 10));
+    await scene.display.xdotool("mousemove", x, y);
+    const mark = app.trace.length;
+    await scene.display.xdotool("click", "3");
+    const back = await app.next("context-menu-back", { since: mark, timeoutMs });
+    // Open once it has the keyboard; Escape before that would go to the page and leave it open.
+    await app.next("focus", { since: mark, detail: "menu", timeoutMs });
+    return back.detail;
+  }
+
+  /** Closes the open menu: the page has the keyboard again. */
+  async function closeMenu(app: App): Promise<void> {
+    const mark = app.trace.length;
+    await scene.display.xdotool("key", "Escape");
+    await app.next("focus", { since: mark, detail: "page", timeoutMs });
+  }
+
   test("a pop-up's page shows a back button and its title; the button closes it, and goes with it", async () => {
     const home = `/popup-site.html?${new URLSearchParams({ open: "/desktop-sign-in.html" }).toString()}`;
     await App.run(scene.display, scene.site, { homePath: home }, async (app) => {
@@ -40,14 +62,7 @@ suite("the way back in the header bar", (scene) => {
         ["hidden"],
         "back would close the app",
       );
-      // The right-click menu's Back is there, and grey: it would close the app.
-      const [x, y] = centre(await webViewArea(app, scene.display));
-      await scene.display.xdotool("mousemove", x, y);
       let mark = app.trace.length;
-      await scene.display.xdotool("click", "3");
-      await app.next("context-menu-back", { since: mark, detail: "off", timeoutMs });
-      await scene.display.xdotool("key", "Escape");
-      mark = app.trace.length;
       await clickPage(app, scene.display);
       await app.next("popup-page-pushed", { since: mark, detail: "depth=2", timeoutMs });
       const shown = app.trace.indexOf(await app.next("header-back", { since: mark, detail: "shown", timeoutMs }));
@@ -60,12 +75,8 @@ suite("the way back in the header bar", (scene) => {
       await screenshotUntil(scene.display, path.join(outputFolder, "popup-way-back.png"), () => true, 0);
 
       // The right-click menu's Back is enabled on it.
-      await scene.display.xdotool("mousemove", "0", "0");
-      await scene.display.xdotool("mousemove", x, y);
-      mark = app.trace.length;
-      await scene.display.xdotool("click", "3");
-      await app.next("context-menu-back", { since: mark, detail: "on", timeoutMs });
-      await scene.display.xdotool("key", "Escape");
+      assert.equal(await rightClickMenu(app), "on");
+      await closeMenu(app);
 
       mark = app.trace.length;
       await clickBack(app, shown);
@@ -73,6 +84,10 @@ suite("the way back in the header bar", (scene) => {
       await app.next("header-back", { since: mark, detail: "hidden", timeoutMs });
       await app.next("window-title", { since: mark, detail: "Tarvolen", timeoutMs });
       assert.deepEqual(app.since(mark, "close-app"), [], "the app stays");
+      // Back on the site's first entry the right-click menu's Back is there, and grey: it would close the app.
+      await app.next("page-stack-settled", { since: mark, detail: "depth=1", timeoutMs });
+      assert.equal(await rightClickMenu(app), "off");
+      await closeMenu(app);
     });
   });
 
@@ -85,11 +100,8 @@ suite("the way back in the header bar", (scene) => {
       await app.loaded(`${scene.site.server.origin}${next}`, mark);
       const shown = app.trace.indexOf(await app.next("header-back", { since: mark, detail: "shown", timeoutMs }));
       // The right-click menu's Back is the window's, enabled.
-      const [x, y] = centre(await webViewArea(app, scene.display));
-      await scene.display.xdotool("mousemove", x, y);
-      await scene.display.xdotool("click", "3");
-      await app.next("context-menu-back", { since: mark, detail: "on", timeoutMs });
-      await scene.display.xdotool("key", "Escape");
+      assert.equal(await rightClickMenu(app), "on");
+      await closeMenu(app);
       mark = app.trace.length;
       await clickBack(app, shown);
       await app.loaded(`${scene.site.server.origin}${home}`, mark);

@@ -2,11 +2,11 @@
 // XSETTINGS daemon that changes the desktop's settings while the app runs, window properties read
 // with xprop, and a home site that is not there.
 import { type ChildProcess, execFile, spawn } from "node:child_process";
-import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { symlinkSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { promisify } from "node:util";
 import { SiteServer } from "../fixtures/site-server.js";
+import { removeTemporary, temporaryFolder } from "../fixtures/temporary.js";
 import { App, type AppOptions, type Display, type Screenshot, type Rectangle, type Site, sleep } from "./harness.js";
 
 const run = promisify(execFile);
@@ -48,7 +48,7 @@ export class WindowManager {
   ) {}
 
   static async start(display: Display): Promise<WindowManager> {
-    const home = mkdtempSync(path.join(tmpdir(), "tarvolen-wm-"));
+    const home = temporaryFolder("tarvolen-wm-");
     const config = path.join(home, "rc.xml");
     writeFileSync(
       config,
@@ -72,7 +72,7 @@ export class WindowManager {
 
   stop(): void {
     this.process.kill("SIGTERM");
-    rmSync(this.home, { recursive: true, force: true });
+    removeTemporary(this.home);
   }
 }
 
@@ -92,7 +92,7 @@ export class XSettings {
   }
 
   static async start(display: Display, settings: Settings): Promise<XSettings> {
-    const file = path.join(mkdtempSync(path.join(tmpdir(), "tarvolen-xsettings-")), "xsettingsd.conf");
+    const file = path.join(temporaryFolder("tarvolen-xsettings-"), "xsettingsd.conf");
     writeSettings(file, settings);
     const daemon = new XSettings(
       spawn("xsettingsd", ["-c", file], {
@@ -138,7 +138,7 @@ export class XSettings {
 
   stop(): void {
     this.process.kill("SIGTERM");
-    rmSync(path.dirname(this.file), { recursive: true, force: true });
+    removeTemporary(path.dirname(this.file));
   }
 }
 
@@ -165,7 +165,7 @@ export async function downPort(site: Site): Promise<{ port: number; origin: stri
  * for one, as on every desktop; nothing else of its data: no other application.
  */
 export function withIcons(options: AppOptions): AppOptions {
-  const data = mkdtempSync(path.join(tmpdir(), "tarvolen-icons-"));
+  const data = temporaryFolder("tarvolen-icons-");
   symlinkSync("/usr/share/icons", path.join(data, "icons"));
   symlinkSync("/usr/share/mime", path.join(data, "mime"));
   return { ...options, env: { XDG_DATA_DIRS: data, ...options.env } };

@@ -1,17 +1,7 @@
 // Runs the real app under its own Xvfb display and D-Bus session, against the fixture site, with a
 // home and XDG directories of its own. Input goes through the X server; screenshots come from it.
 import { type ChildProcess, execFile, spawn, spawnSync } from "node:child_process";
-import {
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  rmSync,
-  writeFileSync,
-  chmodSync,
-  readFileSync,
-  existsSync,
-} from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, readdirSync, writeFileSync, chmodSync, readFileSync, existsSync } from "node:fs";
 import path from "node:path";
 import { after, before, describe } from "node:test";
 import { promisify } from "node:util";
@@ -19,6 +9,7 @@ import { type Certificate, makeCertificate } from "../fixtures/certificate.js";
 import { SiteServer } from "../fixtures/site-server.js";
 import { repositoryRoot } from "../fixtures/repository.js";
 import { processesOfRun, program } from "../fixtures/processes.js";
+import { removeTemporary, temporaryFolder } from "../fixtures/temporary.js";
 import { navigationPolicyEvents } from "../../src/navigation/policy/navigation-policy.js";
 import type { TraceEvent } from "../../src/app/trace-events.js";
 
@@ -28,8 +19,17 @@ const repository = repositoryRoot(import.meta.url);
 export const outputFolder = path.join(repository, "test-output");
 const busConfig = path.join(repository, "test/fixtures/session-bus.conf");
 
+/** Where an app shows: what its environment needs to reach the display, of either kind. */
+export interface Screen {
+  readonly kind: "x11" | "wayland";
+  /** The variables that put the app on this display, given the runtime folder of the app's run. */
+  environment(runtimeDir: string): Readonly<Record<string, string>>;
+}
+
 /** An X server of the test's own. */
-export class Display {
+export class Display implements Screen {
+  readonly kind = "x11";
+
   private constructor(
     readonly name: string,
     readonly process: ChildProcess,
@@ -48,6 +48,10 @@ export class Display {
       xvfb.once("exit", (code) => reject(new Error(`Xvfb exited with ${code}`)));
     });
     return new Display(`:${number}`, xvfb);
+  }
+
+  environment(): Readonly<Record<string, string>> {
+    return { DISPLAY: this.name, GDK_BACKEND: "x11" };
   }
 
   async xdotool(...args: string[]): Promise<string> {
@@ -83,17 +87,11 @@ export class Display {
 
   /** RGB pixels of the whole screen. */
   async screenshot(file?: string): Promise<Screenshot> {
-    const target = file ?? path.join(mkdtempSync(path.join(tmpdir(), "tarvolen-shot-")), "screen.png");
+    const target = file ?? path.join(temporaryFolder("tarvolen-shot-"), "screen.png");
     // One file run on its own, from a fresh clone, has no test-output/ yet.
     mkdirSync(path.dirname(target), { recursive: true });
     await run("import", ["-window", "root", target], { env: { ...process.env, DISPLAY: this.name } });
-    const { stdout } = await run("convert", [target, "-depth", "8", "rgb:-"], {
-      encoding: "buffer",
-      maxBuffer: 64 * 1024 * 1024,
-    });
-    const { stdout: size } = await run("identify", ["-format", "%w %h", target]);
-    const [width, height] = size.toString().split(" ").map(Number) as [number, number];
-    return new Screenshot(target, width, height, stdout);
+    return Screenshot.read(target);
   }
 
   stop(): void {
@@ -102,6 +100,17 @@ export class Display {
 }
 
 export class Screenshot {
+  /** The RGB pixels of an image file. */
+  static async read(file: string): Promise<Screenshot> {
+    const { stdout } = await run("convert", [file, "-depth", "8", "rgb:-"], {
+      encoding: "buffer",
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    const { stdout: size } = await run("identify", ["-format", "%w %h", file]);
+    const [width, height] = size.toString().split(" ").map(Number) as [number, number];
+    return new Screenshot(file, width, height, stdout);
+  }
+
   constructor(
     readonly file: string,
     readonly width: number,
@@ -217,7 +226,7 @@ const bundles = new Map<string, string>();
 
 /** A devel bundle whose home is the fixture site and that trusts its certificate. */
 function buildBundle(origin: string, certificate: Certificate, homePath: string): string {
-  const folder = mkdtempSync(path.join(tmpdir(), "tarvolen-build-"));
+  const folder = temporaryFolder("tarvolen-build-");
   const result = spawnSync(process.execPath, [path.join(repository, "scripts/build.mjs"), "app"], {
     cwd: repository,
     encoding: "utf8",
@@ -277,7 +286,7 @@ export class App {
     }
   }
 
-  static launch(display: Display, site: Site, options: AppOptions = {}): App {
+  static launch(display: Screen, site: Site, options: AppOptions = {}): App {
     const bundle = App.bundle(site, options.homePath ?? "/");
     return App.spawn(display, [...(options.through ?? []), "gjs", "-m", bundle], options);
   }
@@ -298,7 +307,7 @@ export class App {
    * and stopped whatever the body did.
    */
   static async run(
-    display: Display,
+    display: Screen,
     site: Site,
     options: AppOptions & { readonly loaded?: boolean; readonly loadedWithinMs?: number },
     body: (app: App) => Promise<void>,
@@ -324,8 +333,8 @@ export class App {
   }
 
   /** Any program, in a session, home and XDG directories of its own, like the app's. */
-  static spawn(display: Display, command: readonly string[], options: AppOptions = {}): App {
-    const home = options.home ?? mkdtempSync(path.join(tmpdir(), "tarvolen-home-"));
+  static spawn(display: Screen, command: readonly string[], options: AppOptions = {}): App {
+    const home = options.home ?? temporaryFolder("tarvolen-home-");
     const dataHome = path.join(home, ".local/share");
     const configHome = path.join(home, ".config");
     const applications = path.join(dataHome, "applications");
@@ -362,7 +371,6 @@ export class App {
     const env: NodeJS.ProcessEnv = {
       PATH: process.env.PATH,
       LANG: "C.UTF-8",
-      DISPLAY: display.name,
       HOME: home,
       XDG_DATA_HOME: dataHome,
       XDG_CONFIG_HOME: configHome,
@@ -374,8 +382,10 @@ export class App {
       // No desktop integration of the test machine's own: no portals, no accessibility bus.
       GTK_A11Y: "none",
       NO_AT_BRIDGE: "1",
-      GDK_BACKEND: "x11",
       XDG_RUNTIME_DIR: runtimeDir,
+      ...display.environment(runtimeDir),
+      // The suite's own temp folder, where it has one: what the app leaves there is seen.
+      ...(process.env.TMPDIR === undefined ? {} : { TMPDIR: process.env.TMPDIR }),
       ...(isolated ? { XDG_DATA_DIRS: emptyDataDirs, GSETTINGS_SCHEMA_DIR: "/usr/share/glib-2.0/schemas" } : {}),
       ...options.env,
     };
@@ -491,7 +501,7 @@ export class App {
       await sleep(50);
     }
     if (!this.ownsHome) return;
-    rmSync(this.home, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    removeTemporary(this.home);
   }
 }
 
@@ -516,25 +526,48 @@ export async function startSite(): Promise<Site> {
 }
 
 /** What the tests of one suite share: an X server and the fixture site. */
-export interface Scene {
+export interface Scene<E = undefined> {
   readonly display: Display;
   readonly site: Site;
+  /** What the suite's options made for its tests besides the display and the site. */
+  readonly extra: E;
+}
+
+export interface SuiteOptions<E> {
+  /** The X screen's size, where a test needs another than 800×900. */
+  readonly screen?: { readonly width: number; readonly height: number };
+  /** Made once the display and the site are up (a window manager, a settings daemon, a folder). */
+  readonly setUp?: (scene: Omit<Scene, "extra">) => Promise<E>;
+  /** Ends what `setUp` made, before the site and the display end. */
+  readonly tearDown?: (extra: E) => void | Promise<void>;
 }
 
 /**
- * A suite whose tests share one X server and one fixture site, started before its first test and
- * stopped after its last. The scene's display and site may be read once a test runs.
+ * A suite whose tests share one X server and one fixture site, and whatever else its options make
+ * for them; each is set up before the first test and ended after the last.
  */
-export function suite(name: string, body: (scene: Scene) => void): void {
+export function suite(name: string, body: (scene: Scene) => void): void;
+export function suite<E>(name: string, options: SuiteOptions<E>, body: (scene: Scene<E>) => void): void;
+export function suite<E>(
+  name: string,
+  optionsOrBody: SuiteOptions<E> | ((scene: Scene<E>) => void),
+  maybeBody?: (scene: Scene<E>) => void,
+): void {
+  const options: SuiteOptions<E> = typeof optionsOrBody === "function" ? {} : optionsOrBody;
+  const body = typeof optionsOrBody === "function" ? optionsOrBody : maybeBody!;
   describe(name, () => {
     let display: Display | undefined;
     let site: Site | undefined;
+    let extra: { readonly value: E } | undefined;
     before(async () => {
       mkdirSync(outputFolder, { recursive: true });
-      display = await Display.start();
+      display = await Display.start(options.screen?.width, options.screen?.height);
       site = await startSite();
+      const ready = { display, site };
+      extra = { value: options.setUp === undefined ? (undefined as E) : await options.setUp(ready) };
     });
     after(async () => {
+      if (extra !== undefined) await options.tearDown?.(extra.value);
       await site?.server.close();
       display?.stop();
     });
@@ -548,6 +581,9 @@ export function suite(name: string, body: (scene: Scene) => void): void {
       },
       get site() {
         return started(site);
+      },
+      get extra() {
+        return started(extra).value;
       },
     });
   });
@@ -590,6 +626,9 @@ export async function clickPage(app: App, display: Display, at: { readonly down?
   const area = await webViewArea(app, display);
   const [x] = centre(area);
   const y = String(Math.round(area.y + area.height * (at.down ?? 0.5)));
+  // A move to where the pointer already is sends no event: a view shown, or a menu closed, since the
+  // last one would not know the pointer is over it. From one pixel off, the move is always told.
+  await display.xdotool("mousemove", x, String(Number(y) + 1));
   await display.xdotool("mousemove", x, y);
   await display.xdotool("click", "1");
 }
@@ -609,7 +648,7 @@ export function linkPage(
 
 /** Screenshots until one passes the test (the engine paints a moment after a load finishes). */
 export async function screenshotUntil(
-  display: Display,
+  display: { screenshot(file: string): Promise<Screenshot> },
   file: string,
   test: (shot: Screenshot) => boolean,
   attempts = 20,

@@ -16,6 +16,7 @@ function installedFiles(appId: string, launcher: string): string[] {
   return [
     `bin/${launcher}`,
     `share/${launcher}/tarvolen.js`,
+    `share/${launcher}/tarvolen.js.map`,
     `share/applications/${appId}.desktop`,
     `share/icons/hicolor/scalable/apps/${appId}.svg`,
     `share/icons/hicolor/symbolic/apps/${appId}-symbolic.svg`,

@@ -1,21 +1,19 @@
 import assert from "node:assert/strict";
-import { mkdirSync } from "node:fs";
+
 import { createServer, type Server } from "node:net";
 import path from "node:path";
-import { after, before, describe, test } from "node:test";
+import { test } from "node:test";
 import { MyApp } from "../../src/app/my-app.js";
 import { SiteServer } from "../fixtures/site-server.js";
 import { criticals, downPort, launchAt } from "./desktop.js";
 import {
   type App,
-  Display,
   outputFolder,
   type Rectangle,
   type Screenshot,
   screenshotUntil,
-  type Site,
-  startSite,
   webViewArea,
+  suite,
 } from "./harness.js";
 
 const scheme = MyApp().theme.colorScheme;
@@ -23,19 +21,7 @@ const rgb = (argb: number): number => argb & 0xffffff;
 /** A retry each second, so that a few of them pass within a test. */
 const everySecond = { TARVOLEN_TEST_RETRY_SECONDS: "1" };
 
-describe("the failure page while the app tries again by itself", () => {
-  let display: Display;
-  let site: Site;
-  before(async () => {
-    mkdirSync(outputFolder, { recursive: true });
-    display = await Display.start();
-    site = await startSite();
-  });
-  after(async () => {
-    await site.server.close();
-    display.stop();
-  });
-
+suite("the failure page while the app tries again by itself", (scene) => {
   /** The page as it is drawn: the theme's surface, and in the upper half its icon in the primary colour. */
   function drawnWhole(shot: Screenshot, area: Rectangle): boolean {
     const upper = { ...area, height: Math.floor(area.height / 2) };
@@ -48,8 +34,8 @@ describe("the failure page while the app tries again by itself", () => {
   async function shown(app: App, url: string): Promise<Rectangle> {
     await app.next("failure-page-ready", { detail: `ready ${url}` });
     await app.loaded(url);
-    const area = await webViewArea(app, display);
-    const shot = await screenshotUntil(display, path.join(outputFolder, "failure-page-retrying.png"), (s) =>
+    const area = await webViewArea(app, scene.display);
+    const shot = await screenshotUntil(scene.display, path.join(outputFolder, "failure-page-retrying.png"), (s) =>
       drawnWhole(s, area),
     );
     assert.ok(drawnWhole(shot, area), `the failure page with its icon (${shot.file})`);
@@ -57,9 +43,9 @@ describe("the failure page while the app tries again by itself", () => {
   }
 
   test("while the site does not answer, each retry only asks it: the page stays on screen as it is; then it loads", async () => {
-    const { port, origin } = await downPort(site);
+    const { port, origin } = await downPort(scene.site);
     const url = `${origin}/living-retry`;
-    const app = launchAt(display, site, origin, "/living-retry", { env: everySecond });
+    const app = launchAt(scene.display, scene.site, origin, "/living-retry", { env: everySecond });
     let server: SiteServer | undefined;
     try {
       const area = await shown(app, url);
@@ -72,7 +58,7 @@ describe("the failure page while the app tries again by itself", () => {
           since: started,
           detail: (d) => d.endsWith(url),
         });
-        const shot = await display.screenshot(path.join(outputFolder, `failure-page-retry-${retry}.png`));
+        const shot = await scene.display.screenshot(path.join(outputFolder, `failure-page-retry-${retry}.png`));
         assert.ok(drawnWhole(shot, area), `after retry ${retry} the page is as it was (${shot.file})`);
       }
       assert.equal(app.since(mark, "failure-page-probe", { detail: `keep ${url}` }).length, 3, "asked, and kept");
@@ -80,7 +66,7 @@ describe("the failure page while the app tries again by itself", () => {
       assert.deepEqual(app.since(mark, "overlay", { detail: "shown" }), [], "no loading overlay over it");
       assert.deepEqual(app.since(mark, "failure-page"), [], "the page is not drawn anew");
 
-      server = await SiteServer.start(site.certificate, port);
+      server = await SiteServer.start(scene.site.certificate, port);
       const up = app.trace.length;
       await app.next("failure-page-probe", { since: up, detail: `reload ${url}` });
       await server.waitFor((r) => r.path === "/living-retry");
@@ -94,9 +80,9 @@ describe("the failure page while the app tries again by itself", () => {
   });
 
   test("the app's own schedule on the real engine: the first retry after 3 s, the next after 5 s", async () => {
-    const { origin } = await downPort(site);
+    const { origin } = await downPort(scene.site);
     const url = `${origin}/living-schedule`;
-    const app = launchAt(display, site, origin, "/living-schedule");
+    const app = launchAt(scene.display, scene.site, origin, "/living-schedule");
     try {
       await shown(app, url);
       const first = await app.next("failure-page-retry-in");
@@ -112,9 +98,9 @@ describe("the failure page while the app tries again by itself", () => {
   });
 
   test("a site that takes the connection and drops it: the reload fails as the page says, and the page stays", async () => {
-    const { port, origin } = await downPort(site);
+    const { port, origin } = await downPort(scene.site);
     const url = `${origin}/living-retry-dropped`;
-    const app = launchAt(display, site, origin, "/living-retry-dropped", { env: everySecond });
+    const app = launchAt(scene.display, scene.site, origin, "/living-retry-dropped", { env: everySecond });
     let dropping: Server | undefined;
     try {
       await shown(app, url);

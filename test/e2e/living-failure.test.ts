@@ -1,15 +1,16 @@
 import assert from "node:assert/strict";
 import { execFile } from "node:child_process";
-import { mkdtempSync, symlinkSync } from "node:fs";
+import { symlinkSync } from "node:fs";
 import { createServer, type Socket } from "node:net";
-import { tmpdir } from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
 import { test } from "node:test";
 import { MyApp } from "../../src/app/my-app.js";
 import type { TraceEvent } from "../../src/app/trace-events.js";
 import { makeCertificate } from "../fixtures/certificate.js";
+import { inNetworkOf, ownNetwork, ownNetworkRefused } from "../fixtures/processes.js";
 import { SiteServer } from "../fixtures/site-server.js";
+import { temporaryFolder } from "../fixtures/temporary.js";
 import {
   App,
   type AppOptions,
@@ -51,7 +52,7 @@ suite("the failure page on the real engine", (scene) => {
 
   /** The system's icon themes in sight, and nothing else of its data: no other application. */
   function withIcons(options: AppOptions): AppOptions {
-    const data = mkdtempSync(path.join(tmpdir(), "tarvolen-icons-"));
+    const data = temporaryFolder("tarvolen-icons-");
     symlinkSync("/usr/share/icons", path.join(data, "icons"));
     return { ...options, env: { XDG_DATA_DIRS: data, ...options.env } };
   }
@@ -251,28 +252,23 @@ suite("the failure page on the real engine", (scene) => {
     }
   });
 
-  test("in a network namespace of its own: offline, then a default route appears and the page is tried at once", async () => {
-    // Only loopback, so the monitor reports no network; the route to add sends nothing anywhere.
-    const around = ["unshare", "--net", "sh", "-c", 'ip link set lo up && exec "$@"', "sh"];
+  test("in a network namespace of its own: offline, then a default route appears and the page is tried at once", async (t) => {
+    const refused = ownNetworkRefused();
+    if (refused !== undefined) {
+      t.skip(refused);
+      return;
+    }
     const url = `${scene.site.server.origin}/living-offline`;
     await App.run(
       scene.display,
       scene.site,
-      { ...withIcons({ homePath: "/living-offline", around, env: noTimer }), loaded: false },
+      // Only loopback, so the monitor reports no network; the route to add sends nothing anywhere.
+      { ...withIcons({ homePath: "/living-offline", around: ownNetwork, env: noTimer }), loaded: false },
       async (app) => {
         await failurePage(app, url, "offline", "failure-page-offline.png");
         const mark = app.trace.length;
-        await run("nsenter", [
-          "--target",
-          String(app.process.pid),
-          "--net",
-          "ip",
-          "route",
-          "add",
-          "default",
-          "dev",
-          "lo",
-        ]);
+        const [nsenter, ...args] = inNetworkOf(app.process.pid!);
+        await run(nsenter!, [...args, "ip", "route", "add", "default", "dev", "lo"]);
         await after_(app, mark, "network-changed", "true");
         await after_(app, mark, "failure-page-retry", `network ${url}`);
         // Loopback of its own has no server: the next answer is that the site cannot be reached.

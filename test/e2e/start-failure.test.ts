@@ -1,15 +1,15 @@
 import assert from "node:assert/strict";
-import { mkdtempSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { writeFileSync } from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { test } from "node:test";
+import { temporaryFolder } from "../fixtures/temporary.js";
 import { App, suite } from "./harness.js";
 
 suite("a start that fails", (scene) => {
   test("a theme that cannot be loaded ends the process with a failure, its stack and one clear line", async () => {
     // The app as built, with GTK's style loader broken under it, as a changed GTK API once did.
-    const wrapper = path.join(mkdtempSync(path.join(tmpdir(), "tarvolen-broken-")), "broken-theme.js");
+    const wrapper = path.join(temporaryFolder("tarvolen-broken-"), "broken-theme.js");
     writeFileSync(
       wrapper,
       `import Gtk from "gi://Gtk?version=4.0";

@@ -33,6 +33,12 @@ describe("the home URL a build takes", () => {
     },
     { label: "no host", url: "https:///", profile: "release", refusal: "https:/// has no host" },
     {
+      label: "no authority at all",
+      url: "https:/page.html",
+      profile: "devel",
+      refusal: "https:/page.html has no host",
+    },
+    {
       label: "a path in a release",
       url: "https://example.org/app/",
       profile: "release",

@@ -165,6 +165,7 @@ describe("a script dialog's title", () => {
     { label: "an IP address", url: "https://127.0.0.1:38443/page", title: "127.0.0.1" },
     { label: "a page without a host keeps the engine's", url: "about:blank", title: undefined },
     { label: "no page yet", url: null, title: undefined },
+    { label: "a file: page, whose host is empty, keeps the engine's", url: "file:///tmp/page.html", title: undefined },
     { label: "a URL that does not parse", url: "https://example.org:x/", title: undefined },
   ];
   for (const { label, url, title } of cases) {

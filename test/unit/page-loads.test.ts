@@ -26,7 +26,7 @@ type Step =
   | { readonly kind: "fire" }
   | { readonly kind: "over-limit"; readonly url: string }
   | { readonly kind: "answer-probe"; readonly outcome: ProbeOutcome }
-  | { readonly kind: "answer-check"; readonly outcome: ServerCheck }
+  | { readonly kind: "answer-check"; readonly outcome: ServerCheck; readonly ours?: boolean }
   | { readonly kind: "wait"; readonly ms: number };
 
 /**
@@ -68,7 +68,13 @@ function run(steps: readonly Step[], retryDelays?: readonly number[], { limits =
             : step.kind === "answer-probe"
               ? { kind: "probe-answered", probe: probe!, outcome: step.outcome, networkAvailable: true }
               : step.kind === "answer-check"
-                ? { kind: "server-checked", check: check!, outcome: step.outcome, networkAvailable: true }
+                ? {
+                    kind: "server-checked",
+                    check: check!,
+                    outcome: step.outcome,
+                    certificate: { trustedHost: "site.example", isTrustedCertificate: step.ours ?? false },
+                    networkAvailable: true,
+                  }
                 : step;
     const commands = loads.report(report);
     for (const command of commands) {
@@ -368,6 +374,28 @@ describe("a refused certificate and a load the engine gave up on", () => {
       ],
       out: [[`check ${site}`], []],
       logged: `server-check answered ${site} nothing`,
+    },
+    {
+      label: "given up on, and the server shows the build's own certificate: trusted again once, as when refused",
+      steps: [
+        { kind: "fail", failure: { kind: "gave-up" } },
+        { kind: "answer-check", outcome: "answered", ours: true },
+        { kind: "fail", failure: { kind: "gave-up" } },
+        { kind: "answer-check", outcome: "answered", ours: true },
+        committed,
+        { kind: "fail", failure: { kind: "gave-up" } },
+        { kind: "answer-check", outcome: "answered", ours: true },
+      ],
+      out: [
+        [`check ${site}`],
+        [`trust-again ${site}`],
+        [`check ${site}`],
+        [],
+        [],
+        [`check ${site}`],
+        [`trust-again ${site}`],
+      ],
+      logged: `server-check answered ${site} trust-again`,
     },
     {
       label: "given up on, then another load starts: the check is stopped and its answer not heard",

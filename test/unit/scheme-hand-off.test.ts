@@ -1,21 +1,9 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { classifyLink } from "../../src/navigation/policy/link-classification.js";
-import type { Navigation, RuleContext } from "../../src/navigation/policy/navigation-rule.js";
-import { inPlace } from "../../src/navigation/policy/rules/in-place.js";
-import { opensExternallyRule } from "../../src/navigation/policy/rules/opens-externally.js";
 import { type HandOffAllowance, noHandOff } from "../../src/navigation/policy/user-actions.js";
-import {
-  handOffDownload,
-  handOffToSystem,
-  intentFallback,
-  intentRoute,
-  type LinkVerdict,
-  schemeRoute,
-} from "../../src/navigation/scheme-hand-off.js";
+import { handOffToSystem, intentFallback, intentRoute, schemeRoute } from "../../src/navigation/scheme-hand-off.js";
 import { navigationPolicy } from "../../src/navigation/policy/navigation-rules.js";
-import type { OutsideApps, ReportedNavigation, UrlLauncher } from "../../src/ports.js";
-import { silentTrace } from "../../src/ports.js";
+import type { OutsideApps, ReportedNavigation } from "../../src/ports.js";
 import { FakeLauncher, recordingTrace, settle } from "./fakes.js";
 
 /** One user action: the first claim succeeds, later ones do not. */
@@ -23,28 +11,6 @@ const oneAction = (): HandOffAllowance => {
   let spent = false;
   return { claim: () => !spent && (spent = true) };
 };
-
-/** The policy's two link rules on a URL, with the request's own hand-off: as they answer a download. */
-const linkRules =
-  (launcher: UrlLauncher): LinkVerdict =>
-  ({ url, handOff }) => {
-    const navigation: Navigation = {
-      url,
-      kind: "download",
-      target: "top-level",
-      userGesture: false,
-      sendsBody: false,
-      hold: { by: "app", headers: new Map() },
-    };
-    const classification = classifyLink(url);
-    const context = {
-      classification: () => classification,
-      handOff: () => handOff,
-      launcher,
-    } as Partial<RuleContext> as RuleContext;
-    const rule = opensExternallyRule.matches(navigation, context) === true ? opensExternallyRule : inPlace;
-    return rule.answer(navigation, context, silentTrace) as ReturnType<LinkVerdict>;
-  };
 
 describe("non-web schemes and downloads", () => {
   test("each scheme has its route", () => {
@@ -138,73 +104,6 @@ describe("non-web schemes and downloads", () => {
       assert.deepEqual(intentFallback(fallback), route, label);
       assert.deepEqual(intentRoute(fallback, noHandOff), route, `${label}, without a user action`);
     }
-  });
-
-  test("a download goes where the policy sends it, else to the system's handler for its URL, once per action", async () => {
-    for (const { label, url, allowance, has, outcome, opened } of [
-      {
-        label: "a matched download: the policy's hand-off",
-        url: "https://example.org/a.zip",
-        allowance: oneAction(),
-        has: true,
-        outcome: { kind: "policy" },
-        opened: ["https://example.org/a.zip"],
-      },
-      {
-        label: "an unmatched download: the system's handler, in its normal form",
-        url: "https://Example.org/export?id=1",
-        allowance: oneAction(),
-        has: true,
-        outcome: { kind: "system", outcome: "handed-off" },
-        opened: ["https://example.org/export?id=1"],
-      },
-      {
-        label: "an unmatched download without a user action",
-        url: "https://example.org/export",
-        allowance: noHandOff,
-        has: true,
-        outcome: { kind: "system", outcome: "no-user-action" },
-        opened: [],
-      },
-      {
-        label: "an unmatched download no app takes",
-        url: "https://example.org/export",
-        allowance: oneAction(),
-        has: false,
-        outcome: { kind: "system", outcome: "no-handler" },
-        opened: [],
-      },
-      {
-        label: "a page's own blob: nothing outside the page can read it",
-        url: "blob:https://example.org/1234",
-        allowance: oneAction(),
-        has: true,
-        outcome: { kind: "dropped" },
-        opened: [],
-      },
-    ]) {
-      const launcher = new FakeLauncher({ has: () => Promise.resolve(has) });
-      const decide = linkRules(launcher);
-      assert.deepEqual(await handOffDownload(url, decide, allowance, launcher), outcome, label);
-      assert.deepEqual(
-        launcher.calls.filter((c) => c.op === "open").map((c) => c.url),
-        opened,
-        label,
-      );
-    }
-    const allowance = oneAction();
-    const launcher = new FakeLauncher();
-    const decide = linkRules(launcher);
-    await handOffDownload("https://example.org/one", decide, allowance, launcher);
-    assert.deepEqual(await handOffDownload("https://example.org/two", decide, allowance, launcher), {
-      kind: "system",
-      outcome: "no-user-action",
-    });
-    await assert.rejects(
-      handOffDownload("https://example.org:x/", decide, oneAction(), launcher),
-      /UriFormatError|port/,
-      "a URL that does not parse ends with the policy's error",
-    );
   });
 });
 
@@ -442,5 +341,95 @@ describe("the policy's rules for what the view cannot show", () => {
       "script-opened-window",
       "pop-up",
     ]);
+  });
+});
+
+describe("a download, where the host hands what its view cannot show to the system", () => {
+  const rows: {
+    label: string;
+    url: string;
+    action: boolean;
+    has: boolean;
+    rule: string;
+    opened: string[];
+    logged?: string;
+  }[] = [
+    {
+      label: "a matched download: the policy's hand-off",
+      url: "https://example.org/a.zip",
+      action: true,
+      has: true,
+      rule: "opens-externally",
+      opened: ["https://example.org/a.zip"],
+    },
+    {
+      label: "an unmatched download: the system's handler, in its normal form",
+      url: "https://Example.org/export?id=1",
+      action: true,
+      has: true,
+      rule: "unmatched-download",
+      opened: ["https://example.org/export?id=1"],
+      logged: "system handed-off https://Example.org/export?id=1",
+    },
+    {
+      label: "an unmatched download without a user action",
+      url: "https://example.org/export",
+      action: false,
+      has: true,
+      rule: "unmatched-download",
+      opened: [],
+      logged: "system no-user-action https://example.org/export",
+    },
+    {
+      label: "an unmatched download no app takes",
+      url: "https://example.org/export",
+      action: true,
+      has: false,
+      rule: "unmatched-download",
+      opened: [],
+      logged: "system no-handler https://example.org/export",
+    },
+    {
+      label: "a page's own blob: nothing outside the page can read it",
+      url: "blob:https://example.org/1234",
+      action: true,
+      has: true,
+      rule: "unmatched-download",
+      opened: [],
+      logged: "dropped blob:https://example.org/1234",
+    },
+  ];
+  for (const { label, url, action, has, rule, opened: expected, logged } of rows) {
+    test(label, async () => {
+      const launcher = new FakeLauncher({ has: () => Promise.resolve(has) });
+      const { view, rules, trace, loads } = policyView(launcher, intents({}).outside);
+      if (action) view.userInput();
+      view.report(downloadOf(url));
+      await settle();
+      assert.deepEqual(rules(), [rule]);
+      assert.deepEqual(opened(launcher), expected);
+      assert.deepEqual(loads, [], "nothing is loaded as a page");
+      if (logged !== undefined) assert.deepEqual(trace.named("download-hand-off"), [logged]);
+    });
+  }
+
+  test("one per user action: the second download after one tap goes nowhere", async () => {
+    const launcher = new FakeLauncher();
+    const { view } = policyView(launcher, intents({}).outside);
+    view.userInput();
+    view.report(downloadOf("https://example.org/one"));
+    view.report(downloadOf("https://example.org/two"));
+    await settle();
+    assert.deepEqual(opened(launcher), ["https://example.org/one"]);
+  });
+
+  test("a URL that does not parse ends with the policy's error, and nothing is handed over", async () => {
+    const launcher = new FakeLauncher();
+    const { view, errors } = policyView(launcher, intents({}).outside);
+    view.userInput();
+    view.report(downloadOf("https://example.org:x/"));
+    await settle();
+    assert.match(String(errors[0]), /UriFormatError|port/);
+    assert.deepEqual(opened(launcher), []);
   });
 });

@@ -86,26 +86,16 @@ describe("load request check", () => {
 
 describe("progress", () => {
   type Report = ["started" | "finished"] | ["progress", number];
-  const cases: { label: string; reports: Report[]; progress: number; rebuilds: number }[] = [
-    { label: "nothing reported yet", reports: [], progress: 0, rebuilds: 0 },
-    {
-      label: "a report before page started is overwritten",
-      reports: [["progress", 40], ["started"]],
-      progress: 0,
-      rebuilds: 2,
-    },
-    {
-      label: "100 before page finished counts as loaded",
-      reports: [["started"], ["progress", 100]],
-      progress: 100,
-      rebuilds: 2,
-    },
-    { label: "42 after page finished stays 42", reports: [["finished"], ["progress", 42]], progress: 42, rebuilds: 2 },
+  /** Each report is followed by a frame; `seen` is the progress each recomposition saw. */
+  const cases: { label: string; reports: Report[]; seen: number[] }[] = [
+    { label: "nothing reported yet", reports: [], seen: [] },
+    { label: "a report before page started is overwritten", reports: [["progress", 40], ["started"]], seen: [40, 0] },
+    { label: "100 before page finished counts as loaded", reports: [["started"], ["progress", 100]], seen: [0, 100] },
+    { label: "42 after page finished stays 42", reports: [["finished"], ["progress", 42]], seen: [100, 42] },
     {
       label: "page started after a finished page starts again at 0",
       reports: [["finished"], ["started"]],
-      progress: 0,
-      rebuilds: 2,
+      seen: [100, 0],
     },
     {
       label: "a repeated value still rebuilds",
@@ -113,12 +103,11 @@ describe("progress", () => {
         ["progress", 30],
         ["progress", 30],
       ],
-      progress: 30,
-      rebuilds: 2,
+      seen: [30, 30],
     },
-    { label: "values are kept unclamped", reports: [["progress", 250]], progress: 250, rebuilds: 1 },
+    { label: "values are kept unclamped", reports: [["progress", 250]], seen: [250] },
   ];
-  for (const { label, reports, progress, rebuilds } of cases) {
+  for (const { label, reports, seen } of cases) {
     test(label, () => {
       const { state, frames, compositions } = screen();
       state.setUpWebView();
@@ -128,8 +117,7 @@ describe("progress", () => {
         else if (report[0] === "progress") state.handleProgress(report[1]);
         frames.frame();
       }
-      assert.equal(state.progress.get(), progress);
-      assert.equal(compositions.length, rebuilds);
+      assert.deepEqual(compositions, seen);
     });
   }
 
@@ -166,7 +154,6 @@ describe("progress", () => {
     state.setUpWebView();
     controller.callbacks!.onProgress(30);
     controller.callbacks!.onProgress(70);
-    assert.equal(state.progress.get(), 70, "each change applies at once");
     assert.deepEqual(compositions, []);
     frames.frame();
     assert.deepEqual(compositions, [70]);

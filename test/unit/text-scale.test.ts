@@ -32,6 +32,37 @@ describe("the desktop's text scale", () => {
     assert.equal(dpiScaleVariable(" 1.25 "), 1.25);
   });
 
+  test("GTK's resolution is in 1024ths of a dot per inch, 96 of them at 1; 0.5 to 4 is taken, nothing else", () => {
+    // Literals, as GTK's settings give them: 96 * 1024 = 98304 is the unscaled resolution.
+    const resolutions: [xftDpi: number, scale: number][] = [
+      [98304, 1],
+      [147456, 1.5],
+      [49152, 0.5],
+      [393216, 4],
+      [48128, 1],
+      [394240, 1],
+      [-1, 1],
+      [0, 1],
+      [Number.POSITIVE_INFINITY, 1],
+    ];
+    for (const [xftDpi, scale] of resolutions) assert.equal(fontResolutionScale(xftDpi), scale, `Xft/DPI ${xftDpi}`);
+  });
+
+  test("GDK_DPI_SCALE is a plain decimal number; what JavaScript would also read as one is not", () => {
+    const variables: [text: string, scale: number][] = [
+      ["01.5", 1.5],
+      ["0.5", 0.5],
+      ["4", 4],
+      ["4.01", 1],
+      ["0x2", 1],
+      ["2e0", 1],
+      ["+2", 1],
+      ["", 1],
+      ["2 2", 1],
+    ];
+    for (const [text, scale] of variables) assert.equal(dpiScaleVariable(text), scale, JSON.stringify(text));
+  });
+
   test("the page's zoom is the user's level times the scale, and back", () => {
     assert.equal(pageZoomLevel(1.25, 1.5), 1.875);
     assert.equal(userZoomLevel(pageZoomLevel(1.1, 1.5), 1.5), 1.1);

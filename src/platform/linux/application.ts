@@ -4,9 +4,7 @@ import Gtk from "gi://Gtk?version=4.0";
 import system from "system";
 import { ShellWindow, type ShellWindowOptions } from "./shell-window.js";
 
-export interface ApplicationOptions extends ShellWindowOptions {
-  readonly applicationId: string;
-}
+export type ApplicationOptions = ShellWindowOptions;
 
 export function runApplication(options: ApplicationOptions): number {
   const application = new Gtk.Application({
@@ -47,11 +45,34 @@ const endingSignals = [
  * processes to notice on their own.
  */
 function quitOnSignals(application: Gtk.Application, options: ApplicationOptions): void {
+  const add = unixSignalAdd();
   for (const [name, number] of endingSignals) {
-    GLib.unix_signal_add(GLib.PRIORITY_HIGH, number, () => {
+    add(GLib.PRIORITY_HIGH, number, () => {
       options.trace.event("signal-quit", name);
       application.quit();
       return GLib.SOURCE_CONTINUE;
     });
+  }
+}
+
+type UnixSignalAdd = (priority: number, signal: number, handler: () => boolean) => number;
+
+/** GJS's `imports.gi`, which can ask for a namespace that may not exist. */
+interface LegacyGi {
+  readonly versions: Record<string, string>;
+  readonly GLibUnix: { readonly signal_add: UnixSignalAdd };
+}
+
+/**
+ * GLib 2.80 moved its Unix functions to GLibUnix, and later releases have been seen without the
+ * old names in their bindings: the new one where it exists, else the old.
+ */
+function unixSignalAdd(): UnixSignalAdd {
+  try {
+    const { gi } = (globalThis as unknown as { imports: { gi: LegacyGi } }).imports;
+    gi.versions.GLibUnix = "2.0";
+    return gi.GLibUnix.signal_add;
+  } catch {
+    return GLib.unix_signal_add;
   }
 }

@@ -29,8 +29,28 @@ export function keepFocusCycling(window: Gtk.Window, trace: Trace): void {
   reachWindowControls(window);
   dropReturnedTab(window);
   if (trace.enabled) {
-    window.connect("notify::focus-widget", () => trace.event("focus", focusName(window.get_focus())));
+    window.connect("notify::focus-widget", () => {
+      trace.event("focus", focusName(window.get_focus()));
+      traceFocusBounds(window, trace);
+    });
   }
+}
+
+/** For tests that look at the focus ring: where the widget with the focus lies, once painted. */
+function traceFocusBounds(window: Gtk.Window, trace: Trace): void {
+  const clock = window.get_frame_clock();
+  if (clock === null) return;
+  const id = clock.connect("after-paint", () => {
+    clock.disconnect(id);
+    const widget = window.get_focus();
+    const native = widget?.get_native();
+    if (widget === null || native === null || native === undefined) return;
+    const [ok, bounds] = widget.compute_bounds(native);
+    if (!ok) return;
+    const [dx, dy] = native.get_surface_transform();
+    const box = [bounds.get_x() + dx, bounds.get_y() + dy, bounds.get_width(), bounds.get_height()].map(Math.round);
+    trace.event("focus-bounds", `${focusName(widget)} ${box.join(" ")}`);
+  });
 }
 
 function reachWindowControls(window: Gtk.Window): void {
@@ -75,6 +95,9 @@ function dropReturnedTab(window: Gtk.Window): void {
   const keys = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
   keys.connect("key-pressed", (_controller, keyval) => {
     if (!tabKeys.has(keyval)) return false;
+    // GTK shows where the focus is once its own keys have moved it; a Tab the page passes on moves
+    // it without GTK seeing the key, and the control it lands on would be drawn as unfocused.
+    window.focus_visible = true;
     const time = keys.get_current_event_time();
     if (inPage(window.get_focus())) {
       pageTab = time;
@@ -87,15 +110,20 @@ function dropReturnedTab(window: Gtk.Window): void {
   window.add_controller(keys);
 }
 
+function inMenu(widget: Gtk.Widget): boolean {
+  for (let w: Gtk.Widget | null = widget; w !== null; w = w.get_parent()) if (w instanceof Gtk.Popover) return true;
+  return false;
+}
+
 function inPage(widget: Gtk.Widget | null): boolean {
   for (let w = widget; w !== null; w = w.get_parent()) if (w instanceof WebKit.WebView) return true;
   return false;
 }
 
-/** "page", "window-control close", "none", or the widget's CSS name. */
+/** "page", "menu" (a menu opened on the page), "window-control close", "none", or the widget's CSS name. */
 function focusName(widget: Gtk.Widget | null): string {
   if (widget === null) return "none";
-  if (inPage(widget)) return "page";
+  if (inPage(widget)) return inMenu(widget) ? "menu" : "page";
   if (widget.get_parent() instanceof Gtk.WindowControls) {
     const control = ["minimize", "maximize", "close"].find((c) => widget.has_css_class(c));
     return `window-control ${control ?? widget.get_css_name()}`;

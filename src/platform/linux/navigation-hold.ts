@@ -58,6 +58,7 @@ export class NavigationHold {
   readonly #frames: FrameTracker;
   readonly #popups: NavigationHoldPorts["popups"];
   #disconnectSession: () => void = () => {};
+  #input: Gtk.EventController | undefined;
   /** The history entry whose page was last committed: the one a back or forward walks from. */
   #committedItem: WebKit.BackForwardListItem | null = null;
 
@@ -78,9 +79,14 @@ export class NavigationHold {
     });
   }
 
-  /** The session outlives the view: its handler goes with the view. */
+  /**
+   * The session outlives the view: its handler goes with the view. So does the input watch, whose
+   * handler holds this hold, and through it the view: the view keeps its controllers to the end.
+   */
   dispose(): void {
     this.#disconnectSession();
+    if (this.#input !== undefined) this.#view.remove_controller(this.#input);
+    this.#input = undefined;
   }
 
   // The user's own presses and keys, watched before the page gets them and never consumed: a
@@ -101,6 +107,7 @@ export class NavigationHold {
       },
     });
     this.#view.add_controller(input);
+    this.#input = input;
   }
 
   #answerEngine(networkSession: WebKit.NetworkSession): void {
@@ -122,10 +129,12 @@ export class NavigationHold {
             const url = response.get_request().get_uri();
             const letThrough = this.#frames.takeLetThrough(url);
             if (isDownload(response)) {
+              // Read before it is stopped: the engine may let go of what it stops at once.
+              const whose = response.is_main_frame_main_resource() ? "top-level" : "frame";
+              const stopped = this.#stoppedFile(response.get_request(), whose);
               // Stopped before a byte is written: the app never stores a file.
               decision.ignore();
-              const whose = response.is_main_frame_main_resource() ? "top-level" : "frame";
-              onNavigation(this.#stoppedFile(response.get_request(), whose));
+              onNavigation(stopped);
             } else if (letThrough && response.is_main_frame_main_resource()) {
               // The page's own navigation, let through as a frame's: nothing of it has shown yet.
               this.#holdResponse(response, url);
@@ -168,8 +177,9 @@ export class NavigationHold {
         if (download.get_web_view() !== view) return;
         // Stopped before a byte is written: the app never stores a file. Its request is on its
         // way by now (the server sees it), so its URL is not loaded again.
+        const stopped = this.#stoppedFile(download.get_request(), "page");
         download.cancel();
-        onNavigation(this.#stoppedFile(download.get_request(), "page"));
+        onNavigation(stopped);
       },
     });
   }

@@ -84,7 +84,10 @@ export class ScreenView {
       }
       if (this.#onTop()) loading.grab_focus();
     } else if (this.#loading !== undefined) {
-      const hadFocus = this.#loading.has_focus;
+      // The overlay as the window's focus widget, whether or not the window has the keyboard yet:
+      // has_focus also asks for that, and a window shown while the user is elsewhere (or one whose
+      // activation the compositor sends late) would leave the page without the keys when it comes.
+      const hadFocus = this.#loading.is_focus();
       this.#loading.visible = false;
       if (webView !== undefined) {
         webView.can_target = true;

@@ -26,10 +26,12 @@ import { PageClose } from "./page-close.js";
 import { popupPages } from "./popup-pages.js";
 import { ScreenView } from "./screen-view.js";
 import { applyTheme } from "./theme-style.js";
+import { nameWindowIcon } from "./window-icon.js";
 import type { WebKitWebViewController } from "./web-view-adapter.js";
 import { keepMinimumSize } from "./window-size.js";
 
 export interface ShellWindowOptions {
+  readonly applicationId: string;
   readonly root: ApplicationRoot;
   readonly homeUrl: string;
   readonly backEnds: BoundBackEnds<LinuxBackEnds>;
@@ -104,8 +106,8 @@ export class ShellWindow {
       this.#showScreen(screen, screen.controller);
     }
     this.#frames.attach(this.window);
-    this.#markFirstFrame();
-    markFrames(this.window);
+    this.#afterFirstFrame();
+    markFrames(this.window, () => this.#presentedAt, screen.controller === undefined ? undefined : screen.overlayShown);
   }
 
   present(): void {
@@ -281,15 +283,24 @@ export class ShellWindow {
     });
   }
 
-  /** For tests and benchmarks: when the first frame was painted, and where the web view lies. */
-  #markFirstFrame(): void {
-    const { trace } = this.#options;
-    if (!trace.enabled) return;
+  /**
+   * The window's icon, once the first frame is on screen: loading it (the icon theme, the PNGs)
+   * when the window is realized held the first frame back, and the dock takes it a frame later.
+   * For tests and benchmarks, when the first frame was painted and where the web view lies.
+   */
+  #afterFirstFrame(): void {
+    const { trace, applicationId } = this.#options;
     this.window.connect("realize", () => {
       const frameClock = this.window.get_frame_clock();
       if (frameClock === null) return;
       const id = frameClock.connect("after-paint", () => {
         frameClock.disconnect(id);
+        // Not inside this paint: its other handlers, the frame marks among them, come first.
+        GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
+          nameWindowIcon(applicationId, this.window);
+          return GLib.SOURCE_REMOVE;
+        });
+        if (!trace.enabled) return;
         const presentedAt = this.#presentedAt;
         const sincePresent = presentedAt === undefined ? 0 : GLib.get_monotonic_time() - presentedAt;
         trace.event("first-frame", `present+${(sincePresent / 1000).toFixed(1)}`);

@@ -23,7 +23,8 @@ export function applyTheme(root: ApplicationRoot): void {
      @define-color theme_bg_color ${cssHex(pageBackground)};
      @define-color theme_fg_color ${cssHex(colorScheme.onSurface)};
      window, .page-frame, headerbar { background: ${cssHex(pageBackground)}; color: ${cssHex(colorScheme.onSurface)}; }
-     headerbar { box-shadow: none; border: none; min-height: 0; }`,
+     headerbar { box-shadow: none; border: none; min-height: 0; }
+     button:focus-visible { outline-color: ${cssHex(colorScheme.primary)}; }`,
   );
   const display = Gdk.Display.get_default();
   if (display !== null) {

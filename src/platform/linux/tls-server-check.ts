@@ -5,10 +5,15 @@ import { type ServerCheck, serverCheckLimitSeconds } from "../../screen/server-c
 
 /**
  * Whether the server of the https URL answers a TLS handshake. Every certificate is refused, so the
- * handshake never completes with a server the engine would not trust, and nothing is sent on it.
- * The check cancels `cancellable` itself at its limit.
+ * handshake never completes with a server the engine would not trust, and nothing is sent on it;
+ * `shown` is told the certificate the server showed. The check cancels `cancellable` itself at
+ * its limit.
  */
-export function checkServer(url: string, cancellable: Gio.Cancellable): Promise<ServerCheck> {
+export function checkServer(
+  url: string,
+  cancellable: Gio.Cancellable,
+  shown: (certificate: Gio.TlsCertificate) => void = () => {},
+): Promise<ServerCheck> {
   const client = new Gio.SocketClient({ tls: true, timeout: serverCheckLimitSeconds });
   // The client's own connect() is its connecting call: the signal is connected through GObject's.
   GObject.signal_connect(
@@ -16,7 +21,10 @@ export function checkServer(url: string, cancellable: Gio.Cancellable): Promise<
     "event",
     (_client: Gio.SocketClient, event: Gio.SocketClientEvent, _address: unknown, stream: Gio.IOStream) => {
       if (event === Gio.SocketClientEvent.TLS_HANDSHAKING && stream instanceof Gio.TlsConnection)
-        stream.connect("accept-certificate", () => false);
+        stream.connect("accept-certificate", (_connection: unknown, certificate: Gio.TlsCertificate) => {
+          shown(certificate);
+          return false;
+        });
     },
   );
   return new Promise((resolve) => {

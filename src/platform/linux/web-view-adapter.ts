@@ -1,4 +1,5 @@
 import GLib from "gi://GLib?version=2.0";
+import GObject from "gi://GObject?version=2.0";
 import Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
 import type { Theme } from "../../app/theme.js";
@@ -24,6 +25,7 @@ import { connect } from "./signals.js";
 import { PageZoom } from "./page-zoom.js";
 import { rgba } from "./theme-style.js";
 import { WebProcessHealth } from "./web-process-health.js";
+import { engineObjects } from "./wrapper-release.js";
 import type { AppTrace } from "../../app/trace-events.js";
 
 export interface FullScreenHandlers {
@@ -71,6 +73,11 @@ export class WebKitWebViewController implements WebViewController {
       opener === undefined
         ? new WebKit.WebView({ network_session: environment.networkSession })
         : new WebKit.WebView({ related_view: opener.view });
+    // First of the view's handlers, and never the one that answers: the hold's comes after it.
+    this.view.connect("decide-policy", () => {
+      engineObjects.wrapped();
+      return false;
+    });
     applyEngineSettings(this.view.get_settings(), environment.trace);
     if (environment.mockCaptureDevices) {
       this.view.get_settings().enable_mock_capture_devices = true;
@@ -132,7 +139,14 @@ export class WebKitWebViewController implements WebViewController {
     // disposed while a widget still holds it leaves GTK's main loop spinning after the app closes.
     GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
       detach(this.view);
+      // What the view owns outlives its disposal (its history list, its content manager), and the
+      // app's handlers on them hold the app's objects and through them the view: a cycle through C
+      // that the collector cannot see, which kept every closed pop-up whole.
+      GObject.signal_handlers_destroy(this.view.get_back_forward_list());
+      GObject.signal_handlers_destroy(this.view.get_user_content_manager());
       this.view.run_dispose();
+      // What the closed view's handlers held goes with the next collection.
+      engineObjects.wrapped();
       return GLib.SOURCE_REMOVE;
     });
   }

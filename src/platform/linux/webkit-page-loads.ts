@@ -186,12 +186,18 @@ export class WebKitPageLoads {
         const cancellable = new Gio.Cancellable();
         this.#check = cancellable;
         const { check } = command;
-        void checkServer(check.url, cancellable).then((outcome) => {
+        const exception = certificateException(view.get_network_session());
+        let isTrustedCertificate = false;
+        const shown = (certificate: Gio.TlsCertificate): void => {
+          isTrustedCertificate = exception !== undefined && certificate.is_same(exception.certificate);
+        };
+        void checkServer(check.url, cancellable, shown).then((outcome) => {
           if (this.#check === cancellable) this.#check = null;
           this.#report({
             kind: "server-checked",
             check,
             outcome,
+            certificate: { trustedHost: exception?.host ?? null, isTrustedCertificate },
             networkAvailable: this.#monitor.get_network_available(),
           });
         });

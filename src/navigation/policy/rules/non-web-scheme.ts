@@ -19,26 +19,23 @@ export const nonWebScheme = navigationRule({
   matches: (navigation) => navigation.kind !== "download" && schemeRoute(navigation.url) !== "in-view",
   answer: (navigation, context, trace) => {
     const { url } = navigation;
-    switch (schemeRoute(url)) {
-      case "refused":
-        trace.event("scheme-refused", url);
-        return "prevent";
-      case "system": {
-        // Not a URI reference: refused with the parser's error, as any link. The handler gets the
-        // normal form, as the link rules hand over.
-        const normal = serializeUri(parseUri(url));
-        return handOffToSystem(normal, context.handOff(), context.launcher).then((outcome) => {
-          trace.event("system-hand-off", `${outcome} ${url}`);
-          return "prevent";
-        });
-      }
-      case "intent":
-        startIntent(url, context, trace);
-        return "prevent";
-      case "in-view":
-        // Never matched: the engine's own schemes are left to the rules after this one.
-        return "navigate";
+    // What the view shows itself never matched: it is left to the rules after this one.
+    const route = schemeRoute(url);
+    if (route === "refused") {
+      trace.event("scheme-refused", url);
+      return "prevent";
     }
+    if (route === "intent") {
+      startIntent(url, context, trace);
+      return "prevent";
+    }
+    // Not a URI reference: refused with the parser's error, as any link. The handler gets the
+    // normal form, as the link rules hand over.
+    const normal = serializeUri(parseUri(url));
+    return handOffToSystem(normal, context.handOff(), context.launcher).then((outcome) => {
+      trace.event("system-hand-off", `${outcome} ${url}`);
+      return "prevent";
+    });
   },
 });
 

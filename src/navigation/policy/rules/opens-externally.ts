@@ -1,4 +1,5 @@
 import type { Trace } from "../../../ports.js";
+import { handOffToSystem } from "../../scheme-hand-off.js";
 import { serializeUri } from "../../uri.js";
 import type { Navigation, NavigationAnswer, RuleContext } from "../navigation-rule.js";
 import { navigationRule } from "../navigation-rule.js";
@@ -22,11 +23,7 @@ async function handOff(
   trace: Trace<"hand-off-refused">,
 ): Promise<NavigationAnswer> {
   const url = serializeUri(context.classification().classification.uri);
-  if (!(await context.launcher.hasExternalHandler(url))) return "prevent";
-  if (!context.handOff().claim()) {
-    trace.event("hand-off-refused", navigation.url);
-    return "prevent";
-  }
-  await context.launcher.openInExternalApp(url);
+  const outcome = await handOffToSystem(url, context.handOff(), context.launcher);
+  if (outcome === "no-user-action") trace.event("hand-off-refused", navigation.url);
   return "prevent";
 }
