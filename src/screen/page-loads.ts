@@ -221,7 +221,11 @@ export class PageLoads {
       case "finished":
         return this.#finished();
       case "failed":
-        return this.#failed(report.url, report.failure, report.networkAvailable, report.engineError);
+        // A failed load is over, whether or not the engine also reports its end.
+        return [
+          ...this.#dropLimit(),
+          ...this.#failed(report.url, report.failure, report.networkAvailable, report.engineError),
+        ];
       case "network-changed":
         return this.#networkChanged(report.available);
       case "probe-answered":
@@ -285,9 +289,13 @@ export class PageLoads {
   }
 
   #finished(): LoadCommand[] {
-    const limit: LoadCommand[] = this.#limit === null ? [] : [{ kind: "disarm-load-limit" }];
+    return [...this.#dropLimit(), ...this.#finishedPage()];
+  }
+
+  #dropLimit(): LoadCommand[] {
+    if (this.#limit === null) return [];
     this.#limit = null;
-    return [...limit, ...this.#finishedPage()];
+    return [{ kind: "disarm-load-limit" }];
   }
 
   #finishedPage(): LoadCommand[] {

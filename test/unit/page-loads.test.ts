@@ -441,6 +441,11 @@ describe("a load's time limit", () => {
       logged: `load-limit committed stop ${site}`,
     },
     {
+      label: "a load that fails is over: its limit goes, whether or not its end is reported",
+      steps: [started, { kind: "fail", failure: refused }],
+      out: [["limit waiting 30"], ["disarm-load-limit", `show Can't reach the site ${site}`, "arm 3"]],
+    },
+    {
       label: "a limit the load's end overtook is not heard",
       steps: [started, finished, { kind: "over-limit", url: site }],
       out: [["limit waiting 30"], ["disarm-load-limit"], []],
