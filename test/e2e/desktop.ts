@@ -95,7 +95,10 @@ export class XSettings {
     const file = path.join(temporaryFolder("tarvolen-xsettings-"), "xsettingsd.conf");
     writeSettings(file, settings);
     const daemon = new XSettings(
-      spawn("xsettingsd", ["-c", file], {
+      // xsettingsd takes SIGHUP only once its event loop runs, after it says it owns the selection:
+      // one sent before then would end it (seen on a busy machine: no reload in ten asks). Started
+      // with SIGHUP ignored, such an early one is lost instead, and asked again it reloads.
+      spawn("sh", ["-c", 'trap "" HUP; exec xsettingsd -c "$0"', file], {
         env: { PATH: process.env.PATH, DISPLAY: display.name },
         stdio: ["ignore", "ignore", "pipe"],
       }),
@@ -115,6 +118,8 @@ export class XSettings {
     // between the two waits there until the next event. Asked again, it reloads; a reload more
     // reads the same file.
     for (let ask = 1; ; ask++) {
+      const { exitCode, signalCode } = this.process;
+      if (exitCode !== null || signalCode !== null) throw new Error(`xsettingsd has ended (${signalCode ?? exitCode})`);
       this.process.kill("SIGHUP");
       try {
         await until("xsettingsd reloads", reloaded, 2_000);

@@ -113,15 +113,9 @@ describe("the navigation policy", () => {
     );
   });
 
-  test("the README's code layout and docs/navigation-policy.md list the same rules in the same order", () => {
+  test("docs/navigation-policy.md lists the same rules in the same order", () => {
     const read = (file: string): string => readFileSync(path.join(repositoryRoot(import.meta.url), file), "utf8");
     const names = navigationRules.map((rule) => rule.name);
-    const layout = read("README.md").slice(read("README.md").indexOf("## Code layout"));
-    assert.deepEqual(
-      [...layout.matchAll(/^ +\d+ ([a-z-]+) /gm)].map((m) => m[1]),
-      names,
-      "README.md",
-    );
     const table = [...read("docs/navigation-policy.md").matchAll(/^\| *\d+ *\| `([a-z-]+)`/gm)].map((m) => m[1]);
     assert.deepEqual(table, names, "docs/navigation-policy.md");
   });

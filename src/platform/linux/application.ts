@@ -46,6 +46,11 @@ const endingSignals = [
  */
 function quitOnSignals(application: Gtk.Application, options: ApplicationOptions): void {
   const add = unixSignalAdd();
+  if (add === undefined) {
+    // The app runs on; an ending signal then ends it at once, as it would any program.
+    options.errorLog.reportUnhandled(new Error("this GLib has no call to watch Unix signals"));
+    return;
+  }
   for (const [name, number] of endingSignals) {
     add(GLib.PRIORITY_HIGH, number, () => {
       options.trace.event("signal-quit", name);
@@ -60,19 +65,25 @@ type UnixSignalAdd = (priority: number, signal: number, handler: () => boolean) 
 /** GJS's `imports.gi`, which can ask for a namespace that may not exist. */
 interface LegacyGi {
   readonly versions: Record<string, string>;
-  readonly GLibUnix: { readonly signal_add: UnixSignalAdd };
+  readonly GLibUnix: { readonly signal_add?: UnixSignalAdd; readonly signal_add_full?: UnixSignalAdd };
 }
 
 /**
  * GLib 2.80 moved its Unix functions to GLibUnix, and later releases have been seen without the
- * old names in their bindings: the new one where it exists, else the old.
+ * old names in their bindings: the new one where it exists, else the old. GLib 2.84 (Debian 13)
+ * has no `GLib.unix_signal_add`, and its GLibUnix names the call `signal_add_full`, as in C.
  */
-function unixSignalAdd(): UnixSignalAdd {
+function unixSignalAdd(): UnixSignalAdd | undefined {
+  let unix: LegacyGi["GLibUnix"] | undefined;
   try {
     const { gi } = (globalThis as unknown as { imports: { gi: LegacyGi } }).imports;
     gi.versions.GLibUnix = "2.0";
-    return gi.GLibUnix.signal_add;
+    unix = gi.GLibUnix;
   } catch {
-    return GLib.unix_signal_add;
+    unix = undefined;
   }
+  // Read only where GLibUnix has neither: reading the old name where it has moved logs a warning.
+  // The declarations are Debian 12's, where the old name is always there.
+  const old = (): UnixSignalAdd | undefined => GLib.unix_signal_add;
+  return unix?.signal_add ?? unix?.signal_add_full ?? old();
 }
