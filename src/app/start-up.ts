@@ -43,8 +43,11 @@ export interface StartedScreen<C extends WebViewController> {
   readonly overlayShown: ReadableAtom<boolean>;
   /** The screen page's back guard; undefined without a web view, so back on the empty screen does nothing. */
   readonly guard: BackGuard | undefined;
-  /** Sets up a pop-up's web view with the screen's policy; see startPopup. */
-  readonly openPopup: <P extends StackedPage>(popup: PopupWindow<C, P>) => (event: PopupEvent) => void;
+  /**
+   * Sets up the screen of a window the user's tap opened, with the screen's policy, and gives the
+   * way its web view's events reach it; see startPopup.
+   */
+  readonly startPopupScreen: <P extends StackedPage>(popup: PopupWindow<C, P>) => (event: PopupEvent) => void;
 }
 
 /** A window the user's tap opened, as the host made it. */
@@ -68,7 +71,7 @@ export function startScreen<C extends WebViewController>(host: ScreenHost<C>): S
     trace,
     now: host.now,
   });
-  const openPopup = <P extends StackedPage>(popup: PopupWindow<C, P>): ((event: PopupEvent) => void) =>
+  const startPopupScreen = <P extends StackedPage>(popup: PopupWindow<C, P>): ((event: PopupEvent) => void) =>
     startPopup(popup, { policy, frames, place, now: host.now, trace });
   const state = new WebViewScreenState<C>({
     createController: host.createController ?? unboundWebView,
@@ -84,10 +87,10 @@ export function startScreen<C extends WebViewController>(host: ScreenHost<C>): S
   } catch (error) {
     // Without a web view there is nothing to compose: the page frame stays empty.
     errorLog.reportUnhandled(error);
-    return { controller: undefined, overlayShown: state.overlayShown, guard: undefined, openPopup };
+    return { controller: undefined, overlayShown: state.overlayShown, guard: undefined, startPopupScreen };
   }
   const { controller, overlayShown } = state;
-  return { controller, overlayShown, guard: backGuard({ controller, place }), openPopup };
+  return { controller, overlayShown, guard: backGuard({ controller, place }), startPopupScreen };
 }
 
 interface PopupContext {

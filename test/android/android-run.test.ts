@@ -104,7 +104,7 @@ function startedScreen(events: FakeEvents, { popups = true, now = (): number => 
   if (popups)
     controller.installPopupHandler(
       popupPages(
-        started.openPopup,
+        started.startPopupScreen,
         pages,
         (view, _overlayShown, guard) => (popupPagesShown.push(view), { page: { view } as never, guard }),
         silentTrace,

@@ -63,4 +63,24 @@ suite("a frame made without a source, sent on by script", (scene) => {
       assert.equal(scene.site.server.requested((r) => r.at >= app.startedAt && r.path === home).length, 1);
     });
   });
+
+  test("a server's redirect of its load to a .pdf stays in the frame too", async () => {
+    const origin = scene.site.server.origin;
+    await withPage(blankFramePage({ frame: `${origin}/redirect-chain/1` }), async (app) => {
+      const mark = app.trace.length;
+      await clickPage(app, scene.display);
+      await scene.site.server.waitFor((r) => r.at >= app.startedAt && r.path === "/files/end-of-chain.pdf", timeoutMs);
+      await app.next("navigation-subframe", { since: mark, detail: `${origin}/files/end-of-chain.pdf`, timeoutMs });
+      assert.deepEqual(
+        app.since(mark, "navigation-rule").map((t) => t.detail),
+        [
+          `subframe other ${origin}/redirect-chain/1`,
+          `subframe other ${origin}/redirect-chain/0`,
+          `subframe other ${origin}/files/end-of-chain.pdf`,
+        ],
+      );
+      assert.deepEqual(app.since(mark, "page-started"), [], "the page never left");
+      assert.deepEqual(app.handled(), []);
+    });
+  });
 });

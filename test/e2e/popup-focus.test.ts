@@ -39,7 +39,7 @@ suite("the keyboard with a pop-up's page", (scene) => {
   }
 
   /** Taps the site's page and waits until the pop-up's page is up, loaded and settled. */
-  async function openPopup(app: App): Promise<void> {
+  async function openPopupByTap(app: App): Promise<void> {
     const mark = app.trace.length;
     await clickPage(app, scene.display);
     await app.next("popup-page-pushed", { since: mark, detail: "depth=2", timeoutMs });
@@ -51,7 +51,7 @@ suite("the keyboard with a pop-up's page", (scene) => {
   test("a tapped pop-up's page gets the keys typed; once back has closed it, the site's page gets them again", async () => {
     await onSite(popupPath, async (app) => {
       const start = app.trace.length;
-      await openPopup(app);
+      await openPopupByTap(app);
       await typeInto("popup", "k");
       const mark = app.trace.length;
       await scene.display.xdotool("key", "alt+Left");
@@ -68,7 +68,7 @@ suite("the keyboard with a pop-up's page", (scene) => {
 
   test("the site's page loading again under the pop-up takes no key from it", async () => {
     await onSite(`${popupPath}&reload-opener`, async (app) => {
-      await openPopup(app);
+      await openPopupByTap(app);
       let mark = app.trace.length;
       const from = scene.site.server.requests.length;
       // The pop-up's page reloads the site's, held at the server until its overlay shows: a quick

@@ -1,9 +1,9 @@
 import assert from "node:assert/strict";
-import { after, before, test } from "node:test";
+import { afterEach, beforeEach, test } from "node:test";
 import { callbackPaths, OidcProvider, type ProviderRequest, readyPath } from "../fixtures/oidc/provider.js";
 import { mountSignInSite } from "../fixtures/oidc/sign-in-site.js";
 import type { RecordedRequest } from "../fixtures/site-server.js";
-import { App, clickPage, type Scene, suite, testBrowser } from "./harness.js";
+import { App, clickPage, type Scene, suite, testBrowser, type TraceName } from "./harness.js";
 
 const timeoutMs = 30_000;
 
@@ -14,8 +14,14 @@ function params(request: RecordedRequest): URLSearchParams {
   return new URL(request.path, "https://x").searchParams;
 }
 
+/** The overlay over the view the provider's page is in: the site's, or a pop-up's. */
+type Overlay = Extract<TraceName, "overlay" | "popup-overlay">;
+
 /** The real sign-in of a site: a real provider, the real library, the provider's pages typed into. */
 class SignIn {
+  /** Where the trace is read from for the next of the provider's pages. */
+  mark = 0;
+
   constructor(
     readonly scene: Scene,
     readonly provider: OidcProvider,
@@ -42,18 +48,32 @@ class SignIn {
   }
 
   /**
-   * Waits until one of the provider's interaction pages has loaded, and its autofocused field or
-   * button has the keyboard; gives the trace's length then.
+   * Waits until one of the provider's pages has loaded, its autofocused field or button has the
+   * keyboard, and the overlay over it has gone (until then the overlay takes the keys); gives how
+   * many requests the provider had seen by then.
    */
-  async interactionReady(field: string, seen: number): Promise<number> {
+  async interactionReady(field: string, seen: number, overlay: Overlay, page = "/interaction/"): Promise<number> {
     const interaction = await this.provider.waitFor(
-      (r) => r.method === "GET" && r.path.startsWith("/interaction/") && this.provider.requests.indexOf(r) >= seen,
+      (r) => r.method === "GET" && r.path.startsWith(page) && this.provider.requests.indexOf(r) >= seen,
       timeoutMs,
     );
+    const path = new URL(interaction.path, "https://x").pathname;
     await this.provider.waitFor(
-      (r) => r.path === `${readyPath}?${new URLSearchParams({ page: interaction.path, field }).toString()}`,
+      (r) => r.path === `${readyPath}?${new URLSearchParams({ page: path, field }).toString()}`,
       timeoutMs,
     );
+    const finished = await this.app.next("page-finished", {
+      since: this.mark,
+      detail: `${this.provider.origin}${interaction.path}`,
+      timeoutMs,
+    });
+    // The overlay goes at the frame after the progress reached 100, which may come before the
+    // engine's last word on the load, or after it.
+    const after = this.app.trace.indexOf(finished) + 1;
+    if (this.app.trace.filter((t) => t.name === overlay).at(-1)?.detail !== "hidden") {
+      await this.app.next(overlay, { since: after, detail: "hidden", timeoutMs });
+    }
+    this.mark = this.app.trace.length;
     return this.provider.requests.length;
   }
 
@@ -61,33 +81,39 @@ class SignIn {
    * The provider's login and consent pages, as a user fills them: the keyboard alone. `since` is
    * how many requests the provider had seen before the sign-in began.
    */
-  async typeLoginAndConsent(since: number): Promise<void> {
+  async typeLoginAndConsent(since: number, overlay: Overlay = "overlay"): Promise<void> {
     const { display } = this.scene;
-    const login = await this.interactionReady("login", since);
+    const login = await this.interactionReady("login", since, overlay);
     await display.xdotool("type", "--delay", "20", user.login);
     await display.xdotool("key", "Tab");
     await display.xdotool("type", "--delay", "20", user.password);
     await display.xdotool("key", "Return");
-    await this.interactionReady("Continue", login);
+    await this.interactionReady("Continue", login, overlay);
     await display.xdotool("key", "Return");
+  }
+
+  /** The provider's sign-out question, answered yes with the keyboard. */
+  async confirmSignOut(since: number, overlay: Overlay = "overlay"): Promise<void> {
+    await this.interactionReady("logout", since, overlay, "/session/end?");
+    await this.scene.display.xdotool("key", "Return");
   }
 }
 
-/** A provider of this suite's own, and the site's sign-in pages for it. */
+/** A provider of each test's own, so that no session or grant carries over, and the site's pages for it. */
 function signInScene(
   scene: Scene,
   options: { readonly discoveryDelayMs?: number } = {},
-): (flow: string, body: (signIn: SignIn) => Promise<void>) => Promise<void> {
+): (flow: string, body: (signIn: SignIn) => Promise<void>, then?: string) => Promise<void> {
   let provider: OidcProvider;
-  before(async () => {
+  beforeEach(async () => {
     provider = await OidcProvider.start(scene.site.certificate, { siteOrigin: scene.site.server.origin, ...options });
     await mountSignInSite(scene.site.server, provider.origin);
   });
-  after(async () => {
+  afterEach(async () => {
     await provider.close();
   });
-  return (flow, body) => {
-    const homePath = `/oidc/site.html?flow=${flow}`;
+  return (flow, body, then) => {
+    const homePath = `/oidc/site.html?${new URLSearchParams({ flow, ...(then === undefined ? {} : { then }) }).toString()}`;
     return App.run(scene.display, scene.site, { homePath, handlers: [testBrowser] }, async (app) => {
       const signIn = new SignIn(scene, provider, app);
       await signIn.beacon("oidc-site-loaded", { flow, sub: "" });
@@ -136,7 +162,7 @@ suite("a real sign-in: oidc-provider and oidc-client-ts", (scene) => {
       const seen = signIn.provider.requests.length;
       await clickPage(app, scene.display);
       await app.next("popup-page-pushed", { since: mark, detail: "depth=2", timeoutMs });
-      await signIn.typeLoginAndConsent(seen);
+      await signIn.typeLoginAndConsent(seen, "popup-overlay");
       await app.next("page-finished", {
         since: mark,
         detail: (d) => d.startsWith(`${scene.site.server.origin}${callbackPaths.popup}`),
@@ -153,6 +179,67 @@ suite("a real sign-in: oidc-provider and oidc-client-ts", (scene) => {
         [],
       );
     });
+  });
+});
+
+suite("signing out of a real provider", (scene) => {
+  const withSignIn = signInScene(scene);
+
+  /** Signs in by redirect, and waits for the page the callback sends the user on to. */
+  async function signedIn(signIn: SignIn, then: string): Promise<void> {
+    const seen = signIn.provider.requests.length;
+    await clickPage(signIn.app, scene.display);
+    await signIn.typeLoginAndConsent(seen);
+    await signIn.beacon("oidc-signed-in", { flow: "redirect", sub: user.login });
+    await signIn.beacon("oidc-site-loaded", { flow: then, sub: user.login });
+  }
+
+  /** The provider's session is over: a silent renew now needs the user. */
+  async function renewRefused(signIn: SignIn): Promise<void> {
+    await signIn.beacon("oidc-site-loaded", { flow: "silent", sub: "" });
+    await clickPage(signIn.app, scene.display);
+    const failed = await signIn.beacon("oidc-failed", { flow: "silent" });
+    assert.equal(failed.get("message"), "End-User authentication is required");
+    assert.deepEqual(
+      signIn.beacons("oidc-signed-in").map((p) => p.get("flow")),
+      ["redirect"],
+    );
+  }
+
+  test("a redirect sign-out asks on the provider's page, comes back, and the session is over", async () => {
+    await withSignIn(
+      "redirect",
+      async (signIn) => {
+        await signedIn(signIn, "sign-out-redirect");
+        const seen = signIn.provider.requests.length;
+        await clickPage(signIn.app, scene.display);
+        await signIn.confirmSignOut(seen);
+        await signIn.provider.waitFor((r) => r.method === "POST" && r.path === "/session/end/confirm", timeoutMs);
+        await renewRefused(signIn);
+      },
+      "sign-out-redirect",
+    );
+  });
+
+  test("a pop-up sign-out asks in the pop-up, which closes itself, and the session is over", async () => {
+    await withSignIn(
+      "redirect",
+      async (signIn) => {
+        const { app } = signIn;
+        await signedIn(signIn, "sign-out-popup");
+        const mark = app.trace.length;
+        const seen = signIn.provider.requests.length;
+        await clickPage(app, scene.display);
+        await app.next("popup-page-pushed", { since: mark, detail: "depth=2", timeoutMs });
+        await signIn.confirmSignOut(seen, "popup-overlay");
+        await signIn.beacon("oidc-signed-out", { flow: "sign-out-popup", sub: "" });
+        await app.next("popup-page-closed", { since: mark, timeoutMs });
+        // The site slides back in: a tap before the slide has ended lands on neither page.
+        await app.next("page-stack-settled", { since: mark, detail: "depth=1", timeoutMs });
+        await renewRefused(signIn);
+      },
+      "sign-out-popup",
+    );
   });
 });
 
@@ -182,7 +269,7 @@ suite("a sign-in pop-up while the provider's discovery takes 7 s", (scene) => {
         "the blank window waited under its loading overlay",
       );
       provider.answerDiscovery();
-      await signIn.typeLoginAndConsent(seen);
+      await signIn.typeLoginAndConsent(seen, "popup-overlay");
       await signIn.beacon("oidc-signed-in", { flow: "popup", sub: user.login });
       await app.next("popup-page-closed", { since: mark, timeoutMs });
       await app.next("page-stack-settled", { since: mark, detail: "depth=1", timeoutMs });

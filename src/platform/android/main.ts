@@ -105,7 +105,7 @@ function buildRoot(): Frame {
     asContext(activities.activity ?? Utils.android.getApplicationContext()),
   );
   const makeWebView = backEnds.webView;
-  const { controller, overlayShown, guard, openPopup } = startScreen({
+  const { controller, overlayShown, guard, startPopupScreen } = startScreen({
     createController: makeWebView && (() => makeWebView(asContext(context))),
     launcher: backEnds.launcher,
     outside: backEnds.outside,
@@ -123,7 +123,7 @@ function buildRoot(): Frame {
       controller.installFullScreenHandlers(fullScreenHandlers(fullScreen, fullScreenPage)),
     );
     controller.onViewReplaced = (view) => screen.replaceWebView(view);
-    controller.installPopupHandler(popupPages(openPopup, pages, popupPage, trace));
+    controller.installPopupHandler(popupPages(startPopupScreen, pages, popupPage, trace));
   }
   pages.push({ page: screen.page, guard });
   activities.show({

@@ -19,14 +19,14 @@ export type PopupPageBuilder = (
  * core, which decides when its page comes and goes, as on Linux.
  */
 export function popupPages(
-  openPopup: StartedScreen<AndroidWebViewController>["openPopup"],
+  startPopupScreen: StartedScreen<AndroidWebViewController>["startPopupScreen"],
   pages: PageStackModel<StackedPage>,
   build: PopupPageBuilder,
   trace: Trace,
 ): PopupHandler {
   return (popup) => {
     trace.event("popup-opened");
-    popup.onPopupEvent = openPopup<StackedPage>({
+    popup.onPopupEvent = startPopupScreen<StackedPage>({
       controller: popup,
       pages,
       build: (overlayShown, guard) => build(popup.view, overlayShown, guard),

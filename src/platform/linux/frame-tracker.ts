@@ -223,6 +223,9 @@ export class FrameTracker {
     // frame's, so it is taken as top-level.
     if (vouched)
       return this.#askMainFrame(mainFrameNavigationQuery, url, true).then((own) => (own ? "top-level" : "subframe"));
+    // The server's redirect of a load let through as a frame's goes on as that load: its response
+    // still says whose it was.
+    if (redirect && this.#redirectLetThrough(url)) return "subframe";
     if (type !== WebKit.NavigationType.OTHER || redirect) return "top-level";
     // No document to ask (the first load, say): there is no frame either.
     return this.#askMainFrame(frameElementQuery, url, false).then((found) =>
@@ -242,6 +245,21 @@ export class FrameTracker {
     if (index !== -1) live.splice(index, 1);
     this.#letThrough = live;
     return index !== -1;
+  }
+
+  /**
+   * The engine does not say which load a redirect continues: it takes the place of the oldest one
+   * let through that has had no response yet. Only a web address, whose response will tell.
+   */
+  #redirectLetThrough(url: string): boolean {
+    const now = GLib.get_monotonic_time();
+    const live = this.#letThrough.filter((n) => now - n.at <= reportLifetimeMicros * letThroughLifetimes);
+    if (live.length === 0 || !answeredByResponse.test(url)) {
+      this.#letThrough = live;
+      return false;
+    }
+    this.#letThrough = [...live.slice(1), { url, at: now }];
+    return true;
   }
 
   #blankFrameNavigation(url: string): FrameTarget | Promise<FrameTarget> {

@@ -13,7 +13,7 @@ import type { AppTrace } from "../../app/trace-events.js";
  * `onScreen` is told of each pop-up's screen once its page is built, for what needs the page.
  */
 export function popupPages(
-  openPopup: StartedScreen<WebKitWebViewController>["openPopup"],
+  startPopupScreen: StartedScreen<WebKitWebViewController>["startPopupScreen"],
   pages: PageStackModel<Page>,
   trace: AppTrace,
   onScreen: (popup: WebKitWebViewController, screen: ScreenView) => void,
@@ -24,7 +24,7 @@ export function popupPages(
     let disconnect = (): void => {};
     let unfollow = (): void => {};
     let screen: ScreenView | undefined;
-    const report = openPopup<Page>({
+    const report = startPopupScreen<Page>({
       controller: popup,
       pages,
       build: (overlayShown, guard) => {

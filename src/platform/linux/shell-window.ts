@@ -225,7 +225,7 @@ export class ShellWindow {
     this.#view.show(controller.widget, screen.overlayShown);
     const wayBack = { leadsSomewhere: () => this.#header.backLeadsSomewhere, run: () => this.#back() };
     controller.installWayBack(wayBack);
-    const pagesOf = popupPages(screen.openPopup, this.#pages, trace, (popup, view) =>
+    const pagesOf = popupPages(screen.startPopupScreen, this.#pages, trace, (popup, view) =>
       this.#allowFullScreenOnceShown(popup, view),
     );
     // A window a pop-up opens is one more page above it, with the same ways back and the same
