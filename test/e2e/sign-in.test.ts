@@ -1,4 +1,7 @@
 import assert from "node:assert/strict";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { afterEach, beforeEach, test } from "node:test";
 import { callbackPaths, OidcProvider, type ProviderRequest, readyPath } from "../fixtures/oidc/provider.js";
 import { mountSignInSite } from "../fixtures/oidc/sign-in-site.js";
@@ -103,7 +106,7 @@ class SignIn {
 function signInScene(
   scene: Scene,
   options: { readonly discoveryDelayMs?: number } = {},
-): (flow: string, body: (signIn: SignIn) => Promise<void>, then?: string) => Promise<void> {
+): (flow: string, body: (signIn: SignIn) => Promise<void>, then?: string, home?: string) => Promise<void> {
   let provider: OidcProvider;
   beforeEach(async () => {
     provider = await OidcProvider.start(scene.site.certificate, { siteOrigin: scene.site.server.origin, ...options });
@@ -112,11 +115,12 @@ function signInScene(
   afterEach(async () => {
     await provider.close();
   });
-  return (flow, body, then) => {
+  return (flow, body, then, home) => {
     const homePath = `/oidc/site.html?${new URLSearchParams({ flow, ...(then === undefined ? {} : { then }) }).toString()}`;
-    return App.run(scene.display, scene.site, { homePath, handlers: [testBrowser] }, async (app) => {
+    const options = { homePath, handlers: [testBrowser], ...(home === undefined ? {} : { home }) };
+    return App.run(scene.display, scene.site, options, async (app) => {
       const signIn = new SignIn(scene, provider, app);
-      await signIn.beacon("oidc-site-loaded", { flow, sub: "" });
+      if (home === undefined) await signIn.beacon("oidc-site-loaded", { flow, sub: "" });
       await body(signIn);
     });
   };
@@ -153,6 +157,45 @@ suite("a real sign-in: oidc-provider and oidc-client-ts", (scene) => {
       // The renew happened in its frame: the site's page never left.
       assert.deepEqual(app.since(silent, "page-started"), []);
     });
+  });
+
+  test("a restart keeps the provider's session: a silent renew signs in without a login", async () => {
+    const home = mkdtempSync(path.join(tmpdir(), "tarvolen-sign-in-home-"));
+    try {
+      await withSignIn(
+        "redirect",
+        async (signIn) => {
+          await signIn.beacon("oidc-site-loaded", { flow: "redirect", sub: "" });
+          const seen = signIn.provider.requests.length;
+          await clickPage(signIn.app, scene.display);
+          await signIn.typeLoginAndConsent(seen);
+          await signIn.beacon("oidc-site-loaded", { flow: "silent", sub: user.login });
+        },
+        undefined,
+        home,
+      );
+      await withSignIn(
+        "silent",
+        async (signIn) => {
+          await signIn.beacon("oidc-site-loaded", { flow: "silent" });
+          const seen = signIn.provider.requests.length;
+          await clickPage(signIn.app, scene.display);
+          // The provider's cookie came through the restart in the engine's cookie store.
+          await signIn.beacon("oidc-signed-in", { flow: "silent", sub: user.login });
+          assert.deepEqual(
+            signIn.provider.requested(
+              (r) => signIn.provider.requests.indexOf(r) >= seen && r.path.startsWith("/interaction/"),
+            ),
+            [],
+            "no login asked for again",
+          );
+        },
+        undefined,
+        home,
+      );
+    } finally {
+      rmSync(home, { recursive: true, force: true });
+    }
   });
 
   test("pop-up sign-in: the pop-up keeps its opener, closes itself, and the site is signed in", async () => {
