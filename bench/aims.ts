@@ -58,10 +58,9 @@ export function aims(
     });
   const atMost = (a: number, l: number): boolean => a <= l;
 
-  const logOn = both.map((cache) => median("tapToRequestMs", "tarvolen-log", cache));
-  const logOnText = logOn.some((n) => n !== undefined)
-    ? `; with the log on: ${logOn.map((n) => (n === undefined ? "-" : ms(n))).join(" cold, ")} warm`
-    : "";
+  // The log-on peer launches cold only.
+  const logOn = median("tapToRequestMs", "tarvolen-log", "cold");
+  const logOnText = logOn === undefined ? "" : `; with the log on: ${ms(logOn)} cold`;
   lines.push(
     `${aim(
       `tap to the next page's request within ${bare} + 0.5 ms, log off`,

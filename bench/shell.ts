@@ -458,8 +458,14 @@ export async function benchShell(
       ] as const) {
         const turned = run % 2 === 0 ? memoryPeers : [...memoryPeers].reverse();
         for (const peer of turned) {
-          const sample = await navigationMemory(peer, kind, navigations, site, (home) =>
-            launch(peer, display, site, home, { XDG_CACHE_HOME: path.join(caches, peer) }),
+          const sample = await navigationMemory(
+            peer,
+            kind,
+            navigations,
+            site,
+            (home) => launch(peer, display, site, home, { XDG_CACHE_HOME: path.join(caches, peer) }),
+            // The storm's memory is read again 20 s after it; the long run's at its end only.
+            kind === "storm" ? 20_000 : 0,
           );
           memory.push(sample);
           log(`memory ${run + 1}/${memoryRuns} ${peer} ${kind}: ${JSON.stringify(sample)}`);

@@ -26,6 +26,9 @@ suite("closing the app", (scene) => {
     const window = await findWindow(scene.display);
     const line = await app.next("web-view-bounds");
     const [x, y, width] = line.detail.split(" ").map(Number) as [number, number, number];
+    // From elsewhere onto the button each time: under Xvfb a press with the pointer at rest after
+    // the engine's question closed is lost.
+    await scene.display.xdotool("mousemove", String(window.area.x + x + width / 2), String(window.area.y + y / 2));
     await scene.display.xdotool("mousemove", String(window.area.x + x + width - 20), String(window.area.y + y / 2 + 2));
     await scene.display.xdotool("click", "1");
   }
@@ -40,6 +43,7 @@ suite("closing the app", (scene) => {
         let from = scene.site.server.requests.length;
         let mark = app.trace.length;
         await close(app);
+        await app.next("close-asked", { since: mark, timeoutMs });
         await beacon("draft-asked-1", from);
         await app.next("script-dialog", { since: mark, timeoutMs });
         // Closed again while its question is up, the page is not asked a second time.

@@ -3,11 +3,12 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { SiteServer } from "../fixtures/site-server.js";
-import { timeoutMs } from "./hostile-tap.js";
+import { onTapPageOf, timeoutMs } from "./hostile-tap.js";
 import { App, clickPage, linkPage, suite, testBrowser } from "./harness.js";
 
 suite("hostile pages: downloads", (scene) => {
   const origin = (): string => scene.site.server.origin;
+  const onTapPage = onTapPageOf(scene);
   const requests = (test: (path: string) => boolean): string[] =>
     scene.site.server.requested((r) => test(r.path)).map((r) => `${r.method} ${r.path}`);
 
@@ -105,17 +106,32 @@ suite("hostile pages: downloads", (scene) => {
       { homePath: linkPage("/fresh-download"), handlers: [testBrowser] },
       async (app) => {
         const fresh = /^system handed-off https:\/\/127\.0\.0\.1:\d+\/fresh-download\/\d+$/;
+        const before = requests((p) => p.startsWith("/fresh-download")).length;
         for (const tap of [1, 2]) {
           const mark = app.trace.length;
           await clickPage(app, scene.display);
           await app.next("download-hand-off", { since: mark, detail: fresh, timeoutMs });
           await app.loaded(undefined, mark, timeoutMs);
           // Each tap: the link, sent on to a fresh file, which is fetched once.
-          assert.equal(requests((p) => p.startsWith("/fresh-download")).length, 2 * tap, `after tap ${tap}`);
+          assert.equal(requests((p) => p.startsWith("/fresh-download")).length - before, 2 * tap, `after tap ${tap}`);
           await app.waitForHandled(tap, timeoutMs);
           assert.equal(app.handled().length, tap);
         }
       },
     );
+  });
+
+  test("the same download set off by the page with no tap is fetched once and handed nowhere", async () => {
+    const before = requests((p) => p.startsWith("/fresh-download")).length;
+    await onTapPage({ auto: "/fresh-download" }, [testBrowser], async (app) => {
+      const refused = /^system no-user-action https:\/\/127\.0\.0\.1:\d+\/fresh-download\/\d+$/;
+      const file = /^top-level GET https:\/\/127\.0\.0\.1:\d+\/fresh-download\/\d+$/;
+      const stopped = app.trace.indexOf(await app.next("download-stopped", { detail: file, timeoutMs }));
+      await app.next("download-hand-off", { since: stopped, detail: refused, timeoutMs });
+      // The stopped load ends on the page it left, which is the end of it: nothing is fetched again.
+      await app.next("page-finished", { since: stopped, detail: (d) => d.includes("/hostile-tap.html"), timeoutMs });
+      assert.equal(requests((p) => p.startsWith("/fresh-download")).length - before, 2, "the link and its file");
+      assert.deepEqual(app.handled(), []);
+    });
   });
 });

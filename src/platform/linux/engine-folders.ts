@@ -2,21 +2,22 @@ import Gio from "gi://Gio?version=2.0";
 import GLib from "gi://GLib?version=2.0";
 import { type EngineFolder, type FolderCheck, runtimeRoomBytes } from "../../app/engine-folders.js";
 
-/**
- * The environment variable that names each folder, and the folder below a home (or below the
- * private folder) that stands in for it when the variable is unset, as GLib reads them. The
- * runtime folder has none below a home: unset, GLib uses the cache folder for it.
- */
 /** The folders a private folder stands in for: all but the runtime one. */
 const keptFolders: readonly EngineFolder[] = ["home", "config", "cache", "data", "state"];
 
+/**
+ * The environment variable that names each folder, and the folder below a home (or below the
+ * private folder) that stands in for it when the variable is unset, as GLib reads them. The
+ * runtime folder has none below a home (unset, GLib uses the cache folder for it) and is never
+ * replaced: it is only checked.
+ */
 const variables: Readonly<Record<EngineFolder, { readonly name: string; readonly below: string }>> = {
   home: { name: "HOME", below: "" },
   config: { name: "XDG_CONFIG_HOME", below: ".config" },
   cache: { name: "XDG_CACHE_HOME", below: ".cache" },
   data: { name: "XDG_DATA_HOME", below: ".local/share" },
   state: { name: "XDG_STATE_HOME", below: ".local/state" },
-  runtime: { name: "XDG_RUNTIME_DIR", below: "runtime" },
+  runtime: { name: "XDG_RUNTIME_DIR", below: "" },
 };
 
 /**

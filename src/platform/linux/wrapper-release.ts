@@ -31,6 +31,6 @@ export class WrapperRelease {
 
 /**
  * The process's one, for every web view. A page replacing itself as fast as it can makes about 15
- * navigations in 250 ms; at 1 s between collections what waited left 5 MB more behind.
+ * navigations in 250 ms; at 1 s between collections what waited left 6 MB more behind.
  */
 export const engineObjects = new WrapperRelease(250);
