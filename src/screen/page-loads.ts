@@ -20,6 +20,7 @@ import {
   type LoadFailure,
   schemeOf,
 } from "./load-failure.js";
+import { answerLoadLimit, loadLimitSeconds, type LoadStage } from "./load-limit.js";
 import { answerServerCheck, type ServerCheck } from "./server-check-answer.js";
 
 export const pageLoadEvents = [
@@ -35,6 +36,8 @@ export const pageLoadEvents = [
   "failure-page-probe",
   "failure-page-message-ignored",
   "network-changed",
+  // A load over its time limit: how far it had come, what it got, and its URL.
+  "load-limit",
 ] as const;
 
 export type PageLoadEvent = (typeof pageLoadEvents)[number];
@@ -71,6 +74,12 @@ export interface TimerToken {
   readonly seconds: number;
 }
 export type FailurePageToken = object;
+/** The time limit of the load under way, at the stage it has reached. */
+export interface LoadLimitToken {
+  readonly stage: LoadStage;
+  /** Seconds from now. */
+  readonly seconds: number;
+}
 
 export type LoadReport =
   | { readonly kind: "started"; readonly url: string }
@@ -101,6 +110,13 @@ export type LoadReport =
       readonly networkAvailable: boolean;
     }
   | { readonly kind: "timer-fired"; readonly timer: TimerToken }
+  /** The load's time limit ran out; the URL is the load's own, as far as the engine has it. */
+  | {
+      readonly kind: "load-limit-reached";
+      readonly limit: LoadLimitToken;
+      readonly url: string;
+      readonly networkAvailable: boolean;
+    }
   /** The page's web process died again soon after the page was brought back. */
   | { readonly kind: "stopped-working"; readonly url: string }
   /** The failure page's button sent its message, with the URL the view shows as it arrived. */
@@ -131,7 +147,12 @@ export type LoadCommand =
   | { readonly kind: "trust-again"; readonly url: string }
   /** Set the one timer, in place of any set before; report `timer-fired` when it runs. */
   | { readonly kind: "arm-timer"; readonly timer: TimerToken }
-  | { readonly kind: "disarm-timer" };
+  | { readonly kind: "disarm-timer" }
+  /** Set the load's time limit, in place of any set before; report `load-limit-reached` when it runs out. */
+  | { readonly kind: "arm-load-limit"; readonly limit: LoadLimitToken }
+  | { readonly kind: "disarm-load-limit" }
+  /** Stop the load under way; the engine ends it as stopped. */
+  | { readonly kind: "stop-load" };
 
 /** The failure page the core last asked for, until another page commits in its place. */
 interface Shown {
@@ -175,6 +196,10 @@ export class PageLoads {
   #check: ServerCheckToken | null = null;
   /** The URL loaded anew after trusting the certificate again, until something commits. */
   #trustedAgain: string | null = null;
+  /** The time limit of the load under way; null while none is. */
+  #limit: LoadLimitToken | null = null;
+  /** When the load under way started, on the core's clock. */
+  #loadStartedAt = 0;
 
   constructor(options: PageLoadsOptions) {
     this.#trace = options.trace;
@@ -196,7 +221,11 @@ export class PageLoads {
       case "finished":
         return this.#finished();
       case "failed":
-        return this.#failed(report.url, report.failure, report.networkAvailable, report.engineError);
+        // A failed load is over, whether or not the engine also reports its end.
+        return [
+          ...this.#dropLimit(),
+          ...this.#failed(report.url, report.failure, report.networkAvailable, report.engineError),
+        ];
       case "network-changed":
         return this.#networkChanged(report.available);
       case "probe-answered":
@@ -207,6 +236,8 @@ export class PageLoads {
         if (report.timer !== this.#timer) return [];
         this.#timer = null;
         return this.#retry("timer");
+      case "load-limit-reached":
+        return this.#overLimit(report.limit, report.url, report.networkAvailable);
       case "try-again":
         return this.#tryAgain(report.viewUrl);
       case "stopped-working":
@@ -215,14 +246,38 @@ export class PageLoads {
   }
 
   #started(): LoadCommand[] {
-    if (this.#check === null) return [];
+    this.#loadStartedAt = this.#now();
+    const limit = this.#armLimit("waiting");
+    if (this.#check === null) return [limit];
     // Its answer still comes, and is then known stale.
     this.#check = null;
-    return [{ kind: "cancel-server-check" }];
+    return [{ kind: "cancel-server-check" }, limit];
+  }
+
+  /** The load's limit at this stage, counted from its start. */
+  #armLimit(stage: LoadStage): LoadCommand {
+    const elapsed = (this.#now() - this.#loadStartedAt) / 1000;
+    const limit: LoadLimitToken = { stage, seconds: Math.max(0, loadLimitSeconds(stage) - elapsed) };
+    this.#limit = limit;
+    return { kind: "arm-load-limit", limit };
+  }
+
+  #overLimit(limit: LoadLimitToken, url: string, networkAvailable: boolean): LoadCommand[] {
+    if (limit !== this.#limit) return [];
+    this.#limit = null;
+    const answer = answerLoadLimit(limit.stage);
+    this.#trace.event("load-limit", `${limit.stage} ${answer.kind} ${url}`);
+    const stop: LoadCommand = { kind: "stop-load" };
+    return answer.kind === "failure-page" ? [stop, ...this.#show(url, answer.failure, networkAvailable)] : [stop];
   }
 
   #committed(): LoadCommand[] {
     this.#trustedAgain = null;
+    const limit: LoadCommand[] = this.#limit === null ? [] : [this.#armLimit("committed")];
+    return [...limit, ...this.#committedPage()];
+  }
+
+  #committedPage(): LoadCommand[] {
     const shown = this.#shown;
     if (shown === null) return [];
     // The alternate page commits once; any later commit is another page taking its place.
@@ -234,6 +289,16 @@ export class PageLoads {
   }
 
   #finished(): LoadCommand[] {
+    return [...this.#dropLimit(), ...this.#finishedPage()];
+  }
+
+  #dropLimit(): LoadCommand[] {
+    if (this.#limit === null) return [];
+    this.#limit = null;
+    return [{ kind: "disarm-load-limit" }];
+  }
+
+  #finishedPage(): LoadCommand[] {
     const shown = this.#shown;
     if (shown === null || !shown.committed || shown.wired || !shown.retries) return [];
     shown.wired = true;

@@ -3,6 +3,12 @@
 // server answers a TLS handshake of the app's own tells them apart; the check sends nothing else.
 import type { LoadFailure } from "./load-failure.js";
 
+/**
+ * Seconds the check gives the server in all, from the connection to the end of the handshake,
+ * after the engine waited its own: a server that answers at all does so at once.
+ */
+export const serverCheckLimitSeconds = 5;
+
 export type ServerCheck =
   /** The server took the connection and did not answer the handshake in the check's time. */
   | "silent"

@@ -4,6 +4,7 @@ import type { FailurePageStatus } from "../../src/screen/failure-page-markup.js"
 import type { ProbeOutcome } from "../../src/screen/failure-retry.js";
 import {
   type LoadCommand,
+  type LoadLimitToken,
   type LoadReport,
   PageLoads,
   type ProbeToken,
@@ -23,6 +24,7 @@ type Step =
   | LoadReport
   | { readonly kind: "fail"; readonly failure: ReportedFailure; readonly url?: string; readonly online?: boolean }
   | { readonly kind: "fire" }
+  | { readonly kind: "over-limit"; readonly url: string }
   | { readonly kind: "answer-probe"; readonly outcome: ProbeOutcome }
   | { readonly kind: "answer-check"; readonly outcome: ServerCheck; readonly ours?: boolean }
   | { readonly kind: "wait"; readonly ms: number };
@@ -31,7 +33,7 @@ type Step =
  * Runs the steps against one PageLoads, and gives each step's commands in short: what a host would
  * carry out. "fire", "answer-probe" and "answer-check" hand back the last token the core gave.
  */
-function run(steps: readonly Step[], retryDelays?: readonly number[]) {
+function run(steps: readonly Step[], retryDelays?: readonly number[], { limits = false } = {}) {
   const events: string[] = [];
   let now = 0;
   const loads = new PageLoads({
@@ -42,6 +44,7 @@ function run(steps: readonly Step[], retryDelays?: readonly number[]) {
   let timer: TimerToken | undefined;
   let probe: ProbeToken | undefined;
   let check: ServerCheckToken | undefined;
+  let limit: LoadLimitToken | undefined;
   const outs: string[][] = [];
   for (const step of steps) {
     if (step.kind === "wait") {
@@ -60,27 +63,33 @@ function run(steps: readonly Step[], retryDelays?: readonly number[]) {
           }
         : step.kind === "fire"
           ? { kind: "timer-fired", timer: timer! }
-          : step.kind === "answer-probe"
-            ? { kind: "probe-answered", probe: probe!, outcome: step.outcome, networkAvailable: true }
-            : step.kind === "answer-check"
-              ? {
-                  kind: "server-checked",
-                  check: check!,
-                  outcome: step.outcome,
-                  certificate: { trustedHost: "site.example", isTrustedCertificate: step.ours ?? false },
-                  networkAvailable: true,
-                }
-              : step;
+          : step.kind === "over-limit"
+            ? { kind: "load-limit-reached", limit: limit!, url: step.url, networkAvailable: true }
+            : step.kind === "answer-probe"
+              ? { kind: "probe-answered", probe: probe!, outcome: step.outcome, networkAvailable: true }
+              : step.kind === "answer-check"
+                ? {
+                    kind: "server-checked",
+                    check: check!,
+                    outcome: step.outcome,
+                    certificate: { trustedHost: "site.example", isTrustedCertificate: step.ours ?? false },
+                    networkAvailable: true,
+                  }
+                : step;
     const commands = loads.report(report);
     for (const command of commands) {
       if (command.kind === "arm-timer") timer = command.timer;
       if (command.kind === "probe") probe = command.probe;
       if (command.kind === "check-server") check = command.check;
+      if (command.kind === "arm-load-limit") limit = command.limit;
     }
-    outs.push(commands.map(summary));
+    // The load's time limit is followed on its own, below: the other stories leave it out.
+    outs.push(commands.filter((command) => limits || !limitCommands.has(command.kind)).map(summary));
   }
   return { outs, events, loads };
 }
+
+const limitCommands: ReadonlySet<LoadCommand["kind"]> = new Set(["arm-load-limit", "disarm-load-limit", "stop-load"]);
 
 function summary(command: LoadCommand): string {
   switch (command.kind) {
@@ -98,7 +107,11 @@ function summary(command: LoadCommand): string {
       return `trust-again ${command.url}`;
     case "arm-timer":
       return `arm ${command.timer.seconds}`;
+    case "arm-load-limit":
+      return `limit ${command.limit.stage} ${command.limit.seconds}`;
     case "keep-failure-page":
+    case "disarm-load-limit":
+    case "stop-load":
     case "reload":
     case "cancel-probe":
     case "cancel-server-check":
@@ -400,6 +413,58 @@ describe("a refused certificate and a load the engine gave up on", () => {
   for (const { label, steps, out, logged } of stories) {
     test(label, () => {
       const result = run(steps);
+      assert.deepEqual(result.outs, out);
+      if (logged !== undefined) assert.ok(result.events.includes(logged), result.events.join("\n"));
+    });
+  }
+});
+
+describe("a load's time limit", () => {
+  const next = "https://site.example/next";
+  // Limits as the load-limit module states them: 30 s to an answer, 60 s in all to finish.
+  const stories: { label: string; steps: Step[]; out: string[][]; logged?: string }[] = [
+    {
+      label: "a load that finishes in time: the limit set at its start, moved on at its commit, dropped at its end",
+      steps: [started, { kind: "wait", ms: 12_000 }, committed, finished],
+      out: [["limit waiting 30"], [], ["limit committed 48"], ["disarm-load-limit"]],
+    },
+    {
+      label: "nothing 30 s after the start: stopped, and the didn't-answer page for the load's own URL, with its tries",
+      steps: [started, { kind: "over-limit", url: next }],
+      out: [["limit waiting 30"], ["stop-load", `show The site didn't answer ${next}`, "arm 3"]],
+      logged: `load-limit waiting failure-page ${next}`,
+    },
+    {
+      label: "a page that came but is still loading a minute after its start: stopped as it stands, no failure page",
+      steps: [started, { kind: "wait", ms: 70_000 }, committed, { kind: "over-limit", url: site }],
+      out: [["limit waiting 30"], [], ["limit committed 0"], ["stop-load"]],
+      logged: `load-limit committed stop ${site}`,
+    },
+    {
+      label: "a load that fails is over: its limit goes, whether or not its end is reported",
+      steps: [started, { kind: "fail", failure: refused }],
+      out: [["limit waiting 30"], ["disarm-load-limit", `show Can't reach the site ${site}`, "arm 3"]],
+    },
+    {
+      label: "a limit the load's end overtook is not heard",
+      steps: [started, finished, { kind: "over-limit", url: site }],
+      out: [["limit waiting 30"], ["disarm-load-limit"], []],
+    },
+    {
+      label: "the failure page's own load is held to the same limit, and its end drops it",
+      steps: [started, { kind: "over-limit", url: next }, started, committed, finished],
+      out: [
+        ["limit waiting 30"],
+        ["stop-load", `show The site didn't answer ${next}`, "arm 3"],
+        ["limit waiting 30"],
+        ["limit committed 60"],
+        ["disarm-load-limit", `wire ${next}`, "status next-try 3"],
+      ],
+    },
+  ];
+  for (const { label, steps, out, logged } of stories) {
+    test(label, () => {
+      const result = run(steps, undefined, { limits: true });
       assert.deepEqual(result.outs, out);
       if (logged !== undefined) assert.ok(result.events.includes(logged), result.events.join("\n"));
     });

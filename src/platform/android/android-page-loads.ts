@@ -37,6 +37,8 @@ export class AndroidPageLoads {
   readonly #networkChanges = new NetworkChanges((available) => this.#report({ kind: "network-changed", available }));
   #disposed = false;
   #timer: java.lang.Runnable | null = null;
+  /** The load's time limit. */
+  #limit: java.lang.Runnable | null = null;
   /** The failure page last loaded: its URL, HTML and the link its button follows. */
   #page: { readonly url: string; readonly html: string; readonly link: string } | null = null;
   /** From a show until the page's own load starts: the engine's error page comes and goes meanwhile. */
@@ -195,6 +197,31 @@ export class AndroidPageLoads {
       case "disarm-timer":
         this.#disarm();
         return;
+      case "arm-load-limit": {
+        this.#disarmLimit();
+        const { limit } = command;
+        const runnable = new java.lang.Runnable({
+          run: () => {
+            if (this.#limit !== runnable) return;
+            this.#limit = null;
+            this.#report({
+              kind: "load-limit-reached",
+              limit,
+              url: this.#ports.view().getUrl() ?? "",
+              networkAvailable: this.#networkAvailable(),
+            });
+          },
+        });
+        this.#limit = runnable;
+        this.#main.postDelayed(runnable, Math.ceil(limit.seconds * 1000));
+        return;
+      }
+      case "disarm-load-limit":
+        this.#disarmLimit();
+        return;
+      case "stop-load":
+        this.#ports.view().stopLoading();
+        return;
       case "cancel-probe":
       case "cancel-server-check":
         // Both answer on the next turn, and the core knows an overtaken answer.
@@ -222,6 +249,11 @@ export class AndroidPageLoads {
   #disarm(): void {
     if (this.#timer !== null) this.#main.removeCallbacks(this.#timer);
     this.#timer = null;
+  }
+
+  #disarmLimit(): void {
+    if (this.#limit !== null) this.#main.removeCallbacks(this.#limit);
+    this.#limit = null;
   }
 
   #post(task: () => void): void {

@@ -26,6 +26,8 @@ export interface BackEndSettings {
   readonly theme: Theme;
   readonly trustedCertificate: TrustedCertificate | null;
   readonly mockCaptureDevices: boolean;
+  /** False where the engine runs in a private folder for this run only: nothing is written to keep. */
+  readonly keepsData: boolean;
   readonly console: Console;
   readonly errorLog: ErrorLog;
   readonly trace: AppTrace;
@@ -68,6 +70,7 @@ function webKitBackEnd(settings: BackEndSettings): () => WebKitWebViewController
  * never written there.
  */
 function ownNetworkSession(settings: BackEndSettings): WebKit.NetworkSession {
+  if (!settings.keepsData) return WebKit.NetworkSession.new_ephemeral();
   const dataDirectory = GLib.build_filenamev([GLib.get_user_data_dir(), settings.applicationId]);
   const cacheDirectory = GLib.build_filenamev([GLib.get_user_cache_dir(), settings.applicationId]);
   if (GLib.mkdir_with_parents(dataDirectory, 0o700) !== 0) {

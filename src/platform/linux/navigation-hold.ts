@@ -100,10 +100,12 @@ export class NavigationHold {
             const url = response.get_request().get_uri();
             const letThrough = this.#frames.takeLetThrough(url);
             if (isDownload(response)) {
+              // Read before it is stopped: the engine may let go of what it stops at once.
+              const whose = response.is_main_frame_main_resource() ? "top-level" : "frame";
+              const stopped = this.#stoppedFile(response.get_request(), whose);
               // Stopped before a byte is written: the app never stores a file.
               decision.ignore();
-              const whose = response.is_main_frame_main_resource() ? "top-level" : "frame";
-              onNavigation(this.#stoppedFile(response.get_request(), whose));
+              onNavigation(stopped);
             } else if (letThrough && response.is_main_frame_main_resource()) {
               // The page's own navigation, let through as a frame's: nothing of it has shown yet.
               this.#holdResponse(response, url);
@@ -146,8 +148,9 @@ export class NavigationHold {
         if (download.get_web_view() !== view) return;
         // Stopped before a byte is written: the app never stores a file. Its request is on its
         // way by now (the server sees it), so its URL is not loaded again.
+        const stopped = this.#stoppedFile(download.get_request(), "page");
         download.cancel();
-        onNavigation(this.#stoppedFile(download.get_request(), "page"));
+        onNavigation(stopped);
       },
     });
   }

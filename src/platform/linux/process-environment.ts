@@ -9,16 +9,16 @@ export interface ProcessSettings {
 
 /**
  * The process as the app runs in it, set before GTK and WebKit start (they read it once): the
- * program's names, GTK's texts in English, the libraries' caches in the app's own folder, the
- * renderer, and the light theme.
+ * program's names, GTK's texts in English, the libraries' caches in the app's own folder (no
+ * shader cache unless `shaderCache`), the renderer, and the light theme.
  */
-export function prepareProcess(applicationId: string, title: string): ProcessSettings {
+export function prepareProcess(applicationId: string, title: string, shaderCache: boolean): ProcessSettings {
   GLib.set_prgname(applicationId);
   GLib.set_application_name(title);
   // GTK's own texts in English, whatever the system's language; pages keep the user's languages.
   const pageLanguages = GLib.get_language_names().filter((name) => name !== "C" && !name.includes("."));
   GLib.setenv("LANGUAGE", "en_US", true);
-  keepLibraryCachesOwn(GLib.build_filenamev([GLib.get_user_cache_dir(), applicationId]));
+  keepLibraryCachesOwn(GLib.build_filenamev([GLib.get_user_cache_dir(), applicationId]), shaderCache);
   chooseRenderer();
   keepGtkThemeLight();
   return { pageLanguages };
@@ -29,7 +29,12 @@ export function prepareProcess(applicationId: string, title: string): ProcessSet
  * are read when GTK and WebKit start, and WebKit's helper processes inherit them. A user's own
  * choice stands.
  */
-function keepLibraryCachesOwn(cacheDirectory: string): void {
+function keepLibraryCachesOwn(cacheDirectory: string, shaderCache: boolean): void {
+  // None where nothing is kept (the web processes write theirs as they end, after the app has
+  // removed its folder), nor on a disk too full for it (a write into its mapping kills them).
+  if (!shaderCache && GLib.getenv("MESA_SHADER_CACHE_DISABLE") === null) {
+    GLib.setenv("MESA_SHADER_CACHE_DISABLE", "true", true);
+  }
   if (GLib.getenv("MESA_SHADER_CACHE_DIR") === null) {
     // Mesa adds a folder of its own under it and makes only that one: "mesa_shader_cache", or
     // "mesa_shader_cache_db" for the single-file cache that Mesa 24 made the default.

@@ -50,6 +50,8 @@ export class WebKitPageLoads {
   #probe: Gio.Cancellable | null = null;
   #check: Gio.Cancellable | null = null;
   #timer = 0;
+  /** The load's time limit. */
+  #limit = 0;
 
   constructor(ports: WebKitPageLoadsPorts) {
     this.#ports = ports;
@@ -109,7 +111,12 @@ export class WebKitPageLoads {
     );
     view.connect("destroy", () => {
       monitor.disconnect(changed);
-      this.#carryOut([{ kind: "disarm-timer" }, { kind: "cancel-probe" }, { kind: "cancel-server-check" }]);
+      this.#carryOut([
+        { kind: "disarm-timer" },
+        { kind: "disarm-load-limit" },
+        { kind: "cancel-probe" },
+        { kind: "cancel-server-check" },
+      ]);
     });
   }
 
@@ -227,12 +234,39 @@ export class WebKitPageLoads {
       case "disarm-timer":
         this.#disarm();
         return;
+      case "arm-load-limit": {
+        this.#disarmLimit();
+        const { limit } = command;
+        this.#limit = GLib.timeout_add(GLib.PRIORITY_DEFAULT, Math.ceil(limit.seconds * 1000), () => {
+          this.#limit = 0;
+          this.#report({
+            kind: "load-limit-reached",
+            limit,
+            // Until a page's own navigation commits, the view's uri still names the page before it.
+            url: view.get_main_resource()?.get_uri() ?? view.get_uri() ?? "",
+            networkAvailable: this.#monitor.get_network_available(),
+          });
+          return GLib.SOURCE_REMOVE;
+        });
+        return;
+      }
+      case "disarm-load-limit":
+        this.#disarmLimit();
+        return;
+      case "stop-load":
+        view.stop_loading();
+        return;
     }
   }
 
   #disarm(): void {
     if (this.#timer !== 0) GLib.source_remove(this.#timer);
     this.#timer = 0;
+  }
+
+  #disarmLimit(): void {
+    if (this.#limit !== 0) GLib.source_remove(this.#limit);
+    this.#limit = 0;
   }
 
   /** Runs a script of the app's in its own world on the page, and hands on what it gave. */
