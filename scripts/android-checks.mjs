@@ -5,6 +5,9 @@
 //   android-checks.mjs bindings    the static binding generator over it, against a Java stub written from
 //                                  the API declarations, each binding checked against them; then javac
 //   android-checks.mjs resources   the runtime template's resources with App_Resources, linked by aapt
+//   android-checks.mjs apk         those resources, the manifest and the bundle's assets as an APK,
+//                                  aligned by zipalign and signed by apksigner with a key made for it
+import { randomBytes } from "node:crypto";
 import { execFileSync, spawnSync } from "node:child_process";
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
@@ -230,7 +233,96 @@ function resources() {
   console.log("android-checks: resources linked");
 }
 
-const steps = { bundle, bindings, resources };
+/** What Gradle writes into the manifest from app.gradle and NativeScript's template. */
+const minSdk = "24";
+const targetSdk = "35";
+
+function apk() {
+  const resourcesWork = path.join(out, "resources");
+  const assetsRoot = path.dirname(assets);
+  for (const needed of [path.join(resourcesWork, "AndroidManifest.xml"), path.join(assets, "bundle.mjs")])
+    if (!existsSync(needed)) fail(`no ${needed}: run the bundle and resources steps first`);
+  const work = path.join(out, "apk");
+  rmSync(work, { recursive: true, force: true });
+  mkdirSync(work, { recursive: true });
+  const unaligned = path.join(work, "unaligned.apk");
+  run("aapt", [
+    "package",
+    "-f",
+    "--auto-add-overlay",
+    "--min-sdk-version",
+    minSdk,
+    "--target-sdk-version",
+    targetSdk,
+    "-M",
+    path.join(resourcesWork, "AndroidManifest.xml"),
+    "-S",
+    path.join(resourcesWork, "res"),
+    "-S",
+    "test/android/res-appcompat",
+    "-I",
+    "/usr/share/android-framework-res/framework-res.apk",
+    "-A",
+    assetsRoot,
+    "-F",
+    unaligned,
+  ]);
+  const aligned = path.join(work, "aligned.apk");
+  run("zipalign", ["-p", "-f", "4", unaligned, aligned]);
+  run("zipalign", ["-c", "4", aligned]);
+  // A key of this build's own, never kept: the real build signs with Gradle's debug key or the release key.
+  const keystore = path.join(work, "check.keystore");
+  const password = randomBytes(18).toString("base64url");
+  run(
+    "keytool",
+    [
+      "-genkeypair",
+      "-keystore",
+      keystore,
+      "-storetype",
+      "PKCS12",
+      "-storepass:env",
+      "TARVOLEN_CHECK_KEY",
+      "-alias",
+      "check",
+      "-keyalg",
+      "EC",
+      "-groupname",
+      "secp256r1",
+      "-validity",
+      "1",
+      "-dname",
+      "CN=Tarvolen build check",
+    ],
+    { env: { ...process.env, TARVOLEN_CHECK_KEY: password } },
+  );
+  const signed = path.join(work, "tarvolen.apk");
+  run(
+    "apksigner",
+    [
+      "sign",
+      "--ks",
+      keystore,
+      "--ks-pass",
+      "env:TARVOLEN_CHECK_KEY",
+      "--min-sdk-version",
+      minSdk,
+      "--out",
+      signed,
+      aligned,
+    ],
+    { env: { ...process.env, TARVOLEN_CHECK_KEY: password } },
+  );
+  rmSync(keystore);
+  run("apksigner", ["verify", "--min-sdk-version", minSdk, signed]);
+  const entries = run("aapt", ["list", signed]).split("\n");
+  if (!entries.includes("assets/app/bundle.mjs")) fail("the APK carries no assets/app/bundle.mjs");
+  console.log(
+    `android-checks: ${path.relative(".", signed)} assembled, aligned and signed (no classes.dex: no d8 here)`,
+  );
+}
+
+const steps = { bundle, bindings, resources, apk };
 const step = steps[process.argv[2]];
 if (step === undefined) fail(`usage: android-checks.mjs ${Object.keys(steps).join("|")}`);
 step();

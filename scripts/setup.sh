@@ -36,13 +36,13 @@ fi
 # The typelibs of the namespaces the app imports; those they need (Soup's, under WebKit's) come with them.
 runtime=(gjs gir1.2-gtk-4.0 gir1.2-webkit-6.0 adwaita-icon-theme librsvg2-common fonts-dejavu-core openssl)
 # The GIR files behind the generated TypeScript declarations, the tools of the end-to-end tests, and
-# those of the Android build steps that run without the Android SDK (bindings, resource linking);
+# those of the Android build steps that run without the Android SDK (bindings, resource linking, APK);
 # a window manager and an XSETTINGS daemon for the tests of the app as a desktop uses it, and a
 # Wayland compositor with its keyboard and screenshot tools for the same under Wayland.
 testing=(libgirepository1.0-dev libgtk-4-dev libwebkitgtk-6.0-dev libjavascriptcoregtk-6.0-dev
   xvfb xauth dbus dbus-x11 xdotool xclip imagemagick desktop-file-utils appstream time iproute2
   x11-utils openbox xsettingsd sway wtype grim
-  default-jdk-headless aapt android-framework-res gir1.2-atspi-2.0)
+  default-jdk-headless aapt zipalign apksigner android-framework-res gir1.2-atspi-2.0)
 
 packages=("${runtime[@]}")
 # Without a graphical session `npm start` runs the app on an X server of its own, and without a

@@ -14,7 +14,7 @@ case "$part" in
   android)
     bash scripts/setup.sh test
     npx tsc -p tsconfig.android.json
-    for step in bundle bindings resources; do node scripts/android-checks.mjs "$step"; done
+    for step in bundle bindings resources apk; do node scripts/android-checks.mjs "$step"; done
     ;;
   *)
     echo "usage: test-part.sh unit|e2e|android [node --test options]" >&2

@@ -50,6 +50,7 @@ check "platforms/ and hooks/ are not committed, linted or format-checked" node s
 check "Android bundle: NativeScript's webpack, in ESM, with the home URL" node scripts/android-checks.mjs bundle
 check "Android bindings: every Java class of the host bound and compiled" node scripts/android-checks.mjs bindings
 check "Android resources: the template's and the app's linked by aapt" node scripts/android-checks.mjs resources
+check "Android APK: assembled, aligned and signed" node scripts/android-checks.mjs apk
 
 # The tests and the apps they run get a temp folder of their own, which must be empty again at the
 # end: what a test makes there (certificates' private keys, builds, homes) is its to remove.

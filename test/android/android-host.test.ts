@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
 import { beforeEach, describe, test } from "node:test";
 import {
   ActivityNotFoundException,
@@ -21,7 +22,8 @@ import { silentTrace } from "../../src/ports.js";
 
 // The stubs must be in place before the host's classes extend them.
 const { AndroidWebViewController } = await import("../../src/platform/android/web-view-adapter.js");
-const { openOutside, parseIntent, systemCanOpen } = await import("../../src/platform/android/intent-launcher.js");
+const { openOutside, parseIntent, systemCanOpen, visibleSchemes } =
+  await import("../../src/platform/android/intent-launcher.js");
 const { FileChooser } = await import("../../src/platform/android/file-chooser.js");
 const { describeWebResourceError } = await import("../../src/platform/android/web-resource-errors.js");
 
@@ -358,27 +360,53 @@ describe("Android host", () => {
   test("the launcher views the URL through any browsable activity, in a task of its own", async () => {
     const seen: FakeIntent[] = [];
     const context = {
+      // A device that shows the app its browser only: no other handler is visible.
       getPackageManager: () => ({ resolvable: (intent: FakeIntent) => intent.data.toString().startsWith("https:") }),
       startActivity: (intent: FakeIntent) => seen.push(intent),
     };
-    assert.equal(await systemCanOpen(context as never, "https://example.org/a.pdf"), true);
-    assert.equal(await systemCanOpen(context as never, "tel:123"), false);
+    // Declared in the manifest's queries, the package manager's answer holds; for any other
+    // scheme it says null for installed apps as well, so only starting the intent can tell.
+    const cases: [string, boolean][] = [
+      ["https://example.org/a.pdf", true],
+      ["tel:123", false],
+      ["MAILTO:a@example.org", false],
+      ["market://details?id=org.example", true],
+      ["whatsapp://send?text=hi", true],
+      ["upi://pay?pa=a@b", true],
+    ];
+    for (const [url, expected] of cases) assert.equal(await systemCanOpen(context as never, url), expected, url);
     await openOutside(context as never, "https://example.org/a.pdf");
     assert.equal(seen.length, 1);
     assert.equal(seen[0]!.action, FakeIntent.ACTION_VIEW);
     assert.deepEqual(seen[0]!.categories, [FakeIntent.CATEGORY_BROWSABLE]);
     assert.equal(seen[0]!.flags, FakeIntent.FLAG_ACTIVITY_NEW_TASK);
-    await assert.rejects(
-      openOutside(
-        {
-          startActivity: () => {
-            throw new Error("ActivityNotFoundException");
-          },
-        } as never,
-        "x:y",
-      ),
-      /ActivityNotFoundException/,
-    );
+  });
+
+  test("a view that no activity takes rejects as no handler; any other failure as itself", async () => {
+    const throwing = (error: Error) => ({
+      startActivity: () => {
+        throw error;
+      },
+    });
+    const notFound = Object.assign(new Error("No Activity found"), {
+      nativeException: new ActivityNotFoundException(),
+    });
+    await assert.rejects(openOutside(throwing(notFound) as never, "zoommtg://zoom.us/join?confno=1"), {
+      name: "NoHandlerError",
+      message: "No application on this device opens zoommtg: links",
+    });
+    await assert.rejects(openOutside(throwing(new Error("SecurityException")) as never, "x:y"), {
+      name: "Error",
+      message: "SecurityException",
+    });
+  });
+
+  test("the schemes counted as visible are those the manifest's queries declare", () => {
+    const manifest = readFileSync("App_Resources/Android/src/main/AndroidManifest.xml", "utf8");
+    const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)![1]!;
+    const declared = [...queries.matchAll(/android:scheme="([^"]+)"/g)].map((m) => m[1]).sort();
+    assert.deepEqual(declared, ["geo", "http", "https", "mailto", "sms", "tel"]);
+    assert.deepEqual([...visibleSchemes].sort(), declared);
   });
 });
 
@@ -554,7 +582,20 @@ describe("Android resources", () => {
     assert.match(gradle, /^\s*minSdkVersion 24$/m);
   });
 
-  test("back takes part in predictive back: opted in, and NativeScript's callback is what receives it from API 33", async () => {
+  test("after the process ended, only NativeScript's launch event carries the activity's saved state", async () => {
+    const frame = await read("node_modules/@nativescript/core/ui/frame/index.android.js");
+    // Restarted after the process ended, the activity's onCreate hands AppCompat null, so the
+    // lifecycle's activityCreated event has no bundle then.
+    assert.match(frame, /const isRestart = !!savedInstanceState && moduleLoaded;/);
+    assert.match(frame, /superFunc\.call\(activity, isRestart \? savedInstanceState : null\);/);
+    // The root's launch data keeps it, and the launch event carries the launch data.
+    assert.match(frame, /this\.setActivityContent\(activity, savedInstanceState, true\);/);
+    assert.match(frame, /const launchData = \{[^}]*\bsavedInstanceState,\s*\};/);
+    const common = await read("node_modules/@nativescript/core/application/application-common.js");
+    assert.match(common, /eventName: this\.launchEvent,[^}]*\.\.\.additionalLanchEventData,/);
+  });
+
+  test("back takes part in predictive back: opted in, and NativeScript's always-enabled callback kept off", async () => {
     const manifest = await read("App_Resources/Android/src/main/AndroidManifest.xml");
     assert.match(manifest, /<application[^>]*android:enableOnBackInvokedCallback="true"/);
     // Opted in, Android 13+ delivers no onBackPressed: the back event reaches the app only through
@@ -566,6 +607,17 @@ describe("Android resources", () => {
     );
     assert.match(frame, /getOnBackPressedDispatcher\(\)\.addCallback\(activity, callback\)/);
     assert.match(frame, /eventName: NativeWindowEvents\.activityBackPressed/);
+    // Its callback is always enabled, and it adds none to an activity that says it has one: the
+    // host's, enabled only while back has something to do, is then the activity's only one.
+    assert.match(frame, /new OnBackPressedCallback\(true\)/);
+    assert.match(frame, /if \(OnBackPressedCallback && !activity\['_onBackPressed'\]\) \{/);
+    const { withoutNativeScriptBackCallback } = await import("../../src/platform/android/predictive-back.js");
+    const activityClass = (
+      globalThis as unknown as { androidx: { appcompat: { app: { AppCompatActivity: new () => object } } } }
+    ).androidx.appcompat.app.AppCompatActivity;
+    class NativeScriptActivity extends activityClass {}
+    withoutNativeScriptBackCallback();
+    assert.equal((new NativeScriptActivity() as Record<string, unknown>)["_onBackPressed"], true);
   });
 });
 

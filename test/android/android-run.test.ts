@@ -5,9 +5,13 @@ import {
   build,
   calls,
   FakeActivity,
+  FakeBundle,
+  FakeIntent,
   FakeViewGroup,
   type FakeWebView,
   FakeWindow,
+  handle,
+  pickedClip,
   pickedFiles,
   request,
   resultOk,
@@ -15,7 +19,7 @@ import {
   windowMessage,
 } from "./stubs.js";
 import { silentTrace } from "../../src/ports.js";
-import type { UrlLauncher } from "../../src/ports.js";
+import type { Trace, UrlLauncher } from "../../src/ports.js";
 import { MyApp } from "../../src/app/my-app.js";
 
 /** The activity's context, which the views are made in. */
@@ -26,10 +30,12 @@ const { AndroidWebViewController } = await import("../../src/platform/android/we
 const { ActivityHost } = await import("../../src/platform/android/activity-host.js");
 const { framePageStack } = await import("../../src/platform/android/frame-page-stack.js");
 const { hideSystemBars } = await import("../../src/platform/android/system-bars.js");
-const { FileChooser, fileChooserRequestCode } = await import("../../src/platform/android/file-chooser.js");
+const { FileChooser, fileChooserRequestCode, pickerTypes } = await import("../../src/platform/android/file-chooser.js");
 const { screenLifecycle } = await import("../../src/platform/android/lifecycle.js");
 const { popupPages } = await import("../../src/platform/android/popup-pages.js");
 const { startScreen } = await import("../../src/app/start-up.js");
+const { backHasSomethingToDo } = await import("../../src/platform/android/predictive-back.js");
+const { savedWebViewState, webViewStateKey } = await import("../../src/platform/android/saved-web-view.js");
 
 /** Lets every pending promise callback and main-thread task run. */
 const settle = async () => {
@@ -47,6 +53,7 @@ class FakeEvents {
   readonly activityPausedEvent = "activityPaused";
   readonly activityResumedEvent = "activityResumed";
   readonly activityStoppedEvent = "activityStopped";
+  readonly saveActivityStateEvent = "saveActivityState";
   readonly listeners: [string, (args: unknown) => void][] = [];
   on(event: string, callback: (args: unknown) => void): void {
     this.listeners.push([event, callback]);
@@ -56,10 +63,26 @@ class FakeEvents {
   }
 }
 
-const look = (systemBars: "light" | "dark", seen: { handleDarkMode: () => boolean }[] = []) => ({
+/** The back callbacks added to activities' dispatchers: whose, whether enabled, and their back. */
+interface AddedBackCallback {
+  readonly activity: unknown;
+  enabled: boolean;
+  readonly back: () => void;
+}
+
+const look = (
+  systemBars: "light" | "dark",
+  seen: { handleDarkMode: () => boolean }[] = [],
+  backCallbacks: AddedBackCallback[] = [],
+) => ({
   task: { label: "Tarvolen", color: 0xff5a5891 },
   systemBars,
   edgeToEdge: (_activity: unknown, options: { handleDarkMode: () => boolean }) => seen.push(options),
+  addBackCallback: (activity: unknown, back: () => void) => {
+    const added: AddedBackCallback = { activity, enabled: true, back };
+    backCallbacks.push(added);
+    return { setEnabled: (enabled: boolean) => (added.enabled = enabled) };
+  },
 });
 
 /** A device whose apps take every URL; what is opened is recorded. */
@@ -69,14 +92,31 @@ const launcherOpening = (opened: string[]): UrlLauncher => ({
 });
 
 /** The core's screen on the Android controller, placed on an activity host, as main.ts does it. */
-function startedScreen(events: FakeEvents, { popups = true, now = (): number => 0 } = {}) {
-  const activities = new ActivityHost(events, look("light"));
+function startedScreen(
+  events: FakeEvents,
+  {
+    popups = true,
+    now = (): number => 0,
+    trace = silentTrace,
+    created = undefined as { activity: FakeActivity } | undefined,
+    savedState = undefined as FakeBundle | undefined,
+  } = {},
+) {
+  const backCallbacks: AddedBackCallback[] = [];
+  const activities = new ActivityHost(events, look("light", [], backCallbacks));
+  // The activity Android makes first, before NativeScript asks for the root it shows.
+  if (created !== undefined) events.emit("activityCreated", created);
   const frame: string[] = [];
   const errors: unknown[] = [];
   const errorLog = { reportUnhandled: (e: unknown) => errors.push(e) };
+  // Whether back has something to do, followed as main.ts follows it.
+  const site: { view?: { canGoBack(): boolean } } = {};
+  const backChanged = (): void =>
+    activities.backHasSomethingToDo(backHasSomethingToDo(pages.depth, site.view?.canGoBack() ?? false));
   const pages = framePageStack(
     { navigate: () => frame.push("navigate"), goBack: () => frame.push("goBack") },
     errorLog,
+    backChanged,
   );
   const contexts: unknown[] = [];
   const opened: string[] = [];
@@ -86,9 +126,10 @@ function startedScreen(events: FakeEvents, { popups = true, now = (): number => 
       new AndroidWebViewController({
         context: activityContext as never,
         errorLog,
-        trace: silentTrace,
+        trace,
         theme: MyApp().theme,
         files,
+        savedState: savedWebViewState(savedState as never),
       }),
     launcher: launcherOpening(opened),
     outside: { parseIntent: () => undefined },
@@ -100,6 +141,8 @@ function startedScreen(events: FakeEvents, { popups = true, now = (): number => 
     trace: silentTrace,
   });
   const controller = started.controller!;
+  site.view = controller.view;
+  controller.onHistoryChanged = backChanged;
   const popupPagesShown: unknown[] = [];
   if (popups)
     controller.installPopupHandler(
@@ -118,8 +161,21 @@ function startedScreen(events: FakeEvents, { popups = true, now = (): number => 
       { pause: () => controller.pause(), resume: () => controller.resume(), destroy: () => controller.destroy() },
       () => files.cancel(),
     ),
+    saveState: (outState) => controller.saveState(outState),
   });
-  return { ...started, controller, activities, contexts, errors, pages, frame, opened, files, popupPagesShown };
+  return {
+    ...started,
+    controller,
+    activities,
+    backCallbacks,
+    contexts,
+    errors,
+    pages,
+    frame,
+    opened,
+    files,
+    popupPagesShown,
+  };
 }
 
 /** The engine asks for a new window: what it is handed back, if anything. */
@@ -207,20 +263,55 @@ describe("Android host at run time", () => {
     assert.equal(popup!.destroyed, true);
   });
 
-  test("a pop-up's first load that starts without asking is stopped and offered, then loads in it", async () => {
+  test("a pop-up's first load that starts without asking (a form's POST) is offered and carried out by the engine", async () => {
     const { controller, pages } = startedScreen(new FakeEvents());
     const main = controller.view as unknown as FakeWebView;
     main.tap();
     const { view: popup } = openWindow(main, true);
     calls.length = 0;
     clientOf(popup!).onPageStarted!(popup, "about:blank", null);
-    clientOf(popup!).onPageStarted!(popup, "https://example.org/opened", null);
+    clientOf(popup!).onPageStarted!(popup, "https://example.org/pay", null);
     await settle();
-    assert.ok(calls.includes("stopLoading()"));
-    assert.deepEqual(loads(), ["loadUrl(https://example.org/opened, [])"]);
+    // Stopped and loaded again, it would go as a GET without the form's body.
+    assert.equal(calls.includes("stopLoading()"), false);
+    assert.deepEqual(loads(), []);
     assert.equal(pages.depth, 2);
-    clientOf(popup!).onPageFinished!(popup, "https://example.org/opened");
-    assert.equal(pages.depth, 2, "the end of the stopped load is not the end of the pop-up's page");
+    clientOf(popup!).onPageCommitVisible!(popup, "https://example.org/pay");
+    clientOf(popup!).onPageFinished!(popup, "https://example.org/pay");
+    await settle();
+    assert.equal(pages.depth, 2, "the pop-up's page shows its first page");
+  });
+
+  test("a pop-up's unasked first load that the policy refuses is stopped, and its end is no page's", async () => {
+    const { controller, pages } = startedScreen(new FakeEvents());
+    const main = controller.view as unknown as FakeWebView;
+    main.tap();
+    const { view: popup } = openWindow(main, true);
+    calls.length = 0;
+    clientOf(popup!).onPageStarted!(popup, "file:///data/data/org.tarvolen.Tarvolen/", null);
+    assert.deepEqual(calls, ["stopLoading()"]);
+    const depth = pages.depth;
+    clientOf(popup!).onPageFinished!(popup, "file:///data/data/org.tarvolen.Tarvolen/");
+    await settle();
+    assert.deepEqual(loads(), []);
+    assert.equal(pages.depth, depth, "the end of the stopped load changes nothing");
+  });
+
+  test("a video in a pop-up goes full screen as the site's does, once the site's view has been on screen", () => {
+    const { controller } = startedScreen(new FakeEvents());
+    const main = controller.view as unknown as FakeWebView;
+    main.tap();
+    const { view: early } = openWindow(main, true);
+    const shown: unknown[] = [];
+    controller.installFullScreenHandlers({ show: (view) => shown.push(view), hide: () => shown.push("hidden") });
+    main.tap();
+    const { view: later } = openWindow(main, true);
+    calls.length = 0;
+    chromeOf(early!).onShowCustomView!("the early pop-up's video", handle("callback"));
+    chromeOf(later!).onShowCustomView!("the later pop-up's video", handle("callback"));
+    chromeOf(later!).onHideCustomView!();
+    assert.deepEqual(shown, ["the early pop-up's video", "the later pop-up's video", "hidden"]);
+    assert.deepEqual(calls, [], "none refused");
   });
 
   test("back in a pop-up walks its history, then closes it; nothing above the screen closes the app", async () => {
@@ -364,11 +455,12 @@ describe("Android host at run time", () => {
     const chrome = chromeOf(controller.view as unknown as FakeWebView);
     const answers: unknown[] = [];
     const callback = (name: string) => ({ onReceiveValue: (chosen: unknown) => answers.push([name, chosen]) });
-    const params = (intent: unknown = "picker intent") => ({
-      createIntent: () => {
-        if (intent instanceof Error) throw intent;
-        return intent;
+    const params = (accept: string[] | Error = ["image/*"]) => ({
+      getAcceptTypes: () => {
+        if (accept instanceof Error) throw accept;
+        return accept;
       },
+      getMode: () => 0,
     });
     const result = (resultCode: number, intent: unknown, requestCode = fileChooserRequestCode) =>
       files.activityResult({ requestCode, resultCode, intent: intent as never });
@@ -391,7 +483,10 @@ describe("Android host at run time", () => {
       answers.length = 0;
       activity.started.length = 0;
       assert.equal(chrome.onShowFileChooser!(null, callback(label), params()), true, label);
-      assert.deepEqual(activity.started, [["picker intent", fileChooserRequestCode]], "the engine's own intent");
+      assert.deepEqual(
+        activity.started.map(([intent, code]) => [(intent as FakeIntent).type, code]),
+        [["image/*", fileChooserRequestCode]],
+      );
       result(resultOk, pickedFiles("content://other"), 1);
       assert.deepEqual(answers, [], "another activity's result is not the picker's");
       result(resultCode, intent);
@@ -422,7 +517,7 @@ describe("Android host at run time", () => {
     const errorsBefore = errors.length;
     assert.equal(chrome.onShowFileChooser!(null, callback("no picker"), params()), true);
     assert.equal(
-      chrome.onShowFileChooser!(null, callback("no intent"), params(new Error("createIntent failed"))),
+      chrome.onShowFileChooser!(null, callback("no intent"), params(new Error("getAcceptTypes failed"))),
       true,
     );
     assert.deepEqual(answers, [
@@ -430,6 +525,67 @@ describe("Android host at run time", () => {
       ["no intent", null],
     ]);
     assert.equal(errors.length, errorsBefore + 2, "both logged");
+  });
+
+  test("a file input's picker offers every type it accepts, and several files when it takes several", () => {
+    const events = new FakeEvents();
+    const { controller, files } = startedScreen(events);
+    const chrome = chromeOf(controller.view as unknown as FakeWebView);
+    const activity = new FakeActivity();
+    events.emit("activityCreated", { activity });
+    const answers: unknown[] = [];
+    const callback = { onReceiveValue: (chosen: unknown) => answers.push(chosen) };
+    const multiple = 1;
+    chrome.onShowFileChooser!(null, callback, { getAcceptTypes: () => [".pdf", "image/*"], getMode: () => multiple });
+    const intent = activity.started[0]![0] as FakeIntent;
+    assert.equal(intent.action, FakeIntent.ACTION_GET_CONTENT);
+    assert.deepEqual(intent.categories, [FakeIntent.CATEGORY_OPENABLE]);
+    assert.equal(intent.type, "*/*");
+    assert.deepEqual(intent.extras.get(FakeIntent.EXTRA_MIME_TYPES), ["application/pdf", "image/*"]);
+    assert.equal(intent.extras.get(FakeIntent.EXTRA_ALLOW_MULTIPLE), true);
+    files.activityResult({
+      requestCode: fileChooserRequestCode,
+      resultCode: resultOk,
+      intent: pickedClip("content://picked/1", "content://picked/2") as never,
+    });
+    assert.deepEqual(answers, [["content://picked/1", "content://picked/2"]], "every file chosen, in order");
+
+    answers.length = 0;
+    activity.started.length = 0;
+    chrome.onShowFileChooser!(null, callback, { getAcceptTypes: () => ["application/pdf"], getMode: () => 0 });
+    const single = activity.started[0]![0] as FakeIntent;
+    assert.equal(single.type, "application/pdf");
+    assert.equal(single.extras.has(FakeIntent.EXTRA_MIME_TYPES), false);
+    assert.equal(single.extras.get(FakeIntent.EXTRA_ALLOW_MULTIPLE), false);
+    files.activityResult({
+      requestCode: fileChooserRequestCode,
+      resultCode: resultOk,
+      intent: pickedFiles("content://one") as never,
+    });
+    assert.deepEqual(answers, [["content://one"]]);
+  });
+
+  test("an input's accept entries as the picker's types", () => {
+    const mime: Record<string, string> = { pdf: "application/pdf", png: "image/png" };
+    const cases: [string[], string, string[]][] = [
+      [[], "*/*", []],
+      [["image/*"], "image/*", []],
+      [["IMAGE/PNG"], "image/png", []],
+      [["image/png,image/jpeg"], "*/*", ["image/png", "image/jpeg"]],
+      [[".pdf", "application/pdf"], "application/pdf", []],
+      [[".pdf", ".png"], "*/*", ["application/pdf", "image/png"]],
+      // No type for it: a narrowed list would hide the files the page wants.
+      [[".gpx", "image/*"], "*/*", []],
+      [["image/*", "*/*"], "*/*", []],
+      [["", " "], "*/*", []],
+      [["audio"], "*/*", []],
+    ];
+    for (const [accept, type, mimeTypes] of cases)
+      assert.deepEqual(
+        pickerTypes(accept, (extension) => mime[extension]),
+        { type, mimeTypes },
+        accept.join(" "),
+      );
   });
 
   test("a dead renderer: one new web view in its place and one reload; dead again soon, no reload until a minute on", () => {
@@ -493,6 +649,7 @@ describe("Android host at run time", () => {
     const listened = events.listeners.map(([name]) => name);
     assert.deepEqual(listened, [
       "activityCreated",
+      "saveActivityState",
       "activityDestroyed",
       "activityPaused",
       "activityResumed",
@@ -534,6 +691,128 @@ describe("Android host at run time", () => {
         label,
       );
     }
+  });
+
+  test("after Android ends the process, the activity made again shows the page it showed, with its history", async () => {
+    const events = new FakeEvents();
+    const before = startedScreen(events, { created: { activity: new FakeActivity() } });
+    const site = webViews[0]!;
+    assert.deepEqual(site.loaded, ["https://example.org/"]);
+    // Two pages on: the engine's history, as the view keeps it.
+    site.history = 3;
+    site.url = "https://example.org/c";
+    const outState = new FakeBundle();
+    events.emit("saveActivityState", { activity: before.activities.activity, bundle: outState });
+    assert.notEqual(outState.getBundle(webViewStateKey), null, "the view's state is in the activity's state");
+
+    // A new process: nothing of the last but the saved state.
+    calls.length = 0;
+    webViews.length = 0;
+    // NativeScript's launch event carries the saved state to the root built for the new activity.
+    const after = startedScreen(new FakeEvents(), { created: { activity: new FakeActivity() }, savedState: outState });
+    const restored = webViews[0]!;
+    assert.deepEqual(loads(), [], "the home page is not loaded over it");
+    assert.deepEqual(
+      calls.filter((c) => c === "restoreState()"),
+      ["restoreState()"],
+    );
+    assert.equal(restored.url, "https://example.org/c");
+    assert.equal(await after.controller.canGoBack(), true);
+    // A later load is the app's as ever: the state stood in for the first only.
+    after.controller.loadRequest({ url: "https://example.org/d", method: "GET", headers: new Map() });
+    assert.deepEqual(restored.loaded, ["https://example.org/d"]);
+  });
+
+  test("a saved state the engine does not take, or none, leaves the home page to load", () => {
+    const foreign = new FakeBundle();
+    foreign.putBundle(webViewStateKey, new FakeBundle()); // written by another WebView version
+    const events: string[] = [];
+    const trace: Trace = { enabled: true, event: (name) => events.push(name) };
+    for (const savedState of [foreign, new FakeBundle(), undefined]) {
+      webViews.length = 0;
+      startedScreen(new FakeEvents(), { trace, created: { activity: new FakeActivity() }, savedState });
+      assert.deepEqual(webViews[0]!.loaded, ["https://example.org/"]);
+    }
+    assert.deepEqual(
+      events.filter((name) => name.startsWith("web-view-state")),
+      ["web-view-state-refused"],
+    );
+  });
+
+  test("the view's state is saved for the activity that shows it, and left out when too large to send", () => {
+    const events: string[] = [];
+    const trace: Trace = { enabled: true, event: (name, detail) => events.push(`${name} ${detail}`) };
+    const fakeEvents = new FakeEvents();
+    const activity = new FakeActivity();
+    startedScreen(fakeEvents, { trace, created: { activity } });
+    const other = new FakeBundle();
+    fakeEvents.emit("saveActivityState", { activity: new FakeActivity(), bundle: other });
+    assert.equal(other.getBundle(webViewStateKey), null, "another activity's state is not the screen's");
+    // Android ends an app whose saved state passes the binder's buffer; 256 KiB is the most kept.
+    const sizes: [number, boolean][] = [
+      [100 * 1024, true],
+      [256 * 1024, true],
+      [256 * 1024 + 1, false],
+    ];
+    for (const [pageBytes, kept] of sizes) {
+      webViews[0]!.stateBytes = pageBytes;
+      const outState = new FakeBundle();
+      fakeEvents.emit("saveActivityState", { activity, bundle: outState });
+      assert.equal(outState.getBundle(webViewStateKey) !== null, kept, `${pageBytes} bytes`);
+    }
+    assert.deepEqual(
+      events.filter((e) => e.startsWith("web-view-state")),
+      ["web-view-state-not-saved 262145 bytes"],
+    );
+  });
+
+  test("from Android 13 the app takes back only while it has something to do: the system's preview otherwise", async () => {
+    const events = new FakeEvents();
+    const activity = new FakeActivity();
+    const { controller, backCallbacks, pages } = startedScreen(events, { created: { activity } });
+    const main = controller.view as unknown as FakeWebView;
+    assert.equal(backCallbacks.length, 1);
+    assert.equal(backCallbacks[0]!.activity, activity);
+    assert.equal(backCallbacks[0]!.enabled, false, "at the first page, with nothing above it");
+    // A link followed: the engine tells of the history it added.
+    main.history = 2;
+    clientOf(main).doUpdateVisitedHistory!(main, "https://example.org/next", false);
+    assert.equal(backCallbacks[0]!.enabled, true);
+    backCallbacks[0]!.back();
+    await settle();
+    assert.equal(main.history, 1, "the callback's back walks the history");
+    clientOf(main).doUpdateVisitedHistory!(main, "https://example.org/", false);
+    assert.equal(backCallbacks[0]!.enabled, false);
+    // A pop-up above the site: back closes it, though the site has no history.
+    main.tap();
+    openWindow(main, true);
+    assert.equal(pages.depth, 2);
+    assert.equal(backCallbacks[0]!.enabled, true);
+    backCallbacks[0]!.back();
+    await settle();
+    assert.equal(pages.depth, 1);
+    assert.equal(backCallbacks[0]!.enabled, false);
+    // The next activity gets a callback of its own, as things stand.
+    main.history = 2;
+    clientOf(main).onPageFinished!(main, "https://example.org/next");
+    const next = new FakeActivity();
+    events.emit("activityDestroyed", { activity });
+    events.emit("activityCreated", { activity: next, bundle: null });
+    assert.deepEqual(
+      backCallbacks.map((c) => [c.activity === next, c.enabled]),
+      [
+        [false, true],
+        [true, true],
+      ],
+    );
+  });
+
+  test("before Android 13 no callback is added: back comes as NativeScript's event", () => {
+    build.VERSION.SDK_INT = 32;
+    const { backCallbacks } = startedScreen(new FakeEvents(), {
+      created: { activity: new FakeActivity() },
+    });
+    assert.deepEqual(backCallbacks, []);
   });
 
   test("the first activity gets the task label and colour, and light bars in a dark system", () => {

@@ -202,24 +202,78 @@ export class FakeWebView {
   canGoBack() {
     return this.history > 1;
   }
+  /** What the saved state weighs parcelled, when a test says. */
+  stateBytes: number | undefined;
+  /** What saveState writes: the history and the page, as far as the host reads them back. */
+  saveState(bundle: FakeBundle) {
+    if (this.history === 0) return null;
+    bundle.putString("history", JSON.stringify([this.history, this.url]));
+    if (this.stateBytes !== undefined) bundle.bytes = this.stateBytes;
+    return { getSize: () => this.history };
+  }
+  /** Takes only what saveState wrote: another engine's state gives null, as Android's does. */
+  restoreState(bundle: FakeBundle) {
+    const saved = bundle.getString("history");
+    calls.push("restoreState()");
+    if (saved === null) return null;
+    [this.history, this.url] = JSON.parse(saved) as [number, string];
+    return { getSize: () => this.history, getCurrentItem: () => ({ getUrl: () => this.url }) };
+  }
   goBack() {
     this.history--;
   }
 }
+
+/** A Bundle; `bytes` is what it weighs when parcelled, which a test may set. */
+export class FakeBundle {
+  readonly values = new Map<string, unknown>();
+  bytes = 0;
+  putBundle(key: string, value: FakeBundle) {
+    this.values.set(key, value);
+    this.bytes += value.bytes;
+  }
+  getBundle(key: string) {
+    return (this.values.get(key) as FakeBundle | undefined) ?? null;
+  }
+  putString(key: string, value: string) {
+    this.values.set(key, value);
+    this.bytes += value.length * 2;
+  }
+  getString(key: string) {
+    return (this.values.get(key) as string | undefined) ?? null;
+  }
+}
+
+const Parcel = {
+  obtain() {
+    let size = 0;
+    return {
+      writeBundle: (bundle: FakeBundle) => (size += bundle.bytes),
+      dataSize: () => size,
+      recycle: () => {},
+    };
+  },
+};
 
 export class FakeIntent {
   static ACTION_VIEW = "android.intent.action.VIEW";
   static CATEGORY_BROWSABLE = "android.intent.category.BROWSABLE";
   static FLAG_ACTIVITY_NEW_TASK = 0x10000000;
   static URI_INTENT_SCHEME = 1;
+  static ACTION_GET_CONTENT = "android.intent.action.GET_CONTENT";
+  static CATEGORY_OPENABLE = "android.intent.category.OPENABLE";
+  static EXTRA_MIME_TYPES = "android.intent.extra.MIME_TYPES";
+  static EXTRA_ALLOW_MULTIPLE = "android.intent.extra.ALLOW_MULTIPLE";
   readonly categories: string[] = [];
+  type: string | null = null;
   flags = 0;
   component: string | null = null;
   selector: unknown = null;
-  readonly extras = new Map<string, string>();
+  readonly extras = new Map<string, unknown>();
   constructor(
     readonly action: string,
-    readonly data: { toString(): string },
+    /** None for an intent without data; read as empty. */
+    readonly data: { toString(): string } = { toString: () => "" },
   ) {}
   /**
    * Just the parts of Android's parser the host relies on: `component=` and `selector` survive
@@ -245,7 +299,15 @@ export class FakeIntent {
     this.selector = selector;
   }
   getStringExtra(name: string) {
-    return this.extras.get(name) ?? null;
+    return (this.extras.get(name) as string | undefined) ?? null;
+  }
+  putExtra(name: string, value: unknown) {
+    this.extras.set(name, value);
+    return this;
+  }
+  setType(type: string) {
+    this.type = type;
+    return this;
   }
   addCategory(category: string) {
     this.categories.push(category);
@@ -333,11 +395,27 @@ const implementation = <T extends object>() =>
     }
   };
 
-/** Android's RESULT_OK; a picker's result with its chosen files. */
+/** Android's RESULT_OK; a picker's result with its chosen file, or its files as clip data. */
 export const resultOk = -1;
 export function pickedFiles(...uris: string[]) {
-  return { uris };
+  return { uris, getClipData: () => null };
 }
+export function pickedClip(...uris: string[]) {
+  return {
+    uris: [],
+    getClipData: () => ({ getItemCount: () => uris.length, getItemAt: (i: number) => ({ getUri: () => uris[i] }) }),
+  };
+}
+
+/** The system's extensions and their MIME types, as far as the tests ask. */
+const mimeTypesOfExtensions: Record<string, string> = {
+  pdf: "application/pdf",
+  png: "image/png",
+  docx: "application/vnd.openxmlformats-officedocument.wordprocessingml.document",
+};
+
+// NativeScript's Java arrays.
+Object.assign(Array, { create: (_type: unknown, length: number) => new Array<unknown>(length).fill(null) });
 
 Object.assign(globalThis, {
   NativeClass: decorator,
@@ -347,11 +425,18 @@ Object.assign(globalThis, {
       WebViewClient: class {},
       WebChromeClient: Object.assign(class {}, {
         FileChooserParams: {
+          MODE_OPEN: 0,
+          MODE_OPEN_MULTIPLE: 1,
           parseResult: (resultCode: number, data: { uris: string[] } | null) =>
             resultCode === resultOk && data !== null ? data.uris : null,
         },
       }),
       DownloadListener: class {},
+      MimeTypeMap: {
+        getSingleton: () => ({
+          getMimeTypeFromExtension: (extension: string) => mimeTypesOfExtensions[extension] ?? null,
+        }),
+      },
       ValueCallback: class {},
       WebView: FakeWebView,
       CookieManager: { getInstance: () => ({ flush: () => calls.push("CookieManager.flush()") }) },
@@ -366,8 +451,11 @@ Object.assign(globalThis, {
       Build: build,
       Handler,
       Looper: { getMainLooper: () => ({}) },
+      Bundle: FakeBundle,
+      Parcel,
     },
     app: {
+      Activity: { RESULT_OK: resultOk },
       ActivityManager: {
         TaskDescription: class {
           constructor(
@@ -401,6 +489,20 @@ Object.assign(globalThis, {
         SYSTEM_UI_FLAG_IMMERSIVE_STICKY: 0x1000,
       },
     },
+  },
+  androidx: {
+    activity: {
+      OnBackPressedCallback: class {
+        enabled: boolean;
+        constructor(enabled: boolean) {
+          this.enabled = enabled;
+        }
+        setEnabled(enabled: boolean) {
+          this.enabled = enabled;
+        }
+      },
+    },
+    appcompat: { app: { AppCompatActivity: class {} } },
   },
   java: {
     lang: {

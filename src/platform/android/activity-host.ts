@@ -4,6 +4,7 @@
 import type { SystemBarStyle, TaskDescription } from "../../app/my-app.js";
 import type { ScreenPlace } from "../../screen/back-request.js";
 import type { ScreenLifecycle } from "./lifecycle.js";
+import type { AddBackCallback, BackCallback } from "./predictive-back.js";
 import { applySystemBars } from "./system-bars.js";
 import { androidColor } from "./web-view-adapter.js";
 
@@ -15,6 +16,7 @@ export interface ActivityEvents {
   readonly activityPausedEvent: string;
   readonly activityResumedEvent: string;
   readonly activityStoppedEvent: string;
+  readonly saveActivityStateEvent: string;
   on(event: string, callback: (args: unknown) => void): void;
 }
 
@@ -23,6 +25,8 @@ export interface ActivityLook {
   readonly systemBars: SystemBarStyle;
   /** NativeScript's edge to edge (Utils.android.enableEdgeToEdge), whose bars follow the answer. */
   readonly edgeToEdge: (activity: android.app.Activity, options: { readonly handleDarkMode: () => boolean }) => void;
+  /** From Android 13: each activity's back callback, in place of NativeScript's. */
+  readonly addBackCallback: AddBackCallback;
 }
 
 /** The screen that the current activity shows. */
@@ -32,6 +36,8 @@ export interface HostedScreen {
   /** The web view's context follows the activity, for its dialogs and pickers. */
   readonly moveTo: (activity: android.app.Activity) => void;
   readonly lifecycle: ScreenLifecycle;
+  /** Puts what the screen keeps across the end of the process into the activity's outgoing state. */
+  readonly saveState: (outState: android.os.Bundle) => void;
 }
 
 /**
@@ -47,12 +53,19 @@ export class ActivityHost {
   #activity: android.app.Activity | undefined;
   #screen: HostedScreen | undefined;
   readonly #look: ActivityLook;
+  /** The current activity's, from Android 13; none before, where back comes as an event. */
+  #backCallback: BackCallback | undefined;
+  #backHasSomethingToDo = false;
 
   constructor(events: ActivityEvents, look: ActivityLook) {
     this.#look = look;
     events.on(events.activityCreatedEvent, (args) =>
       this.#created((args as { activity: android.app.Activity }).activity),
     );
+    events.on(events.saveActivityStateEvent, (args) => {
+      const { activity, bundle } = args as { activity: android.app.Activity; bundle: android.os.Bundle };
+      if (activity === this.#activity) this.#screen?.saveState(bundle);
+    });
     events.on(events.activityDestroyedEvent, (args) => {
       const { activity } = args as { activity: android.app.Activity };
       if (activity !== this.#activity) return;
@@ -72,9 +85,8 @@ export class ActivityHost {
     current(events.activityPausedEvent, (lifecycle) => lifecycle.paused());
     current(events.activityResumedEvent, (lifecycle) => lifecycle.resumed());
     current(events.activityStoppedEvent, (lifecycle) => lifecycle.stopped());
-    // Every back request goes to the top page; the default (leaving the app) never runs. From
-    // Android 13 NativeScript takes it through AndroidX's OnBackPressedCallback, so the
-    // manifest's enableOnBackInvokedCallback changes nothing of this.
+    // Before Android 13 every back request goes to the top page; the default (leaving the app)
+    // never runs. From 13 the activity's own callback takes them, while back has something to do.
     events.on(events.activityBackPressedEvent, (args) => {
       (args as { cancel: boolean }).cancel = true;
       this.#screen?.back();
@@ -93,6 +105,16 @@ export class ActivityHost {
     return this.#activity;
   }
 
+  /**
+   * Whether back does something in the app. From Android 13, while it does not, no callback takes
+   * the gesture and the system leaves to home itself, with its preview: for the launcher's root
+   * activity it moves the task to the back, as the app would.
+   */
+  backHasSomethingToDo(value: boolean): void {
+    this.#backHasSomethingToDo = value;
+    this.#backCallback?.setEnabled(value);
+  }
+
   show(screen: HostedScreen): void {
     // A screen is built only for an activity with none to restore: the last one's is gone.
     if (this.#screen !== undefined && this.#screen !== screen) this.#screen.lifecycle.finished();
@@ -102,6 +124,10 @@ export class ActivityHost {
 
   #created(activity: android.app.Activity): void {
     this.#activity = activity;
+    if (android.os.Build.VERSION.SDK_INT >= 33) {
+      this.#backCallback = this.#look.addBackCallback(activity, () => this.#screen?.back());
+      this.#backCallback.setEnabled(this.#backHasSomethingToDo);
+    }
     const { task, systemBars, edgeToEdge } = this.#look;
     // Java takes null for the icon (the app's own); the typings do not say so.
     const noIcon = null as unknown as android.graphics.Bitmap;

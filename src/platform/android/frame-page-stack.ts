@@ -12,14 +12,17 @@ export interface StackedPage extends Stacked {
 export function framePageStack(
   frame: Pick<Frame, "navigate" | "goBack">,
   errorLog: ErrorLog,
+  changed: () => void = () => {},
 ): PageStackModel<StackedPage> {
   return new PageStackModel<StackedPage>(
     {
       shown: (entry, depth) => {
         frame.navigate({ create: () => entry.page, animated: depth > 1 });
+        changed();
       },
       removed: () => {
         frame.goBack();
+        changed();
       },
     },
     errorLog,

@@ -2,7 +2,7 @@ import type { SafeIntent } from "../../ports.js";
 
 // The system launcher on Android: an ACTION_VIEW intent that any browsable activity may take, and
 // a page's `intent:` URIs. Android 11 and later see other apps' activities only through the
-// manifest's <queries>.
+// manifest's <queries>; for the rest, starting one is the only way to know.
 
 function viewIntent(url: string): android.content.Intent {
   const intent = new android.content.Intent(android.content.Intent.ACTION_VIEW, android.net.Uri.parse(url));
@@ -10,13 +10,42 @@ function viewIntent(url: string): android.content.Intent {
   return intent;
 }
 
-/** Whether some installed application resolves a view of exactly this URL. */
+/**
+ * The schemes the manifest's <queries> declares: only for these does the package manager see every
+ * installed handler. Kept equal to the manifest by a test.
+ */
+export const visibleSchemes: readonly string[] = ["https", "http", "mailto", "tel", "sms", "geo"];
+
+function schemeOf(url: string): string {
+  return url.slice(0, Math.max(0, url.indexOf(":"))).toLowerCase();
+}
+
+/**
+ * Whether some installed application may view exactly this URL. Under package visibility
+ * (Android 11+) resolveActivity answers null for any app the manifest does not declare it looks
+ * for, installed or not: for other schemes only starting the intent tells, so they count as open.
+ */
 export function systemCanOpen(context: android.content.Context, url: string): Promise<boolean> {
+  if (!visibleSchemes.includes(schemeOf(url))) return Promise.resolve(true);
   try {
     return Promise.resolve(viewIntent(url).resolveActivity(context.getPackageManager()) !== null);
   } catch (error) {
     return Promise.reject(error instanceof Error ? error : new Error(String(error)));
   }
+}
+
+/** No application took a view of this URL: the system's ActivityNotFoundException. */
+export class NoHandlerError extends Error {
+  override readonly name = "NoHandlerError";
+  constructor(url: string) {
+    super(`No application on this device opens ${schemeOf(url)}: links`);
+  }
+}
+
+function isActivityNotFound(error: unknown): boolean {
+  // NativeScript carries the Java exception along with the JavaScript error.
+  const thrown = (error as { nativeException?: unknown } | null)?.nativeException;
+  return thrown instanceof android.content.ActivityNotFoundException;
 }
 
 /** Hands the URL to whichever application the system picks, outside the app. */
@@ -27,7 +56,7 @@ export function openOutside(context: android.content.Context, url: string): Prom
     context.startActivity(intent);
     return Promise.resolve();
   } catch (error) {
-    // ActivityNotFoundException and the like: no application took it.
+    if (isActivityNotFound(error)) return Promise.reject(new NoHandlerError(url));
     return Promise.reject(error instanceof Error ? error : new Error(String(error)));
   }
 }
@@ -57,9 +86,7 @@ export function parseIntent(context: android.content.Context, url: string): Safe
         context.startActivity(intent);
         return true;
       } catch (error) {
-        // NativeScript carries the Java exception along with the JavaScript error.
-        const thrown = (error as { nativeException?: unknown }).nativeException;
-        if (thrown instanceof android.content.ActivityNotFoundException) return false;
+        if (isActivityNotFound(error)) return false;
         throw error;
       }
     },

@@ -1,5 +1,5 @@
 // Entry of the Android host, run by NativeScript.
-import { Application, Frame, Page, Placeholder, Utils } from "@nativescript/core";
+import { Application, Frame, type LaunchEventData, Page, Placeholder, Utils } from "@nativescript/core";
 import { registerBackEnds } from "../../app/back-end-registration.js";
 import { MyApp } from "../../app/my-app.js";
 import { startScreen } from "../../app/start-up.js";
@@ -15,6 +15,8 @@ import { openOutside, parseIntent, systemCanOpen } from "./intent-launcher.js";
 import { screenLifecycle } from "./lifecycle.js";
 import { framePageStack, fullScreenHandlers, type StackedPage } from "./frame-page-stack.js";
 import { popupPages } from "./popup-pages.js";
+import { addBackCallback, backHasSomethingToDo, withoutNativeScriptBackCallback } from "./predictive-back.js";
+import { savedWebViewState } from "./saved-web-view.js";
 import { ScreenPage } from "./screen-page.js";
 import { hideSystemBars } from "./system-bars.js";
 import { AndroidWebViewController } from "./web-view-adapter.js";
@@ -35,6 +37,16 @@ const frames: FrameScheduler = {
     ),
 };
 
+/**
+ * The saved state of the activity a root is built for. NativeScript's launch event carries it; the
+ * activity's creation is told of none when the process had ended, since NativeScript then hands
+ * null to AppCompat's onCreate.
+ */
+let launchState: android.os.Bundle | undefined;
+Application.on(Application.launchEvent, (args: LaunchEventData) => {
+  launchState = (args.savedInstanceState as android.os.Bundle | null | undefined) ?? undefined;
+});
+
 /** One picker for the app: its result may reach a later activity than the one that asked. */
 const files = new FileChooser(() => activities.activity, errorLog);
 Application.android.on(Application.android.activityResultEvent, (args) => files.activityResult(args));
@@ -47,7 +59,10 @@ interface AndroidBackEnds {
   /** The system's apps for what the view cannot show: other schemes, intents, downloads. */
   readonly outside: OutsideApps;
   /** Makes the host's one web view, in the given context. */
-  readonly webView: (context: android.content.Context) => AndroidWebViewController;
+  readonly webView: (
+    context: android.content.Context,
+    savedState: android.os.Bundle | undefined,
+  ) => AndroidWebViewController;
 }
 
 const backEnds = registerBackEnds<AndroidBackEnds>(
@@ -68,7 +83,8 @@ const backEnds = registerBackEnds<AndroidBackEnds>(
     },
     webView: {
       name: "android-web-view",
-      bind: () => (context) => new AndroidWebViewController({ context, errorLog, trace, theme: root.theme, files }),
+      bind: () => (context, savedState) =>
+        new AndroidWebViewController({ context, errorLog, trace, theme: root.theme, files, savedState }),
     },
   },
   backEndListName,
@@ -76,11 +92,14 @@ const backEnds = registerBackEnds<AndroidBackEnds>(
 );
 
 const root = MyApp();
+// Before the first activity exists: NativeScript adds its back callback as each one is made.
+if (android.os.Build.VERSION.SDK_INT >= 33) withoutNativeScriptBackCallback();
 const activities = new ActivityHost(Application.android, {
   task: root.task,
   systemBars: root.systemBars,
   edgeToEdge: (activity, options) =>
     Utils.android.enableEdgeToEdge(activity as androidx.appcompat.app.AppCompatActivity, options),
+  addBackCallback,
 });
 
 /** An Activity is a Context; the merged API-level typings disagree on one nullability. */
@@ -97,7 +116,10 @@ function main(): void {
 /** Runs for each activity that has no root to restore: the first, or one after the app was closed. */
 function buildRoot(): Frame {
   const frame = new Frame();
-  const pages = framePageStack(frame, errorLog);
+  let siteView: android.webkit.WebView | undefined;
+  const backChanged = (): void =>
+    activities.backHasSomethingToDo(backHasSomethingToDo(pages.depth, siteView?.canGoBack() ?? false));
+  const pages = framePageStack(frame, errorLog, backChanged);
   const screen = new ScreenPage(root.theme.pageBackground);
   // The web view wants an activity as its context (for its own dialogs and pickers), and the
   // current one at that: the wrapper moves to each new activity.
@@ -105,8 +127,11 @@ function buildRoot(): Frame {
     asContext(activities.activity ?? Utils.android.getApplicationContext()),
   );
   const makeWebView = backEnds.webView;
+  // Android made this activity again after it ended the process: the site's view comes back as it was.
+  const savedState = savedWebViewState(launchState);
+  launchState = undefined;
   const { controller, overlayShown, guard, startPopupScreen } = startScreen({
-    createController: makeWebView && (() => makeWebView(asContext(context))),
+    createController: makeWebView && (() => makeWebView(asContext(context), savedState)),
     launcher: backEnds.launcher,
     outside: backEnds.outside,
     homeUrl,
@@ -122,7 +147,13 @@ function buildRoot(): Frame {
     screen.show(controller.view, overlayShown, () =>
       controller.installFullScreenHandlers(fullScreenHandlers(fullScreen, fullScreenPage)),
     );
-    controller.onViewReplaced = (view) => screen.replaceWebView(view);
+    siteView = controller.view;
+    controller.onHistoryChanged = backChanged;
+    controller.onViewReplaced = (view) => {
+      siteView = view;
+      screen.replaceWebView(view);
+      backChanged();
+    };
     controller.installPopupHandler(popupPages(startPopupScreen, pages, popupPage, trace));
   }
   pages.push({ page: screen.page, guard });
@@ -137,6 +168,7 @@ function buildRoot(): Frame {
       },
       () => files.cancel(),
     ),
+    saveState: (outState) => controller?.saveState(outState),
   });
   return frame;
 }

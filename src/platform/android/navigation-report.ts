@@ -71,9 +71,32 @@ export class NavigationReports {
     return answer !== "proceed";
   }
 
-  /** A top-level URL that the engine loads without asking (a pop-up's first load), already stopped. */
-  stopped(url: string): void {
-    this.#ports.onNavigation(stopped(url, "other", false));
+  /**
+   * A top-level load the engine started without asking: a pop-up's first, which for a form's POST
+   * (`target=_blank method=post`) never comes to shouldOverrideUrlLoading. It goes on as the engine
+   * started it, body and all, unless the policy drops it, which stops it. Whether it sends a body
+   * the engine does not say. Returns whether it was dropped at once.
+   */
+  startedUnasked(url: string, stop: () => void): boolean {
+    let dropped = false;
+    let returned = false;
+    this.#ports.onNavigation({
+      url,
+      kind: "other",
+      target: "top-level",
+      userGesture: false,
+      sendsBody: false,
+      hold: {
+        by: "engine",
+        proceed: () => {},
+        drop: () => {
+          if (!returned) dropped = true;
+          stop();
+        },
+      },
+    });
+    returned = true;
+    return dropped;
   }
 
   /**

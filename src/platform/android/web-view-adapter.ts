@@ -18,6 +18,7 @@ import { AndroidPageLoads } from "./android-page-loads.js";
 import type { FileChooser } from "./file-chooser.js";
 import { NavigationReports } from "./navigation-report.js";
 import { newWindowView, onMainThread } from "./new-window-view.js";
+import { saveWebViewState } from "./saved-web-view.js";
 import { watchUserInput } from "./user-input.js";
 
 export interface FullScreenHandlers {
@@ -33,6 +34,8 @@ export interface AndroidWebViewEnvironment {
   readonly theme: Theme;
   /** The system's picker for the pages' file inputs. */
   readonly files: FileChooser;
+  /** The site's view as it was when Android ended the process, from the activity's saved state. */
+  readonly savedState?: android.os.Bundle | undefined;
 }
 
 /** Takes a pop-up's controller, not yet set up, and says whether it will show it. */
@@ -85,6 +88,8 @@ interface ClientPorts {
   /** A new window's view; null when none is made. */
   readonly openWindow: (userGesture: boolean) => WindowView | null;
   readonly files: FileChooser;
+  /** The view's history may have changed: a page was added to it, or left for another of it. */
+  readonly historyChanged: () => void;
   /** Only a pop-up's: what its page follows. */
   readonly popup: ((event: PopupEvent) => void) | undefined;
 }
@@ -92,9 +97,9 @@ interface ClientPorts {
 // https://developer.android.com/reference/android/webkit/WebViewClient
 @NativeClass()
 class TarvolenWebViewClient extends android.webkit.WebViewClient {
-  /** A pop-up's first navigation may start without asking; it is stopped and offered then. */
+  /** A pop-up's first navigation may start without asking (a form's POST); it is offered then. */
   #awaitingFirst: boolean;
-  /** The load so stopped, whose end the engine may still report: no end of the pop-up's page. */
+  /** A load the policy stopped, whose end the engine may still report: no end of the pop-up's page. */
   #stopped: string | undefined;
   /** The main frame's load last started. */
   #started: string | undefined;
@@ -126,17 +131,23 @@ class TarvolenWebViewClient extends android.webkit.WebViewClient {
   override onPageStarted(view: android.webkit.WebView, url: string, _favicon: android.graphics.Bitmap): void {
     if (this.#awaitingFirst && url !== "about:blank") {
       this.#awaitingFirst = false;
-      this.#stopped = url;
-      view.stopLoading();
-      this.ports.reports.stopped(url);
-      return;
+      // Dropped at once, the load is no page's; dropped later, its start was told and so is its end.
+      if (this.ports.reports.startedUnasked(url, () => view.stopLoading())) {
+        this.#stopped = url;
+        return;
+      }
     }
     this.#started = url;
     this.ports.loads.started(url);
     this.ports.callbacks.onPageStarted(url);
   }
 
+  override doUpdateVisitedHistory(_view: android.webkit.WebView, _url: string, _isReload: boolean): void {
+    this.ports.historyChanged();
+  }
+
   override onPageFinished(_view: android.webkit.WebView, url: string): void {
+    this.ports.historyChanged();
     if (url === this.#stopped) {
       this.#stopped = undefined;
       return;
@@ -304,8 +315,13 @@ export class AndroidWebViewController implements WebViewController {
   #lastUrl: string | undefined;
   #replaced = false;
   #destroyed = false;
+  /** Taken by the first load, which it stands in for. */
+  #savedState: android.os.Bundle | undefined;
   readonly #loads: AndroidPageLoads;
   #popups: PopupHandler | undefined;
+  #fullScreen: FullScreenHandlers | undefined;
+  /** Told when the view's history may have changed. */
+  onHistoryChanged: (() => void) | undefined;
   /** Told when a new view takes the dead one's place. */
   onViewReplaced: ((view: android.webkit.WebView) => void) | undefined;
   /** A pop-up's: where its view's events go, for the core to decide its page. */
@@ -314,6 +330,7 @@ export class AndroidWebViewController implements WebViewController {
   constructor(environment: AndroidWebViewEnvironment, opener?: AndroidWebViewController) {
     this.#environment = environment;
     this.#opener = opener;
+    this.#savedState = opener === undefined ? environment.savedState : undefined;
     this.#view = this.#newView();
     this.#loads = new AndroidPageLoads({
       view: () => this.#view,
@@ -375,6 +392,7 @@ export class AndroidWebViewController implements WebViewController {
       processGone: (view, end) => this.#processGone(view, end, callbacks),
       openWindow: (userGesture) => this.#openWindow(userGesture, reports),
       files,
+      historyChanged: () => this.onHistoryChanged?.(),
       popup: this.#opener === undefined ? undefined : (event) => this.onPopupEvent?.(event),
     };
     const clients: Clients = {
@@ -382,6 +400,7 @@ export class AndroidWebViewController implements WebViewController {
       chrome: new TarvolenChromeClient(ports),
       downloads: new TarvolenDownloadListener(reports),
     };
+    clients.chrome.fullScreen = this.#fullScreen ?? (this.#opener === undefined ? undefined : this.#opener.#fullScreen);
     this.#clients = clients;
     this.#view.setWebViewClient(clients.web);
     this.#view.setWebChromeClient(clients.chrome);
@@ -440,9 +459,11 @@ export class AndroidWebViewController implements WebViewController {
     callbacks.onWebProcessTerminated({ end, shownUrl: this.#lastUrl ?? "", loading: undefined });
   }
 
-  /** From the first time the web view is on screen. */
+  /** From the first time the web view is on screen; a pop-up's video goes full screen as the site's does. */
   installFullScreenHandlers(handlers: FullScreenHandlers): void {
+    this.#fullScreen ??= handlers;
     if (this.#clients !== undefined) this.#clients.chrome.fullScreen ??= handlers;
+    for (const popup of this.#popupViews) popup.installFullScreenHandlers(handlers);
   }
 
   /** With the activity: pauses what the engine can pause, and every view's timers and scripts. */
@@ -476,12 +497,37 @@ export class AndroidWebViewController implements WebViewController {
 
   loadRequest(request: LoadRequest): void {
     checkLoadRequest(request);
-    if (this.#destroyed) return;
+    if (this.#destroyed || this.#restored()) return;
     const headers = new java.util.HashMap<string, string>();
     for (const [name, value] of request.headers) headers.put(name, value);
     this.#lastUrl = request.url;
     this.#replaced = false;
     this.#view.loadUrl(request.url, headers);
+  }
+
+  /**
+   * The first load, of the home page, gives way to the view's saved state: its history, and its
+   * page loaded again as the engine loads a page it goes back to. A state the engine does not take
+   * (one of another WebView version, say) leaves the home page to load.
+   */
+  #restored(): boolean {
+    const state = this.#savedState;
+    if (state === undefined) return false;
+    this.#savedState = undefined;
+    const history = this.#view.restoreState(state);
+    const shown = history?.getCurrentItem()?.getUrl();
+    if (history === null || history.getSize() === 0 || shown == null) {
+      this.#environment.trace.event("web-view-state-refused");
+      return false;
+    }
+    this.#lastUrl = shown;
+    this.#environment.trace.event("web-view-state-restored", shown);
+    return true;
+  }
+
+  /** The site's view's state, into the activity's outgoing state. */
+  saveState(outState: android.os.Bundle): void {
+    if (!this.#destroyed) saveWebViewState(this.#view, outState, this.#environment.trace);
   }
 
   /** A replaced view has no page of its own yet: it loads the one the dead view showed. */
