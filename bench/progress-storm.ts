@@ -20,8 +20,8 @@ export function benchProgressStorm(reports = 100_000): StormSample {
     loadRequest: () => {},
     reload: () => {},
     showPageStoppedWorking: () => {},
-    canGoBack: () => Promise.resolve(false),
-    goBack: () => Promise.resolve(),
+    earlierEntries: () => Promise.resolve([]),
+    goBackTo: () => Promise.resolve(),
   };
   let recompositions = 0;
   const state = new WebViewScreenState({
@@ -33,6 +33,7 @@ export function benchProgressStorm(reports = 100_000): StormSample {
       now: () => 0,
     }),
     homeUrl: "https://example.org/",
+    view: "site",
     frames,
     now: () => 0,
     onRecompose: () => recompositions++,

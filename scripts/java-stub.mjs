@@ -23,6 +23,16 @@ export const javaNumbers = [
   "android.view.View.OnKeyListener.onKey(View, int, KeyEvent)",
   // https://developer.android.com/reference/android/webkit/WebViewClient#onReceivedError(android.webkit.WebView,%20int,%20java.lang.String,%20java.lang.String)
   "android.webkit.WebViewClient.onReceivedError(WebView, int, String, String)",
+  // https://developer.android.com/reference/android/content/DialogInterface.OnClickListener#onClick(android.content.DialogInterface,%20int)
+  "android.content.DialogInterface.OnClickListener.onClick(DialogInterface, int)",
+  // https://developer.android.com/reference/android/view/View#performAccessibilityAction(int,%20android.os.Bundle)
+  "android.view.View.performAccessibilityAction(int, Bundle)",
+  // https://developer.android.com/reference/android/view/accessibility/AccessibilityNodeProvider
+  "android.view.accessibility.AccessibilityNodeProvider.createAccessibilityNodeInfo(int)",
+  "android.view.accessibility.AccessibilityNodeProvider.findAccessibilityNodeInfosByText(String, int)",
+  "android.view.accessibility.AccessibilityNodeProvider.findFocus(int)",
+  "android.view.accessibility.AccessibilityNodeProvider.performAction(int, int, Bundle)",
+  "android.view.accessibility.AccessibilityNodeProvider.addExtraDataToAccessibilityNodeInfo(int, AccessibilityNodeInfo, String, Bundle)",
 ];
 
 const javaRoots = /^(android|androidx|java)\./;
@@ -228,6 +238,8 @@ export function javaStub(types, uses, numbers = javaNumbers) {
     const names = bound.get(type.name) ?? new Set();
     const lines = [];
     const seen = new Set();
+    const parent = !type.interface && type.superName !== undefined ? full.get(type.superName) : undefined;
+    const superCall = parent === undefined ? "" : superConstructorCall(parent, { table, problems, shells });
     const write = (member) => {
       const isBound = names.has(member.name);
       const context = { type, member, table, isBound, problems, shells };
@@ -238,17 +250,12 @@ export function javaStub(types, uses, numbers = javaNumbers) {
       seen.add(signature);
       const list = params.map((param, index) => `${param} p${index}`).join(", ");
       const simple = type.name.slice(type.name.lastIndexOf(".") + 1);
-      if (member.name === "<init>") lines.push(`public ${simple}(${list}) {}`);
+      if (member.name === "<init>") lines.push(`public ${simple}(${list}) {${superCall}}`);
       else if (type.interface) lines.push(`${returns} ${member.name}(${list});`);
       else lines.push(`public ${returns} ${member.name}(${list}) { ${defaultReturn(returns)}}`);
     };
     type.constructors.forEach(write);
     type.methods.forEach(write);
-    if (!type.interface && type.superName !== undefined && full.has(type.superName)) {
-      const parent = full.get(type.superName);
-      if (parent.constructors.length > 0 && !parent.constructors.some((c) => c.params.length === 0))
-        problems.push(`${type.name}: its super class ${parent.name} has no constructor without arguments`);
-    }
     bodies.set(type.name, lines);
   }
   for (const name of [...shells]) if (name.startsWith("java.")) shells.delete(name);
@@ -287,6 +294,22 @@ function typeSource(name, types, full, bodies, needed, indent) {
     if (outerOf(types, inner) === name) lines.push(typeSource(inner, types, full, bodies, needed, `${indent}    `));
   lines.push(`${indent}}`);
   return `${lines.join("\n")}\n`;
+}
+
+/**
+ * What a stub constructor calls when its super class has no constructor without arguments (a
+ * View's take a Context): the super class's shortest one, with nothing in it. Empty otherwise.
+ */
+function superConstructorCall(parent, { table, problems, shells }) {
+  if (parent.constructors.length === 0 || parent.constructors.some((c) => c.params.length === 0)) return "";
+  const shortest = [...parent.constructors].sort((a, b) => a.params.length - b.params.length)[0];
+  const context = { type: parent, member: shortest, table, isBound: false, problems, shells };
+  const args = shortest.params.map((node, index) => {
+    const java = javaTypeOf(node, context, index);
+    if (numberTypes.has(java) || java === "char") return `(${java}) 0`;
+    return java === "boolean" ? "false" : `(${java}) null`;
+  });
+  return ` super(${args.join(", ")}); `;
 }
 
 function defaultReturn(returns) {

@@ -82,6 +82,12 @@ export interface OutsideApps {
   readonly parseIntent: (url: string) => SafeIntent | undefined;
 }
 
+/**
+ * Asks the user whether to hand the URL to the application the system would start for it, in a
+ * dialog of the host's that names that application. False for no, and where none is named.
+ */
+export type ConfirmHandOff = (url: string) => Promise<boolean>;
+
 /** A load that the app itself issues. Always GET, never with a body. */
 export interface LoadRequest {
   readonly url: string;
@@ -101,14 +107,42 @@ export interface WebProcessGone {
   readonly loading: { readonly url: string; readonly sendsBody: boolean } | undefined;
 }
 
+/**
+ * Input a host saw reach one web view, before the page got it. The host reports what the input
+ * was; which of it is the user's activation of the page the core decides (user-activation.ts).
+ * - key: a key press the app's own keys left to the page; a modifier alone, or Escape;
+ * - pointer-press: a mouse button pressed on the page; `other` is a button the app takes itself
+ *   (back) or no page acts on;
+ * - touch-end: a finger lifted: how far the touch moved at most, the platform's slop for a tap,
+ *   and how many fingers were down at once during it;
+ * - accessibility: an assistive technology's activation of something on the page (a screen
+ *   reader's or switch access's click).
+ */
+export type PageInput =
+  | { readonly kind: "key"; readonly key: "modifier" | "escape" | "other" }
+  | { readonly kind: "pointer-press"; readonly button: "primary" | "middle" | "secondary" | "other" }
+  | { readonly kind: "touch-end"; readonly moved: number; readonly slop: number; readonly fingers: number }
+  | { readonly kind: "accessibility" };
+
+/** One entry of a web view's history, as its host knows it: the core only tells entries apart. */
+export type HistoryEntry = object;
+
 /** The callback set attached to a web view; each event arrives on the UI thread. */
 export interface NavigationCallbacks {
   /** Every navigation, new window and download; the host carries out the answer through its handles. */
   readonly onNavigation: (navigation: ReportedNavigation) => void;
-  /** A press, tap or key of the user's, seen before the page gets it. */
-  readonly onUserInput: () => void;
-  /** The top-level frame committed a page. */
-  readonly onPageCommitted: () => void;
+  /** Input that reached the view, seen before the page gets it; the core decides what it grants. */
+  readonly onUserInput: (input: PageInput) => void;
+  /** The top-level frame committed a document of this URL. */
+  readonly onPageCommitted: (url: string, current: HistoryEntry | null) => void;
+  /** An entry was added to the view's history; `from` was current when it was, if any was. */
+  readonly onHistoryEntryAdded: (entry: HistoryEntry, from: HistoryEntry | null) => void;
+  readonly onHistoryEntriesRemoved: (entries: readonly HistoryEntry[]) => void;
+  /**
+   * The entry of `earlier` (the entries before the current one, nearest first) that back goes to;
+   * undefined when back would leave the page. For a host's own sign of where back leads.
+   */
+  readonly backTarget: (earlier: readonly HistoryEntry[]) => HistoryEntry | undefined;
   readonly onPageStarted: (url: string) => void;
   readonly onPageFinished: (url: string) => void;
   readonly onProgress: (percent: number) => void;
@@ -134,8 +168,10 @@ export interface WebViewController {
    * dead one; its "Try again" loads the URL.
    */
   showPageStoppedWorking(url: string): void;
-  canGoBack(): Promise<boolean>;
-  goBack(): Promise<void>;
+  /** The entries before the current one in the view's history, nearest first. */
+  earlierEntries(): Promise<readonly HistoryEntry[]>;
+  /** Goes back to that entry, one of earlierEntries(). */
+  goBackTo(entry: HistoryEntry): Promise<void>;
 }
 
 export interface UrlLauncher {

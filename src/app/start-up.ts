@@ -3,7 +3,15 @@
 // tells the host's adapter whether the overlay shows.
 import type { NavigationPolicy, NavigationPolicyEvent } from "../navigation/policy/navigation-policy.js";
 import { navigationPolicy, type NavigationRuleEvent } from "../navigation/policy/navigation-rules.js";
-import type { ErrorLog, FrameScheduler, OutsideApps, Trace, UrlLauncher, WebViewController } from "../ports.js";
+import type {
+  ConfirmHandOff,
+  ErrorLog,
+  FrameScheduler,
+  OutsideApps,
+  Trace,
+  UrlLauncher,
+  WebViewController,
+} from "../ports.js";
 import { type BackGuard, backGuard, type ScreenPlace } from "../screen/back-request.js";
 import type { PageStackModel, StackedPage } from "../screen/page-stack.js";
 import { type PopupEvent, PopupPage, type popupPageEvents } from "../screen/popup-page.js";
@@ -27,6 +35,8 @@ export interface ScreenHost<C extends WebViewController> {
   readonly launcher: UrlLauncher | undefined;
   /** Where the host hands to the system what its view cannot show (other schemes, downloads). */
   readonly outside?: OutsideApps | undefined;
+  /** Asks the user before a link starts an application other than mail, phone, messages or maps. */
+  readonly confirmHandOff?: ConfirmHandOff | undefined;
   readonly homeUrl: string;
   readonly frames: FrameScheduler;
   /** Milliseconds on a clock that never goes back: how long a user's action stands behind a navigation. */
@@ -67,19 +77,22 @@ export function startScreen<C extends WebViewController>(host: ScreenHost<C>): S
   const policy = navigationPolicy({
     launcher: host.launcher ?? unboundLauncher,
     outside: host.outside,
+    confirmHandOff: host.confirmHandOff,
     errorLog,
     trace,
     now: host.now,
   });
+  let popups = 0;
   const startPopupScreen = <P extends StackedPage>(popup: PopupWindow<C, P>): ((event: PopupEvent) => void) =>
-    startPopup(popup, { policy, frames, place, now: host.now, trace });
+    startPopup(popup, { policy, frames, place, now: host.now, trace, view: `popup-${++popups}` });
   const state = new WebViewScreenState<C>({
     createController: host.createController ?? unboundWebView,
     policy,
     homeUrl: host.homeUrl,
+    view: "site",
+    now: host.now,
     frames,
     onRecompose: (progress) => trace.event("compose", `progress=${progress}`),
-    now: host.now,
     trace,
   });
   try {
@@ -90,7 +103,12 @@ export function startScreen<C extends WebViewController>(host: ScreenHost<C>): S
     return { controller: undefined, overlayShown: state.overlayShown, guard: undefined, startPopupScreen };
   }
   const { controller, overlayShown } = state;
-  return { controller, overlayShown, guard: backGuard({ controller, place }), startPopupScreen };
+  return {
+    controller,
+    overlayShown,
+    guard: backGuard({ controller, history: state.history, place }),
+    startPopupScreen,
+  };
 }
 
 interface PopupContext {
@@ -99,6 +117,8 @@ interface PopupContext {
   readonly place: ScreenPlace;
   readonly now: () => number;
   readonly trace: Trace<ScreenTraceEvent>;
+  /** The pop-up's view's name in the trace. */
+  readonly view: string;
 }
 
 /**
@@ -108,12 +128,13 @@ interface PopupContext {
  */
 function startPopup<C extends WebViewController, P extends StackedPage>(
   popup: PopupWindow<C, P>,
-  { policy, frames, place, now, trace }: PopupContext,
+  { policy, frames, place, now, trace, view }: PopupContext,
 ): (event: PopupEvent) => void {
   const page = new PopupPage<P>(
     popup.pages,
     {
-      build: () => popup.build(state.overlayShown, backGuard({ controller: state.controller, place })),
+      build: () =>
+        popup.build(state.overlayShown, backGuard({ controller: state.controller, history: state.history, place })),
       destroy: popup.destroy,
     },
     trace,
@@ -123,6 +144,7 @@ function startPopup<C extends WebViewController, P extends StackedPage>(
     policy,
     onVerdict: (verdict) => page.report({ kind: "verdict", verdict }),
     homeUrl: undefined,
+    view,
     startsBlank: true,
     frames,
     now,

@@ -76,6 +76,9 @@ export const hostEvents = [
   // The failure page's button wired in the app's script world, and what the page says of its tries.
   "failure-page-ready",
   "failure-page-status",
+  // The question before a link starts another application: asked (the application, the link),
+  // open or cancel, or not asked (no application, or a question already open).
+  "hand-off-question",
   // The navigation hold: each navigation as the engine reported it.
   "navigation-action",
   // A response the engine would save, stopped before a byte of it is written: whose it is, how

@@ -1,6 +1,6 @@
 // What becomes of a top-level navigation the web view cannot show, and of a download: the rules
 // that send them to the system's handler, one per user action, and never into the view.
-import type { UrlLauncher } from "../ports.js";
+import type { ConfirmHandOff, UrlLauncher } from "../ports.js";
 import { parseUri, serializeUri } from "./uri.js";
 
 /**
@@ -21,6 +21,17 @@ function schemeOf(url: string): string {
   return match === null ? "" : match[1]!.toLowerCase();
 }
 
+/**
+ * The schemes one tap hands to their application at once, as a phone does: mail, a call, a text,
+ * a map. Any other scheme starts an application a browser asks the user about first.
+ */
+const oneTapSchemes: ReadonlySet<string> = new Set(["mailto", "tel", "sms", "geo"]);
+
+/** Whether a URL of the system route is handed over only once the user has said yes to its application. */
+export function asksFirst(url: string): boolean {
+  return schemeRoute(url) === "system" && !oneTapSchemes.has(schemeOf(url));
+}
+
 /** Where a top-level navigation goes by its scheme, before the link policy looks at it. */
 export function schemeRoute(url: string): SchemeRoute {
   const scheme = schemeOf(url);
@@ -31,27 +42,33 @@ export function schemeRoute(url: string): SchemeRoute {
   return "system";
 }
 
-/** Lets one hand-off happen for the user action behind one navigation. */
+/** Lets one hand-off happen on the page's activation behind one navigation. */
 export interface HandOffAllowance {
-  /** True at most once per user action; false when there is none or it has been spent. */
+  /** True at most once per activation; false when there is none or it has been spent. */
   claim(): boolean;
 }
 
-/** How a hand-off to the system's handler ended. */
-export type HandOffOutcome = "handed-off" | "no-handler" | "no-user-action";
+/**
+ * How a hand-off to the system's handler ended: handed off; no handler; no activation of the page
+ * behind it; the user said no when asked; or refused, where the host cannot ask.
+ */
+export type HandOffOutcome = "handed-off" | "no-handler" | "no-user-action" | "declined" | "refused";
 
 /**
- * Hands the URL to whichever application the system picks, if one can open it and the user's
- * action behind the request allows it; an action is spent only by a hand-off that happens.
- * Rejects as the launcher does.
+ * Hands the URL to whichever application the system picks, if one can open it and the page's
+ * activation behind the request allows it; an activation is spent only by a hand-off that happens
+ * or is asked about. With `confirm`, the user is asked first, and says which. Rejects as the
+ * launcher does.
  */
 export async function handOffToSystem(
   url: string,
   allowance: HandOffAllowance,
   launcher: UrlLauncher,
+  confirm?: ConfirmHandOff,
 ): Promise<HandOffOutcome> {
   if (!(await launcher.hasExternalHandler(url))) return "no-handler";
   if (!allowance.claim()) return "no-user-action";
+  if (confirm !== undefined && !(await confirm(url))) return "declined";
   await launcher.openInExternalApp(url);
   return "handed-off";
 }

@@ -1,4 +1,5 @@
 import type { WebViewController } from "../ports.js";
+import type { HistoryEntries } from "./history-entries.js";
 
 /** The toolkit's stack of full-screen pages; the home screen is at its bottom. */
 export interface PageStack {
@@ -19,17 +20,23 @@ export interface ScreenPlace {
 export interface BackRequestContext {
   /** The screen's web view, whose history is walked first. */
   readonly controller: WebViewController;
+  /** Which of its entries back stops at. */
+  readonly history: HistoryEntries;
   readonly place: ScreenPlace;
 }
 
 /**
- * Back walks the web view's history first; at its first page it steps back the page stack, and
- * with nothing above the screen it closes the app. Errors end the request where they arise.
+ * Back walks the web view's history first, to the nearest entry back stops at, worked out once per
+ * request; with none (at its first page, or past only what the page added on its own) it steps
+ * back the page stack, and with nothing above the screen it closes the app. Errors end the request
+ * where they arise.
  */
 export async function handleBackRequest(context: BackRequestContext): Promise<void> {
-  const { controller } = context;
-  if (await controller.canGoBack()) {
-    await controller.goBack();
+  const { controller, history } = context;
+  const target = history.backTarget(await controller.earlierEntries());
+  if (target !== undefined) {
+    history.goingBack();
+    await controller.goBackTo(target);
     return;
   }
   const { place } = context;

@@ -1,12 +1,14 @@
 import type { NavigationPolicy } from "../navigation/policy/navigation-policy.js";
+import { UserActivation, type UserActivationEvent } from "../navigation/policy/user-activation.js";
 import { parseUri, serializeUri } from "../navigation/uri.js";
 import type { FrameScheduler, NavigationVerdict, Trace, WebProcessGone, WebViewController } from "../ports.js";
 import { assertNever } from "../assert-never.js";
+import { HistoryEntries, historyEntryEvents } from "./history-entries.js";
 import { isOverlayShown, white } from "./loading-overlay.js";
 import { atom, batched, type BatchedAtom, type ReadableAtom } from "./value-store.js";
 import { WebProcessRecovery } from "./web-process-recovery.js";
 
-export const screenStateEvents = ["web-process-terminated"] as const;
+export const screenStateEvents = ["web-process-terminated", ...historyEntryEvents] as const;
 
 export interface ScreenDependencies<C extends WebViewController> {
   /** Makes the host's own controller; throws when the web-view back-end is not bound. */
@@ -17,6 +19,8 @@ export interface ScreenDependencies<C extends WebViewController> {
   readonly onVerdict?: ((verdict: NavigationVerdict) => void) | undefined;
   /** Undefined for a pop-up, whose first page the engine brings itself. */
   readonly homeUrl: string | undefined;
+  /** The view's name in the trace of who licensed what: "site", "popup-1", ... */
+  readonly view: string;
   /**
    * A pop-up's: the blank document its window starts with is no page. Until a first navigation is
    * let in, its load is not the screen's, and the overlay stays over the blank window.
@@ -26,9 +30,12 @@ export interface ScreenDependencies<C extends WebViewController> {
   readonly frames: FrameScheduler;
   /** Told of each recomposition, with the progress it saw. */
   readonly onRecompose?: ((progress: number) => void) | undefined;
-  /** Milliseconds on a clock that never goes back: how soon a page's web process died again. */
+  /**
+   * Milliseconds on a clock that never goes back: how long a page's activation lasts, how soon a
+   * page's web process died again.
+   */
   readonly now: () => number;
-  readonly trace: Trace<(typeof screenStateEvents)[number]>;
+  readonly trace: Trace<(typeof screenStateEvents)[number] | UserActivationEvent>;
 }
 
 /**
@@ -47,10 +54,16 @@ export class WebViewScreenState<C extends WebViewController = WebViewController>
   readonly #dependencies: ScreenDependencies<C>;
   /** Whether the loads the web view reports are the screen's own yet; see startsBlank. */
   #loadsCount: boolean;
+  /** The activation of the document the web view shows now: its own, seen by no other view. */
+  readonly #activation: UserActivation;
+  readonly #history: HistoryEntries;
 
   constructor(dependencies: ScreenDependencies<C>) {
     this.#dependencies = dependencies;
     this.#loadsCount = dependencies.startsBlank !== true;
+    const { now, trace, view } = dependencies;
+    this.#activation = new UserActivation({ now, trace, view });
+    this.#history = new HistoryEntries(this.#activation, trace);
     this.#overlayShown = batched(dependencies.frames, isOverlayShown(this.#progress.get()), () => {
       const progress = this.#progress.get();
       dependencies.onRecompose?.(progress);
@@ -64,6 +77,11 @@ export class WebViewScreenState<C extends WebViewController = WebViewController>
     return this.#controller;
   }
 
+  /** Which entries of the web view's history back stops at. */
+  get history(): HistoryEntries {
+    return this.#history;
+  }
+
   /** Whether the loading overlay covers the web view. */
   get overlayShown(): ReadableAtom<boolean> {
     return this.#overlayShown;
@@ -75,17 +93,25 @@ export class WebViewScreenState<C extends WebViewController = WebViewController>
     const controller = createController();
     controller.setJavaScriptMode("unrestricted");
     controller.setBackgroundColor(white);
+    const history = this.#history;
     const navigations = policy.forWebView({
       load: (request) => controller.loadRequest(request),
       onVerdict: (verdict) => {
         if (verdict === "navigate") this.#loadsCount = true;
         onVerdict?.(verdict);
       },
+      activation: this.#activation,
     });
     controller.setNavigationCallbacks({
       onNavigation: (navigation) => navigations.report(navigation),
-      onUserInput: () => navigations.userInput(),
-      onPageCommitted: () => navigations.pageCommitted(),
+      onUserInput: (input) => navigations.userInput(input),
+      onPageCommitted: (url, current) => {
+        navigations.pageCommitted(url);
+        history.committed(current);
+      },
+      onHistoryEntryAdded: (entry, from) => history.added(entry, from),
+      onHistoryEntriesRemoved: (entries) => history.removed(entries),
+      backTarget: (earlier) => history.backTarget(earlier),
       onPageStarted: (url) => this.handlePageStarted(url),
       onPageFinished: (url) => this.handlePageFinished(url),
       onProgress: (percent) => this.handleProgress(percent),

@@ -36,9 +36,8 @@ describe("Android APK", () => {
     assert.match(lines.get("package")![0]!, /^name='org\.tarvolen\.Tarvolen' /);
     assert.deepEqual(lines.get("sdkVersion"), ["'24'"]);
     assert.deepEqual(lines.get("application"), ["label='Tarvolen' icon='res/mipmap-anydpi-v26/ic_launcher.xml'"]);
-    assert.deepEqual(lines.get("launchable-activity"), [
-      "name='com.tns.NativeScriptActivity'  label='Tarvolen' icon=''",
-    ]);
+    // The name and label; the spacing and what follows are aapt's own, which Debian 13 ships newer.
+    assert.match(lines.get("launchable-activity")![0]!, /^name='com\.tns\.NativeScriptActivity'\s+label='Tarvolen'/);
     assert.deepEqual(lines.get("uses-permission"), [
       "name='android.permission.INTERNET'",
       "name='android.permission.ACCESS_NETWORK_STATE'",

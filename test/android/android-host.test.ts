@@ -2,22 +2,29 @@ import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { beforeEach, describe, test } from "node:test";
 import {
+  accessibilityClick,
   ActivityNotFoundException,
   appContext,
   calls,
   connectivity,
   delayed,
+  dialogs,
   FakeIntent,
   type FakeWebView,
   handle,
+  motion,
+  packagesResolving,
+  pageNode,
   request,
+  touchSlop,
 } from "./stubs.js";
 import { MyApp } from "../../src/app/my-app.js";
 import { cssHex } from "../../src/screen/css-colour.js";
 import { NavigationPolicy } from "../../src/navigation/policy/navigation-policy.js";
+import { handOffDialog } from "../../src/platform/android/hand-off-dialog.js";
 import type { NavigationRule } from "../../src/navigation/policy/navigation-rule.js";
 import { navigationRules } from "../../src/navigation/policy/navigation-rules.js";
-import type { NavigationCallbacks, OutsideApps, UrlLauncher } from "../../src/ports.js";
+import type { ConfirmHandOff, NavigationCallbacks, OutsideApps, UrlLauncher } from "../../src/ports.js";
 import { silentTrace } from "../../src/ports.js";
 
 // The stubs must be in place before the host's classes extend them.
@@ -55,7 +62,11 @@ function outsideApps({
 }
 
 /** The Android controller under the core's policy, the app's own rules unless told otherwise, as the screen attaches it. */
-function host(apps = outsideApps(), rules: readonly NavigationRule[] = navigationRules) {
+function host(
+  apps = outsideApps(),
+  rules: readonly NavigationRule[] = navigationRules,
+  confirmHandOff?: ConfirmHandOff,
+) {
   const events: string[] = [];
   const errors: unknown[] = [];
   const errorLog = { reportUnhandled: (e: unknown) => errors.push(e) };
@@ -70,14 +81,18 @@ function host(apps = outsideApps(), rules: readonly NavigationRule[] = navigatio
   const navigations = new NavigationPolicy(rules, {
     launcher,
     outside,
+    confirmHandOff,
     errorLog,
     trace: silentTrace,
     now: () => 0,
   }).forWebView({ load: (request) => controller.loadRequest(request) });
   const callbacks: NavigationCallbacks = {
     onNavigation: (navigation) => navigations.report(navigation),
-    onUserInput: () => navigations.userInput(),
-    onPageCommitted: () => navigations.pageCommitted(),
+    onUserInput: (input) => navigations.userInput(input),
+    onPageCommitted: (url) => navigations.pageCommitted(url),
+    onHistoryEntryAdded: () => {},
+    onHistoryEntriesRemoved: () => {},
+    backTarget: () => undefined,
     onPageStarted: (url) => events.push(`started ${url}`),
     onPageFinished: (url) => events.push(`finished ${url}`),
     onProgress: (p) => events.push(`progress ${p}`),
@@ -198,6 +213,103 @@ describe("Android host", () => {
     client.shouldOverrideUrlLoading!(null, request("https://example.org/b.pdf", true, {}, false));
     await settle();
     assert.deepEqual(opened, ["https://example.org/a.pdf"]);
+  });
+
+  test("a tap, a key or an assistive technology's click activates the page; a scroll, a pinch, a modifier or back does not", async () => {
+    const { ACTION_DOWN, ACTION_UP, ACTION_MOVE, ACTION_POINTER_DOWN } = motion;
+    const rows: { label: string; input: (view: FakeWebView) => void; activates: boolean }[] = [
+      { label: "a tap", input: (view) => view.tap(), activates: true },
+      {
+        label: "a tap that moved within the slop",
+        input: (view) => view.touches([ACTION_DOWN, 10, 10], [ACTION_MOVE, 10, 10 + touchSlop], [ACTION_UP, 10, 31]),
+        activates: true,
+      },
+      {
+        label: "a scroll",
+        input: (view) => view.touches([ACTION_DOWN, 10, 10], [ACTION_MOVE, 10, 80], [ACTION_UP, 10, 80]),
+        activates: false,
+      },
+      {
+        label: "a pinch",
+        input: (view) => view.touches([ACTION_DOWN, 10, 10], [ACTION_POINTER_DOWN, 10, 10, 2], [ACTION_UP, 12, 10, 1]),
+        activates: false,
+      },
+      { label: "a finger put down", input: (view) => view.touches([ACTION_DOWN, 10, 10]), activates: false },
+      { label: "a key", input: (view) => view.key(29), activates: true },
+      { label: "Shift alone", input: (view) => view.key(59), activates: false },
+      { label: "the system's back", input: (view) => view.key(4), activates: false },
+      {
+        label: "TalkBack's click on a node of the page",
+        input: (view) => view.getAccessibilityNodeProvider().performAction(pageNode, accessibilityClick, null),
+        activates: true,
+      },
+      {
+        label: "a click on the view itself",
+        input: (view) => view.performAccessibilityAction(accessibilityClick, null),
+        activates: true,
+      },
+      {
+        label: "an assistive technology's scroll",
+        input: (view) => view.getAccessibilityNodeProvider().performAction(pageNode, 4096, null),
+        activates: false,
+      },
+    ];
+    const performed: string[] = [];
+    for (const { label, input, activates } of rows) {
+      const { client, view, opened } = host();
+      input(view);
+      performed.push(...calls.filter((call) => call.startsWith("perform")));
+      client.shouldOverrideUrlLoading!(null, request("mailto:someone@example.org", true));
+      await settle();
+      assert.deepEqual(opened, activates ? ["mailto:someone@example.org"] : [], label);
+    }
+    assert.deepEqual(
+      performed,
+      [
+        `performAction(${pageNode}, ${accessibilityClick})`,
+        `performAccessibilityAction(${accessibilityClick})`,
+        `performAction(${pageNode}, 4096)`,
+      ],
+      "the engine still carries out each action",
+    );
+  });
+
+  test("a tapped link to another application's scheme asks first, naming the application Android would start", async () => {
+    const activity = packagesResolving({ "x-other-app": "Other App" });
+    const ask = handOffDialog(() => activity as never, silentTrace);
+    const { client, view, opened } = host(outsideApps(), navigationRules, ask);
+    const url = "x-other-app:--option=value%20payload";
+    const follow = async (link: string): Promise<void> => {
+      client.shouldOverrideUrlLoading!(null, request(link, true));
+      await settle();
+    };
+    dialogs.length = 0;
+    await follow(url);
+    assert.equal(dialogs.length, 0, "no tap: nothing asked");
+    view.tap();
+    await follow(url);
+    assert.deepEqual(
+      dialogs.map(({ title, message, buttons }) => ({ title, message, buttons })),
+      [
+        {
+          title: "Open Other App?",
+          message: `The page wants to open this link in Other App:\n\n${url}`,
+          buttons: { positive: "Open Other App", negative: "Cancel" },
+        },
+      ],
+    );
+    dialogs[0]!.press("negative");
+    await settle();
+    assert.deepEqual(opened, [], "cancelled");
+    view.tap();
+    await follow(url);
+    dialogs[1]!.press("positive");
+    await settle();
+    assert.deepEqual(opened, [url]);
+    view.tap();
+    await follow("x-unknown-app:1");
+    assert.equal(dialogs.length, 2, "no application named: nothing asked, nothing opened");
+    assert.deepEqual(opened, [url]);
   });
 
   test("answers the engine's questions: cancel, deny, no location, do not resend", () => {

@@ -323,10 +323,14 @@ describe("Android host at run time", () => {
     main.tap();
     const { view: popup } = openWindow(main, true);
     clientOf(popup!).shouldOverrideUrlLoading!(popup, request("https://example.org/sign-in", true));
-    popup!.history = 2;
+    popup!.addEntry("https://example.org/sign-in");
+    clientOf(popup!).onPageCommitVisible!(popup, "https://example.org/sign-in");
+    // The user's own step inside the pop-up: an entry back stops at.
+    popup!.tap();
+    popup!.addEntry("https://example.org/sign-in#code");
     events.emit("activityBackPressed", { cancel: false });
     await settle();
-    assert.equal(popup!.history, 1, "its own history first");
+    assert.equal(popup!.current, 0, "its own history first");
     assert.equal(pages.depth, 2);
     events.emit("activityBackPressed", { cancel: false });
     await settle();
@@ -445,7 +449,7 @@ describe("Android host at run time", () => {
     assert.deepEqual(layout.children, []);
     calls.length = 0;
     controller.reload();
-    await controller.goBack();
+    assert.deepEqual(await controller.earlierEntries(), []);
     assert.deepEqual(calls, [], "a destroyed view is asked nothing more");
   });
 
@@ -693,7 +697,7 @@ describe("Android host at run time", () => {
     }
   });
 
-  test("after Android ends the process, the activity made again shows the page it showed, with its history", async () => {
+  test("after Android ends the process, the activity made again shows the page it showed, with its history", () => {
     const events = new FakeEvents();
     const before = startedScreen(events, { created: { activity: new FakeActivity() } });
     const site = webViews[0]!;
@@ -717,7 +721,7 @@ describe("Android host at run time", () => {
       ["restoreState()"],
     );
     assert.equal(restored.url, "https://example.org/c");
-    assert.equal(await after.controller.canGoBack(), true);
+    assert.equal(restored.canGoBack(), true, "the engine has its history back");
     // A later load is the app's as ever: the state stood in for the first only.
     after.controller.loadRequest({ url: "https://example.org/d", method: "GET", headers: new Map() });
     assert.deepEqual(restored.loaded, ["https://example.org/d"]);
@@ -774,13 +778,16 @@ describe("Android host at run time", () => {
     assert.equal(backCallbacks.length, 1);
     assert.equal(backCallbacks[0]!.activity, activity);
     assert.equal(backCallbacks[0]!.enabled, false, "at the first page, with nothing above it");
-    // A link followed: the engine tells of the history it added.
+    // A link tapped and followed: the engine tells of the history it added.
+    main.addEntry("https://example.org/");
+    main.tap();
     main.history = 2;
-    clientOf(main).doUpdateVisitedHistory!(main, "https://example.org/next", false);
+    main.addEntry("https://example.org/next");
     assert.equal(backCallbacks[0]!.enabled, true);
     backCallbacks[0]!.back();
     await settle();
-    assert.equal(main.history, 1, "the callback's back walks the history");
+    assert.equal(main.current, 0, "the callback's back walks the history");
+    main.history = 1;
     clientOf(main).doUpdateVisitedHistory!(main, "https://example.org/", false);
     assert.equal(backCallbacks[0]!.enabled, false);
     // A pop-up above the site: back closes it, though the site has no history.

@@ -130,9 +130,65 @@ export class FakeWebView {
   destroy() {
     this.destroyed = true;
   }
-  /** A finger down on the view, as Android delivers it to the touch listener first. */
+  /** A finger put down and lifted where it was, as Android delivers them to the touch listener first. */
   tap() {
-    return this.touch?.onTouch(this, { getActionMasked: () => 0 });
+    this.touches([motion.ACTION_DOWN, 10, 10], [motion.ACTION_UP, 10, 10]);
+  }
+  /** Touch events in turn: the action, where, and how many fingers are down. */
+  touches(...events: readonly (readonly [action: number, x: number, y: number, fingers?: number])[]) {
+    for (const [action, x, y, fingers = 1] of events) {
+      this.touch?.onTouch(this, {
+        getActionMasked: () => action,
+        getX: () => x,
+        getY: () => y,
+        getPointerCount: () => fingers,
+      });
+    }
+  }
+  /** A key pressed on the view. */
+  key(code: number) {
+    this.keys?.onKey(this, code, { getAction: () => 0 });
+  }
+  /** The view's history: its URLs and the current one. */
+  readonly entries: string[] = [];
+  current = -1;
+  /** The page adds an entry (a load, a pushState), as the engine tells the client. */
+  addEntry(url: string) {
+    this.entries.splice(this.current + 1, Infinity, url);
+    this.current = this.entries.length - 1;
+    (
+      this.client as { doUpdateVisitedHistory(view: unknown, url: string, reload: boolean): void }
+    ).doUpdateVisitedHistory(this, url, false);
+  }
+  /** The engine's node provider for the page's content, as an assistive technology reaches it. */
+  readonly pageNodes = {
+    performAction: (id: number, action: number, _args: unknown) => {
+      calls.push(`performAction(${id}, ${action})`);
+      return true;
+    },
+  };
+  getAccessibilityNodeProvider() {
+    return this.pageNodes;
+  }
+  performAccessibilityAction(action: number, _args: unknown) {
+    calls.push(`performAccessibilityAction(${action})`);
+    return true;
+  }
+  copyBackForwardList() {
+    const { entries, current } = this;
+    return {
+      getCurrentIndex: () => current,
+      // A view whose entries no test made is as long as its history count says.
+      getSize: () => (entries.length > 0 ? entries.length : this.history),
+      getCurrentItem: () => (current < 0 ? null : { getUrl: () => entries[current] }),
+    };
+  }
+  goBackOrForward(steps: number) {
+    calls.push(`goBackOrForward(${steps})`);
+    this.current += steps;
+    (
+      this.client as { doUpdateVisitedHistory(view: unknown, url: string, reload: boolean): void }
+    ).doUpdateVisitedHistory(this, this.entries[this.current]!, false);
   }
   setOnTouchListener(listener: FakeWebView["touch"]) {
     this.touch = listener;
@@ -185,9 +241,6 @@ export class FakeWebView {
   url: string | null = null;
   getUrl() {
     return this.url;
-  }
-  copyBackForwardList() {
-    return { getSize: () => this.history };
   }
   /** The URLs this view was told to load. */
   readonly loaded: string[] = [];
@@ -322,6 +375,74 @@ export class FakeIntent {
   }
 }
 
+/** An alert dialog as its builder made it, once shown; its buttons and dismissal as a user would. */
+export interface FakeDialog {
+  readonly title: string;
+  readonly message: string;
+  readonly buttons: Readonly<Record<"positive" | "negative", string>>;
+  press(button: "positive" | "negative"): void;
+  dismiss(): void;
+}
+
+export const dialogs: FakeDialog[] = [];
+
+class AlertDialogBuilder {
+  #title = "";
+  #message = "";
+  readonly #buttons: Record<string, [string, { onClick(dialog: unknown, which: number): void }]> = {};
+  #onDismiss: { onDismiss(dialog: unknown): void } | undefined;
+  constructor(readonly context: unknown) {}
+  setTitle(title: string) {
+    this.#title = title;
+    return this;
+  }
+  setMessage(message: string) {
+    this.#message = message;
+    return this;
+  }
+  setPositiveButton(text: string, listener: { onClick(dialog: unknown, which: number): void }) {
+    this.#buttons.positive = [text, listener];
+    return this;
+  }
+  setNegativeButton(text: string, listener: { onClick(dialog: unknown, which: number): void }) {
+    this.#buttons.negative = [text, listener];
+    return this;
+  }
+  setOnDismissListener(listener: { onDismiss(dialog: unknown): void }) {
+    this.#onDismiss = listener;
+    return this;
+  }
+  show() {
+    const buttons = this.#buttons;
+    const dismiss = () => this.#onDismiss?.onDismiss(null);
+    dialogs.push({
+      title: this.#title,
+      message: this.#message,
+      buttons: { positive: buttons.positive![0], negative: buttons.negative![0] },
+      // As Android does: the button's listener, then the dialog goes.
+      press: (button) => {
+        buttons[button]![1].onClick(null, button === "positive" ? -1 : -2);
+        dismiss();
+      },
+      dismiss,
+    });
+    return {};
+  }
+}
+
+/** An activity's packages: the label of the application each URL's view resolves to, if any. */
+export function packagesResolving(labels: Readonly<Record<string, string>>) {
+  return {
+    getPackageManager: () => ({
+      resolveActivity: (intent: FakeIntent) => {
+        const scheme = intent.data.toString().split(":")[0]!;
+        const label = labels[scheme];
+        return label === undefined ? null : { loadLabel: () => label };
+      },
+    }),
+  };
+}
+
 /** A window whose bars are driven through the insets controller (API 30+) or the decor's flags. */
 export class FakeWindow {
   readonly bars: string[] = [];
@@ -387,6 +508,15 @@ export class FakeActivity {
 
 const decorator = () => (target: unknown) => target;
 
+/** Android's MotionEvent actions. */
+export const motion = { ACTION_DOWN: 0, ACTION_UP: 1, ACTION_MOVE: 2, ACTION_CANCEL: 3, ACTION_POINTER_DOWN: 5 };
+
+export const touchSlop = 21;
+
+/** AccessibilityNodeInfo.ACTION_CLICK, and a node of the page's. */
+export const accessibilityClick = 16;
+export const pageNode = 7;
+
 /** An interface implemented with an object, as NativeScript makes one. */
 const implementation = <T extends object>() =>
   class {
@@ -441,7 +571,12 @@ Object.assign(globalThis, {
       WebView: FakeWebView,
       CookieManager: { getInstance: () => ({ flush: () => calls.push("CookieManager.flush()") }) },
     },
-    content: { Intent: FakeIntent, ActivityNotFoundException, Context: { CONNECTIVITY_SERVICE: "connectivity" } },
+    content: {
+      Intent: FakeIntent,
+      ActivityNotFoundException,
+      Context: { CONNECTIVITY_SERVICE: "connectivity" },
+      DialogInterface: { OnClickListener: implementation(), OnDismissListener: implementation() },
+    },
     net: {
       Uri: { parse: (text: string) => ({ toString: () => text }) },
       ConnectivityManager: { NetworkCallback: class {} },
@@ -455,6 +590,7 @@ Object.assign(globalThis, {
       Parcel,
     },
     app: {
+      AlertDialog: { Builder: AlertDialogBuilder },
       Activity: { RESULT_OK: resultOk },
       ActivityManager: {
         TaskDescription: class {
@@ -474,8 +610,21 @@ Object.assign(globalThis, {
         APPEARANCE_LIGHT_NAVIGATION_BARS: 16,
         BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE: 2,
       },
-      MotionEvent: { ACTION_DOWN: 0 },
-      KeyEvent: { ACTION_DOWN: 0 },
+      MotionEvent: motion,
+      accessibility: {
+        AccessibilityNodeProvider: class {},
+        AccessibilityNodeInfo: { ACTION_CLICK: accessibilityClick, ACTION_SCROLL_FORWARD: 4096 },
+      },
+      KeyEvent: {
+        ACTION_DOWN: 0,
+        KEYCODE_BACK: 4,
+        KEYCODE_ESCAPE: 111,
+        KEYCODE_SHIFT_LEFT: 59,
+        KEYCODE_CTRL_LEFT: 113,
+        isModifierKey: (code: number) => [57, 58, 59, 60, 63, 78, 113, 114, 117, 118, 119].includes(code),
+      },
+      // A phone's scaled touch slop at 2.625 density: 8 dp.
+      ViewConfiguration: { get: () => ({ getScaledTouchSlop: () => touchSlop }) },
       View: {
         OnTouchListener: implementation(),
         OnKeyListener: implementation(),

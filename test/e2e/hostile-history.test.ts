@@ -30,7 +30,10 @@ suite("hostile pages: history entries and the context menu", (scene) => {
         await server.waitFor((r) => r.at >= app.startedAt && r.path === `/beacon/hostile-tap-route?n=${n}`, timeoutMs);
       }
       const home = `${origin()}${tapPage({ route: "", stuff: "30" })}`;
-      for (const expected of [`${home}#route-1`, home]) {
+      // Back stops where each tap was made: the first route was tapped on the page as the last of
+      // its 30 stuffed entries left it, and every entry before that one the page added on its own.
+      const tappedOn = (detail: string): boolean => detail.startsWith(`${home}#stuffed-`) && detail.endsWith("-29");
+      for (const expected of [`${home}#route-1`, tappedOn]) {
         const mark = app.trace.length;
         await scene.display.xdotool("key", "alt+Left");
         await app.next("uri", { since: mark, detail: expected, timeoutMs });

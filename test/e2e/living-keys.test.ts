@@ -36,9 +36,10 @@ suite("reload and zoom keys", (scene) => {
     { keys: "ctrl+KP_0", command: "zoom-reset" },
   ];
   test("each key stands for its command, and every other key is the page's", async () => {
-    // Entries of the page's own, so that back walks them rather than closing the app.
-    await App.run(scene.display, scene.site, { homePath: "/living-zoom.html?history=8" }, async (app) => {
-      await clickPage(app, scene.display);
+    // Entries of the page's own, one a tap, so that back walks them rather than closing the app:
+    // one for each back key, and one to spare.
+    await App.run(scene.display, scene.site, { homePath: "/living-zoom.html?history=4" }, async (app) => {
+      for (let tap = 0; tap < 4; tap++) await clickPage(app, scene.display);
       await scene.site.server.waitFor((r) => r.path.startsWith("/beacon/living-history"));
       const commands = (since: number): string[] =>
         app.since(since, ["page-command", "back-request"]).map((t) => (t.name === "back-request" ? "back" : t.detail));

@@ -1,15 +1,20 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { handleBackRequest, type ScreenPlace } from "../../src/screen/back-request.js";
-import { FakeController, settle } from "./fakes.js";
+import { everyEntryStops, FakeController, settle } from "./fakes.js";
 
 function scene(
-  options: { history?: number; pages?: number; canGoBack?: Promise<boolean>; goBackFails?: boolean } = {},
+  options: {
+    history?: number;
+    pages?: number;
+    earlier?: Promise<readonly object[]>;
+    goBackFails?: boolean;
+  } = {},
 ) {
   const controller = new FakeController();
   controller.history = options.history ?? 1;
-  if (options.canGoBack) controller.canGoBackAnswer = options.canGoBack;
-  if (options.goBackFails) controller.goBack = () => Promise.reject(new Error("go back failed"));
+  if (options.earlier) controller.earlierAnswer = options.earlier;
+  if (options.goBackFails) controller.goBackTo = () => Promise.reject(new Error("go back failed"));
   const events: string[] = [];
   let pages = options.pages ?? 1;
   let inPlace = true;
@@ -24,12 +29,12 @@ function scene(
     },
     closeApp: () => events.push("close app"),
   };
-  const originalGoBack = controller.goBack.bind(controller);
-  controller.goBack = () => {
+  const originalGoBack = controller.goBackTo.bind(controller);
+  controller.goBackTo = (entry) => {
     events.push("go back");
-    return originalGoBack();
+    return originalGoBack(entry);
   };
-  const context = { controller, place };
+  const context = { controller, history: everyEntryStops(), place };
   return {
     controller,
     events,
@@ -57,10 +62,10 @@ describe("back request", () => {
     test(label, async () => {
       const s = scene(options);
       let asked = false;
-      const canGoBack = s.controller.canGoBack.bind(s.controller);
-      s.controller.canGoBack = () => {
+      const earlier = s.controller.earlierEntries.bind(s.controller);
+      s.controller.earlierEntries = () => {
         asked = true;
-        return canGoBack();
+        return earlier();
       };
       await handleBackRequest(s.context);
       assert.deepEqual(s.events, events);
@@ -71,8 +76,8 @@ describe("back request", () => {
   // Options are made when the row runs: a rejection made up front is unhandled when the row is skipped.
   const failures: { label: string; options: () => Parameters<typeof scene>[0]; events: string[] }[] = [
     {
-      label: "can-go-back fails",
-      options: () => ({ canGoBack: Promise.reject(new Error("no answer")), pages: 2 }),
+      label: "asking for the history fails",
+      options: () => ({ earlier: Promise.reject(new Error("no answer")), pages: 2 }),
       events: [],
     },
     { label: "go-back fails", options: () => ({ history: 2, goBackFails: true }), events: ["go back"] },
@@ -86,9 +91,10 @@ describe("back request", () => {
   }
 
   function waiting(history: number) {
-    let answer!: (value: boolean) => void;
-    const s = scene({ history, canGoBack: new Promise<boolean>((resolve) => (answer = resolve)) });
-    return { ...s, answer: () => answer(history > 1) };
+    let answer!: (value: readonly object[]) => void;
+    const s = scene({ history, earlier: new Promise((resolve) => (answer = resolve)) });
+    const entries = Array.from({ length: history - 1 }, (_, i) => s.controller.entry(history - 2 - i));
+    return { ...s, answer: () => answer(entries) };
   }
 
   test("with history, go back is still issued when the screen is taken down during the wait", async () => {

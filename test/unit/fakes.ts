@@ -1,9 +1,12 @@
+import { HistoryEntries } from "../../src/screen/history-entries.js";
 import type {
   Argb,
   FrameScheduler,
+  HistoryEntry,
   JavaScriptMode,
   LoadRequest,
   NavigationCallbacks,
+  PageInput,
   Trace,
   UrlLauncher,
   WebViewController,
@@ -32,11 +35,25 @@ export type ControllerCall =
   | { readonly op: "reload" }
   | { readonly op: "stopped-working"; readonly url: string };
 
+/** A mouse press on the page: input that activates it. */
+export const press: PageInput = { kind: "pointer-press", button: "primary" };
+
+/** A history in which back stops at every entry: what the page added, each on its own activation. */
+export function everyEntryStops(): HistoryEntries {
+  return new HistoryEntries(
+    { page: "site#1", takeHistoryEntry: () => true, spend: () => {} },
+    { enabled: false, event: () => {} },
+  );
+}
+
 export class FakeController implements WebViewController {
   readonly calls: ControllerCall[] = [];
   callbacks: NavigationCallbacks | undefined;
+  /** How many entries the history holds; the last is current. */
   history = 1;
-  canGoBackAnswer: Promise<boolean> | undefined;
+  /** Made on first use and kept, so that the same entry is the same object each time. */
+  readonly #entries: HistoryEntry[] = [];
+  earlierAnswer: Promise<readonly HistoryEntry[]> | undefined;
 
   setJavaScriptMode(mode: JavaScriptMode): void {
     this.calls.push({ op: "javascript", mode });
@@ -57,11 +74,20 @@ export class FakeController implements WebViewController {
   showPageStoppedWorking(url: string): void {
     this.calls.push({ op: "stopped-working", url });
   }
-  canGoBack(): Promise<boolean> {
-    return this.canGoBackAnswer ?? Promise.resolve(this.history > 1);
+  /** The entry at this place in the history, 0 the first. */
+  entry(index: number): HistoryEntry {
+    while (this.#entries.length <= index) this.#entries.push({ index: this.#entries.length });
+    return this.#entries[index]!;
   }
-  goBack(): Promise<void> {
-    this.history--;
+  earlierEntries(): Promise<readonly HistoryEntry[]> {
+    if (this.earlierAnswer !== undefined) return this.earlierAnswer;
+    return Promise.resolve(Array.from({ length: this.history - 1 }, (_, i) => this.entry(this.history - 2 - i)));
+  }
+  goBackTo(entry: HistoryEntry): Promise<void> {
+    const index = this.#entries.indexOf(entry);
+    if (index === -1) return Promise.reject(new Error("not an entry of this history"));
+    // As the hosts do: an entry no longer before the current one (another request went there) is left alone.
+    if (index < this.history - 1) this.history = index + 1;
     return Promise.resolve();
   }
 }

@@ -1,14 +1,12 @@
-// The core's answers to what a hostile page does beyond single navigations: history entries made
-// without the user, the context menu's items, a script dialog's title.
+// The core's answers to what a hostile page does beyond single navigations: one tap's pop-up or
+// hand-off, the context menu's items, a script dialog's title.
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { navigationPolicy } from "../../src/navigation/policy/navigation-rules.js";
-import { followUpWindowMs } from "../../src/navigation/policy/user-actions.js";
 import type { ReportedNavigation } from "../../src/ports.js";
 import { keptMenuEntries, type MenuEntry } from "../../src/screen/context-menu.js";
-import { backDistance, isScriptMade } from "../../src/screen/history-entries.js";
 import { scriptDialogTitle } from "../../src/screen/script-dialog.js";
-import { FakeLauncher, recordingTrace, settle } from "./fakes.js";
+import { FakeLauncher, press, recordingTrace, settle } from "./fakes.js";
 
 describe("one tap, one pop-up or one hand-off", () => {
   /** The site's view and the pop-up views its windows open, under one policy; every hand-off recorded. */
@@ -47,7 +45,7 @@ describe("one tap, one pop-up or one hand-off", () => {
 
   test("a window spends the tap: the page's document after it is refused, the window's own first navigation is not", async () => {
     const { view, popups, window, opened, trace } = site();
-    view.userInput();
+    view.userInput(press);
     view.report(window("https://example.org/sign-in"));
     view.report(window("https://example.org/sign-in"));
     assert.equal(popups.length, 1, "one window for the tap");
@@ -64,55 +62,17 @@ describe("one tap, one pop-up or one hand-off", () => {
 
   test("a hand-off spends the tap: no window after it; a window well after the tap opens none", async () => {
     const { view, popups, window, opened, clock } = site();
-    view.userInput();
+    view.userInput(press);
     view.report(link("https://example.org/terms.pdf"));
     await settle();
     view.report(window("https://example.org/sign-in"));
     assert.deepEqual([opened(), popups.length], [["https://example.org/terms.pdf"], 0]);
-    view.userInput();
-    clock.now += followUpWindowMs + 1;
+    view.userInput(press);
+    // An activation lasts 5 s, as a browser's: 5.001 s later a window opens none.
+    clock.now += 5001;
     view.report(window("https://example.org/sign-in"));
     assert.equal(popups.length, 0);
   });
-});
-
-describe("history entries a script made on its own", () => {
-  const committed = 1000;
-  const cases: { label: string; lastInputAt: number | undefined; now: number; scriptMade: boolean }[] = [
-    { label: "no input ever", lastInputAt: undefined, now: committed + 10, scriptMade: true },
-    { label: "the tap that loaded the document", lastInputAt: committed - 1, now: committed + 10, scriptMade: true },
-    { label: "a tap on the document, just before", lastInputAt: committed + 5, now: committed + 10, scriptMade: false },
-    {
-      label: "a tap at the very end of the window",
-      lastInputAt: committed + 5,
-      now: committed + 5 + followUpWindowMs,
-      scriptMade: false,
-    },
-    {
-      label: "a tap long before",
-      lastInputAt: committed + 5,
-      now: committed + 6 + followUpWindowMs,
-      scriptMade: true,
-    },
-    { label: "a clock that went back", lastInputAt: committed + 5, now: committed + 4, scriptMade: true },
-  ];
-  for (const { label, lastInputAt, now, scriptMade } of cases) {
-    test(`${label}: ${scriptMade ? "script-made" : "the user's"}`, () => {
-      assert.equal(isScriptMade({ lastInputAt, documentCommittedAt: committed, now }), scriptMade);
-    });
-  }
-
-  const walks: { label: string; earlier: boolean[]; distance: number | undefined }[] = [
-    { label: "the entry before is the user's", earlier: [false, true], distance: 1 },
-    { label: "past a run of script-made entries", earlier: [true, true, true, false, true], distance: 4 },
-    { label: "only script-made entries before: none", earlier: [true, true], distance: undefined },
-    { label: "the first entry: none", earlier: [], distance: undefined },
-  ];
-  for (const { label, earlier, distance } of walks) {
-    test(`back: ${label}`, () => {
-      assert.equal(backDistance(earlier), distance);
-    });
-  }
 });
 
 describe("the context menu", () => {

@@ -3,12 +3,6 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { describe, test } from "node:test";
 import { navigationPolicy, navigationRules } from "../../src/navigation/policy/navigation-rules.js";
-import {
-  followUpWindowMs,
-  mayHandOff,
-  type UserAction,
-  UserActions,
-} from "../../src/navigation/policy/user-actions.js";
 import { urlLauncher } from "../../src/navigation/url-launcher.js";
 import { UriFormatError } from "../../src/navigation/uri.js";
 import type {
@@ -20,7 +14,7 @@ import type {
   UrlLauncher,
 } from "../../src/ports.js";
 import { repositoryRoot } from "../fixtures/repository.js";
-import { FakeLauncher, recordingTrace, settle } from "./fakes.js";
+import { FakeLauncher, press, recordingTrace, settle } from "./fakes.js";
 
 /** One web view under the app's policy, with a launcher, loads, errors and a trace that record. */
 function policy(launcher: UrlLauncher = new FakeLauncher()) {
@@ -167,7 +161,7 @@ describe("the navigation policy", () => {
   test("the trace line of every navigation names the rule that decided it, its kind and its URL", async () => {
     const { view, trace } = policy();
     // The one tapped window of the table is the user's.
-    view.userInput();
+    view.userInput(press);
     for (const { navigation } of decided) view.report(navigation());
     await settle();
     assert.deepEqual(
@@ -197,18 +191,18 @@ describe("the navigation policy", () => {
   test("a window the user's action opened opens as a pop-up at once where the host shows them, else loads in place", async () => {
     const { view, loads, offered } = policy();
     const popups: string[] = [];
-    view.userInput();
+    view.userInput(press);
     view.report(
       stopped("https://example.org/w", "new-window", { userGesture: true, openPopup: () => popups.push("w") }),
     );
     assert.deepEqual(popups, ["w"], "opened before the report returns");
-    view.userInput();
+    view.userInput(press);
     // The engine's gesture flag is lost across an await: the user's action still stands behind it.
     view.report(stopped("https://example.org/x", "new-window", { openPopup: () => popups.push("x") }));
     view.report(
       stopped("https://example.org/z", "new-window", { userGesture: true, openPopup: () => popups.push("z") }),
     );
-    view.userInput();
+    view.userInput(press);
     view.report(stopped("https://example.org/y", "new-window", { userGesture: true }));
     await settle();
     assert.deepEqual(popups, ["w", "x"], "one window per action, never a second for the same one");
@@ -233,7 +227,7 @@ describe("the link rules", () => {
   test("an external link is checked, opened with its normal form, and prevented", async () => {
     const launcher = new FakeLauncher();
     const { view, verdicts } = policy(launcher);
-    view.userInput();
+    view.userInput(press);
     const h = held("HTTPS://Example.org/files/Guide.PDF");
     view.report(h.navigation);
     await settle();
@@ -263,7 +257,7 @@ describe("the link rules", () => {
     test(`a marker hidden by escapes or dot segments is found in the normal form: ${url}`, async () => {
       const launcher = new FakeLauncher();
       const { view, verdicts } = policy(launcher);
-      view.userInput();
+      view.userInput(press);
       view.report(held(url).navigation);
       await settle();
       assert.deepEqual(verdicts, [verdict]);
@@ -274,7 +268,7 @@ describe("the link rules", () => {
   test("with no application for it, nothing is opened and the answer is still prevent", async () => {
     const launcher = new FakeLauncher({ has: () => Promise.resolve(false) });
     const { view, verdicts } = policy(launcher);
-    view.userInput();
+    view.userInput(press);
     view.report(held("https://example.org/a.zip").navigation);
     await settle();
     assert.deepEqual(verdicts, ["prevent"]);
@@ -333,7 +327,7 @@ describe("the link rules", () => {
   for (const { label, url, launcher, error, ops } of failures) {
     test(`ends without a verdict when ${label}`, async () => {
       const { view, errors, trace } = policy(launcher);
-      view.userInput();
+      view.userInput(press);
       const h = held(url);
       view.report(h.navigation);
       await settle();
@@ -460,7 +454,7 @@ describe("carrying out the answers", () => {
 
   test("a new-window request on navigate loads in the one web view as a GET", async () => {
     const { view, loads } = policy();
-    view.userInput();
+    view.userInput(press);
     view.report(stopped("https://example.org/popup", "new-window", { userGesture: true }));
     await settle();
     assert.deepEqual(loads, [{ url: "https://example.org/popup", method: "GET", headers: new Map() }]);
@@ -525,7 +519,7 @@ describe("carrying out the answers", () => {
     const { view, loads, offered } = policy();
     view.report(stopped("https://example.org/report", "download"));
     await settle();
-    view.pageCommitted();
+    view.pageCommitted("https://example.org/");
     view.report(stopped("https://example.org/report", "download"));
     await settle();
     assert.deepEqual(offered(), ["https://example.org/report", "https://example.org/report"], "offered again");
@@ -546,7 +540,7 @@ describe("carrying out the answers", () => {
     await settle();
     assert.deepEqual(external.outcome, ["drop"]);
     // A load of the app's own waits until the host's call has returned.
-    view.userInput();
+    view.userInput(press);
     view.report(stopped("https://example.org/popup.html", "new-window", { userGesture: true }));
     assert.equal(loads.length, 0);
     await settle();
@@ -625,7 +619,7 @@ describe("a response that is a file", () => {
     test(`${label}; never fetched again`, async () => {
       const launcher = new FakeLauncher();
       const { view, loads, trace, rules, offered } = policy(launcher);
-      if (pressed) view.userInput();
+      if (pressed) view.userInput(press);
       view.report({ ...stopped(file.url, "file"), ...file });
       await settle();
       assert.deepEqual(opened(launcher), expected);
@@ -638,26 +632,6 @@ describe("a response that is a file", () => {
 });
 
 describe("who stands behind a hand-off", () => {
-  const at = 10_000;
-  const cases: { label: string; last: UserAction | undefined; now: number; expected: boolean }[] = [
-    { label: "soon after a press", last: { at, spent: false }, now: at + 300, expected: true },
-    {
-      label: "at the very end of the window",
-      last: { at, spent: false },
-      now: at + followUpWindowMs,
-      expected: true,
-    },
-    { label: "after the window", last: { at, spent: false }, now: at + followUpWindowMs + 1, expected: false },
-    { label: "once the press has been spent", last: { at, spent: true }, now: at + 1, expected: false },
-    { label: "with no press ever", last: undefined, now: at, expected: false },
-    { label: "on a clock that went back", last: { at, spent: false }, now: at - 1, expected: false },
-  ];
-  for (const { label, last, now, expected } of cases) {
-    test(`${label}: ${expected ? "may" : "may not"} hand over`, () => {
-      assert.equal(mayHandOff(last, now), expected);
-    });
-  }
-
   test("a script that navigates to documents with no press launches nothing, and is told prevent", async () => {
     const launcher = new FakeLauncher();
     const { view } = policy(launcher);
@@ -676,7 +650,7 @@ describe("who stands behind a hand-off", () => {
   test("one press hands over one document: its redirect is handed over, a storm after it is not", async () => {
     const launcher = new FakeLauncher();
     const { view, clock } = policy(launcher);
-    view.userInput();
+    view.userInput(press);
     view.report(held("https://example.org/go").navigation);
     await settle();
     clock.now += 200;
@@ -694,10 +668,10 @@ describe("who stands behind a hand-off", () => {
     const first = new Promise<boolean>((resolve) => (releaseFirst = resolve));
     const launcher = new FakeLauncher({ has: (url) => (url.endsWith("a.pdf") ? first : Promise.resolve(true)) });
     const { view, clock } = policy(launcher);
-    view.userInput();
+    view.userInput(press);
     view.report(held("https://example.org/a.pdf").navigation);
     clock.now += 50;
-    view.userInput();
+    view.userInput(press);
     view.report(held("https://example.org/b.pdf").navigation);
     await settle();
     releaseFirst(true);
@@ -708,40 +682,15 @@ describe("who stands behind a hand-off", () => {
   test("a download soon after a press is handed over; one long after is not", async () => {
     const launcher = new FakeLauncher();
     const { view, clock } = policy(launcher);
-    view.userInput();
+    view.userInput(press);
     clock.now += 1000;
     view.report(stopped("https://example.org/files/a.zip", "download"));
     await settle();
-    clock.now += followUpWindowMs;
+    // 5 s is how long a browser's activation lasts: 6 s after the press it has lapsed.
+    clock.now += 5000;
     view.report(stopped("https://example.org/files/b.zip", "download"));
     await settle();
     assert.deepEqual(opened(launcher), ["https://example.org/files/a.zip"]);
-  });
-
-  test("one action opens one new window or hands over once, whichever comes first", () => {
-    let now = 10_000;
-    const actions = new UserActions(() => now);
-    assert.equal(actions.openWindow(), undefined, "no action yet");
-    actions.input();
-    const allowance = actions.behind();
-    const window = actions.openWindow();
-    assert.notEqual(window, undefined);
-    assert.equal(actions.openWindow(), undefined, "a second window after the same tap");
-    assert.equal(allowance.claim(), false, "the window spent the tap: no hand-off besides");
-    assert.equal(window?.claim(), true, "the window's own first navigation may hand over");
-    assert.equal(window?.claim(), false, "once");
-    actions.input();
-    assert.equal(actions.behind().claim(), true);
-    assert.equal(actions.openWindow(), undefined, "a hand-off spent the tap: no window besides");
-    actions.input();
-    now += followUpWindowMs;
-    assert.notEqual(actions.openWindow(), undefined, "at the end of the window, still");
-    actions.input();
-    now += followUpWindowMs + 1;
-    assert.equal(actions.openWindow(), undefined, "too long after the tap");
-    actions.input();
-    now -= 1;
-    assert.equal(actions.openWindow(), undefined, "on a clock that went back");
   });
 });
 
@@ -771,7 +720,7 @@ describe("errors in carrying out an answer", () => {
 
   test("a handle that throws after a waited answer is logged, once", async () => {
     const { view, errors } = failing(() => undefined);
-    view.userInput();
+    view.userInput(press);
     const navigation = held("https://example.org/files/a.pdf").navigation;
     const hold = navigation.hold as Extract<ReportedNavigation["hold"], { by: "engine" }>;
     view.report({
@@ -852,7 +801,7 @@ describe("what the app loads itself", () => {
   test("a URL whose normal form would open externally is handed over as that form, never loaded", async () => {
     const launcher = new FakeLauncher();
     const { view, loads, offered } = policy(launcher);
-    view.userInput();
+    view.userInput(press);
     view.report(stopped("https://example.org/%62uilder.html", "new-window", { userGesture: true }));
     view.report(stopped("https://example.org/%7Euser/page", "download"));
     await settle();

@@ -3,7 +3,7 @@ import { describe, test } from "node:test";
 import { handleBackRequest, type ScreenPlace } from "../../src/screen/back-request.js";
 import { PageStackModel, type StackedPage } from "../../src/screen/page-stack.js";
 import { type PopupEvent, PopupPage, type PopupPhase, popupStep } from "../../src/screen/popup-page.js";
-import { FakeController, recordingTrace, settle } from "./fakes.js";
+import { everyEntryStops, FakeController, recordingTrace, settle } from "./fakes.js";
 
 const ready: PopupEvent = { kind: "ready" };
 const navigate: PopupEvent = { kind: "verdict", verdict: "navigate" };
@@ -212,15 +212,18 @@ describe("pop-up page", () => {
     const history = (name: string, entries: number) => {
       const controller = new FakeController();
       controller.history = entries;
-      const goBack = controller.goBack.bind(controller);
-      controller.goBack = () => {
+      const goBack = controller.goBackTo.bind(controller);
+      controller.goBackTo = (entry) => {
         log.push(`${name} back`);
-        return goBack();
+        return goBack(entry);
       };
       return controller;
     };
     const site = history("site", 2);
-    pages.push({ name: "site", guard: () => handleBackRequest({ controller: site, place }) });
+    pages.push({
+      name: "site",
+      guard: () => handleBackRequest({ controller: site, history: everyEntryStops(), place }),
+    });
     const popupView = history("pop-up", 2);
     let destroyed = 0;
     const popup = new PopupPage(
@@ -228,7 +231,7 @@ describe("pop-up page", () => {
       {
         build: () => ({
           name: "pop-up",
-          guard: () => handleBackRequest({ controller: popupView, place }),
+          guard: () => handleBackRequest({ controller: popupView, history: everyEntryStops(), place }),
         }),
         destroy: () => destroyed++,
       },

@@ -1,10 +1,17 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { type HandOffAllowance, noHandOff } from "../../src/navigation/policy/user-actions.js";
-import { handOffToSystem, intentFallback, intentRoute, schemeRoute } from "../../src/navigation/scheme-hand-off.js";
+import { type HandOffAllowance, noHandOff } from "../../src/navigation/policy/user-activation.js";
+import {
+  asksFirst,
+  handOffToSystem,
+  intentFallback,
+  intentRoute,
+  schemeRoute,
+} from "../../src/navigation/scheme-hand-off.js";
 import { navigationPolicy } from "../../src/navigation/policy/navigation-rules.js";
-import type { OutsideApps, ReportedNavigation } from "../../src/ports.js";
-import { FakeLauncher, recordingTrace, settle } from "./fakes.js";
+import type { ConfirmHandOff, OutsideApps, ReportedNavigation } from "../../src/ports.js";
+import { handOffQuestion } from "../../src/screen/hand-off-question.js";
+import { FakeLauncher, press, recordingTrace, settle } from "./fakes.js";
 
 /** One user action: the first claim succeeds, later ones do not. */
 const oneAction = (): HandOffAllowance => {
@@ -108,7 +115,7 @@ describe("non-web schemes and downloads", () => {
 });
 
 /** One web view under the app's policy, given the host's way outside or not; loads, errors and rules recorded. */
-function policyView(launcher: FakeLauncher, outside?: OutsideApps) {
+function policyView(launcher: FakeLauncher, outside?: OutsideApps, confirmHandOff?: ConfirmHandOff) {
   const loads: string[] = [];
   const errors: unknown[] = [];
   const verdicts: string[] = [];
@@ -116,6 +123,7 @@ function policyView(launcher: FakeLauncher, outside?: OutsideApps) {
   const view = navigationPolicy({
     launcher,
     outside,
+    confirmHandOff,
     errorLog: { reportUnhandled: (error) => errors.push(error) },
     trace,
     now: () => 1000,
@@ -177,7 +185,7 @@ describe("the policy's rules for what the view cannot show", () => {
     view.report(mail.navigation);
     await settle();
     assert.deepEqual(opened(launcher), [], "no user action: nothing");
-    view.userInput();
+    view.userInput(press);
     for (const url of ["tel:+4912345", "sms:12345", "content://org.example.provider/1"])
       view.report(heldAt(url).navigation);
     await settle();
@@ -199,7 +207,7 @@ describe("the policy's rules for what the view cannot show", () => {
     const linuxLauncher = new FakeLauncher();
     const linux = policyView(linuxLauncher);
     const link = heldAt("mailto:someone@example.org");
-    linux.view.userInput();
+    linux.view.userInput(press);
     linux.view.report(link.navigation);
     const intent = heldAt("intent://scan/#Intent;end");
     linux.view.report(intent.navigation);
@@ -242,7 +250,7 @@ describe("the policy's rules for what the view cannot show", () => {
     ]) {
       const device = intents({ "intent://scan/#Intent;end": { fallbackUrl: fallback, starts } });
       const run = policyView(new FakeLauncher(), device.outside);
-      if (tap) run.view.userInput();
+      if (tap) run.view.userInput(press);
       const intent = heldAt("intent://scan/#Intent;end");
       run.view.report(intent.navigation);
       assert.deepEqual(intent.outcome, ["drop"], label);
@@ -257,7 +265,7 @@ describe("the policy's rules for what the view cannot show", () => {
     const launcher = new FakeLauncher();
     const device = intents({ "intent://doc/#Intent;end": { fallbackUrl: "https://example.org/a.pdf", starts: false } });
     const run = policyView(launcher, device.outside);
-    run.view.userInput();
+    run.view.userInput(press);
     run.view.report(heldAt("intent://doc/#Intent;end").navigation);
     run.view.report(heldAt("intent:nonsense").navigation);
     await settle();
@@ -274,7 +282,7 @@ describe("the policy's rules for what the view cannot show", () => {
       },
     };
     const { view, errors, verdicts } = policyView(new FakeLauncher(), outside);
-    view.userInput();
+    view.userInput(press);
     const intent = heldAt("intent://scan/#Intent;scheme=zxing;end");
     view.report(intent.navigation);
     await settle();
@@ -291,13 +299,13 @@ describe("the policy's rules for what the view cannot show", () => {
     view.report(downloadOf("https://example.org/export?id=1"));
     await settle();
     assert.deepEqual(opened(launcher), [], "no user action: nothing");
-    view.userInput();
+    view.userInput(press);
     view.report(downloadOf("https://Example.org/export?id=1"));
     view.report(downloadOf("https://example.org/export?id=2"));
     view.report(downloadOf("blob:https://example.org/5e1f"));
     await settle();
     assert.deepEqual(opened(launcher), ["https://example.org/export?id=1"], "once, in its normal form");
-    view.userInput();
+    view.userInput(press);
     view.report(downloadOf("https://example.org/a.zip"));
     await settle();
     assert.deepEqual(opened(launcher), ["https://example.org/export?id=1", "https://example.org/a.zip"]);
@@ -329,9 +337,9 @@ describe("the policy's rules for what the view cannot show", () => {
       openPopup: () => popups.push(index),
     });
     view.report(window(0));
-    view.userInput();
+    view.userInput(press);
     for (let i = 1; i <= 3; i++) view.report(window(i));
-    view.userInput();
+    view.userInput(press);
     view.report(window(4));
     assert.deepEqual(popups, [1, 4]);
     assert.deepEqual(rules(), [
@@ -403,7 +411,7 @@ describe("a download, where the host hands what its view cannot show to the syst
     test(label, async () => {
       const launcher = new FakeLauncher({ has: () => Promise.resolve(has) });
       const { view, rules, trace, loads } = policyView(launcher, intents({}).outside);
-      if (action) view.userInput();
+      if (action) view.userInput(press);
       view.report(downloadOf(url));
       await settle();
       assert.deepEqual(rules(), [rule]);
@@ -416,7 +424,7 @@ describe("a download, where the host hands what its view cannot show to the syst
   test("one per user action: the second download after one tap goes nowhere", async () => {
     const launcher = new FakeLauncher();
     const { view } = policyView(launcher, intents({}).outside);
-    view.userInput();
+    view.userInput(press);
     view.report(downloadOf("https://example.org/one"));
     view.report(downloadOf("https://example.org/two"));
     await settle();
@@ -426,10 +434,81 @@ describe("a download, where the host hands what its view cannot show to the syst
   test("a URL that does not parse ends with the policy's error, and nothing is handed over", async () => {
     const launcher = new FakeLauncher();
     const { view, errors } = policyView(launcher, intents({}).outside);
-    view.userInput();
+    view.userInput(press);
     view.report(downloadOf("https://example.org:x/"));
     await settle();
     assert.match(String(errors[0]), /UriFormatError|port/);
     assert.deepEqual(opened(launcher), []);
+  });
+});
+
+describe("another application's scheme: asked first", () => {
+  test("mail, phone, messages and maps go on one tap; any other application is asked about", () => {
+    for (const { url, asks } of [
+      { url: "mailto:someone@example.org", asks: false },
+      { url: "TEL:+4912345", asks: false },
+      { url: "sms:12345", asks: false },
+      { url: "geo:52.5,13.4", asks: false },
+      { url: "x-other-app:--option=value%20payload", asks: true },
+      { url: "market://details?id=org.example", asks: true },
+      { url: "https://example.org/", asks: false },
+      { url: "intent://scan/#Intent;scheme=zxing;end", asks: false },
+      { url: "file:///etc/passwd", asks: false },
+    ]) {
+      assert.equal(asksFirst(url), asks, url);
+    }
+  });
+
+  test("asked on the tap's activation: no hands over nothing, yes the link; nothing is asked without a tap", async () => {
+    const launcher = new FakeLauncher();
+    const answers = [false, true];
+    const asked: string[] = [];
+    const confirm: ConfirmHandOff = (url) => {
+      asked.push(url);
+      return Promise.resolve(answers.shift()!);
+    };
+    const { view, trace } = policyView(launcher, undefined, confirm);
+    const url = "x-other-app:--option=value%20payload";
+    view.report(heldAt(url).navigation);
+    await settle();
+    for (let tap = 0; tap < 2; tap++) {
+      view.userInput(press);
+      view.report(heldAt(url).navigation);
+      // The page's second try on the same tap asks nothing: the first spent it.
+      view.report(heldAt(url).navigation);
+      await settle();
+    }
+    assert.deepEqual(asked, [url, url]);
+    assert.deepEqual(opened(launcher), [url]);
+    assert.deepEqual(
+      trace.named("system-hand-off").map((detail) => detail.split(" ")[0]),
+      ["no-user-action", "no-user-action", "declined", "no-user-action", "handed-off"],
+    );
+  });
+
+  test("where the host cannot ask, another application's scheme is refused, tap or none; mail still goes", async () => {
+    const launcher = new FakeLauncher();
+    const { view, trace } = policyView(launcher);
+    view.userInput(press);
+    view.report(heldAt("market://details?id=org.example").navigation);
+    await settle();
+    view.report(heldAt("mailto:someone@example.org").navigation);
+    await settle();
+    assert.deepEqual(opened(launcher), ["mailto:someone@example.org"]);
+    assert.deepEqual(trace.named("system-hand-off"), [
+      "refused market://details?id=org.example",
+      "handed-off mailto:someone@example.org",
+    ]);
+  });
+
+  test("the question names the application and shows the link, its start and end both", () => {
+    const long = `x-other-app:${"a".repeat(40)}--middle--${"z".repeat(40)}`;
+    const question = handOffQuestion("Other App", long);
+    assert.equal(question.title, "Open Other App?");
+    assert.equal(question.open, "Open Other App");
+    // 40 characters of its start, 39 of its end.
+    assert.equal(question.link, `x-other-app:${"a".repeat(28)}…${"z".repeat(39)}`);
+    assert.equal(question.link.length, 80);
+    assert.equal(handOffQuestion("Other App", "x-other-app:short").link, "x-other-app:short");
   });
 });

@@ -8,7 +8,7 @@ import { atom, batched } from "../../src/screen/value-store.js";
 import { WebViewScreenState } from "../../src/screen/web-view-screen-state.js";
 import { navigationPolicy } from "../../src/navigation/policy/navigation-rules.js";
 import { type ReportedNavigation, silentTrace } from "../../src/ports.js";
-import { FakeController, FakeFrames, FakeLauncher, recordingTrace, settle } from "./fakes.js";
+import { FakeController, FakeFrames, FakeLauncher, press, recordingTrace, settle } from "./fakes.js";
 
 function screen(options: { createController?: () => FakeController; homeUrl?: string; startsBlank?: boolean } = {}) {
   const frames = new FakeFrames();
@@ -24,6 +24,7 @@ function screen(options: { createController?: () => FakeController; homeUrl?: st
     }),
     homeUrl: options.startsBlank === true ? undefined : (options.homeUrl ?? "https://example.org/"),
     startsBlank: options.startsBlank,
+    view: "site",
     frames,
     onRecompose: (progress) => compositions.push(progress),
     now: () => 0,
@@ -309,7 +310,7 @@ describe("screen start-up", () => {
       sendsBody: false,
       hold: { by: "engine", proceed: () => outcome.push(`proceed ${url}`), drop: () => outcome.push(`drop ${url}`) },
     });
-    controller.callbacks!.onUserInput();
+    controller.callbacks!.onUserInput(press);
     controller.callbacks!.onNavigation(tap("https://example.org/page"));
     controller.callbacks!.onNavigation(tap("https://example.org/a.pdf"));
     await settle();

@@ -5,7 +5,7 @@ import { navigationPolicy } from "../../src/navigation/policy/navigation-rules.j
 import { opensExternally, opensExternallyByParse } from "../../src/navigation/opens-externally.js";
 import { parseUri, serializeUri, UriFormatError } from "../../src/navigation/uri.js";
 import { silentTrace } from "../../src/ports.js";
-import { FakeLauncher, settle } from "./fakes.js";
+import { FakeLauncher, press, settle } from "./fakes.js";
 
 /** CI runs a few thousand inputs per property; `npm run fuzz` runs a million. */
 const numRuns = Number(process.env.FUZZ_RUNS ?? 2000);
@@ -372,7 +372,7 @@ describe("URI parsing and classification, on generated input", () => {
           now: () => 0,
         }).forWebView({ load: () => assert.fail("loaded"), onVerdict: (verdict) => verdicts.push(verdict) });
         const outcome: string[] = [];
-        view.userInput();
+        view.userInput(press);
         view.report({
           url: text,
           kind: "link",

@@ -1,9 +1,11 @@
 import type {
+  ConfirmHandOff,
   ErrorLog,
   LoadRequest,
   NavigationHold,
   NavigationVerdict,
   OutsideApps,
+  PageInput,
   ReportedNavigation,
   Trace,
   UrlLauncher,
@@ -12,7 +14,7 @@ import { describeRule, opensExternally } from "../opens-externally.js";
 import { parseUri, serializeUri } from "../uri.js";
 import { classifyLink, type LinkClassification } from "./link-classification.js";
 import type { Navigation, NavigationAnswer, NavigationRule, RuleContext } from "./navigation-rule.js";
-import { type HandOffAllowance, UserActions } from "./user-actions.js";
+import { type HandOffAllowance, noHandOff, UserActivation, userActivationEvents } from "./user-activation.js";
 
 /** The events the policy writes of its own; each rule names its own besides. */
 export const navigationPolicyEvents = [
@@ -29,6 +31,8 @@ export const navigationPolicyEvents = [
   "verdict-navigate",
   "verdict-prevent",
   "verdict-error",
+  /** Who licensed what: each activation granted and spent, with the page it belongs to. */
+  ...userActivationEvents,
 ] as const;
 
 export type NavigationPolicyEvent = (typeof navigationPolicyEvents)[number];
@@ -42,10 +46,14 @@ export interface NavigationPolicyPorts<E extends string> {
   readonly now: () => number;
   /** Given by a host that hands to the system what its view cannot show. */
   readonly outside?: OutsideApps | undefined;
+  /** Given by a host that can ask the user before another application starts. */
+  readonly confirmHandOff?: ConfirmHandOff | undefined;
 }
 
 /** What the policy needs of one web view. */
 export interface WebViewPorts {
+  /** The activation of the view's current document; one of the view's own is made without it. */
+  readonly activation?: UserActivation | undefined;
   /** A top-level load the app issues itself: never reported back as a navigation to decide. */
   readonly load: (request: LoadRequest) => void;
   /** Told each verdict of the link rules before it is carried out: a pop-up's page follows its first. */
@@ -53,25 +61,46 @@ export interface WebViewPorts {
 }
 
 /**
+ * What a window that just opened lends its own first navigation, until the window's web view
+ * takes it: the pop-up's view is made while its window is being opened.
+ */
+export class LentWindow {
+  #lent: HandOffAllowance | undefined;
+
+  lend(allowance: HandOffAllowance): void {
+    this.#lent = allowance;
+  }
+
+  /** Once: a second view made later takes nothing. */
+  take(): HandOffAllowance | undefined {
+    const lent = this.#lent;
+    this.#lent = undefined;
+    return lent;
+  }
+}
+
+/**
  * The navigation policy: one ordered list of named rules, built once at start-up and shared by
- * every web view of the app, as is the user whose actions allow hand-offs. The first rule that
- * matches a navigation answers it, and the trace names that rule.
+ * every web view of the app. Each view's navigations are licensed by the activation of its own
+ * document alone. The first rule that matches a navigation answers it, and the trace names that
+ * rule.
  */
 export class NavigationPolicy<E extends string = string> {
   readonly rules: readonly NavigationRule<E>[];
   readonly #ports: NavigationPolicyPorts<E>;
-  readonly #userActions: UserActions;
+  readonly #lent = new LentWindow();
+  #views = 0;
 
   constructor(rules: readonly NavigationRule<E>[], ports: NavigationPolicyPorts<E>) {
     this.rules = rules;
     this.#ports = ports;
-    this.#userActions = new UserActions(ports.now);
   }
 
   /** The navigations of one web view, answered by these rules. */
   forWebView(view: WebViewPorts): WebViewNavigations<E> {
-    // A pop-up's view is made while its window is being opened: it takes what the window lent.
-    return new WebViewNavigations(this.rules, this.#ports, this.#userActions, view, this.#userActions.takeLent());
+    const { now, trace } = this.#ports;
+    const activation = view.activation ?? new UserActivation({ now, trace, view: `view-${++this.#views}` });
+    return new WebViewNavigations(this.rules, this.#ports, this.#lent, { ...view, activation }, this.#lent.take());
   }
 }
 
@@ -83,8 +112,9 @@ export class NavigationPolicy<E extends string = string> {
 export class WebViewNavigations<E extends string = string> {
   readonly #rules: readonly NavigationRule<E>[];
   readonly #ports: NavigationPolicyPorts<E>;
-  readonly #userActions: UserActions;
+  readonly #lent: LentWindow;
   readonly #view: WebViewPorts;
+  readonly #activation: UserActivation;
   /**
    * Normal forms of downloads that were answered navigate and are being loaded as pages, until the
    * load answers with a download (dropped) or a page is committed (the load became one, or gave way).
@@ -96,14 +126,15 @@ export class WebViewNavigations<E extends string = string> {
   constructor(
     rules: readonly NavigationRule<E>[],
     ports: NavigationPolicyPorts<E>,
-    userActions: UserActions,
-    view: WebViewPorts,
+    lent: LentWindow,
+    view: WebViewPorts & { readonly activation: UserActivation },
     firstHandOff?: HandOffAllowance,
   ) {
     this.#rules = rules;
     this.#ports = ports;
-    this.#userActions = userActions;
+    this.#lent = lent;
     this.#view = view;
+    this.#activation = view.activation;
     this.#firstHandOff = firstHandOff;
   }
 
@@ -113,13 +144,17 @@ export class WebViewNavigations<E extends string = string> {
     this.#decide(navigation, lent);
   }
 
-  /** A press, tap or key of the user's: the one hand-off it allows starts now. */
-  userInput(): void {
-    this.#userActions.input();
+  /** Input that reached the view: it may activate the view's page. */
+  userInput(input: PageInput): void {
+    this.#activation.input(input);
   }
 
-  /** The top-level frame committed a page: no download loaded as a page is still on its way. */
-  pageCommitted(): void {
+  /**
+   * The top-level frame committed a document: its page has no activation yet, and no download
+   * loaded as a page is still on its way.
+   */
+  pageCommitted(url: string): void {
+    this.#activation.committed(url);
     this.#downloadsLoadedAsPages.clear();
   }
 
@@ -180,28 +215,32 @@ export class WebViewNavigations<E extends string = string> {
 
   #context(navigation: Navigation, given: HandOffAllowance | undefined): RuleContext {
     let target: ReturnType<RuleContext["target"]> | undefined;
+    let window: { readonly opened: HandOffAllowance | undefined } | undefined;
     let handOff = given;
     let classified: LinkClassification | undefined;
-    const allowance = (): HandOffAllowance => (handOff ??= this.#userActions.behind());
+    const openedWindow = (): HandOffAllowance | undefined =>
+      (window ??= {
+        opened: navigation.kind === "new-window" ? this.#activation.openWindow(navigation.url) : undefined,
+      }).opened;
+    // A window's own first navigation hands over on what opening it lent, here or in the pop-up's
+    // view; anything else on the page's activation as it stands when a rule first asks.
+    const allowance = (): HandOffAllowance =>
+      (handOff ??=
+        navigation.kind === "new-window" ? (openedWindow() ?? noHandOff) : this.#activation.allowance(navigation.url));
     return {
       target: () => (target ??= typeof navigation.target === "function" ? navigation.target() : navigation.target),
       handOff: allowance,
       classification: () => {
         if (classified !== undefined) return classified;
-        // The user action behind a navigation is the last one before the link rules looked at it.
-        handOff ??= this.#userActions.behind();
+        // The activation behind a navigation is the page's as the link rules first look at it.
+        allowance();
         return (classified = this.#classify(navigation));
       },
-      claimWindow: () => {
-        const window = this.#userActions.openWindow();
-        if (window === undefined) return false;
-        // The window's own first navigation may still hand over, here or in the pop-up's view.
-        handOff = window;
-        return true;
-      },
+      openedWindow,
       follow: (url) => this.#follow(url, allowance()),
       launcher: this.#ports.launcher,
       outside: this.#ports.outside,
+      confirmHandOff: this.#ports.confirmHandOff,
       errorLog: this.#ports.errorLog,
       downloadsLoadedAsPages: this.#downloadsLoadedAsPages,
     };
@@ -237,7 +276,7 @@ export class WebViewNavigations<E extends string = string> {
         if (hold.by === "engine") (hold.stepPast ?? hold.drop)();
         return;
       case "open-popup":
-        this.#userActions.lend(context.handOff());
+        this.#lent.lend(context.handOff());
         navigation.openPopup?.();
         return;
     }

@@ -1,5 +1,6 @@
 // What one rule of the navigation policy is: a name, a test, and what it answers.
 import type {
+  ConfirmHandOff,
   ErrorLog,
   FrameTarget,
   NavigationKind,
@@ -10,7 +11,7 @@ import type {
   UrlLauncher,
 } from "../../ports.js";
 import type { LinkClassification } from "./link-classification.js";
-import type { HandOffAllowance } from "./user-actions.js";
+import type { HandOffAllowance } from "./user-activation.js";
 
 /**
  * What a rule answers:
@@ -31,20 +32,23 @@ export interface Navigation extends Omit<ReportedNavigation, "kind"> {
 export interface RuleContext {
   /** Where the navigation loads. */
   target(): FrameTarget | Promise<FrameTarget>;
-  /** The one hand-off that the user's last action allows this navigation. */
+  /** The one hand-off that the page's activation allows this navigation. */
   handOff(): HandOffAllowance;
   /** Its URL by the link rules; throws when the URL is not a URI reference. */
   classification(): LinkClassification;
   /**
-   * Opens the one new window the user's last action allows, spending it: true at most once per
-   * action, and never after it handed over. The window's first navigation gets its own allowance.
+   * A new window's: the window the page's activation opens, which consumes it, worked out once, on
+   * first ask. The allowance it lends the window's first navigation; undefined when the page has
+   * no unspent activation (or this is no new window).
    */
-  claimWindow(): boolean;
+  openedWindow(): HandOffAllowance | undefined;
   /** Decides a navigation of the policy's own to a URL a rule found, once this one is carried out. */
   follow(url: string): void;
   readonly launcher: UrlLauncher;
   /** Where the host hands to the system what its view cannot show; undefined where it does not. */
   readonly outside: OutsideApps | undefined;
+  /** Asks the user before another application starts; undefined where the host cannot ask. */
+  readonly confirmHandOff: ConfirmHandOff | undefined;
   /** For an error a rule gets over without it deciding the navigation. */
   readonly errorLog: ErrorLog;
   /** Downloads of this web view answered in place and on their way as pages, by normal form. */

@@ -4,7 +4,7 @@ import type { SafeIntent } from "../../ports.js";
 // a page's `intent:` URIs. Android 11 and later see other apps' activities only through the
 // manifest's <queries>; for the rest, starting one is the only way to know.
 
-function viewIntent(url: string): android.content.Intent {
+export function viewIntent(url: string): android.content.Intent {
   const intent = new android.content.Intent(android.content.Intent.ACTION_VIEW, android.net.Uri.parse(url));
   intent.addCategory(android.content.Intent.CATEGORY_BROWSABLE);
   return intent;

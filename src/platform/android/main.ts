@@ -11,6 +11,7 @@ import { FullScreenPage } from "../../screen/full-screen-page.js";
 import type { ReadableAtom } from "../../screen/value-store.js";
 import { ActivityHost } from "./activity-host.js";
 import { FileChooser } from "./file-chooser.js";
+import { handOffDialog } from "./hand-off-dialog.js";
 import { openOutside, parseIntent, systemCanOpen } from "./intent-launcher.js";
 import { screenLifecycle } from "./lifecycle.js";
 import { framePageStack, fullScreenHandlers, type StackedPage } from "./frame-page-stack.js";
@@ -134,6 +135,7 @@ function buildRoot(): Frame {
     createController: makeWebView && (() => makeWebView(asContext(context), savedState)),
     launcher: backEnds.launcher,
     outside: backEnds.outside,
+    confirmHandOff: handOffDialog(() => activities.activity, trace),
     homeUrl,
     frames,
     now: () => android.os.SystemClock.uptimeMillis(),

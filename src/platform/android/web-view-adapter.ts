@@ -3,9 +3,11 @@ import { checkLoadRequest } from "../../navigation/load-request.js";
 import type {
   Argb,
   ErrorLog,
+  HistoryEntry,
   JavaScriptMode,
   LoadRequest,
   NavigationCallbacks,
+  PageInput,
   Trace,
   WebProcessEnd,
   WebViewController,
@@ -18,6 +20,8 @@ import { AndroidPageLoads } from "./android-page-loads.js";
 import type { FileChooser } from "./file-chooser.js";
 import { NavigationReports } from "./navigation-report.js";
 import { newWindowView, onMainThread } from "./new-window-view.js";
+import { AccessibleWebView } from "./accessible-web-view.js";
+import { HistoryMirror } from "./history-mirror.js";
 import { saveWebViewState } from "./saved-web-view.js";
 import { watchUserInput } from "./user-input.js";
 
@@ -88,6 +92,8 @@ interface ClientPorts {
   /** A new window's view; null when none is made. */
   readonly openWindow: (userGesture: boolean) => WindowView | null;
   readonly files: FileChooser;
+  /** The view's history, as the core tells its entries apart. */
+  readonly history: () => HistoryMirror;
   /** The view's history may have changed: a page was added to it, or left for another of it. */
   readonly historyChanged: () => void;
   /** Only a pop-up's: what its page follows. */
@@ -142,10 +148,6 @@ class TarvolenWebViewClient extends android.webkit.WebViewClient {
     this.ports.callbacks.onPageStarted(url);
   }
 
-  override doUpdateVisitedHistory(_view: android.webkit.WebView, _url: string, _isReload: boolean): void {
-    this.ports.historyChanged();
-  }
-
   override onPageFinished(_view: android.webkit.WebView, url: string): void {
     this.ports.historyChanged();
     if (url === this.#stopped) {
@@ -158,9 +160,15 @@ class TarvolenWebViewClient extends android.webkit.WebViewClient {
     if (url !== "about:blank") this.ports.popup?.({ kind: "finished" });
   }
 
+  // Each new entry, a step to one, a reload: pushState and fragments too.
+  override doUpdateVisitedHistory(view: android.webkit.WebView, _url: string, _isReload: boolean): void {
+    this.ports.history().updated(view.copyBackForwardList());
+    this.ports.historyChanged();
+  }
+
   override onPageCommitVisible(_view: android.webkit.WebView, url: string): void {
     this.ports.loads.committed(url);
-    this.ports.callbacks.onPageCommitted();
+    this.ports.callbacks.onPageCommitted(url, this.ports.history().current);
     if (url !== "about:blank") this.ports.popup?.({ kind: "committed" });
   }
 
@@ -308,7 +316,10 @@ export class AndroidWebViewController implements WebViewController {
   readonly #popupViews = new Set<AndroidWebViewController>();
   #clients: Clients | undefined;
   /** The user's touches and keys on every view this controller makes go there. */
-  #userInput: (() => void) | undefined;
+  #userInput: ((input: PageInput) => void) | undefined;
+  /** The history of the view now shown; a view that replaces a dead one starts its own. */
+  #history: HistoryMirror | undefined;
+  #historyCallbacks: Pick<NavigationCallbacks, "onHistoryEntryAdded" | "onHistoryEntriesRemoved"> | undefined;
   #javaScript: JavaScriptMode | undefined;
   #background: Argb | undefined;
   /** The page to load again after the view was replaced: the last one started or asked for. */
@@ -348,9 +359,10 @@ export class AndroidWebViewController implements WebViewController {
   }
 
   #newView(): android.webkit.WebView {
-    const view = new android.webkit.WebView(this.#environment.context);
+    const view = new AccessibleWebView(this.#environment.context);
     applyEngineSettings(view.getSettings());
-    watchUserInput(view, () => this.#userInput?.());
+    watchUserInput(view, (input) => this.#userInput?.(input));
+    this.#history = this.#historyCallbacks === undefined ? undefined : new HistoryMirror(this.#historyCallbacks);
     if (this.#javaScript !== undefined) view.getSettings().setJavaScriptEnabled(this.#javaScript === "unrestricted");
     if (this.#background !== undefined) view.setBackgroundColor(androidColor(this.#background));
     if (this.#clients !== undefined) {
@@ -378,6 +390,8 @@ export class AndroidWebViewController implements WebViewController {
       load: (request) => this.loadRequest(request),
     });
     this.#userInput = callbacks.onUserInput;
+    this.#historyCallbacks = callbacks;
+    this.#history = new HistoryMirror(callbacks);
     const ports: ClientPorts = {
       reports,
       loads: this.#loads,
@@ -392,6 +406,7 @@ export class AndroidWebViewController implements WebViewController {
       processGone: (view, end) => this.#processGone(view, end, callbacks),
       openWindow: (userGesture) => this.#openWindow(userGesture, reports),
       files,
+      history: () => (this.#history ??= new HistoryMirror(callbacks)),
       historyChanged: () => this.onHistoryChanged?.(),
       popup: this.#opener === undefined ? undefined : (event) => this.onPopupEvent?.(event),
     };
@@ -556,12 +571,15 @@ export class AndroidWebViewController implements WebViewController {
     this.#view.loadUrl(url);
   }
 
-  canGoBack(): Promise<boolean> {
-    return Promise.resolve(!this.#destroyed && this.#view.canGoBack());
+  earlierEntries(): Promise<readonly HistoryEntry[]> {
+    return Promise.resolve(this.#destroyed || this.#history === undefined ? [] : this.#history.earlier());
   }
 
-  goBack(): Promise<void> {
-    if (!this.#destroyed) this.#view.goBack();
+  goBackTo(entry: HistoryEntry): Promise<void> {
+    const steps = this.#history?.stepsTo(entry);
+    if (steps === undefined) return Promise.reject(new Error("Not an entry of this view's history"));
+    // Another request may have gone there already: nothing is left to go back to.
+    if (steps < 0 && !this.#destroyed) this.#view.goBackOrForward(steps);
     return Promise.resolve();
   }
 }

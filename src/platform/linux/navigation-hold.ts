@@ -1,4 +1,3 @@
-import Gdk from "gi://Gdk?version=4.0";
 import GLib from "gi://GLib?version=2.0";
 import Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
@@ -31,7 +30,7 @@ export interface NavigationHoldPorts {
   readonly view: WebKit.WebView;
   readonly loads: LoadEvents;
   readonly networkSession: WebKit.NetworkSession;
-  readonly callbacks: Pick<NavigationCallbacks, "onNavigation" | "onUserInput" | "onPageCommitted">;
+  readonly callbacks: Pick<NavigationCallbacks, "onNavigation" | "onPageCommitted">;
   readonly ownLoads: OwnLoads;
   /**
    * Makes a pop-up's view for a window, when this view shows pop-ups; the engine takes it as the
@@ -58,7 +57,6 @@ export class NavigationHold {
   readonly #frames: FrameTracker;
   readonly #popups: NavigationHoldPorts["popups"];
   #disconnectSession: () => void = () => {};
-  #input: Gtk.EventController | undefined;
   /** The history entry whose page was last committed: the one a back or forward walks from. */
   #committedItem: WebKit.BackForwardListItem | null = null;
 
@@ -71,7 +69,6 @@ export class NavigationHold {
     this.#trace = trace;
     this.#popups = ports.popups;
     this.#frames = new FrameTracker(view, errorLog);
-    this.#watchInput();
     this.#answerEngine(ports.networkSession);
     GLib.idle_add(GLib.PRIORITY_LOW, () => {
       prepareHold();
@@ -79,35 +76,9 @@ export class NavigationHold {
     });
   }
 
-  /**
-   * The session outlives the view: its handler goes with the view. So does the input watch, whose
-   * handler holds this hold, and through it the view: the view keeps its controllers to the end.
-   */
+  /** The session outlives the view: its handler goes with the view. */
   dispose(): void {
     this.#disconnectSession();
-    if (this.#input !== undefined) this.#view.remove_controller(this.#input);
-    this.#input = undefined;
-  }
-
-  // The user's own presses and keys, watched before the page gets them and never consumed: a
-  // hand-off needs one behind it.
-  #watchInput(): void {
-    const input = new Gtk.EventControllerLegacy({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
-    connect(input, {
-      event: (event: Gdk.Event) => {
-        const type = event.get_event_type();
-        if (
-          type === Gdk.EventType.BUTTON_PRESS ||
-          type === Gdk.EventType.TOUCH_BEGIN ||
-          type === Gdk.EventType.KEY_PRESS
-        ) {
-          this.#callbacks.onUserInput();
-        }
-        return Gdk.EVENT_PROPAGATE;
-      },
-    });
-    this.#view.add_controller(input);
-    this.#input = input;
   }
 
   #answerEngine(networkSession: WebKit.NetworkSession): void {
@@ -165,7 +136,7 @@ export class NavigationHold {
     this.#loads.follow({
       committed: () => {
         this.#committedItem = view.get_back_forward_list().get_current_item();
-        onPageCommitted();
+        onPageCommitted(view.get_uri() ?? "", this.#committedItem);
       },
     });
 

@@ -18,6 +18,7 @@ import { keepFocusCycling } from "./focus-cycle.js";
 import { FullScreenWindow } from "./full-screen-window.js";
 import { GtkFrameScheduler } from "./gtk-frame-scheduler.js";
 import { ShellHeaderBar } from "./header-bar.js";
+import { handOffDialog } from "./hand-off-dialog.js";
 import { KeyboardMenu } from "./keyboard-menu.js";
 import type { KeyCommand } from "./key-table.js";
 import { installKeys, pageCommands } from "./key-bindings.js";
@@ -87,6 +88,7 @@ export class ShellWindow {
     const screen = startScreen({
       createController: options.backEnds.webView,
       launcher: options.backEnds.launcher,
+      confirmHandOff: handOffDialog(this.window, options.trace),
       homeUrl: options.homeUrl,
       frames: this.#frames,
       now: () => GLib.get_monotonic_time() / 1000,

@@ -7,6 +7,7 @@ import { checkLoadRequest } from "../../navigation/load-request.js";
 import type {
   Argb,
   ErrorLog,
+  HistoryEntry,
   JavaScriptMode,
   LoadRequest,
   NavigationCallbacks,
@@ -18,7 +19,8 @@ import { answerPageRequests, applyEngineSettings } from "./engine-answers.js";
 import { LoadEvents } from "./load-events.js";
 import { WebKitPageLoads } from "./webkit-page-loads.js";
 import { filterContextMenu, type WayBack } from "./context-menu-filter.js";
-import { HistoryMarks } from "./history-marks.js";
+import { earlierEntries, isHistoryItem, reportHistory } from "./history-reports.js";
+import { watchPageInput } from "./page-input.js";
 import { titleScriptDialogs } from "./script-dialog-title.js";
 import { leaveFocusToThePage } from "./focus-cycle.js";
 import { connect } from "./signals.js";
@@ -56,7 +58,6 @@ export class WebKitWebViewController implements WebViewController {
   readonly #environment: WebViewEnvironment;
   readonly #ownLoads = new OwnLoads();
   readonly #health: WebProcessHealth;
-  readonly #history: HistoryMarks;
   readonly #pageLoads: WebKitPageLoads;
   /** Full-screen requests, refused until the view has been on screen and the page stack is bound. */
   #fullScreen: FullScreenHandlers | undefined;
@@ -65,6 +66,9 @@ export class WebKitWebViewController implements WebViewController {
   #hold: NavigationHold | undefined;
   #onFailurePage: (() => void) | undefined;
   #wayBack: WayBack | undefined;
+  #unwatchInput: () => void = () => {};
+  /** The core's answer to where back goes, once the callbacks are attached. */
+  #backTarget: NavigationCallbacks["backTarget"] | undefined;
 
   /** With an opener, a pop-up's view: the engine wires its `window.opener` and shares the session. */
   constructor(environment: WebViewEnvironment, opener?: WebKitWebViewController) {
@@ -98,7 +102,6 @@ export class WebKitWebViewController implements WebViewController {
     filterContextMenu(this.view, environment.trace, () => this.#wayBack);
     titleScriptDialogs(this.view, environment.trace);
     this.#health = new WebProcessHealth(this.view, this.loadEvents, environment.trace);
-    this.#history = new HistoryMarks(this.view, this.loadEvents);
     this.#answerFullScreen();
   }
 
@@ -134,6 +137,7 @@ export class WebKitWebViewController implements WebViewController {
   /** Ends the view for good: nothing of it answers or runs any more. */
   destroy(): void {
     this.#hold?.dispose();
+    this.#unwatchInput();
     this.#popups = undefined;
     // Not inside the engine's own signal that asked for it. Out of its overlay first: a web view
     // disposed while a widget still holds it leaves GTK's main loop spinning after the app closes.
@@ -207,18 +211,15 @@ export class WebKitWebViewController implements WebViewController {
       view: this.view,
       loads: this.loadEvents,
       networkSession,
-      callbacks: {
-        ...callbacks,
-        onUserInput: () => {
-          this.#history.userInput();
-          callbacks.onUserInput();
-        },
-      },
+      callbacks,
       ownLoads: this.#ownLoads,
       popups: () => this.#popupMaker(),
       errorLog,
       trace,
     });
+    this.#backTarget = callbacks.backTarget;
+    this.#unwatchInput = watchPageInput(this.view, callbacks.onUserInput);
+    reportHistory(this.view, callbacks);
     reportLoadLifecycle(this.view, this.loadEvents, callbacks, trace);
     this.#health.reportTerminations(callbacks.onWebProcessTerminated);
   }
@@ -240,19 +241,19 @@ export class WebKitWebViewController implements WebViewController {
     this.#pageLoads.showPageStoppedWorking(url);
   }
 
-  /** Past the entries a script made on its own: see HistoryMarks. */
-  canGoBack(): Promise<boolean> {
-    return Promise.resolve(this.#history.backTarget() !== null);
+  earlierEntries(): Promise<readonly HistoryEntry[]> {
+    return Promise.resolve(earlierEntries(this.view));
   }
 
-  /** Whether back would walk this view's history now: canGoBack's answer, at once. */
+  /** Whether back would walk this view's history now, as the core finds the entry it goes to. */
   get historyBehind(): boolean {
-    return this.#history.backTarget() !== null;
+    return this.#backTarget?.(earlierEntries(this.view)) !== undefined;
   }
 
-  goBack(): Promise<void> {
-    const target = this.#history.backTarget();
-    if (target !== null) this.#health.goBack(target);
+  goBackTo(entry: HistoryEntry): Promise<void> {
+    if (!isHistoryItem(entry)) return Promise.reject(new Error("Not an entry of this view's history"));
+    // Another request may have gone there already: going to the current entry would load it again.
+    if (earlierEntries(this.view).includes(entry)) this.#health.goBack(entry);
     return Promise.resolve();
   }
 }

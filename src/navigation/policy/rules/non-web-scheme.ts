@@ -1,14 +1,23 @@
 import type { SafeIntent, Trace } from "../../../ports.js";
 import { parseUri, serializeUri } from "../../uri.js";
-import { handOffToSystem, intentFallback, intentRoute, type IntentRoute, schemeRoute } from "../../scheme-hand-off.js";
+import {
+  asksFirst,
+  handOffToSystem,
+  intentFallback,
+  intentRoute,
+  type IntentRoute,
+  schemeRoute,
+} from "../../scheme-hand-off.js";
 import type { RuleContext } from "../navigation-rule.js";
 import { navigationRule } from "../navigation-rule.js";
 
 type SchemeEvent = "scheme-refused" | "system-hand-off" | "intent-unparsed" | "intent-started" | "intent-fallback";
 
 /**
- * What the view cannot show never loads in it: `mailto:`, `tel:`, `sms:`, `geo:` and any other
- * scheme go to the system's handler, once per user action, and with none nothing happens; an
+ * What the view cannot show never loads in it: `mailto:`, `tel:`, `sms:` and `geo:` go to the
+ * system's handler, once per activation of the page; any other scheme starts an application only
+ * once the user, asked on that activation, says yes to it by name, and where the host cannot ask
+ * it is refused; with no handler nothing happens. An
  * `intent:` URI starts its app, made safe, where the host parses intents (Android), or else its web
  * fallback is decided as a navigation; files of the device go nowhere. Prevent, either way: the
  * page stays, and the engine never fails a load it cannot make (nor retries it on the failure page).
@@ -32,7 +41,13 @@ export const nonWebScheme = navigationRule({
     // Not a URI reference: refused with the parser's error, as any link. The handler gets the
     // normal form, as the link rules hand over.
     const normal = serializeUri(parseUri(url));
-    return handOffToSystem(normal, context.handOff(), context.launcher).then((outcome) => {
+    const ask = asksFirst(url);
+    if (ask && context.confirmHandOff === undefined) {
+      trace.event("system-hand-off", `refused ${url}`);
+      return "prevent";
+    }
+    const confirm = ask ? context.confirmHandOff : undefined;
+    return handOffToSystem(normal, context.handOff(), context.launcher, confirm).then((outcome) => {
       trace.event("system-hand-off", `${outcome} ${url}`);
       return "prevent";
     });

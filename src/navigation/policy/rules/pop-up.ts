@@ -7,6 +7,7 @@ import { navigationRule } from "../navigation-rule.js";
 export const popUp = navigationRule({
   name: "pop-up",
   events: [],
-  matches: (navigation) => navigation.kind === "new-window" && navigation.openPopup !== undefined,
+  matches: (navigation, context) =>
+    navigation.kind === "new-window" && navigation.openPopup !== undefined && context.openedWindow() !== undefined,
   answer: () => "open-popup",
 });
