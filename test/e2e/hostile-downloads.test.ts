@@ -3,12 +3,11 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { SiteServer } from "../fixtures/site-server.js";
-import { onTapPageOf, timeoutMs } from "./hostile-tap.js";
+import { tapPage, timeoutMs } from "./hostile-tap.js";
 import { App, clickPage, linkPage, suite, testBrowser } from "./harness.js";
 
 suite("hostile pages: downloads", (scene) => {
   const origin = (): string => scene.site.server.origin;
-  const onTapPage = onTapPageOf(scene);
   const requests = (test: (path: string) => boolean): string[] =>
     scene.site.server.requested((r) => test(r.path)).map((r) => `${r.method} ${r.path}`);
 
@@ -123,7 +122,9 @@ suite("hostile pages: downloads", (scene) => {
 
   test("the same download set off by the page with no tap is fetched once and handed nowhere", async () => {
     const before = requests((p) => p.startsWith("/fresh-download")).length;
-    await onTapPage({ auto: "/fresh-download" }, [testBrowser], async (app) => {
+    // Not through the page's loaded beacon: the page leaves on load, and the beacon may go with it.
+    const options = { homePath: tapPage({ auto: "/fresh-download" }), handlers: [testBrowser] };
+    await App.run(scene.display, scene.site, options, async (app) => {
       const refused = /^system no-user-action https:\/\/127\.0\.0\.1:\d+\/fresh-download\/\d+$/;
       const file = /^top-level GET https:\/\/127\.0\.0\.1:\d+\/fresh-download\/\d+$/;
       const stopped = app.trace.indexOf(await app.next("download-stopped", { detail: file, timeoutMs }));
