@@ -632,6 +632,14 @@ describe("Android failure page", () => {
     assert.deepEqual(loads(), [`loadUrl(${site}, [])`]);
   });
 
+  test("a view destroyed for good hears nothing more of the network, and its timer is dropped", async () => {
+    const { controller } = await failedAt();
+    assert.equal(connectivity.callbacks.length, 1);
+    controller.destroy();
+    assert.equal(connectivity.callbacks.length, 0);
+    assert.equal(delayed.length, 0);
+  });
+
   test("a refused certificate: the page before stays; on the first page, the page says why, with no way on", async () => {
     const certificate = (url: string) => ({ getUrl: () => url });
     const before = host();

@@ -86,6 +86,10 @@ export const connectivity = {
   registerDefaultNetworkCallback(callback: NetworkCallback) {
     this.callbacks.push(callback);
   },
+  unregisterNetworkCallback(callback: NetworkCallback) {
+    const index = this.callbacks.indexOf(callback);
+    if (index >= 0) this.callbacks.splice(index, 1);
+  },
   /** The network comes or goes, and every callback hears of it. */
   change(available: boolean) {
     const before = this.network;

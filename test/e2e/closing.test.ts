@@ -9,12 +9,19 @@ const timeoutMs = 30_000;
 
 suite("closing the app", (scene) => {
   const beacon = (name: string, from: number) =>
-    scene.site.server.waitFor((r) => scene.site.server.requests.indexOf(r) >= from && r.path === `/beacon/${name}`);
+    scene.site.server
+      .waitFor((r) => scene.site.server.requests.indexOf(r) >= from && r.path === `/beacon/${name}`)
+      .catch((error: unknown) => {
+        throw new Error(`no /beacon/${name}: ${String(error)}`);
+      });
 
   /** Types into the page's text field until the page has seen it. */
   async function typeDraft(app: App): Promise<void> {
     const from = scene.site.server.requests.length;
     const area = await webViewArea(app, scene.display);
+    // From a pixel off first: the test before left the pointer here, and a move to where it is
+    // sends no event, after which the press can be lost (the field never has the keyboard).
+    await scene.display.xdotool("mousemove", String(area.x + 41), String(area.y + 41));
     await scene.display.xdotool("mousemove", String(area.x + 40), String(area.y + 40));
     await scene.display.xdotool("click", "1");
     await scene.display.xdotool("type", "Dear Ada");

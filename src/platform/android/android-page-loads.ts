@@ -34,6 +34,8 @@ export class AndroidPageLoads {
   readonly #core: PageLoads;
   readonly #main = new android.os.Handler(android.os.Looper.getMainLooper());
   readonly #connectivity: android.net.ConnectivityManager | null;
+  readonly #networkChanges = new NetworkChanges((available) => this.#report({ kind: "network-changed", available }));
+  #disposed = false;
   #timer: java.lang.Runnable | null = null;
   /** The failure page last loaded: its URL, HTML and the link its button follows. */
   #page: { readonly url: string; readonly html: string; readonly link: string } | null = null;
@@ -48,10 +50,14 @@ export class AndroidPageLoads {
     this.#connectivity = ports.context.getSystemService(
       android.content.Context.CONNECTIVITY_SERVICE,
     ) as android.net.ConnectivityManager | null;
-    this.#connectivity?.registerDefaultNetworkCallback(
-      new NetworkChanges((available) => this.#report({ kind: "network-changed", available })),
-      this.#main,
-    );
+    this.#connectivity?.registerDefaultNetworkCallback(this.#networkChanges, this.#main);
+  }
+
+  /** The view has gone for good: nothing of its failure page runs on, nor hears of the network. */
+  dispose(): void {
+    this.#disposed = true;
+    this.#disarm();
+    sendAnswer(this.#ports.errorLog, () => this.#connectivity?.unregisterNetworkCallback(this.#networkChanges));
   }
 
   started(url: string): void {
@@ -111,6 +117,7 @@ export class AndroidPageLoads {
   }
 
   #report(report: LoadReport): void {
+    if (this.#disposed) return;
     for (const command of this.#core.report(report)) this.#carryOut(command);
   }
 

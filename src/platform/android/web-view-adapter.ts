@@ -502,6 +502,7 @@ export class AndroidWebViewController implements WebViewController {
     if (this.#destroyed) return;
     this.#destroyed = true;
     this.#popups = undefined;
+    this.#loads.dispose();
     if (this.#opener !== undefined) this.#opener.#popupViews.delete(this);
     for (const popup of [...this.#popupViews]) popup.destroy();
     const view = this.#view;
