@@ -2,7 +2,7 @@
 // XSETTINGS daemon that changes the desktop's settings while the app runs, window properties read
 // with xprop, and a home site that is not there.
 import { type ChildProcess, execFile, spawn } from "node:child_process";
-import { symlinkSync, writeFileSync } from "node:fs";
+import { readFileSync, symlinkSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { promisify } from "node:util";
 import { SiteServer } from "../fixtures/site-server.js";
@@ -40,6 +40,14 @@ export async function until<T>(
   }
 }
 
+function readIfThere(file: string): string {
+  try {
+    return readFileSync(file, "utf8");
+  } catch {
+    return "(no log)";
+  }
+}
+
 /** Openbox on the display, with no key bindings of its own: every key reaches the app. */
 export class WindowManager {
   private constructor(
@@ -60,13 +68,50 @@ export class WindowManager {
 </openbox_config>
 `,
     );
+    const env = { PATH: process.env.PATH, DISPLAY: display.name };
+    // Openbox names the window that says it manages the screen on the root window once it is up:
+    // xprop -spy prints the root's properties now and again each time one changes, so no poll races
+    // it. Not that one alone: its atom does not exist until openbox makes it, and xprop then spies
+    // on nothing. It writes through stdio, which holds back what goes to a pipe unless told to flush.
+    const spy = spawn("stdbuf", ["-oL", "xprop", "-root", "-spy", "-notype"], {
+      env,
+      stdio: ["ignore", "pipe", "ignore"],
+    });
+    const managing = new Promise<void>((resolve, reject) => {
+      let said = "";
+      spy.stdout.on("data", (chunk: Buffer) => {
+        said += chunk.toString();
+        if (/^_NET_SUPPORTING_WM_CHECK: window id/m.test(said)) resolve();
+      });
+      spy.once("exit", (code) => reject(new Error(`xprop -spy exited with ${code}: ${said}`)));
+    });
+    // Openbox logs to its cache folder, not to stderr.
     const wm = spawn("openbox", ["--sm-disable", "--config-file", config], {
-      env: { PATH: process.env.PATH, DISPLAY: display.name, HOME: home, XDG_CONFIG_HOME: home, XDG_CACHE_HOME: home },
+      env: { ...env, HOME: home, XDG_CONFIG_HOME: home, XDG_CACHE_HOME: home },
       stdio: "ignore",
     });
-    await until("openbox manages the screen", async () =>
-      /window id/.test(await windowProperty(display, "root", "_NET_SUPPORTING_WM_CHECK")) ? true : undefined,
+    const ended = new Promise<never>((_resolve, reject) =>
+      wm.once("exit", (code, signal) => {
+        const log = readIfThere(path.join(home, "openbox", "openbox.log"));
+        reject(new Error(`openbox exited with ${code ?? signal} before it managed the screen: ${log}`));
+      }),
     );
+    // Only a hang guard: while openbox runs it is still starting, however slowly a busy machine lets it.
+    let guard: NodeJS.Timeout | undefined;
+    const hung = new Promise<never>((_resolve, reject) => {
+      guard = setTimeout(() => reject(new Error("openbox has not managed the screen in 60 s")), 60_000);
+    });
+    try {
+      await Promise.race([managing, ended, hung]);
+    } catch (error) {
+      wm.kill("SIGTERM");
+      removeTemporary(home);
+      throw error;
+    } finally {
+      clearTimeout(guard);
+      spy.kill("SIGTERM");
+    }
+    wm.removeAllListeners("exit");
     return new WindowManager(wm, home);
   }
 

@@ -11,6 +11,7 @@ import {
   outputFolder,
   type Rectangle,
   type Screenshot,
+  type TraceLine,
   screenshotUntil,
   webViewArea,
   suite,
@@ -50,18 +51,31 @@ suite("the failure page while the app tries again by itself", (scene) => {
     try {
       const area = await shown(app, url);
       const mark = app.trace.length;
+      const answers: TraceLine[] = [];
       for (let retry = 1; retry <= 3; retry++) {
         // Each retry of the schedule, and what came of it: an answer to the probe, or a page again.
+        // Retries come each second and keep coming while this looks, so this retry is the one
+        // counted from the mark, not the latest one seen.
         await app.waitForCount("failure-page-retry", retry, { since: mark, detail: `timer ${url}` });
-        const started = app.trace.lastIndexOf(app.since(mark, "failure-page-retry").at(-1)!);
-        await app.next(["failure-page-probe", "failure-page-ready"], {
-          since: started,
+        const timer = app.since(mark, "failure-page-retry", { detail: `timer ${url}` })[retry - 1]!;
+        const answer = await app.next(["failure-page-probe", "failure-page-ready"], {
+          since: app.trace.indexOf(timer),
           detail: (d) => d.endsWith(url),
         });
+        answers.push(answer);
         const shot = await scene.display.screenshot(path.join(outputFolder, `failure-page-retry-${retry}.png`));
         assert.ok(drawnWhole(shot, area), `after retry ${retry} the page is as it was (${shot.file})`);
       }
-      assert.equal(app.since(mark, "failure-page-probe", { detail: `keep ${url}` }).length, 3, "asked, and kept");
+      // From the first retry counted (one begun before the mark may be answered after it) to the
+      // third answer: one probe for each retry, each kept. More retries go on meanwhile.
+      const first = app.trace.indexOf(app.since(mark, "failure-page-retry", { detail: `timer ${url}` })[0]!);
+      const third = app.trace.indexOf(answers[2]!);
+      const tries = app.trace
+        .slice(first, third + 1)
+        .filter((t) => ["failure-page-retry", "failure-page-probe", "failure-page-ready"].includes(t.name))
+        .map((t) => `${t.name} ${t.detail}`);
+      const retried = [`failure-page-retry timer ${url}`, `failure-page-probe keep ${url}`];
+      assert.deepEqual(tries, [...retried, ...retried, ...retried], "asked, and kept, three times");
       assert.deepEqual(app.since(mark, "page-started"), [], "nothing is loaded");
       assert.deepEqual(app.since(mark, "overlay", { detail: "shown" }), [], "no loading overlay over it");
       assert.deepEqual(app.since(mark, "failure-page"), [], "the page is not drawn anew");
