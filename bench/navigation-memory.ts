@@ -2,9 +2,7 @@
 // Tarvolen and a bare window on the same renderer: the long run (each page loaded before the next)
 // and the storm (each page replaced as soon as its script runs, before it has loaded).
 import { type App, type Site, sleep } from "../test/e2e/harness.js";
-import { descendants } from "../test/fixtures/processes.js";
-import { readFileSync } from "node:fs";
-import path from "node:path";
+import { uiRssMb } from "./ui-rss.js";
 import type { Peer } from "./shell.js";
 
 export type NavigationRun = "long" | "storm";
@@ -18,20 +16,6 @@ export interface NavigationMemorySample {
   readonly afterMb: number;
   readonly laterMb: number;
   readonly laterMs: number;
-}
-
-function uiRssMb(app: App): number {
-  const ui = descendants(app.process.pid!).find((pid) => {
-    try {
-      return path.basename(readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0")[0] ?? "") === "gjs";
-    } catch {
-      return false;
-    }
-  });
-  if (ui === undefined) throw new Error("no gjs process to read");
-  const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${ui}/status`, "utf8"));
-  if (match === null) throw new Error("no VmRSS");
-  return Number(match[1]) / 1024;
 }
 
 /** The page's path for a run of `navigations`; it checks in at its first and last page. */

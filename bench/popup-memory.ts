@@ -1,9 +1,7 @@
 // The UI process's memory over pop-ups opened by a tap and closed by the back key, one after the
 // other: what each leaves behind once the engine has warmed up.
-import { readFileSync } from "node:fs";
-import path from "node:path";
 import { App, clickPage, type Display, type Site, sleep } from "../test/e2e/harness.js";
-import { descendants } from "../test/fixtures/processes.js";
+import { uiRssMb } from "./ui-rss.js";
 
 export interface PopupMemorySample {
   /** Pop-ups opened and closed before the first reading: the engine's own warming up. */
@@ -12,18 +10,6 @@ export interface PopupMemorySample {
   /** UI process VmRSS after the warm-up and after the last pop-up (MB). */
   readonly beforeMb: number;
   readonly afterMb: number;
-}
-
-function uiRssMb(app: App): number {
-  const ui = descendants(app.process.pid!).find((pid) => {
-    try {
-      return path.basename(readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0")[0] ?? "") === "gjs";
-    } catch {
-      return false;
-    }
-  });
-  if (ui === undefined) throw new Error("no gjs process to read");
-  return Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${ui}/status`, "utf8"))![1]) / 1024;
 }
 
 /** Tarvolen with its log on (the pop-ups' coming and going is read from its trace). */
