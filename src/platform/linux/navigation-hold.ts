@@ -182,17 +182,23 @@ export class NavigationHold {
     const redirect = action.is_redirect();
     const kind: NavigationKind =
       type === WebKit.NavigationType.OTHER && this.#ownLoads.take(url) ? "own-load" : navigationKind(type);
+    let frameAsked = false;
     this.#callbacks.onNavigation({
       url,
       kind,
       // Known at once for a tap or a submission, so that both are answered inside this handler;
       // otherwise the page's frames are asked, and only if a rule needs to know.
-      target: () => this.#frames.classify(url, type, redirect),
+      target: () => {
+        frameAsked = true;
+        return this.#frames.classify(url, type, redirect);
+      },
       userGesture: action.is_user_gesture(),
       sendsBody: method !== null && sendsBody(method),
       hold: {
         by: "engine",
         proceed: () => {
+          // Let in without asking whose it is: a redirect of it may need to know.
+          if (!frameAsked && kind === "other") this.#frames.letThroughUnasked(url, redirect);
           decision.use();
           holdAnswered(asked);
         },
