@@ -131,8 +131,13 @@ export class NavigationHold {
           hold: stoppedByApp,
           ...(makePopup === undefined ? {} : { openPopup: () => (popup = makePopup()) }),
         });
+        // Handed over as a C handler hands over a new widget: floating, so that the parent it gets
+        // takes the engine's reference. The engine keeps what this returns and never lets go of it;
+        // a full reference from here would keep every closed pop-up's view alive.
+        const made = popup as WebKit.WebView | null;
+        if (made !== null && made.get_parent() === null) made.force_floating();
         // Null, no second view: the window was dropped, or is answered in this view instead.
-        return popup as unknown as Gtk.Widget;
+        return made as unknown as Gtk.Widget;
       },
     });
     this.#loads.follow({
