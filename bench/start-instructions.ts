@@ -3,6 +3,7 @@
 // load as timings do: the same run after run to about 0.1 %. Not part of `npm run bench` (a run
 // takes about 40 s a peer under valgrind):
 //   node scripts/build.mjs tests && node dist/bench/start-instructions.js [rounds] [peers]
+//   BENCH_MAIN_THREAD=1: the main thread's instructions alone (other threads run beside it)
 // Callgrind writes its counts so far each time the program calls g_printerr (GJS's printerr, which
 // writes every benchmark mark): the parts up to the one the "first-frame" mark ended are what the
 // first frame cost. They stay in the folder printed at the end, for callgrind_annotate.
@@ -14,6 +15,7 @@ import { launch, type Peer } from "./shell.js";
 
 const rounds = Number(process.argv[2] ?? 1);
 const peers = (process.argv[3] ?? "tarvolen,bare-cairo").split(",") as Peer[];
+const mainThread = process.env.BENCH_MAIN_THREAD !== undefined;
 const out = mkdtempSync(path.join(tmpdir(), "tarvolen-callgrind-"));
 
 /** The marks every peer writes with printerr; valgrind's own lines and the session bus's are not. */
@@ -30,6 +32,7 @@ async function one(peer: Peer, display: Display, site: Site, round: number): Pro
     "--trace-children=no",
     `--callgrind-out-file=${path.join(out, prefix)}.%p`,
     "--dump-before=g_printerr",
+    ...(mainThread ? ["--separate-threads=yes"] : []),
   ];
   const app = launch(peer, display, site, "/bench-page.html", { TARVOLEN_HOLD_MARKS: "1" }, through);
   try {
@@ -44,7 +47,10 @@ async function one(peer: Peer, display: Display, site: Site, round: number): Pro
     const count = marks.findIndex((line) => line.startsWith("first-frame ")) + 1;
     const parts = readdirSync(out)
       .filter((name) => name.startsWith(`${prefix}.`))
-      .map((name) => ({ file: path.join(out, name), part: Number(/\.(\d+)$/.exec(name)?.[1] ?? 0) }))
+      .map((name) => ({
+        file: path.join(out, name),
+        part: Number((mainThread ? /\.(\d+)-01$/ : /\.(\d+)$/).exec(name)?.[1] ?? 0),
+      }))
       .filter(({ part }) => part >= 1 && part <= count)
       .sort((a, b) => a.part - b.part);
     const totals = parts.map(({ file }) => partTotal(file));
