@@ -122,6 +122,8 @@ export class WebViewNavigations<E extends string = string> {
   readonly #downloadsLoadedAsPages = new Set<string>();
   /** A pop-up's: the allowance its window lent its first navigation, until that is reported. */
   #firstHandOff: HandOffAllowance | undefined;
+  /** The document the top-level frame last committed. */
+  #pageUrl: string | undefined;
 
   constructor(
     rules: readonly NavigationRule<E>[],
@@ -156,6 +158,7 @@ export class WebViewNavigations<E extends string = string> {
   pageCommitted(url: string): void {
     this.#activation.committed(url);
     this.#downloadsLoadedAsPages.clear();
+    this.#pageUrl = url;
   }
 
   #decide(navigation: Navigation, handOff: HandOffAllowance | undefined): void {
@@ -243,6 +246,7 @@ export class WebViewNavigations<E extends string = string> {
       confirmHandOff: this.#ports.confirmHandOff,
       errorLog: this.#ports.errorLog,
       downloadsLoadedAsPages: this.#downloadsLoadedAsPages,
+      pageUrl: this.#pageUrl,
     };
   }
 
