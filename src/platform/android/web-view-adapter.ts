@@ -23,6 +23,7 @@ import { newWindowView, onMainThread } from "./new-window-view.js";
 import { AccessibleWebView } from "./accessible-web-view.js";
 import { HistoryMirror } from "./history-mirror.js";
 import { saveWebViewState } from "./saved-web-view.js";
+import type { SaveFoundFile } from "./system-downloads.js";
 import { watchUserInput } from "./user-input.js";
 
 export interface FullScreenHandlers {
@@ -40,6 +41,8 @@ export interface AndroidWebViewEnvironment {
   readonly files: FileChooser;
   /** The site's view as it was when Android ended the process, from the activity's saved state. */
   readonly savedState?: android.os.Bundle | undefined;
+  /** The system's download manager, where it keeps the files pages find; else a browser gets them. */
+  readonly downloads?: SaveFoundFile | undefined;
 }
 
 /** Takes a pop-up's controller, not yet set up, and says whether it will show it. */
@@ -291,14 +294,27 @@ class TarvolenChromeClient extends android.webkit.WebChromeClient {
 @NativeClass()
 @Interfaces([android.webkit.DownloadListener])
 class TarvolenDownloadListener extends java.lang.Object implements android.webkit.DownloadListener {
-  constructor(private readonly reports: NavigationReports) {
+  constructor(
+    private readonly reports: NavigationReports,
+    private readonly downloads: SaveFoundFile | undefined,
+  ) {
     super();
   }
 
-  // Only the URL counts; Android's WebView stores nothing unless a listener does. The engine says
-  // nothing of who started a download.
-  onDownloadStart(url: string, _userAgent: string, _disposition: string, _mimeType: string, _length: number): void {
-    this.reports.download(url);
+  // Android's WebView stores nothing unless a listener does. What it says of the file is for the
+  // download manager alone, should the policy hand it there.
+  onDownloadStart(url: string, userAgent: string, contentDisposition: string, mimeType: string, _length: number): void {
+    const { downloads } = this;
+    this.reports.file(
+      url,
+      downloads &&
+        ((address, cookies) =>
+          downloads(address, cookies, {
+            userAgent: userAgent ?? "",
+            contentDisposition: contentDisposition ?? "",
+            mimeType: mimeType ?? "",
+          })),
+    );
   }
 }
 
@@ -413,7 +429,7 @@ export class AndroidWebViewController implements WebViewController {
     const clients: Clients = {
       web: new TarvolenWebViewClient(ports),
       chrome: new TarvolenChromeClient(ports),
-      downloads: new TarvolenDownloadListener(reports),
+      downloads: new TarvolenDownloadListener(reports, this.#environment.downloads),
     };
     clients.chrome.fullScreen = this.#fullScreen ?? (this.#opener === undefined ? undefined : this.#opener.#fullScreen);
     this.#clients = clients;
