@@ -110,9 +110,9 @@ function startedScreen(
   const errors: unknown[] = [];
   const errorLog = { reportUnhandled: (e: unknown) => errors.push(e) };
   // Whether back has something to do, followed as main.ts follows it.
-  const site: { view?: { canGoBack(): boolean } } = {};
+  const site: { controller?: { readonly historyBehind: boolean } } = {};
   const backChanged = (): void =>
-    activities.backHasSomethingToDo(backHasSomethingToDo(pages.depth, site.view?.canGoBack() ?? false));
+    activities.backHasSomethingToDo(backHasSomethingToDo(pages.depth, site.controller?.historyBehind ?? false));
   const pages = framePageStack(
     { navigate: () => frame.push("navigate"), goBack: () => frame.push("goBack") },
     errorLog,
@@ -141,7 +141,7 @@ function startedScreen(
     trace: silentTrace,
   });
   const controller = started.controller!;
-  site.view = controller.view;
+  site.controller = controller;
   controller.onHistoryChanged = backChanged;
   const popupPagesShown: unknown[] = [];
   if (popups)
@@ -802,8 +802,8 @@ describe("Android host at run time", () => {
     assert.equal(pages.depth, 1);
     assert.equal(backCallbacks[0]!.enabled, false);
     // The next activity gets a callback of its own, as things stand.
-    main.history = 2;
-    clientOf(main).onPageFinished!(main, "https://example.org/next");
+    main.tap();
+    main.addEntry("https://example.org/next");
     const next = new FakeActivity();
     events.emit("activityDestroyed", { activity });
     events.emit("activityCreated", { activity: next, bundle: null });
@@ -814,6 +814,33 @@ describe("Android host at run time", () => {
         [true, true],
       ],
     );
+  });
+
+  test("entries a page adds on its own leave back to the system, as the core's back would leave", async () => {
+    const events = new FakeEvents();
+    const activity = new FakeActivity();
+    const { controller, backCallbacks } = startedScreen(events, { created: { activity } });
+    const main = controller.view as unknown as FakeWebView;
+    main.addEntry("https://example.org/");
+    clientOf(main).onPageCommitVisible!(main, "https://example.org/");
+    // The page stuffs its history with no tap: the engine could go back, the app's back would not.
+    main.history = 4;
+    for (const fragment of ["#1", "#2", "#3"]) main.addEntry(`https://example.org/${fragment}`);
+    assert.equal(main.canGoBack(), true, "the engine's own answer");
+    assert.equal(backCallbacks[0]!.enabled, false, "the system takes back, with its preview");
+    // A tapped link: back has its page to go back to.
+    main.tap();
+    main.addEntry("https://example.org/next");
+    clientOf(main).onPageCommitVisible!(main, "https://example.org/next");
+    assert.equal(backCallbacks[0]!.enabled, true);
+    backCallbacks[0]!.back();
+    await settle();
+    assert.deepEqual(
+      calls.filter((c) => c.startsWith("goBackOrForward")),
+      ["goBackOrForward(-1)"],
+      "back went to the entry the tap left, over nothing",
+    );
+    assert.equal(backCallbacks[0]!.enabled, false, "at the stuffed entries again, back leaves");
   });
 
   test("before Android 13 no callback is added: back comes as NativeScript's event", () => {

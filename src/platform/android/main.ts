@@ -132,9 +132,9 @@ function main(): void {
 /** Runs for each activity that has no root to restore: the first, or one after the app was closed. */
 function buildRoot(): Frame {
   const frame = new Frame();
-  let siteView: android.webkit.WebView | undefined;
+  let site: AndroidWebViewController | undefined;
   const backChanged = (): void =>
-    activities.backHasSomethingToDo(backHasSomethingToDo(pages.depth, siteView?.canGoBack() ?? false));
+    activities.backHasSomethingToDo(backHasSomethingToDo(pages.depth, site?.historyBehind ?? false));
   const pages = framePageStack(frame, errorLog, backChanged);
   const screen = new ScreenPage(root.theme.pageBackground);
   // The web view wants an activity as its context (for its own dialogs and pickers), and the
@@ -164,10 +164,9 @@ function buildRoot(): Frame {
     screen.show(controller.view, overlayShown, () =>
       controller.installFullScreenHandlers(fullScreenHandlers(fullScreen, fullScreenPage)),
     );
-    siteView = controller.view;
+    site = controller;
     controller.onHistoryChanged = backChanged;
     controller.onViewReplaced = (view) => {
-      siteView = view;
       screen.replaceWebView(view);
       backChanged();
     };

@@ -172,6 +172,8 @@ class TarvolenWebViewClient extends android.webkit.WebViewClient {
   override onPageCommitVisible(_view: android.webkit.WebView, url: string): void {
     this.ports.loads.committed(url);
     this.ports.callbacks.onPageCommitted(url, this.ports.history().current);
+    // A committed document is an entry back stops at.
+    this.ports.historyChanged();
     if (url !== "about:blank") this.ports.popup?.({ kind: "committed" });
   }
 
@@ -336,6 +338,8 @@ export class AndroidWebViewController implements WebViewController {
   /** The history of the view now shown; a view that replaces a dead one starts its own. */
   #history: HistoryMirror | undefined;
   #historyCallbacks: Pick<NavigationCallbacks, "onHistoryEntryAdded" | "onHistoryEntriesRemoved"> | undefined;
+  /** The core's answer to where back goes in this view's history. */
+  #backTarget: NavigationCallbacks["backTarget"] | undefined;
   #javaScript: JavaScriptMode | undefined;
   #background: Argb | undefined;
   /** The page to load again after the view was replaced: the last one started or asked for. */
@@ -407,6 +411,7 @@ export class AndroidWebViewController implements WebViewController {
     });
     this.#userInput = callbacks.onUserInput;
     this.#historyCallbacks = callbacks;
+    this.#backTarget = callbacks.backTarget;
     this.#history = new HistoryMirror(callbacks);
     const ports: ClientPorts = {
       reports,
@@ -587,6 +592,15 @@ export class AndroidWebViewController implements WebViewController {
     this.#lastUrl = url;
     this.#replaced = false;
     this.#view.loadUrl(url);
+  }
+
+  /**
+   * Whether back walks this view's history, as the core answers it from the entries the view has
+   * now: not for entries a page added on its own, which back steps over.
+   */
+  get historyBehind(): boolean {
+    if (this.#destroyed || this.#history === undefined) return false;
+    return this.#backTarget?.(this.#history.earlier()) !== undefined;
   }
 
   earlierEntries(): Promise<readonly HistoryEntry[]> {
