@@ -632,6 +632,45 @@ describe("Android host at run time", () => {
     assert.deepEqual(loads(), ["loadUrl(https://example.org/page, [])"]);
   });
 
+  test("a dead renderer while a tapped page loads: the new view loads that page, not the one before", () => {
+    const { controller } = startedScreen(new FakeEvents());
+    const first = controller.view as unknown as FakeWebView;
+    clientOf(first).onPageStarted!(first, "https://example.org/", null);
+    clientOf(first).onPageCommitVisible!(first, "https://example.org/");
+    clientOf(first).onPageFinished!(first, "https://example.org/");
+    first.tap();
+    assert.equal(clientOf(first).shouldOverrideUrlLoading!(first, request("https://example.org/next", true)), false);
+    calls.length = 0;
+    clientOf(first).onRenderProcessGone!(first, { didCrash: () => true });
+    assert.deepEqual(loads(), ["loadUrl(https://example.org/next, [])"], "the user's navigation goes on");
+  });
+
+  test("a dead renderer after a form was sent, or after a link that brought a file: the page shown comes back", () => {
+    for (const { label, after } of [
+      {
+        label: "a form's POST, which the engine tells only by its start",
+        after: (view: FakeWebView) => clientOf(view).onPageStarted!(view, "https://example.org/submit", null),
+      },
+      {
+        label: "a link whose answer was a file",
+        after: (view: FakeWebView) => {
+          view.tap();
+          clientOf(view).shouldOverrideUrlLoading!(view, request("https://example.org/export", true));
+          (view.downloads as Client).onDownloadStart!("https://example.org/export", "ua", "attachment", "text/csv", 9);
+        },
+      },
+    ]) {
+      const { controller } = startedScreen(new FakeEvents());
+      const first = controller.view as unknown as FakeWebView;
+      clientOf(first).onPageStarted!(first, "https://example.org/form", null);
+      clientOf(first).onPageCommitVisible!(first, "https://example.org/form");
+      after(first);
+      calls.length = 0;
+      clientOf(first).onRenderProcessGone!(first, { didCrash: () => true });
+      assert.deepEqual(loads(), ["loadUrl(https://example.org/form, [])"], label);
+    }
+  });
+
   test("an old activity destroyed after the new one was created leaves the screen in place", async () => {
     const events = new FakeEvents();
     const { controller } = startedScreen(events);

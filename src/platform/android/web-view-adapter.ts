@@ -24,6 +24,7 @@ import { AccessibleWebView } from "./accessible-web-view.js";
 import { HistoryMirror } from "./history-mirror.js";
 import { saveWebViewState } from "./saved-web-view.js";
 import type { SaveFoundFile } from "./system-downloads.js";
+import { TopLevelLoads } from "./top-level-loads.js";
 import { watchUserInput } from "./user-input.js";
 
 export interface FullScreenHandlers {
@@ -92,6 +93,8 @@ interface ClientPorts {
   readonly callbacks: NavigationCallbacks;
   readonly errorLog: ErrorLog;
   readonly processGone: (view: android.webkit.WebView, end: WebProcessEnd) => void;
+  /** What the view shows and loads at the top level. */
+  readonly topLevel: TopLevelLoads;
   /** A new window's view; null when none is made. */
   readonly openWindow: (userGesture: boolean) => WindowView | null;
   readonly files: FileChooser;
@@ -134,7 +137,9 @@ class TarvolenWebViewClient extends android.webkit.WebViewClient {
     if (typeof request === "string") return true;
     if (request.isForMainFrame()) this.#awaitingFirst = false;
     if (request.isForMainFrame() && this.ports.loads.takeTryAgain(request.getUrl().toString())) return true;
-    return this.ports.reports.shouldOverride(request);
+    const stopped = this.ports.reports.shouldOverride(request);
+    if (!stopped && request.isForMainFrame()) this.ports.topLevel.started(request.getUrl().toString());
+    return stopped;
   }
 
   override onPageStarted(view: android.webkit.WebView, url: string, _favicon: android.graphics.Bitmap): void {
@@ -147,6 +152,7 @@ class TarvolenWebViewClient extends android.webkit.WebViewClient {
       }
     }
     this.#started = url;
+    this.ports.topLevel.startedByEngine(url);
     this.ports.loads.started(url);
     this.ports.callbacks.onPageStarted(url);
   }
@@ -170,6 +176,7 @@ class TarvolenWebViewClient extends android.webkit.WebViewClient {
   }
 
   override onPageCommitVisible(_view: android.webkit.WebView, url: string): void {
+    this.ports.topLevel.committed(url);
     this.ports.loads.committed(url);
     this.ports.callbacks.onPageCommitted(url, this.ports.history().current);
     // A committed document is an entry back stops at.
@@ -299,6 +306,7 @@ class TarvolenDownloadListener extends java.lang.Object implements android.webki
   constructor(
     private readonly reports: NavigationReports,
     private readonly downloads: SaveFoundFile | undefined,
+    private readonly topLevel: TopLevelLoads,
   ) {
     super();
   }
@@ -307,6 +315,7 @@ class TarvolenDownloadListener extends java.lang.Object implements android.webki
   // download manager alone, should the policy hand it there.
   onDownloadStart(url: string, userAgent: string, contentDisposition: string, mimeType: string, _length: number): void {
     const { downloads } = this;
+    this.topLevel.endedWithoutPage();
     this.reports.file(
       url,
       downloads &&
@@ -344,6 +353,8 @@ export class AndroidWebViewController implements WebViewController {
   #background: Argb | undefined;
   /** The page to load again after the view was replaced: the last one started or asked for. */
   #lastUrl: string | undefined;
+  /** What the view shows and loads at the top level; a view that replaces a dead one goes on from it. */
+  readonly #topLevel = new TopLevelLoads();
   #replaced = false;
   #destroyed = false;
   /** Taken by the first load, which it stands in for. */
@@ -425,6 +436,7 @@ export class AndroidWebViewController implements WebViewController {
       },
       errorLog,
       processGone: (view, end) => this.#processGone(view, end, callbacks),
+      topLevel: this.#topLevel,
       openWindow: (userGesture) => this.#openWindow(userGesture, reports),
       files,
       history: () => (this.#history ??= new HistoryMirror(callbacks)),
@@ -434,7 +446,7 @@ export class AndroidWebViewController implements WebViewController {
     const clients: Clients = {
       web: new TarvolenWebViewClient(ports),
       chrome: new TarvolenChromeClient(ports),
-      downloads: new TarvolenDownloadListener(reports, this.#environment.downloads),
+      downloads: new TarvolenDownloadListener(reports, this.#environment.downloads, this.#topLevel),
     };
     clients.chrome.fullScreen = this.#fullScreen ?? (this.#opener === undefined ? undefined : this.#opener.#fullScreen);
     this.#clients = clients;
@@ -490,9 +502,10 @@ export class AndroidWebViewController implements WebViewController {
     this.#view = this.#newView();
     this.#replaced = true;
     this.onViewReplaced?.(this.#view);
-    // The last page started stands for both: Android says nothing of a load's commit here, and
-    // a reload of the replaced view loads that one.
-    callbacks.onWebProcessTerminated({ end, shownUrl: this.#lastUrl ?? "", loading: undefined });
+    const { shownUrl, loading } = this.#topLevel.whenGone;
+    // A reload of the new view loads what the dead one showed.
+    if (shownUrl !== "") this.#lastUrl = shownUrl;
+    callbacks.onWebProcessTerminated({ end, shownUrl, loading });
   }
 
   /** From the first time the web view is on screen; a pop-up's video goes full screen as the site's does. */
@@ -539,6 +552,7 @@ export class AndroidWebViewController implements WebViewController {
     for (const [name, value] of request.headers) headers.put(name, value);
     this.#lastUrl = request.url;
     this.#replaced = false;
+    this.#topLevel.started(request.url);
     this.#view.loadUrl(request.url, headers);
   }
 
@@ -573,6 +587,7 @@ export class AndroidWebViewController implements WebViewController {
     if (this.#destroyed) return;
     if (this.#replaced && this.#lastUrl !== undefined) {
       this.#replaced = false;
+      this.#topLevel.started(this.#lastUrl);
       this.#view.loadUrl(this.#lastUrl);
     } else {
       this.#view.reload();
@@ -591,6 +606,7 @@ export class AndroidWebViewController implements WebViewController {
     if (this.#destroyed) return;
     this.#lastUrl = url;
     this.#replaced = false;
+    this.#topLevel.started(url);
     this.#view.loadUrl(url);
   }
 
