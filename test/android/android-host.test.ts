@@ -698,6 +698,38 @@ describe("Android failure page", () => {
     );
   });
 
+  test("a tapped link to a server that never answers: 30 s from the tap, that page's \"The site didn't answer\"", async () => {
+    const { client, view } = host();
+    pageLoad(client, site);
+    // What the engine's getUrl still says while the next page has not committed.
+    view.url = site;
+    delayed.length = 0;
+    const slow = "https://site.example/slow";
+    view.tap();
+    assert.equal(client.shouldOverrideUrlLoading!(view, request(slow, true)), false, "the engine carries it out");
+    assert.deepEqual(
+      delayed.map((d) => d.ms),
+      [30_000],
+      "the limit counts from the tap's navigation, before the engine tells of any start",
+    );
+    const limit = delayed[0]!.runnable;
+    // A redirect's next hop, and the engine's own start of the same page, are the same load.
+    client.shouldOverrideUrlLoading!(view, request(slow, true, {}, { redirect: true }));
+    client.onPageStarted!(view, slow, null);
+    assert.deepEqual(
+      delayed.map((d) => d.runnable),
+      [limit],
+      "not armed again",
+    );
+    calls.length = 0;
+    limit.run();
+    assert.deepEqual(calls, ["stopLoading()"]);
+    await settle();
+    assert.equal(view.pages.length, 1);
+    assert.equal(view.pages[0]!.base, slow, "the page for the load that did not answer, not the one before");
+    assert.match(view.pages[0]!.html, /<h1>The site didn&#39;t answer<\/h1>/);
+  });
+
   test("a frame's failed load, or a stopped one, shows nothing of the app's", async () => {
     const { client, view } = host();
     client.onReceivedError!(view, request(site, false), refused);

@@ -138,7 +138,11 @@ class TarvolenWebViewClient extends android.webkit.WebViewClient {
     if (request.isForMainFrame()) this.#awaitingFirst = false;
     if (request.isForMainFrame() && this.ports.loads.takeTryAgain(request.getUrl().toString())) return true;
     const stopped = this.ports.reports.shouldOverride(request);
-    if (!stopped && request.isForMainFrame()) this.ports.topLevel.started(request.getUrl().toString());
+    if (!stopped && request.isForMainFrame()) {
+      const url = request.getUrl().toString();
+      this.ports.topLevel.started(url);
+      this.ports.loads.navigationStarted(url, request.isRedirect());
+    }
     return stopped;
   }
 
