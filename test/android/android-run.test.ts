@@ -714,11 +714,13 @@ describe("Android host at run time", () => {
     assert.equal(events.listeners.length, listened.length);
   });
 
-  test("back at the first page leaves as the system would: to the background from Android 12, finished before", async () => {
+  test("back at the first page sends the task to the background, kept with its page, on every version", async () => {
     for (const { label, sdk, root, movedToBack, finished } of [
       { label: "Android 14: the task goes to the back, kept", sdk: 34, root: true, movedToBack: true, finished: false },
-      { label: "Android 12", sdk: 31, root: true, movedToBack: true, finished: false },
-      { label: "Android 11: finished", sdk: 30, root: true, movedToBack: false, finished: true },
+      { label: "Android 12, as the system's own back", sdk: 31, root: true, movedToBack: true, finished: false },
+      // The system's own back would finish it here, and a draft typed into the page would be lost.
+      { label: "Android 11: kept too", sdk: 30, root: true, movedToBack: true, finished: false },
+      { label: "Android 7", sdk: 24, root: true, movedToBack: true, finished: false },
       { label: "not its task's root: finished", sdk: 34, root: false, movedToBack: false, finished: true },
     ]) {
       build.VERSION.SDK_INT = sdk;

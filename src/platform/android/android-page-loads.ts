@@ -68,7 +68,7 @@ export class AndroidPageLoads {
 
   /**
    * A top-level navigation the engine was let carry out starts: from here on its time counts.
-   * Newer WebViews tell onPageStarted of a page's own navigation only as it commits, so a server
+   * Newer WebViews may tell onPageStarted of a page's own navigation only as it commits, so a server
    * that never answers would otherwise keep the load going with no limit. A redirect's next hop is
    * the same load.
    */

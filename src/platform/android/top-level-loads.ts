@@ -1,7 +1,7 @@
 // What a view shows and loads at the top level, as its engine's callbacks tell it: for the core,
 // when the view's web process goes, which page was on screen and which was on its way. Android
 // says nothing of a load between the navigation it was let carry out and its commit (newer
-// WebViews tell onPageStarted of a page's own navigation only as it commits), and it never says
+// WebViews may tell onPageStarted of a page's own navigation only as it commits), and it never says
 // by which method a load goes.
 import type { WebProcessGone } from "../../ports.js";
 
