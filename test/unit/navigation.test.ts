@@ -195,13 +195,15 @@ describe("the navigation policy", () => {
     view.report(own.navigation);
     assert.deepEqual(own.outcome, ["proceed"], "the app's own load is answered at once");
     assert.equal(asked, 0, "without asking which frame it loads in");
+    // Documents: a frame's would load in it, the page's would be handed over.
     const frame = held("https://example.org/inside.pdf", later("subframe"), script);
-    const page = held("https://example.org/next", later("top-level"), script);
+    const page = held("https://example.org/next.pdf", later("top-level"), script);
     view.report(frame.navigation);
     view.report(page.navigation);
     assert.deepEqual([frame.outcome, page.outcome], [[], []], "both wait for the frame's answer");
     await settle();
-    assert.deepEqual([frame.outcome, page.outcome, asked], [["proceed"], ["proceed"], 2]);
+    // The page's document had no activation behind it: refused.
+    assert.deepEqual([frame.outcome, page.outcome, asked], [["proceed"], ["drop"], 2]);
   });
 
   test("a window the user's action opened opens as a pop-up at once where the host shows them, else loads in place", async () => {
@@ -513,14 +515,15 @@ describe("carrying out the answers", () => {
 
   test("a frame whose target is known only later: a top-level answer goes on to the link rules", async () => {
     const { view, rules, offered } = policy();
-    const h = held("https://example.org/page");
+    const h = held("https://example.org/page.zip");
     view.report({ ...h.navigation, target: () => Promise.resolve("top-level" as const) });
-    const frame = held("https://example.org/frame");
+    const frame = held("https://example.org/frame.zip");
     view.report({ ...frame.navigation, target: () => Promise.resolve("subframe" as const) });
     await settle();
-    assert.deepEqual(rules(), ["in-place", "subframe"]);
-    assert.deepEqual(offered(), ["https://example.org/page"]);
-    assert.deepEqual([h.outcome, frame.outcome], [["proceed"], ["proceed"]]);
+    assert.deepEqual(rules(), ["opens-externally", "subframe"]);
+    assert.deepEqual(offered(), ["https://example.org/page.zip"]);
+    // Neither tap counted: the page's archive went nowhere.
+    assert.deepEqual([h.outcome, frame.outcome], [["drop"], ["proceed"]]);
   });
 
   test("a page the app loaded for a link holds back no download of the same URL", async () => {
