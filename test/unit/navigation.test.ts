@@ -1012,6 +1012,33 @@ describe("what the policy gives its rules", () => {
     assert.deepEqual(loads, [{ url: "https://example.org/next", method: "GET", headers: new Map() }]);
   });
 
+  test("a load's normal form decided again keeps the gesture behind it, and sends no body", async () => {
+    const seen = recorder();
+    const { view, activation } = only([seen, ...navigationRules]);
+    activation.input(press);
+    view.report(stopped("https://example.org/%62uilder.html", "history", { userGesture: true }));
+    await settle();
+    assert.deepEqual(
+      seen.seen.map(({ url, kind, target, userGesture, sendsBody }) => ({ url, kind, target, userGesture, sendsBody })),
+      [
+        {
+          url: "https://example.org/%62uilder.html",
+          kind: "history",
+          target: "top-level",
+          userGesture: true,
+          sendsBody: false,
+        },
+        {
+          url: "https://example.org/builder.html",
+          kind: "normal-form",
+          target: "top-level",
+          userGesture: true,
+          sendsBody: false,
+        },
+      ],
+    );
+  });
+
   test("an error in carrying out a navigation a rule followed is logged, not lost", async () => {
     const { view, errors } = only([follows("https://example.org/next"), inPlace], (verdict) => {
       if (verdict === "navigate") throw new Error("the pop-up's page is gone");
