@@ -366,13 +366,14 @@ describe("screen start-up", () => {
     pages.push({ name: "site", overlay: () => started.overlayShown.get() });
     const open = (name: string) => {
       const view = new FakeController();
+      let built: Page | undefined;
       const report = started.startPopupScreen<Page>({
         controller: view,
         pages,
-        build: (overlayShown) => ({ name, overlay: () => overlayShown.get() }),
+        build: (overlayShown) => (built = { name, overlay: () => overlayShown.get() }),
         destroy: () => log.push(`destroyed ${name}`),
       });
-      return { view, report, callbacks: view.callbacks! };
+      return { view, report, callbacks: view.callbacks!, page: () => built };
     };
     const tap = (url: string, outcome: string[]): ReportedNavigation => ({
       url,
@@ -404,7 +405,11 @@ describe("screen start-up", () => {
     first.callbacks.onProgress(100);
     first.callbacks.onPageFinished("about:blank");
     frames.frame();
-    assert.equal(pages.top()?.overlay(), true, "the blank window stays under its overlay");
+    assert.deepEqual(
+      [first.page()?.overlay(), second.page()?.overlay()],
+      [true, true],
+      "the blank window stays under its overlay",
+    );
 
     // The second's first navigation is handed over: its page goes, with its web view.
     const handedOver: string[] = [];
@@ -413,6 +418,14 @@ describe("screen start-up", () => {
     assert.deepEqual(handedOver, ["drop"]);
     assert.deepEqual(log, ["shown site", "shown first", "shown second", "removed second", "destroyed second"]);
     assert.equal(pages.top()?.name, "first");
+
+    // The first's is let in: from then on its loads are its page's.
+    const letIn: string[] = [];
+    first.callbacks.onNavigation(tap("https://example.org/sign-in", letIn));
+    first.callbacks.onPageStarted("https://example.org/sign-in");
+    first.callbacks.onProgress(100);
+    frames.frame();
+    assert.deepEqual([letIn, first.page()?.overlay()], [["proceed"], false]);
     assert.deepEqual(errors, []);
   });
 
