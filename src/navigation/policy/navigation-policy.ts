@@ -127,6 +127,8 @@ export class WebViewNavigations<E extends string = string> {
   readonly #downloadsLoadedAsPages = new Set<string>();
   /** A pop-up's: the allowance its window lent its first navigation, until that is reported. */
   #firstHandOff: HandOffAllowance | undefined;
+  /** The document the top-level frame last committed. */
+  #pageUrl: string | undefined;
   /** Until the view's first verdict, where its page is decided by it. */
   #verdictAwaited: boolean;
 
@@ -164,6 +166,7 @@ export class WebViewNavigations<E extends string = string> {
   pageCommitted(url: string): void {
     this.#activation.committed(url);
     this.#downloadsLoadedAsPages.clear();
+    this.#pageUrl = url;
   }
 
   #decide(navigation: Navigation, handOff: HandOffAllowance | undefined): void {
@@ -302,6 +305,7 @@ export class WebViewNavigations<E extends string = string> {
       confirmHandOff: this.#ports.confirmHandOff,
       errorLog: this.#ports.errorLog,
       downloadsLoadedAsPages: this.#downloadsLoadedAsPages,
+      pageUrl: this.#pageUrl,
     };
   }
 

@@ -53,6 +53,8 @@ export interface RuleContext {
   readonly errorLog: ErrorLog;
   /** Downloads of this web view answered in place and on their way as pages, by normal form. */
   readonly downloadsLoadedAsPages: Set<string>;
+  /** The URL of the document this view's top-level frame last committed; undefined before its first. */
+  readonly pageUrl: string | undefined;
 }
 
 /**
