@@ -827,6 +827,13 @@ describe("which cookies go with a file the download manager fetches again", () =
       page: "about:blank",
       cookies: "no-cookies",
     },
+    { label: "an empty host is no origin", file: "https:///f.zip", page: "https:///", cookies: "no-cookies" },
+    {
+      label: "an explicit port of the page's",
+      file: "https://example.org:8443/f.zip",
+      page: "https://example.org:8443/",
+      cookies: "view-cookies",
+    },
     {
       label: "a file URL that does not parse",
       file: "https://example.org:x/f.zip",
