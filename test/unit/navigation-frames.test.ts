@@ -222,15 +222,21 @@ describe("where a navigation loads, asked only when it matters", () => {
     assert.equal(next.asked(), 0, "its page is decided: a load in place answers wherever it loads");
   });
 
-  test("a refused first navigation counts as the pop-up's verdict too", async () => {
-    const { navigations, verdicts } = view({ firstVerdictDecides: true });
-    const first = asking("https://example.org/terms.pdf", "top-level");
-    navigations.report(first.navigation);
-    await settle();
-    assert.deepEqual(verdicts, ["prevent"]);
-    const next = asking("https://example.org/page", "top-level");
-    navigations.report(next.navigation);
-    await settle();
-    assert.equal(next.asked(), 0);
-  });
+  // An address that does not parse fails the link rules: carried out as prevent.
+  for (const { label, url, errors: expected } of [
+    { label: "refused", url: "https://example.org/terms.pdf", errors: 0 },
+    { label: "failed", url: "https://example.org:abc/terms", errors: 1 },
+  ]) {
+    test(`a ${label} first navigation counts as the pop-up's verdict too`, async () => {
+      const { navigations, verdicts, errors } = view({ firstVerdictDecides: true });
+      const first = asking(url, "top-level");
+      navigations.report(first.navigation);
+      await settle();
+      assert.deepEqual([verdicts, errors.length], [["prevent"], expected]);
+      const next = asking("https://example.org/page", "top-level");
+      navigations.report(next.navigation);
+      await settle();
+      assert.equal(next.asked(), 0);
+    });
+  }
 });
