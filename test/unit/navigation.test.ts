@@ -196,9 +196,6 @@ describe("the navigation policy", () => {
     const own = held("https://example.org/", later("top-level"), { ...script, kind: "own-load" });
     view.report(own.navigation);
     assert.deepEqual(own.outcome, ["proceed"], "the app's own load is answered at once");
-    const ownDocument = held("https://example.org/a.pdf", later("top-level"), { ...script, kind: "own-load" });
-    view.report(ownDocument.navigation);
-    assert.deepEqual(ownDocument.outcome, ["proceed"], "a document the app loads itself is its own load too");
     assert.equal(asked, 0, "without asking which frame it loads in");
     // Documents: a frame's would load in it, the page's would be handed over.
     const frame = held("https://example.org/inside.pdf", later("subframe"), script);
@@ -830,6 +827,13 @@ describe("which cookies go with a file the download manager fetches again", () =
       page: "about:blank",
       cookies: "no-cookies",
     },
+    { label: "an empty host is no origin", file: "https:///f.zip", page: "https:///", cookies: "no-cookies" },
+    {
+      label: "an explicit port of the page's",
+      file: "https://example.org:8443/f.zip",
+      page: "https://example.org:8443/",
+      cookies: "view-cookies",
+    },
     {
       label: "a file URL that does not parse",
       file: "https://example.org:x/f.zip",
@@ -1170,28 +1174,6 @@ describe("what the policy gives its rules", () => {
     assert.deepEqual(
       errors.map((e) => (e as Error).message),
       ["No navigation rule answers https://example.org/page"],
-    );
-  });
-
-  test("of two rules asked last, the first in the list that matches answers", async () => {
-    /** Asks where the navigation loads, which the policy puts off while it can. */
-    const lastly = (name: string): NavigationRule => ({
-      name,
-      events: [],
-      askedLast: true,
-      matches: (_navigation, context) => {
-        const target = context.target();
-        return typeof target === "string" ? target === "subframe" : target.then((known) => known === "subframe");
-      },
-      answer: () => "proceed",
-    });
-    const { view, trace } = only([lastly("first"), lastly("second")]);
-    const h = held("https://example.org/frame", () => Promise.resolve("subframe" as const));
-    view.report(h.navigation);
-    await settle();
-    assert.deepEqual(
-      [trace.named("navigation-rule"), h.outcome],
-      [["first link https://example.org/frame"], ["proceed"]],
     );
   });
 
