@@ -324,6 +324,31 @@ describe("which history entries back stops at", () => {
   });
 });
 
+describe("what the history tells", () => {
+  test("each entry added, licensed or not; back spends the page's activation under its own name", () => {
+    const { page, trace } = activation();
+    const entries = new HistoryEntries(page, trace);
+    page.committed("https://example.org/");
+    page.input(press);
+    entries.added({ name: "route" }, null);
+    entries.added({ name: "stuffed" }, null);
+    page.input(press);
+    entries.goingBack();
+    assert.deepEqual(trace.named(/^(history-entry|activation-consumed)$/), [
+      "site#1 https://example.org/ licensed",
+      "site#1 https://example.org/ unlicensed",
+      "site#1 https://example.org/ back https://example.org/",
+    ]);
+  });
+
+  test("with no document's commit owed, the first entry told is the page's own: it marks the one it came from", () => {
+    const entries = new HistoryEntries(activation().page, silentTrace);
+    const before = { name: "told before" };
+    entries.added({ name: "pushed" }, before);
+    assert.equal(entries.backTarget([before]), undefined);
+  });
+});
+
 describe("the back request's target", () => {
   test("is worked out once per request, from one look at the history", async () => {
     const controller = new FakeController();
