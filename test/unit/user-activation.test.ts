@@ -301,6 +301,15 @@ describe("which history entries back stops at", () => {
     assert.deepEqual([h.back(), h.back()], ["home", "leaves"]);
   });
 
+  test("only the one entry told after such a commit is the document's: what the page adds next is its own", () => {
+    const h = history();
+    h.load("home");
+    h.committed({ name: "not yet told" });
+    h.add("next");
+    h.add("pushed");
+    assert.deepEqual([h.back(), h.back()], ["home", "leaves"]);
+  });
+
   test("an activation of the page before the one it has now licenses no entry of this one", () => {
     const h = history();
     h.load("home");
