@@ -110,6 +110,17 @@ const frameScript = `
     return link && { url: link.href, target: link.target };
   });
   watch("submit", submissionOf);
+  // This world builds each wrapper the listener reads (the event, the nodes on its path, their
+  // prototypes) on first use in a document: for the first tap on a page, a few tenths of a
+  // millisecond between the click and the engine's question. Built once the page has loaded, they
+  // are there before the user's first tap.
+  if (subframe) return;
+  const prepare = () => setTimeout(() => {
+    void [document.documentElement, document.body, HTMLAnchorElement, HTMLAreaElement, HTMLFormElement];
+    for (const Kind of [MouseEvent, globalThis.PointerEvent]) if (Kind) new Kind("click").composedPath();
+  }, 0);
+  if (document.readyState === "complete") prepare();
+  else window.addEventListener("load", prepare, { once: true });
 })();
 `;
 
