@@ -238,18 +238,30 @@ async function onePeer(peer: Peer, cache: Cache, display: Display, site: Site, c
   }
 }
 
-export function launch(peer: Peer, display: Display, site: Site, home: string, env: Record<string, string>): App {
+export function launch(
+  peer: Peer,
+  display: Display,
+  site: Site,
+  home: string,
+  env: Record<string, string>,
+  through: readonly string[] = [],
+): App {
   const url = `${site.server.origin}${home}`;
   switch (peer) {
     case "tarvolen":
-      return App.launch(display, site, { homePath: home, handlers: [], env: { ...env, G_MESSAGES_DEBUG: "" } });
+      return App.launch(display, site, {
+        homePath: home,
+        handlers: [],
+        env: { ...env, G_MESSAGES_DEBUG: "" },
+        through,
+      });
     case "tarvolen-log":
-      return App.launch(display, site, { homePath: home, handlers: [], env });
+      return App.launch(display, site, { homePath: home, handlers: [], env, through });
     case "bare":
     case "bare-cairo":
       return App.spawn(
         display,
-        ["gjs", "-m", path.join(repository, "bench/bare-webview.js"), url, site.certificate.certPath],
+        [...through, "gjs", "-m", path.join(repository, "bench/bare-webview.js"), url, site.certificate.certPath],
         { env: { ...env, ...(peer === "bare-cairo" ? { GSK_RENDERER: "cairo" } : {}) } },
       );
     case "minibrowser":

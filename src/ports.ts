@@ -63,7 +63,17 @@ export interface ReportedNavigation {
    * opens is a view that is never shown, whose first navigation comes back as this view's own.
    */
   readonly openPopup?: () => void;
+  /**
+   * A file's, where the host has the system's download manager: has it fetch the file again from
+   * this URL (the file's, in its normal form) and keep it in the device's downloads, with the
+   * view's cookies for the URL or without any. Resolves once the download manager has taken it;
+   * rejects when it refused it.
+   */
+  readonly saveFile?: (url: string, cookies: FileCookies) => Promise<void>;
 }
+
+/** What goes with a file the system's download manager fetches again: the view's cookies for it, or none. */
+export type FileCookies = "view-cookies" | "no-cookies";
 
 /** An `intent:` URI as the system parsed it, made safe to start from a page. */
 export interface SafeIntent {

@@ -1,6 +1,10 @@
 import { matchPathEnding, PARSE_TO_TELL, parseUri, type Uri } from "./uri.js";
 
-/** Path endings of documents, archives and app packages; compared with the lower-cased path. */
+/**
+ * Path endings of documents, archives and app packages; compared with the lower-cased path. Each
+ * is lower-case, not empty and holds no "/", so that the ending of the last segment, which the one
+ * pass reads, stands for the whole path's.
+ */
 export const externalFileSuffixes: readonly string[] = [".pdf", ".apk", ".zip", ".rar"];
 
 /** Download links and two named site pages; looked for, case and all, in the raw request text. */
@@ -26,17 +30,13 @@ const markerRules = externalUrlMarkers.map(
   (marker) => Object.freeze({ by: "marker", marker }) as ExternalRule & { by: "marker" },
 );
 const longestSuffix = Math.max(0, ...externalFileSuffixes.map((suffix) => suffix.length));
-// The ending of the last segment stands for the whole path only for endings within one segment.
-const suffixesWithinSegment = externalFileSuffixes.every((suffix) => suffix !== "" && !suffix.includes("/"));
 
 /**
  * Throws the parser's UriFormatError when the text is not a URI reference. One pass over the text
  * decides; the URI itself is parsed only when `uri` is read, as a hand-off does.
  */
 export function opensExternally(requestText: string): Classification {
-  const suffix = suffixesWithinSegment
-    ? matchPathEnding(requestText, externalFileSuffixes, longestSuffix)
-    : PARSE_TO_TELL;
+  const suffix = matchPathEnding(requestText, externalFileSuffixes, longestSuffix);
   if (suffix === PARSE_TO_TELL) return opensExternallyByParse(requestText);
   return new LazyClassification(suffix === -1 ? markerRule(requestText) : suffixRules[suffix]!, requestText);
 }

@@ -124,10 +124,8 @@ export function parseUri(text: string): Uri {
     if (c === QUESTION || c === HASH) break;
     pathEnd++;
   }
+  // After an authority the path is empty or starts with the "/" that ended it.
   let path = encodeComponent(text, position, pathEnd, PATH_EXTRA);
-  if (authority !== undefined && path !== "" && path.charCodeAt(0) !== SLASH) {
-    throw new UriFormatError("A path after an authority must start with /", text, position);
-  }
   if (scheme !== "" || authority !== undefined) path = removeDotSegments(path);
   position = pathEnd;
 
@@ -216,19 +214,15 @@ function parseRegName(text: string, start: number, end: number): string {
 
 const IPV_FUTURE = /^[vV][0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+$/;
 
-const isIpvFuture = (literal: string): boolean => literal.length > 0 && (literal[0] === "v" || literal[0] === "V");
-
+/** The IP literal between the brackets at text[start - 1] and text[end], brackets and all. */
 function parseIpLiteral(text: string, start: number, end: number): string {
-  const literal = text.slice(start, end);
-  if (isIpvFuture(literal)) {
-    if (IPV_FUTURE.test(literal)) return `[${literal}]`;
-    throw new UriFormatError("Invalid IPvFuture literal", text, start);
-  }
-  if (!isIpv6(literal)) throw new UriFormatError("Invalid IPv6 address", text, start);
-  return `[${literal}]`;
+  if (isIpLiteralAt(text, start, end)) return text.slice(start - 1, end + 1);
+  const first = text.charCodeAt(start);
+  const reason = first === 0x76 || first === 0x56 ? "Invalid IPvFuture literal" : "Invalid IPv6 address";
+  throw new UriFormatError(reason, text, start);
 }
 
-/** Whether the text between the brackets is an IPv6 address or IPvFuture literal: `isIpv6` in place. */
+/** Whether the text between the brackets is an IPv6 address or IPvFuture literal. */
 function isIpLiteralAt(text: string, start: number, end: number): boolean {
   const first = text.charCodeAt(start);
   if (first === 0x76 || first === 0x56) return IPV_FUTURE.test(text.slice(start, end));
@@ -241,22 +235,23 @@ function isIpLiteralAt(text: string, start: number, end: number): boolean {
       i++;
     }
   }
-  // Only the very last piece may be an IPv4 address.
-  const last = gap !== -1 && gap + 2 === end ? gap : end;
-  if (gap === -1) return pieceCount(text, start, end, last) === 8;
-  const head = pieceCount(text, start, gap, last);
-  const tail = pieceCount(text, gap + 2, end, last);
+  if (gap === -1) return pieceCount(text, start, end, end) === 8;
+  const head = pieceCount(text, start, gap, end);
+  const tail = pieceCount(text, gap + 2, end, end);
   return head !== -1 && tail !== -1 && head + tail <= 7;
 }
 
-/** How many 16-bit groups the ":"-separated pieces stand for; -1 when one is not a piece. */
-function pieceCount(text: string, start: number, end: number, last: number): number {
+/**
+ * How many 16-bit groups the ":"-separated pieces stand for; -1 when one is not a piece. Only a
+ * piece that ends the literal, at literalEnd, may be an IPv4 address.
+ */
+function pieceCount(text: string, start: number, end: number, literalEnd: number): number {
   let count = 0;
   for (let a = start; a < end;) {
     let b = a;
     while (b < end && text.charCodeAt(b) !== COLON) b++;
     if (b === a) return -1;
-    if (b === last && isIpv4At(text, a, b)) count += 2;
+    if (b === literalEnd && isIpv4At(text, a, b)) count += 2;
     else if (b - a <= 4 && isHexRun(text, a, b)) count += 1;
     else return -1;
     if (b === end) break;
@@ -271,7 +266,7 @@ function isHexRun(text: string, start: number, end: number): boolean {
   return true;
 }
 
-/** Four decimal octets without leading zeros, as IPV4 matches them. */
+/** Four decimal octets of at most 255, without leading zeros. */
 function isIpv4At(text: string, start: number, end: number): boolean {
   let octets = 0;
   for (let a = start; ;) {
@@ -279,42 +274,13 @@ function isIpv4At(text: string, start: number, end: number): boolean {
     let value = 0;
     while (b < end && is(text.charCodeAt(b), DIGIT)) value = value * 10 + text.charCodeAt(b++) - 0x30;
     const digits = b - a;
-    if (digits === 0 || digits > 3 || value > 255 || (digits > 1 && text.charCodeAt(a) === 0x30)) return false;
+    // Four digits or more have a leading zero or stand above 255.
+    if (digits === 0 || value > 255 || (digits > 1 && text.charCodeAt(a) === 0x30)) return false;
     octets++;
     if (b === end) return octets === 4;
-    if (text.charCodeAt(b) !== 0x2e || octets === 4) return false;
+    if (text.charCodeAt(b) !== 0x2e) return false;
     a = b + 1;
   }
-}
-
-const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
-const H16 = /^[0-9A-Fa-f]{1,4}$/;
-
-function isIpv6(literal: string): boolean {
-  const halves = literal.split("::");
-  if (halves.length > 2) return false;
-  const groups = (part: string): string[] | null => {
-    if (part === "") return [];
-    const pieces = part.split(":");
-    return pieces.every((p) => p !== "") ? pieces : null;
-  };
-  const head = groups(halves[0]!);
-  const tail = halves.length === 2 ? groups(halves[1]!) : [];
-  if (head === null || tail === null) return false;
-  const all = [...head, ...tail];
-  let count = 0;
-  for (let i = 0; i < all.length; i++) {
-    const piece = all[i]!;
-    if (i === all.length - 1 && piece.includes(".")) {
-      if (!IPV4.test(piece)) return false;
-      count += 2;
-    } else if (H16.test(piece)) {
-      count += 1;
-    } else {
-      return false;
-    }
-  }
-  return halves.length === 2 ? count <= 7 : count === 8;
 }
 
 const HEX_DIGITS = "0123456789ABCDEF";
@@ -377,7 +343,7 @@ function encodeComponent(text: string, start: number, end: number, allowed: Uint
     i += width;
     run = i;
   }
-  return run === start ? text.slice(start, end) : out + text.slice(run, end);
+  return out + text.slice(run, end);
 }
 
 function hexValue(code: number): number {
@@ -430,14 +396,15 @@ export const PARSE_TO_TELL = -2;
  * Which of the endings the lower-cased normal path of a URI reference ends with, without building
  * it: the index of the first, -1 for none, or PARSE_TO_TELL. Checks the whole text as `parseUri`
  * does, and leaves to it a text it would reject and a last segment that dot-segment removal takes
- * away. The endings hold no "/" and are not empty: only the last segment can end with one.
+ * away. The endings are lower-case, hold no "/" and are not empty (only the last segment can end
+ * with one), and none is longer than `longest`.
  */
 export function matchPathEnding(text: string, endings: readonly string[], longest: number): number {
   const length = text.length;
-  // No component ends inside an escape: each delimiter is not a hex digit, so one look at every
-  // "%" of the text checks the escapes of all of them.
+  // No component ends inside an escape: each delimiter is not a hex digit, and past the end there
+  // is no character at all, so one look at every "%" of the text checks the escapes of all of them.
   for (let i = text.indexOf("%"); i !== -1; i = text.indexOf("%", i + 3)) {
-    if (i + 2 >= length || !is(text.charCodeAt(i + 1), HEX) || !is(text.charCodeAt(i + 2), HEX)) return PARSE_TO_TELL;
+    if (!is(text.charCodeAt(i + 1), HEX) || !is(text.charCodeAt(i + 2), HEX)) return PARSE_TO_TELL;
   }
   const position = pathStart(text);
   if (position === -1) return PARSE_TO_TELL;
@@ -450,29 +417,22 @@ export function matchPathEnding(text: string, endings: readonly string[], longes
   // A scheme or an authority came first: dot segments are removed from this path.
   if (position > 0 && isDotSegment(text, segmentStart, pathEnd)) return PARSE_TO_TELL;
 
-  // Back from the end a unit at a time (an escape, a surrogate pair or one character) until the
-  // normal form of what is passed is long enough; plain characters stand for themselves.
+  // Back from the end a unit at a time (an escape, a surrogate pair or one character): each stands
+  // for one character of the normal form or more, so `longest` of them hold every ending. Escapes
+  // are whole and the segment starts after a "/" or ":", so a unit never reaches before it.
   let from = pathEnd;
   let plain = true;
-  for (let width = 0; width < longest && from > segmentStart;) {
+  for (let units = 0; units < longest && from > segmentStart; units++) {
     const c = text.charCodeAt(from - 1);
-    if (c < 128 && PATH_EXTRA[c] === 1 && text.charCodeAt(from - 3) !== PERCENT) {
-      width++;
-      from--;
-      continue;
-    }
-    plain = false;
-    if (from - 3 >= segmentStart && text.charCodeAt(from - 3) === PERCENT) {
-      width += is(hexValue(text.charCodeAt(from - 2)) * 16 + hexValue(c), UNRESERVED) ? 1 : 3;
+    if (text.charCodeAt(from - 3) === PERCENT) {
+      plain = false;
       from -= 3;
-    } else if (c < 128) {
-      width += 3;
-      from--;
-    } else if (c >= 0xdc00 && c <= 0xdfff && from - 2 >= segmentStart && isHighSurrogate(text.charCodeAt(from - 2))) {
-      width += 12;
+    } else if (c >= 0xdc00 && c <= 0xdfff && isHighSurrogate(text.charCodeAt(from - 2))) {
+      plain = false;
       from -= 2;
     } else {
-      width += c < 0x800 ? 6 : 9;
+      // Plain characters stand for themselves.
+      if (c >= 128 || PATH_EXTRA[c] !== 1) plain = false;
       from--;
     }
   }

@@ -101,6 +101,7 @@ export class WebViewScreenState<C extends WebViewController = WebViewController>
         onVerdict?.(verdict);
       },
       activation: this.#activation,
+      firstVerdictDecides: this.#dependencies.startsBlank === true,
     });
     controller.setNavigationCallbacks({
       onNavigation: (navigation) => navigations.report(navigation),

@@ -5,8 +5,11 @@ import {
   accessibilityClick,
   ActivityNotFoundException,
   appContext,
+  build,
   calls,
   connectivity,
+  cookieJar,
+  downloadManager,
   delayed,
   dialogs,
   FakeIntent,
@@ -26,6 +29,7 @@ import type { NavigationRule } from "../../src/navigation/policy/navigation-rule
 import { navigationRules } from "../../src/navigation/policy/navigation-rules.js";
 import type { ConfirmHandOff, NavigationCallbacks, OutsideApps, UrlLauncher } from "../../src/ports.js";
 import { silentTrace } from "../../src/ports.js";
+import type { SaveFoundFile } from "../../src/platform/android/system-downloads.js";
 
 // The stubs must be in place before the host's classes extend them.
 const { AndroidWebViewController } = await import("../../src/platform/android/web-view-adapter.js");
@@ -33,6 +37,7 @@ const { openOutside, parseIntent, systemCanOpen, visibleSchemes } =
   await import("../../src/platform/android/intent-launcher.js");
 const { FileChooser } = await import("../../src/platform/android/file-chooser.js");
 const { describeWebResourceError } = await import("../../src/platform/android/web-resource-errors.js");
+const { downloadFileName, systemDownloads } = await import("../../src/platform/android/system-downloads.js");
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 const loads = () => calls.filter((c) => c.startsWith("loadUrl"));
@@ -63,9 +68,12 @@ function outsideApps({
 
 /** The Android controller under the core's policy, the app's own rules unless told otherwise, as the screen attaches it. */
 function host(
-  apps = outsideApps(),
+  apps:
+    | ReturnType<typeof outsideApps>
+    | (Omit<ReturnType<typeof outsideApps>, "outside"> & { outside: undefined }) = outsideApps(),
   rules: readonly NavigationRule[] = navigationRules,
   confirmHandOff?: ConfirmHandOff,
+  downloads?: SaveFoundFile,
 ) {
   const events: string[] = [];
   const errors: unknown[] = [];
@@ -76,6 +84,7 @@ function host(
     trace: silentTrace,
     theme: MyApp().theme,
     files: new FileChooser(() => undefined, errorLog),
+    downloads,
   });
   const { launcher, outside } = apps;
   const navigations = new NavigationPolicy(rules, {
@@ -341,7 +350,7 @@ describe("Android host", () => {
     assert.deepEqual(events, ["started https://example.org/", "progress 42", "finished https://example.org/"]);
   });
 
-  test("a download is stored nowhere: the policy's hand-off, or else the system's handler for its URL, once per tap", async () => {
+  test("before Android 10 a file is stored nowhere: the system's handler gets its URL, once per tap", async () => {
     const { view, downloads, opened, errors } = host();
     const download = (url: string) => downloads.onDownloadStart!(url, "ua", "attachment", "text/csv", 10);
     download("https://example.org/export?id=1");
@@ -349,12 +358,12 @@ describe("Android host", () => {
     assert.deepEqual(opened, [], "without a tap, nothing");
     for (const { label, url, handed } of [
       {
-        label: "no rule matches: the system's handler",
+        label: "a file no link rule matches, in its normal form",
         url: "https://Example.org/export?id=1",
         handed: "https://example.org/export?id=1",
       },
       {
-        label: "a rule matches: the policy's hand-off",
+        label: "an archive, which a link rule would match too",
         url: "https://example.org/a.zip",
         handed: "https://example.org/a.zip",
       },
@@ -374,6 +383,125 @@ describe("Android host", () => {
     assert.deepEqual(opened, [], "a page's blob means nothing outside it");
     assert.deepEqual(loads(), [], "no download is loaded as a page");
     assert.deepEqual(errors, []);
+  });
+
+  test("a file is never loaded as a page, even where nothing outside the app was bound to take it", async () => {
+    // The engine tells of a download once its response is in: loading its URL would fetch it again.
+    const { view, downloads, opened } = host({ ...outsideApps(), outside: undefined });
+    view.tap();
+    downloads.onDownloadStart!("https://example.org/once?token=7", "ua", "attachment", "text/csv", 10);
+    await settle();
+    await settle();
+    assert.deepEqual(loads(), [], "not loaded as a page");
+    assert.deepEqual(opened, ["https://example.org/once?token=7"], "its URL goes to the system's handler");
+  });
+
+  test("from Android 10 a file goes to the download manager: the view's cookies only for its page's own origin, once per tap", async () => {
+    downloadManager.enqueued.length = 0;
+    cookieJar.set("https://example.org", "session=s3cr3t");
+    cookieJar.set("https://files.example.net", "tracker=1");
+    const { client, view, downloads, opened, errors } = host(
+      outsideApps(),
+      navigationRules,
+      undefined,
+      systemDownloads(appContext as never),
+    );
+    const download = (url: string, disposition = "attachment") =>
+      downloads.onDownloadStart!(url, "Mozilla/5.0 (Linux; Android 14) Tarvolen", disposition, "text/csv", 10);
+    client.onPageCommitVisible!(view, "https://example.org/account");
+    view.tap();
+    download("https://example.org/export?id=1", 'attachment; filename="report.csv"');
+    download("https://example.org/export?id=1", 'attachment; filename="report.csv"');
+    await settle();
+    await settle();
+    assert.deepEqual(
+      downloadManager.enqueued.map((r) => ({
+        uri: r.uri.toString(),
+        headers: r.headers,
+        mimeType: r.mimeType,
+        title: r.title,
+        destination: r.destination,
+        visibility: r.visibility,
+      })),
+      [
+        {
+          uri: "https://example.org/export?id=1",
+          headers: [
+            ["Cookie", "session=s3cr3t"],
+            ["User-Agent", "Mozilla/5.0 (Linux; Android 14) Tarvolen"],
+          ],
+          mimeType: "text/csv",
+          title: "report.csv",
+          destination: ["Download", "report.csv"],
+          // VISIBILITY_VISIBLE_NOTIFY_COMPLETED: the download shows, and stays shown once done.
+          visibility: 1,
+        },
+      ],
+      "one download for one tap, with the site's cookie for its own file",
+    );
+    // Another site's file, found on the site's page after a tap: no cookie of anyone's goes with it.
+    view.tap();
+    download("https://files.example.net/r.csv");
+    await settle();
+    await settle();
+    assert.deepEqual(downloadManager.enqueued[1]?.headers, [
+      ["User-Agent", "Mozilla/5.0 (Linux; Android 14) Tarvolen"],
+    ]);
+    view.tap();
+    download("blob:https://example.org/5e1f");
+    await settle();
+    assert.equal(downloadManager.enqueued.length, 2, "a page's blob means nothing outside it");
+    assert.deepEqual(opened, [], "no browser is asked");
+    assert.deepEqual(loads(), [], "no file is loaded as a page");
+    assert.deepEqual(errors, []);
+  });
+
+  test("a download manager that refuses a file: logged, nothing loaded, the page left as it was", async () => {
+    downloadManager.enqueued.length = 0;
+    downloadManager.refusal = new Error("java.lang.IllegalStateException: Unable to create directory");
+    try {
+      const { client, view, downloads, errors } = host(
+        outsideApps(),
+        navigationRules,
+        undefined,
+        systemDownloads(appContext as never),
+      );
+      client.onPageCommitVisible!(view, "https://example.org/");
+      view.tap();
+      downloads.onDownloadStart!("https://example.org/f.zip", "ua", "attachment", "application/zip", 10);
+      await settle();
+      await settle();
+      assert.deepEqual(
+        errors.map((e) => String(e)),
+        ["Error: java.lang.IllegalStateException: Unable to create directory"],
+      );
+      assert.deepEqual(loads(), []);
+    } finally {
+      downloadManager.refusal = undefined;
+    }
+  });
+
+  test("before Android 10 there is no download manager of the app's: the public folder needs a permission", () => {
+    build.VERSION.SDK_INT = 28;
+    try {
+      assert.equal(systemDownloads(appContext as never), undefined);
+    } finally {
+      build.VERSION.SDK_INT = 34;
+    }
+    assert.equal(typeof systemDownloads(appContext as never), "function");
+  });
+
+  test("a file's name in Downloads is one name, never a way out of the folder", () => {
+    for (const [guessed, name, label] of [
+      ["report.csv", "report.csv", "a plain name stays"],
+      ["..", "download", "dots alone would be the folder above"],
+      [".", "download", "the folder itself"],
+      ["", "download", "no name at all"],
+      ["a\\..\\b.csv", "a_.._b.csv", "a backslash is no folder"],
+      ["../etc/x", ".._etc_x", "a slash is no folder"],
+      ["re\u0000port\n.csv", "re_port_.csv", "controls go"],
+    ] as const)
+      assert.equal(downloadFileName(guessed), name, label);
   });
 
   test("a scheme the view cannot show goes to an app once per tap, an intent made safe; nothing of it is loaded", async () => {
@@ -568,6 +696,38 @@ describe("Android failure page", () => {
       delayed.map((d) => d.ms),
       [3000],
     );
+  });
+
+  test("a tapped link to a server that never answers: 30 s from the tap, that page's \"The site didn't answer\"", async () => {
+    const { client, view } = host();
+    pageLoad(client, site);
+    // What the engine's getUrl still says while the next page has not committed.
+    view.url = site;
+    delayed.length = 0;
+    const slow = "https://site.example/slow";
+    view.tap();
+    assert.equal(client.shouldOverrideUrlLoading!(view, request(slow, true)), false, "the engine carries it out");
+    assert.deepEqual(
+      delayed.map((d) => d.ms),
+      [30_000],
+      "the limit counts from the tap's navigation, before the engine tells of any start",
+    );
+    const limit = delayed[0]!.runnable;
+    // A redirect's next hop, and the engine's own start of the same page, are the same load.
+    client.shouldOverrideUrlLoading!(view, request(slow, true, {}, { redirect: true }));
+    client.onPageStarted!(view, slow, null);
+    assert.deepEqual(
+      delayed.map((d) => d.runnable),
+      [limit],
+      "not armed again",
+    );
+    calls.length = 0;
+    limit.run();
+    assert.deepEqual(calls, ["stopLoading()"]);
+    await settle();
+    assert.equal(view.pages.length, 1);
+    assert.equal(view.pages[0]!.base, slow, "the page for the load that did not answer, not the one before");
+    assert.match(view.pages[0]!.html, /<h1>The site didn&#39;t answer<\/h1>/);
   });
 
   test("a frame's failed load, or a stopped one, shows nothing of the app's", async () => {

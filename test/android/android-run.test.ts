@@ -110,9 +110,9 @@ function startedScreen(
   const errors: unknown[] = [];
   const errorLog = { reportUnhandled: (e: unknown) => errors.push(e) };
   // Whether back has something to do, followed as main.ts follows it.
-  const site: { view?: { canGoBack(): boolean } } = {};
+  const site: { controller?: { readonly historyBehind: boolean } } = {};
   const backChanged = (): void =>
-    activities.backHasSomethingToDo(backHasSomethingToDo(pages.depth, site.view?.canGoBack() ?? false));
+    activities.backHasSomethingToDo(backHasSomethingToDo(pages.depth, site.controller?.historyBehind ?? false));
   const pages = framePageStack(
     { navigate: () => frame.push("navigate"), goBack: () => frame.push("goBack") },
     errorLog,
@@ -141,7 +141,7 @@ function startedScreen(
     trace: silentTrace,
   });
   const controller = started.controller!;
-  site.view = controller.view;
+  site.controller = controller;
   controller.onHistoryChanged = backChanged;
   const popupPagesShown: unknown[] = [];
   if (popups)
@@ -632,6 +632,45 @@ describe("Android host at run time", () => {
     assert.deepEqual(loads(), ["loadUrl(https://example.org/page, [])"]);
   });
 
+  test("a dead renderer while a tapped page loads: the new view loads that page, not the one before", () => {
+    const { controller } = startedScreen(new FakeEvents());
+    const first = controller.view as unknown as FakeWebView;
+    clientOf(first).onPageStarted!(first, "https://example.org/", null);
+    clientOf(first).onPageCommitVisible!(first, "https://example.org/");
+    clientOf(first).onPageFinished!(first, "https://example.org/");
+    first.tap();
+    assert.equal(clientOf(first).shouldOverrideUrlLoading!(first, request("https://example.org/next", true)), false);
+    calls.length = 0;
+    clientOf(first).onRenderProcessGone!(first, { didCrash: () => true });
+    assert.deepEqual(loads(), ["loadUrl(https://example.org/next, [])"], "the user's navigation goes on");
+  });
+
+  test("a dead renderer after a form was sent, or after a link that brought a file: the page shown comes back", () => {
+    for (const { label, after } of [
+      {
+        label: "a form's POST, which the engine tells only by its start",
+        after: (view: FakeWebView) => clientOf(view).onPageStarted!(view, "https://example.org/submit", null),
+      },
+      {
+        label: "a link whose answer was a file",
+        after: (view: FakeWebView) => {
+          view.tap();
+          clientOf(view).shouldOverrideUrlLoading!(view, request("https://example.org/export", true));
+          (view.downloads as Client).onDownloadStart!("https://example.org/export", "ua", "attachment", "text/csv", 9);
+        },
+      },
+    ]) {
+      const { controller } = startedScreen(new FakeEvents());
+      const first = controller.view as unknown as FakeWebView;
+      clientOf(first).onPageStarted!(first, "https://example.org/form", null);
+      clientOf(first).onPageCommitVisible!(first, "https://example.org/form");
+      after(first);
+      calls.length = 0;
+      clientOf(first).onRenderProcessGone!(first, { didCrash: () => true });
+      assert.deepEqual(loads(), ["loadUrl(https://example.org/form, [])"], label);
+    }
+  });
+
   test("an old activity destroyed after the new one was created leaves the screen in place", async () => {
     const events = new FakeEvents();
     const { controller } = startedScreen(events);
@@ -675,11 +714,13 @@ describe("Android host at run time", () => {
     assert.equal(events.listeners.length, listened.length);
   });
 
-  test("back at the first page leaves as the system would: to the background from Android 12, finished before", async () => {
+  test("back at the first page sends the task to the background, kept with its page, on every version", async () => {
     for (const { label, sdk, root, movedToBack, finished } of [
       { label: "Android 14: the task goes to the back, kept", sdk: 34, root: true, movedToBack: true, finished: false },
-      { label: "Android 12", sdk: 31, root: true, movedToBack: true, finished: false },
-      { label: "Android 11: finished", sdk: 30, root: true, movedToBack: false, finished: true },
+      { label: "Android 12, as the system's own back", sdk: 31, root: true, movedToBack: true, finished: false },
+      // The system's own back would finish it here, and a draft typed into the page would be lost.
+      { label: "Android 11: kept too", sdk: 30, root: true, movedToBack: true, finished: false },
+      { label: "Android 7", sdk: 24, root: true, movedToBack: true, finished: false },
       { label: "not its task's root: finished", sdk: 34, root: false, movedToBack: false, finished: true },
     ]) {
       build.VERSION.SDK_INT = sdk;
@@ -802,8 +843,8 @@ describe("Android host at run time", () => {
     assert.equal(pages.depth, 1);
     assert.equal(backCallbacks[0]!.enabled, false);
     // The next activity gets a callback of its own, as things stand.
-    main.history = 2;
-    clientOf(main).onPageFinished!(main, "https://example.org/next");
+    main.tap();
+    main.addEntry("https://example.org/next");
     const next = new FakeActivity();
     events.emit("activityDestroyed", { activity });
     events.emit("activityCreated", { activity: next, bundle: null });
@@ -814,6 +855,33 @@ describe("Android host at run time", () => {
         [true, true],
       ],
     );
+  });
+
+  test("entries a page adds on its own leave back to the system, as the core's back would leave", async () => {
+    const events = new FakeEvents();
+    const activity = new FakeActivity();
+    const { controller, backCallbacks } = startedScreen(events, { created: { activity } });
+    const main = controller.view as unknown as FakeWebView;
+    main.addEntry("https://example.org/");
+    clientOf(main).onPageCommitVisible!(main, "https://example.org/");
+    // The page stuffs its history with no tap: the engine could go back, the app's back would not.
+    main.history = 4;
+    for (const fragment of ["#1", "#2", "#3"]) main.addEntry(`https://example.org/${fragment}`);
+    assert.equal(main.canGoBack(), true, "the engine's own answer");
+    assert.equal(backCallbacks[0]!.enabled, false, "the system takes back, with its preview");
+    // A tapped link: back has its page to go back to.
+    main.tap();
+    main.addEntry("https://example.org/next");
+    clientOf(main).onPageCommitVisible!(main, "https://example.org/next");
+    assert.equal(backCallbacks[0]!.enabled, true);
+    backCallbacks[0]!.back();
+    await settle();
+    assert.deepEqual(
+      calls.filter((c) => c.startsWith("goBackOrForward")),
+      ["goBackOrForward(-1)"],
+      "back went to the entry the tap left, over nothing",
+    );
+    assert.equal(backCallbacks[0]!.enabled, false, "at the stuffed entries again, back leaves");
   });
 
   test("before Android 13 no callback is added: back comes as NativeScript's event", () => {

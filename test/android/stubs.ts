@@ -101,9 +101,55 @@ export const connectivity = {
   },
 };
 
-/** A context of the app's, with the one system service the host asks it for. */
+/** A request to the system's download manager, as the host filled it in. */
+export class FakeDownloadRequest {
+  static VISIBILITY_VISIBLE_NOTIFY_COMPLETED = 1;
+  readonly headers: [string, string][] = [];
+  mimeType: string | undefined;
+  title: string | undefined;
+  visibility: number | undefined;
+  destination: [string, string] | undefined;
+  constructor(readonly uri: { toString(): string }) {}
+  addRequestHeader(name: string, value: string) {
+    this.headers.push([name, value]);
+    return this;
+  }
+  setMimeType(type: string) {
+    this.mimeType = type;
+    return this;
+  }
+  setTitle(title: string) {
+    this.title = title;
+    return this;
+  }
+  setNotificationVisibility(visibility: number) {
+    this.visibility = visibility;
+    return this;
+  }
+  setDestinationInExternalPublicDir(folder: string, name: string) {
+    this.destination = [folder, name];
+    return this;
+  }
+}
+
+/** The system's download manager: what it was given, or a refusal when a test says. */
+export const downloadManager = {
+  enqueued: [] as FakeDownloadRequest[],
+  refusal: undefined as Error | undefined,
+  enqueue(request: FakeDownloadRequest) {
+    if (this.refusal !== undefined) throw this.refusal;
+    this.enqueued.push(request);
+    return this.enqueued.length;
+  },
+};
+
+/** The web views' cookies, by origin, as CookieManager.getCookie answers for a URL there. */
+export const cookieJar = new Map<string, string>();
+
+/** A context of the app's, with the system services the host asks it for. */
 export const appContext = {
-  getSystemService: (name: string) => (name === "connectivity" ? connectivity : null),
+  getSystemService: (name: string) =>
+    name === "connectivity" ? connectivity : name === "download" ? downloadManager : null,
 };
 
 export class FakeWebView {
@@ -579,12 +625,26 @@ Object.assign(globalThis, {
       },
       ValueCallback: class {},
       WebView: FakeWebView,
-      CookieManager: { getInstance: () => ({ flush: () => calls.push("CookieManager.flush()") }) },
+      CookieManager: {
+        getInstance: () => ({
+          flush: () => calls.push("CookieManager.flush()"),
+          getCookie: (url: string) => cookieJar.get(new URL(url).origin) ?? null,
+        }),
+      },
+      URLUtil: {
+        // Android's guess as far as the tests need it: the disposition's name, cut after its last
+        // "/", else the path's last segment.
+        guessFileName: (url: string, disposition: string | null, _mimeType: string | null) => {
+          const named = disposition === null ? null : /filename="([^"]*)"/.exec(disposition);
+          if (named !== null) return named[1]!.slice(named[1]!.lastIndexOf("/") + 1);
+          return new URL(url).pathname.split("/").pop() || "downloadfile";
+        },
+      },
     },
     content: {
       Intent: FakeIntent,
       ActivityNotFoundException,
-      Context: { CONNECTIVITY_SERVICE: "connectivity" },
+      Context: { CONNECTIVITY_SERVICE: "connectivity", DOWNLOAD_SERVICE: "download" },
       DialogInterface: { OnClickListener: implementation(), OnDismissListener: implementation() },
     },
     net: {
@@ -598,8 +658,10 @@ Object.assign(globalThis, {
       Looper: { getMainLooper: () => ({}) },
       Bundle: FakeBundle,
       Parcel,
+      Environment: { DIRECTORY_DOWNLOADS: "Download" },
     },
     app: {
+      DownloadManager: { Request: FakeDownloadRequest },
       AlertDialog: { Builder: AlertDialogBuilder },
       Activity: { RESULT_OK: resultOk },
       ActivityManager: {

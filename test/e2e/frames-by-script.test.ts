@@ -73,9 +73,11 @@ suite("a frame made without a source, sent on by script", (scene) => {
       await app.next("navigation-subframe", { since: mark, detail: `${origin}/files/end-of-chain.pdf`, timeoutMs });
       assert.deepEqual(
         app.since(mark, "navigation-rule").map((t) => t.detail),
+        // Loads in place go ahead without asking whose they are; the document they lead to is
+        // asked about, and the frame that still holds its first blank document owns it.
         [
-          `subframe other ${origin}/redirect-chain/1`,
-          `subframe other ${origin}/redirect-chain/0`,
+          `in-place other ${origin}/redirect-chain/1`,
+          `in-place other ${origin}/redirect-chain/0`,
           `subframe other ${origin}/files/end-of-chain.pdf`,
         ],
       );

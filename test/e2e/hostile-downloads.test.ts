@@ -59,9 +59,10 @@ suite("hostile pages: downloads", (scene) => {
           .since(0, ["page-started", "navigation-rule"])
           .filter((l) => l.detail === file || l.detail.endsWith(` ${file}`))
           .map((l) => `${l.name} ${l.detail}`);
-        // The frame's own navigation is left to the engine; what it answered goes nowhere.
+        // The frame's own navigation loads in place wherever it loads, so it goes ahead without
+        // asking whose it is; what it answered goes nowhere.
         assert.deepEqual(takeover, [
-          `navigation-rule subframe other ${file}`,
+          `navigation-rule in-place other ${file}`,
           `navigation-rule file-download file ${file}`,
         ]);
         assert.equal(other.requested((r) => r.path === "/attachment/frame-takeover.bin").length, 1);

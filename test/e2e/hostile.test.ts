@@ -80,7 +80,19 @@ suite("hostile pages", (scene) => {
           [],
           "no file anywhere under the home",
         );
-        assert.ok(app.since(0, "navigation-subframe").length >= 1, "frame loads were left to the engine");
+        // A .bin loads in place wherever it loads: the frames' loads went ahead where they were
+        // (what each answered, a file, went nowhere).
+        assert.deepEqual(
+          [
+            ...new Set(
+              app
+                .since(0, "navigation-rule", { detail: /^\S+ other .*\/attachment\/storm-\d+\.bin$/ })
+                .map((l) => l.detail.split(" ")[0]),
+            ),
+          ],
+          ["in-place"],
+          "frame loads were left to the engine",
+        );
         assert.deepEqual(
           app.since(0, "page-started").filter((l) => !l.detail.endsWith("/hostile-downloads.html")),
           [],

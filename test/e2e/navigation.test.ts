@@ -70,7 +70,17 @@ suite("navigation policy on the real engine", (scene) => {
       // any offer or hand-off of the frame's would have come before.
       await app.next("navigation-subframe", { detail: (d) => d.endsWith("/files/inside-frame.pdf") });
       assert.deepEqual(app.handled(), []);
-      assert.deepEqual(app.since(0, offered), [], "no frame load was offered");
+      const origin = scene.site.server.origin;
+      // The other frame's page loads in place wherever it loads: the link rules let it in unasked.
+      assert.deepEqual(
+        app.since(0, offered).map((t) => t.detail),
+        [`${origin}/frame-inner.html`],
+        "the frame's document was never offered",
+      );
+      assert.deepEqual(
+        app.since(0, "navigation-rule", { detail: `in-place other ${origin}/frame-inner.html` }).length,
+        1,
+      );
     });
   });
 
@@ -88,7 +98,12 @@ suite("navigation policy on the real engine", (scene) => {
         // for a stray offer to show.
         await quietWindow(300);
         assert.deepEqual(app.handled(), []);
-        assert.deepEqual(app.since(0, offered), []);
+        // Only the frame's own page, which loads in place wherever it loads, met the link rules.
+        assert.deepEqual(
+          app.since(0, offered).map((t) => new URL(t.detail).pathname),
+          ["/e2e-link.html"],
+          "the frame's document was never offered",
+        );
       },
     );
   });

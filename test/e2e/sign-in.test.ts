@@ -144,10 +144,11 @@ suite("a real sign-in: oidc-provider and oidc-client-ts", (scene) => {
       const silent = app.trace.length;
       await clickPage(app, scene.display);
       await signIn.beacon("oidc-signed-in", { flow: "silent", sub: user.login });
-      // Sent there by contentWindow.location.replace, the hidden frame is known as a frame.
-      await app.next("navigation-subframe", {
+      // Sent there by contentWindow.location.replace, the hidden frame's load goes ahead in place,
+      // without asking whose it is.
+      await app.next("navigation-rule", {
         since: silent,
-        detail: (d) => d.startsWith(`${signIn.provider.origin}/auth?`) && /[?&]prompt=none(&|$)/.test(d),
+        detail: (d) => d.startsWith(`in-place other ${signIn.provider.origin}/auth?`) && /[?&]prompt=none(&|$)/.test(d),
         timeoutMs,
       });
       const authorizations = signIn.provider.requested((r) => r.path.startsWith("/auth?"));

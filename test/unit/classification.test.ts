@@ -1,7 +1,12 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { describeRule, opensExternally, pathEnding } from "../../src/navigation/opens-externally.js";
-import { parseUri, serializeUri, UriFormatError } from "../../src/navigation/uri.js";
+import {
+  describeRule,
+  externalFileSuffixes,
+  opensExternally,
+  pathEnding,
+} from "../../src/navigation/opens-externally.js";
+import { matchPathEnding, PARSE_TO_TELL, parseUri, serializeUri, UriFormatError } from "../../src/navigation/uri.js";
 import { classifyLink } from "../../src/navigation/policy/link-classification.js";
 
 describe("opensExternally", () => {
@@ -174,6 +179,108 @@ describe("opensExternally", () => {
   });
 });
 
+describe("the one pass over a path's ending", () => {
+  // The suffixes the app looks for, and endings that reach the parts the one pass reads apart:
+  // escapes, characters encoded in the normal form, surrogates, dots.
+  const suffixes = [".pdf", ".apk", ".zip", ".rar"];
+  const rows: { text: string; endings?: string[]; answer: number | "parse"; why: string }[] = [
+    { text: "https://example.org/files/Guide.PDF", answer: 0, why: "plain ASCII; case is ignored" },
+    { text: "https://example.org/a.apk?x=1#y", answer: 1, why: "the path ends at the query" },
+    {
+      text: "https://example.org/a.zip#x?y.pdf",
+      answer: 2,
+      why: "the path ends at the fragment; its ? is the fragment's",
+    },
+    { text: "https://example.org/a?b.rar", answer: -1, why: "an ending in the query" },
+    { text: "https://example.org/a#b.rar", answer: -1, why: "an ending in the fragment" },
+    { text: "https://example.org/a.html", answer: -1, why: "no ending of the list" },
+    { text: "https://example.org/b.rar/", answer: -1, why: "an empty last segment" },
+    { text: "https://example.org/file%2EPDF", answer: 0, why: "an escaped dot, decoded in the normal form" },
+    {
+      text: "https://example.org/file.%50%44%46",
+      answer: 0,
+      why: "each letter escaped: an escape stands for one character",
+    },
+    { text: "https://example.org/caf%C3%A9.zip", answer: 2, why: "escapes before the ending" },
+    { text: "https://example.org/é.rar", answer: 3, why: "non-ASCII before the ending" },
+    { text: "https://example.org/a%2Fpdf", answer: -1, why: "an escaped / is three characters of the normal form" },
+    { text: "https://example.org/a%2Fpdf", endings: ["%2fpdf"], answer: 0, why: "and they are compared lower-cased" },
+    { text: "https://example.org/a pdf", endings: ["%20pdf"], answer: 0, why: "a space is compared as its escape" },
+    { text: "https://example.org/a pdf", endings: [" pdf"], answer: -1, why: "and never as itself" },
+    { text: "https://example.org/café", endings: ["%c3%a9"], answer: 0, why: "a two-byte character as its escapes" },
+    { text: "https://example.org/a\u0800", endings: ["%e0%a0%80"], answer: 0, why: "a three-byte character" },
+    {
+      text: "https://example.org/a\ud83d\ude00",
+      endings: ["0"],
+      answer: 0,
+      why: "a surrogate pair is one unit: %F0%9F%98%80",
+    },
+    {
+      text: "https://example.org/a\udc00",
+      endings: ["%ef%bf%bd"],
+      answer: 0,
+      why: "a lone low surrogate becomes U+FFFD",
+    },
+    { text: "https://example.org/a\ud800", endings: ["d"], answer: 0, why: "a lone high surrogate becomes U+FFFD" },
+    { text: "tel:x.pdf", endings: [":x.pdf"], answer: -1, why: "the ending is the path's, not the scheme's" },
+    {
+      text: "https://example.org/x.pdf",
+      endings: [".txt", ".pdf", ".df"],
+      answer: 1,
+      why: "the first listed that matches",
+    },
+    {
+      text: "https://user:p%40ss@[2001:db8::7]:8443/a.pdf",
+      answer: 0,
+      why: "user info, an IPv6 host and a port",
+    },
+    { text: "https://[::ffff:192.0.2.1]/x.zip", answer: 2, why: "an IPv6 host ending in IPv4" },
+    { text: "https://[v1.a:b]/x.pdf", answer: 0, why: "an IPvFuture host" },
+    { text: "https://[::1]:/x.pdf", answer: 0, why: "an IP literal and an empty port" },
+    { text: "https://é.example:8080/x.rar", answer: 3, why: "a non-ASCII host, which is encoded" },
+    { text: "https://127.0.0.1/x.rar", answer: 3, why: "an IPv4 host" },
+    { text: "https://example.org:8080", answer: -1, why: "no path" },
+    { text: "mailto:a@example.org?body=x.pdf", answer: -1, why: "a path without an authority" },
+    { text: "docs/a.PDF", answer: 0, why: "a relative reference" },
+    { text: "", answer: -1, why: "the empty reference" },
+    { text: "x/..", endings: [".."], answer: 0, why: "a relative reference keeps its dot segments" },
+    { text: "https://example.org/x/...", endings: [".."], answer: 0, why: "three dots are no dot segment" },
+    { text: "https://example.org/x/..", endings: [".."], answer: "parse", why: "a dot segment, removed" },
+    { text: "https://example.org/x/.", endings: ["."], answer: "parse", why: "a dot segment, removed" },
+    { text: "https://example.org/x/%2e%2E", endings: [".."], answer: "parse", why: "a dot segment escaped" },
+    { text: "tel:.", endings: ["."], answer: "parse", why: "a dot segment after a scheme" },
+    { text: "https://example.org/a%2.pdf", answer: "parse", why: "a malformed escape" },
+    { text: "https://example.org/a.pdf%4", answer: "parse", why: "an escape cut short by the end" },
+    { text: "https://example.org/a.pdf?q=%zz", answer: "parse", why: "a malformed escape in the query" },
+    { text: "https://example.org:80a/a.pdf", answer: "parse", why: "a port that is not a number" },
+    { text: "https://exa mple.org/a.pdf", answer: "parse", why: "a space in the host" },
+    { text: "https://a@b@c/a.pdf", answer: "parse", why: "an @ in the host" },
+    { text: "https://[::1/a.pdf", answer: "parse", why: "an unclosed IP literal" },
+    { text: "https://[::1]x/a.pdf", answer: "parse", why: "text after an IP literal" },
+    { text: "https://[1.2.3.4::]/a.pdf", answer: "parse", why: "an IPv4 address before ::" },
+    { text: "https://[1:2:3:4:5:6:7:8:9]/a.pdf", answer: "parse", why: "nine groups" },
+    { text: "https://[1:2:3:4:5:6:7]/a.pdf", answer: "parse", why: "seven groups, no ::" },
+    { text: "https://[vz.a]/a.pdf", answer: "parse", why: "a bad IPvFuture" },
+    { text: "1http://x/a.pdf", answer: "parse", why: "a scheme starting with a digit" },
+    { text: "ht_tp://x/a.pdf", answer: "parse", why: "a character no scheme has" },
+    { text: "://x/a.pdf", answer: "parse", why: "an empty scheme" },
+  ];
+
+  test("answers without the full parse for the forms it exists for, and as the full parse does", () => {
+    for (const { text, endings = suffixes, answer, why } of rows) {
+      const longest = Math.max(...endings.map((ending) => ending.length));
+      const found = matchPathEnding(text, endings, longest);
+      assert.equal(found === PARSE_TO_TELL ? "parse" : found, answer, `${JSON.stringify(text)}: ${why}`);
+      if (answer === "parse") continue;
+      assert.equal(pathEnding(parseUri(text).path, endings), answer, `${JSON.stringify(text)}: the full parse agrees`);
+    }
+  });
+
+  test("the app's suffixes are lower-case, not empty and within one segment, as the one pass needs", () => {
+    for (const suffix of externalFileSuffixes) assert.match(suffix, /^[^/A-Z]+$/, suffix);
+  });
+});
+
 describe("URI parser", () => {
   // Round trips of RFC 3986's own examples (sections 1.1.2 and 3).
   const rfcExamples = [
@@ -216,8 +323,8 @@ describe("URI parser", () => {
     },
     {
       label: "escapes are upper-cased",
-      text: "https://example.org/a%2fb%c3%a9",
-      serialised: "https://example.org/a%2Fb%C3%A9",
+      text: "https://example.org/a%2fb%c3%a9?%3a#%5b",
+      serialised: "https://example.org/a%2Fb%C3%A9?%3A#%5B",
     },
     {
       label: "escapes of unreserved characters are decoded",
@@ -239,7 +346,31 @@ describe("URI parser", () => {
       text: "http://[2001:DB8::1]:8080/x",
       serialised: "http://[2001:db8::1]:8080/x",
     },
-    { label: "an IPv4-mapped IPv6 host", text: "http://[::ffff:192.0.2.1]/", serialised: "http://[::ffff:192.0.2.1]/" },
+    { label: "an IPv4-mapped IPv6 host", text: "http://[::FFFF:192.0.2.1]/", serialised: "http://[::ffff:192.0.2.1]/" },
+    {
+      label: "an IPv6 host of eight groups",
+      text: "http://[1:2:3:4:5:6:7:8]/",
+      serialised: "http://[1:2:3:4:5:6:7:8]/",
+    },
+    { label: "an IPv6 host that is all ::", text: "http://[::]/", serialised: "http://[::]/" },
+    { label: "an IPv6 host ending with ::", text: "http://[1::]/", serialised: "http://[1::]/" },
+    {
+      label: "an IPv6 host of five groups, :: and an IPv4 address",
+      text: "http://[1:2:3:4:5::255.255.255.255]/",
+      serialised: "http://[1:2:3:4:5::255.255.255.255]/",
+    },
+    { label: "an IPvFuture host is lower-cased", text: "http://[V7.Z]/", serialised: "http://[v7.z]/" },
+    {
+      label: "the host is lower-cased, its escapes upper-cased",
+      text: "https://EX%c3%a9.org/",
+      serialised: "https://ex%C3%A9.org/",
+    },
+    { label: "non-ASCII in the host is encoded", text: "https://é.Example/", serialised: "https://%C3%A9.example/" },
+    {
+      label: "escapes of unreserved characters in the user info are decoded",
+      text: "https://u%41:p@h/",
+      serialised: "https://uA:p@h/",
+    },
     {
       label: "an empty path stays empty",
       text: "https://example.org?q",
@@ -275,27 +406,131 @@ describe("URI parser", () => {
     }
   });
 
-  const rejected: { label: string; text: string }[] = [
-    { label: "a port that is not a number", text: "https://example.org:abc/" },
-    { label: "a port with a sign", text: "https://example.org:-1/" },
-    { label: "a truncated escape", text: "https://example.org/a%2" },
-    { label: "an escape that is not hex", text: "https://example.org/a%zz" },
-    { label: "an escape in the query", text: "https://example.org/?q=%g1" },
-    { label: "a space in the host", text: "https://exa mple.org/" },
-    { label: "an unclosed IP literal", text: "http://[::1/" },
-    { label: "a bad IPv6 address", text: "http://[1:2:3:4:5:6:7:8:9]/" },
-    { label: "two ::", text: "http://[1::2::3]/" },
-    { label: "text after an IP literal", text: "http://[::1]x/" },
-    { label: "an invalid scheme", text: "ht tp://example.org/" },
-    { label: "a scheme starting with a digit", text: "1http://example.org/" },
-    { label: "an empty scheme", text: "://example.org/" },
-    { label: "a second @ in the authority", text: "https://a@b@example.org/" },
+  // Each with the reason and the character the parser names (counted from 1).
+  const rejected: { label: string; text: string; message: string }[] = [
+    {
+      label: "a port that is not a number",
+      text: "https://example.org:abc/",
+      message: "Invalid port (at character 21)",
+    },
+    { label: "a port with a sign", text: "https://example.org:-1/", message: "Invalid port (at character 21)" },
+    { label: "a second port", text: "https://example.org:80:80/", message: "Invalid port (at character 23)" },
+    {
+      label: "a truncated escape",
+      text: "https://example.org/a%2",
+      message: "Invalid percent-escape (at character 22)",
+    },
+    {
+      label: "an escape cut short by the next segment",
+      text: "https://example.org/a%2/b",
+      message: "Invalid percent-escape (at character 22)",
+    },
+    {
+      label: "an escape that is not hex",
+      text: "https://example.org/a%zz",
+      message: "Invalid percent-escape (at character 22)",
+    },
+    {
+      label: "an escape in the query",
+      text: "https://example.org/?q=%g1",
+      message: "Invalid percent-escape (at character 24)",
+    },
+    {
+      label: "a lone % ending the fragment",
+      text: "https://example.org#%",
+      message: "Invalid percent-escape (at character 21)",
+    },
+    {
+      label: "an escape in the host",
+      text: "https://ex%zzample.org/",
+      message: "Invalid percent-escape (at character 11)",
+    },
+    {
+      label: "an escape in the user info",
+      text: "https://u%zz@example.org/",
+      message: "Invalid percent-escape (at character 10)",
+    },
+    {
+      label: "a space in the host",
+      text: "https://exa mple.org/",
+      message: "Invalid character in host (at character 12)",
+    },
+    { label: "an unclosed IP literal", text: "http://[::1/", message: "Unterminated IP literal (at character 8)" },
+    {
+      label: "a bad IPv6 address: nine groups",
+      text: "http://[1:2:3:4:5:6:7:8:9]/",
+      message: "Invalid IPv6 address (at character 9)",
+    },
+    {
+      label: "seven groups and no ::",
+      text: "http://[1:2:3:4:5:6:7]/",
+      message: "Invalid IPv6 address (at character 9)",
+    },
+    {
+      label: "eight groups' worth beside a ::, which stands for one at least",
+      text: "http://[1:2:3:4:5:6::1.2.3.4]/",
+      message: "Invalid IPv6 address (at character 9)",
+    },
+    { label: "two ::", text: "http://[1::2::3]/", message: "Invalid IPv6 address (at character 9)" },
+    { label: "an empty group at the start", text: "http://[:1::2]/", message: "Invalid IPv6 address (at character 9)" },
+    { label: "an empty group at the end", text: "http://[::1:]/", message: "Invalid IPv6 address (at character 9)" },
+    { label: "a group of five digits", text: "http://[12345::1]/", message: "Invalid IPv6 address (at character 9)" },
+    { label: "a group that is not hex", text: "http://[g::1]/", message: "Invalid IPv6 address (at character 9)" },
+    { label: "an empty IP literal", text: "http://[]/", message: "Invalid IPv6 address (at character 9)" },
+    {
+      label: "an IPv4 address anywhere but last",
+      text: "http://[1.2.3.4::]/",
+      message: "Invalid IPv6 address (at character 9)",
+    },
+    {
+      label: "an IPv4 octet with a leading zero",
+      text: "http://[::01.2.3.4]/",
+      message: "Invalid IPv6 address (at character 9)",
+    },
+    {
+      label: "an IPv4 octet above 255",
+      text: "http://[::256.0.0.1]/",
+      message: "Invalid IPv6 address (at character 9)",
+    },
+    { label: "three IPv4 octets", text: "http://[::1.2.3]/", message: "Invalid IPv6 address (at character 9)" },
+    { label: "five IPv4 octets", text: "http://[::1.2.3.4.5]/", message: "Invalid IPv6 address (at character 9)" },
+    {
+      label: "an IPvFuture without a hex version",
+      text: "http://[vz.a]/",
+      message: "Invalid IPvFuture literal (at character 9)",
+    },
+    {
+      label: "an IPvFuture with nothing after the dot",
+      text: "http://[V1.]/",
+      message: "Invalid IPvFuture literal (at character 9)",
+    },
+    {
+      label: "text after an IP literal",
+      text: "http://[::1]x/",
+      message: "Unexpected character after IP literal (at character 13)",
+    },
+    { label: "an invalid scheme", text: "ht tp://example.org/", message: "Invalid scheme (at character 3)" },
+    {
+      label: "a scheme starting with a digit",
+      text: "1http://example.org/",
+      message: "Invalid scheme (at character 1)",
+    },
+    { label: "an empty scheme", text: "://example.org/", message: "Empty scheme (at character 1)" },
+    {
+      label: "a second @ in the authority",
+      text: "https://a@b@example.org/",
+      message: "Invalid character in host (at character 12)",
+    },
   ];
-  test("rejects what is not a URI reference, with a format error", () => {
-    for (const { label, text } of rejected) {
+  test("rejects what is not a URI reference, with a format error that says why and where", () => {
+    for (const { label, text, message } of rejected) {
       assert.throws(
         () => parseUri(text),
-        (error: unknown) => error instanceof UriFormatError && error.name === "UriFormatError",
+        (error: unknown) =>
+          error instanceof UriFormatError &&
+          error.name === "UriFormatError" &&
+          error.message === message &&
+          error.source === text,
         label,
       );
     }

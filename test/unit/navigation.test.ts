@@ -3,9 +3,11 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { describe, test } from "node:test";
 import { navigationPolicy, navigationRules } from "../../src/navigation/policy/navigation-rules.js";
+import { fileCookies } from "../../src/navigation/file-cookies.js";
 import { urlLauncher } from "../../src/navigation/url-launcher.js";
 import { UriFormatError } from "../../src/navigation/uri.js";
 import type {
+  FileCookies,
   FrameTarget,
   LoadRequest,
   NavigationKind,
@@ -179,13 +181,15 @@ describe("the navigation policy", () => {
     view.report(own.navigation);
     assert.deepEqual(own.outcome, ["proceed"], "the app's own load is answered at once");
     assert.equal(asked, 0, "without asking which frame it loads in");
+    // Documents: a frame's would load in it, the page's would be handed over.
     const frame = held("https://example.org/inside.pdf", later("subframe"), script);
-    const page = held("https://example.org/next", later("top-level"), script);
+    const page = held("https://example.org/next.pdf", later("top-level"), script);
     view.report(frame.navigation);
     view.report(page.navigation);
     assert.deepEqual([frame.outcome, page.outcome], [[], []], "both wait for the frame's answer");
     await settle();
-    assert.deepEqual([frame.outcome, page.outcome, asked], [["proceed"], ["proceed"], 2]);
+    // The page's document had no activation behind it: refused.
+    assert.deepEqual([frame.outcome, page.outcome, asked], [["proceed"], ["drop"], 2]);
   });
 
   test("a window the user's action opened opens as a pop-up at once where the host shows them, else loads in place", async () => {
@@ -496,14 +500,15 @@ describe("carrying out the answers", () => {
 
   test("a frame whose target is known only later: a top-level answer goes on to the link rules", async () => {
     const { view, rules, offered } = policy();
-    const h = held("https://example.org/page");
+    const h = held("https://example.org/page.zip");
     view.report({ ...h.navigation, target: () => Promise.resolve("top-level" as const) });
-    const frame = held("https://example.org/frame");
+    const frame = held("https://example.org/frame.zip");
     view.report({ ...frame.navigation, target: () => Promise.resolve("subframe" as const) });
     await settle();
-    assert.deepEqual(rules(), ["in-place", "subframe"]);
-    assert.deepEqual(offered(), ["https://example.org/page"]);
-    assert.deepEqual([h.outcome, frame.outcome], [["proceed"], ["proceed"]]);
+    assert.deepEqual(rules(), ["opens-externally", "subframe"]);
+    assert.deepEqual(offered(), ["https://example.org/page.zip"]);
+    // Neither tap counted: the page's archive went nowhere.
+    assert.deepEqual([h.outcome, frame.outcome], [["drop"], ["proceed"]]);
   });
 
   test("a page the app loaded for a link holds back no download of the same URL", async () => {
@@ -629,6 +634,192 @@ describe("a response that is a file", () => {
       assert.deepEqual(trace.named(event), [detail]);
     });
   }
+});
+
+describe("a file where the host has the system's download manager", () => {
+  /** A host's download manager that records what it was given, and takes it or refuses. */
+  function downloadManager(refuses = false) {
+    const saved: [string, FileCookies][] = [];
+    const saveFile = (url: string, cookies: FileCookies): Promise<void> => {
+      saved.push([url, cookies]);
+      return refuses ? Promise.reject(new Error("The download manager is disabled")) : Promise.resolve();
+    };
+    return { saved, saveFile };
+  }
+  const site = "https://example.org/account";
+
+  const cases: {
+    label: string;
+    file: string;
+    sendsBody?: boolean;
+    saved: [string, FileCookies][];
+    trace: [string, string];
+  }[] = [
+    {
+      label: "the page's own origin: with the view's cookies for it",
+      file: "https://example.org/export/report.csv",
+      saved: [["https://example.org/export/report.csv", "view-cookies"]],
+      trace: ["download-hand-off", "download-manager view-cookies https://example.org/export/report.csv"],
+    },
+    {
+      label: "another site's: without any cookie",
+      file: "https://files.example.net/report.csv",
+      saved: [["https://files.example.net/report.csv", "no-cookies"]],
+      trace: ["download-hand-off", "download-manager no-cookies https://files.example.net/report.csv"],
+    },
+    {
+      label: "its URL in its normal form",
+      file: "https://EXAMPLE.org/export/%7Ereport.csv",
+      saved: [["https://example.org/export/~report.csv", "view-cookies"]],
+      trace: ["download-hand-off", "download-manager view-cookies https://EXAMPLE.org/export/%7Ereport.csv"],
+    },
+    {
+      label: "a form's POST answer: nowhere, the download manager would fetch it by GET",
+      file: "https://example.org/export",
+      sendsBody: true,
+      saved: [],
+      trace: ["download-dropped", "sends-body https://example.org/export"],
+    },
+  ];
+  for (const {
+    label,
+    file,
+    sendsBody = false,
+    saved: expected,
+    trace: [event, detail],
+  } of cases) {
+    test(`after a press, ${label}; the browser not asked, never loaded`, async () => {
+      const launcher = new FakeLauncher();
+      const { view, loads, trace, errors } = policy(launcher);
+      const manager = downloadManager();
+      view.pageCommitted(site);
+      view.userInput(press);
+      view.report({ ...stopped(file, "file"), sendsBody, saveFile: manager.saveFile });
+      await settle();
+      assert.deepEqual(manager.saved, expected);
+      assert.deepEqual(launcher.calls, [], "the download manager stands in for the browser");
+      assert.deepEqual(loads, []);
+      assert.deepEqual(trace.named(event), [detail]);
+      assert.deepEqual(errors, []);
+    });
+  }
+
+  test("once per press: a second file on the same press, and one with no press, are saved nowhere", async () => {
+    const { view, trace } = policy();
+    const manager = downloadManager();
+    view.pageCommitted(site);
+    view.report({ ...stopped("https://example.org/a.csv", "file"), saveFile: manager.saveFile });
+    view.userInput(press);
+    view.report({ ...stopped("https://example.org/b.csv", "file"), saveFile: manager.saveFile });
+    view.report({ ...stopped("https://example.org/c.csv", "file"), saveFile: manager.saveFile });
+    await settle();
+    assert.deepEqual(manager.saved, [["https://example.org/b.csv", "view-cookies"]]);
+    // A saved file is traced once the download manager has it, after the refusals.
+    assert.deepEqual(trace.named("download-hand-off"), [
+      "download-manager no-user-action https://example.org/a.csv",
+      "download-manager no-user-action https://example.org/c.csv",
+      "download-manager view-cookies https://example.org/b.csv",
+    ]);
+  });
+
+  test("the cookies follow the page the view shows when the file comes, not the one before", async () => {
+    const { view } = policy();
+    const manager = downloadManager();
+    view.pageCommitted(site);
+    view.pageCommitted("https://files.example.net/");
+    view.userInput(press);
+    view.report({ ...stopped("https://example.org/report.csv", "file"), saveFile: manager.saveFile });
+    await settle();
+    assert.deepEqual(manager.saved, [["https://example.org/report.csv", "no-cookies"]]);
+  });
+
+  test("a download manager that refuses: the error logged, nothing loaded, the next file still saved", async () => {
+    const { view, loads, errors } = policy();
+    const refusing = downloadManager(true);
+    view.pageCommitted(site);
+    view.userInput(press);
+    view.report({ ...stopped("https://example.org/a.csv", "file"), saveFile: refusing.saveFile });
+    await settle();
+    assert.deepEqual(loads, []);
+    assert.deepEqual(
+      errors.map((e) => String(e)),
+      ["Error: The download manager is disabled"],
+    );
+    const manager = downloadManager();
+    view.userInput(press);
+    view.report({ ...stopped("https://example.org/b.csv", "file"), saveFile: manager.saveFile });
+    await settle();
+    assert.deepEqual(manager.saved, [["https://example.org/b.csv", "view-cookies"]]);
+  });
+});
+
+describe("which cookies go with a file the download manager fetches again", () => {
+  const cases: { label: string; file: string; page: string | undefined; cookies: FileCookies }[] = [
+    {
+      label: "the page's own origin",
+      file: "https://example.org/f.zip",
+      page: "https://example.org/",
+      cookies: "view-cookies",
+    },
+    {
+      label: "the default port written out is the same origin",
+      file: "https://example.org:443/f.zip",
+      page: "https://example.org/a",
+      cookies: "view-cookies",
+    },
+    {
+      label: "a host's case does not count",
+      file: "https://Example.ORG/f.zip",
+      page: "https://example.org/",
+      cookies: "view-cookies",
+    },
+    { label: "another host", file: "https://example.net/f.zip", page: "https://example.org/", cookies: "no-cookies" },
+    {
+      label: "a subdomain is another origin",
+      file: "https://cdn.example.org/f.zip",
+      page: "https://example.org/",
+      cookies: "no-cookies",
+    },
+    {
+      label: "another port",
+      file: "https://example.org:8443/f.zip",
+      page: "https://example.org/",
+      cookies: "no-cookies",
+    },
+    {
+      label: "an https file from an http page",
+      file: "https://example.org/f.zip",
+      page: "http://example.org/",
+      cookies: "no-cookies",
+    },
+    {
+      label: "never over plain http, even from its own page",
+      file: "http://example.org/f.zip",
+      page: "http://example.org/",
+      cookies: "no-cookies",
+    },
+    {
+      label: "before the view showed any page",
+      file: "https://example.org/f.zip",
+      page: undefined,
+      cookies: "no-cookies",
+    },
+    {
+      label: "from a page with no origin",
+      file: "https://example.org/f.zip",
+      page: "about:blank",
+      cookies: "no-cookies",
+    },
+    {
+      label: "a file URL that does not parse",
+      file: "https://example.org:x/f.zip",
+      page: "https://example.org/",
+      cookies: "no-cookies",
+    },
+  ];
+  test("only a file of the page's own https origin gets the view's cookies", () => {
+    for (const { label, file, page, cookies } of cases) assert.equal(fileCookies(file, page), cookies, label);
+  });
 });
 
 describe("who stands behind a hand-off", () => {

@@ -150,6 +150,40 @@ describe("progress", () => {
     assert.equal(state.overlayShown.get(), false);
   });
 
+  test("a frame's load in a pop-up's blank window is no first navigation: the overlay stays for the page's", async () => {
+    const { state, frames, controller } = screen({ startsBlank: true });
+    state.setUpWebView();
+    state.compose();
+    const callbacks = controller.callbacks!;
+    const asked: string[] = [];
+    const navigation = (url: string, loadsIn: "subframe" | "top-level"): ReportedNavigation => ({
+      url,
+      kind: "other",
+      target: () => (asked.push(url), Promise.resolve(loadsIn)),
+      userGesture: false,
+      sendsBody: false,
+      hold: { by: "engine", proceed: () => {}, drop: () => {} },
+    });
+    // A frame the opener wrote into the window before sending it anywhere.
+    callbacks.onNavigation(navigation("https://ads.example.org/frame", "subframe"));
+    await settle();
+    callbacks.onPageStarted("");
+    callbacks.onProgress(100);
+    callbacks.onPageFinished("about:blank");
+    frames.frame();
+    assert.equal(state.overlayShown.get(), true, "still covered: the window's own page has not come");
+    callbacks.onNavigation(navigation("https://idp.example.org/authorize", "top-level"));
+    await settle();
+    callbacks.onPageStarted("https://idp.example.org/authorize");
+    callbacks.onPageFinished("https://idp.example.org/authorize");
+    frames.frame();
+    assert.equal(state.overlayShown.get(), false);
+    // Its page decided, a load in place no longer asks where it loads.
+    callbacks.onNavigation(navigation("https://idp.example.org/next", "top-level"));
+    await settle();
+    assert.deepEqual(asked, ["https://ads.example.org/frame", "https://idp.example.org/authorize"]);
+  });
+
   test("reports between two frames give one recomposition that sees the last value", () => {
     const { state, frames, compositions, controller } = screen();
     state.setUpWebView();

@@ -58,6 +58,11 @@ export interface WebViewPorts {
   readonly load: (request: LoadRequest) => void;
   /** Told each verdict of the link rules before it is carried out: a pop-up's page follows its first. */
   readonly onVerdict?: ((verdict: NavigationVerdict) => void) | undefined;
+  /**
+   * A pop-up's: its first verdict decides its page, so until it has one, where each navigation
+   * loads is asked before a load in place answers it (a frame's load gives no verdict).
+   */
+  readonly firstVerdictDecides?: boolean | undefined;
 }
 
 /**
@@ -122,6 +127,10 @@ export class WebViewNavigations<E extends string = string> {
   readonly #downloadsLoadedAsPages = new Set<string>();
   /** A pop-up's: the allowance its window lent its first navigation, until that is reported. */
   #firstHandOff: HandOffAllowance | undefined;
+  /** The document the top-level frame last committed. */
+  #pageUrl: string | undefined;
+  /** Until the view's first verdict, where its page is decided by it. */
+  #verdictAwaited: boolean;
 
   constructor(
     rules: readonly NavigationRule<E>[],
@@ -136,6 +145,7 @@ export class WebViewNavigations<E extends string = string> {
     this.#view = view;
     this.#activation = view.activation;
     this.#firstHandOff = firstHandOff;
+    this.#verdictAwaited = view.firstVerdictDecides === true;
   }
 
   report(navigation: ReportedNavigation): void {
@@ -156,13 +166,15 @@ export class WebViewNavigations<E extends string = string> {
   pageCommitted(url: string): void {
     this.#activation.committed(url);
     this.#downloadsLoadedAsPages.clear();
+    this.#pageUrl = url;
   }
 
   #decide(navigation: Navigation, handOff: HandOffAllowance | undefined): void {
-    const context = this.#context(navigation, handOff);
+    const looks = new HeldTrace(this.#ports.trace);
+    const context = this.#context(navigation, handOff, looks);
     let answer: NavigationAnswer | Promise<NavigationAnswer>;
     try {
-      answer = this.#walk(navigation, context, 0);
+      answer = this.#walk({ navigation, context, looks }, 0, undefined);
     } catch (error) {
       answer = Promise.reject(error as Error);
     }
@@ -178,42 +190,92 @@ export class WebViewNavigations<E extends string = string> {
       .catch((error: unknown) => this.#ports.errorLog.reportUnhandled(error));
   }
 
-  /** The first rule from `from` on that matches answers; a test that waits makes the rest wait. */
-  #walk(navigation: Navigation, context: RuleContext, from: number): NavigationAnswer | Promise<NavigationAnswer> {
+  /**
+   * The first rule from `from` on that matches answers; a test that waits makes the rest wait. A
+   * rule asked last (`putOff`, its index) is asked once a later one matches that answers for the
+   * page alone, and answers in its place if it matches.
+   */
+  #walk(walk: Walk, from: number, putOff: number | undefined): NavigationAnswer | Promise<NavigationAnswer> {
+    const { navigation, context, looks } = walk;
     for (let index = from; index < this.#rules.length; index++) {
       const rule = this.#rules[index]!;
+      if (putOff === undefined && rule.askedLast === true && this.#mayPutOff(navigation)) {
+        putOff = index;
+        looks.holdBack();
+        continue;
+      }
+      const later = putOff;
       let matched: boolean | Promise<boolean>;
       try {
         matched = rule.matches(navigation, context);
       } catch (error) {
-        this.#named(rule, navigation);
-        throw error;
+        // A frame's load is the engine's, whatever its URL.
+        return this.#unlessPutOff(walk, later, () => {
+          this.#named(rule, navigation, looks);
+          throw error;
+        });
       }
-      if (matched === true) return this.#answer(rule, navigation, context);
+      if (matched === true) return this.#matched(walk, rule, later);
       if (matched !== false) {
-        return matched.then((yes) =>
-          yes ? this.#answer(rule, navigation, context) : this.#walk(navigation, context, index + 1),
-        );
+        return matched.then((yes) => (yes ? this.#matched(walk, rule, later) : this.#walk(walk, index + 1, later)));
       }
     }
-    throw new Error(`No navigation rule answers ${navigation.url}`);
+    return this.#unlessPutOff(walk, putOff, () => {
+      throw new Error(`No navigation rule answers ${navigation.url}`);
+    });
   }
 
-  #answer(
+  /** Whether where the navigation loads is still to be found out, and need not be yet. */
+  #mayPutOff(navigation: Navigation): boolean {
+    return typeof navigation.target === "function" && !this.#verdictAwaited;
+  }
+
+  #matched(
+    walk: Walk,
     rule: NavigationRule<E>,
-    navigation: Navigation,
-    context: RuleContext,
+    putOff: number | undefined,
   ): NavigationAnswer | Promise<NavigationAnswer> {
-    this.#named(rule, navigation);
+    if (rule.anyFrame === true) return this.#answer(rule, walk);
+    return this.#unlessPutOff(walk, putOff, () => this.#answer(rule, walk));
+  }
+
+  /** The rule put off answers if it matches now; otherwise `answer` does. */
+  #unlessPutOff(
+    walk: Walk,
+    putOff: number | undefined,
+    answer: () => NavigationAnswer | Promise<NavigationAnswer>,
+  ): NavigationAnswer | Promise<NavigationAnswer> {
+    if (putOff === undefined) return answer();
+    const { navigation, context, looks } = walk;
+    const rule = this.#rules[putOff]!;
+    let matched: boolean | Promise<boolean>;
+    try {
+      matched = rule.matches(navigation, context);
+    } catch (error) {
+      this.#named(rule, navigation, looks);
+      throw error;
+    }
+    const settle = (yes: boolean): NavigationAnswer | Promise<NavigationAnswer> => {
+      if (!yes) return answer();
+      looks.discard();
+      return this.#answer(rule, walk);
+    };
+    return typeof matched === "boolean" ? settle(matched) : matched.then(settle);
+  }
+
+  #answer(rule: NavigationRule<E>, walk: Walk): NavigationAnswer | Promise<NavigationAnswer> {
+    const { navigation, context, looks } = walk;
+    this.#named(rule, navigation, looks);
     return rule.answer(navigation, context, this.#ports.trace);
   }
 
-  #named(rule: NavigationRule<E>, navigation: Navigation): void {
+  #named(rule: NavigationRule<E>, navigation: Navigation, looks: HeldTrace): void {
+    looks.release();
     const { trace } = this.#ports;
     if (trace.enabled) trace.event("navigation-rule", `${rule.name} ${navigation.kind} ${navigation.url}`);
   }
 
-  #context(navigation: Navigation, given: HandOffAllowance | undefined): RuleContext {
+  #context(navigation: Navigation, given: HandOffAllowance | undefined, looks: HeldTrace): RuleContext {
     let target: ReturnType<RuleContext["target"]> | undefined;
     let window: { readonly opened: HandOffAllowance | undefined } | undefined;
     let handOff = given;
@@ -234,7 +296,7 @@ export class WebViewNavigations<E extends string = string> {
         if (classified !== undefined) return classified;
         // The activation behind a navigation is the page's as the link rules first look at it.
         allowance();
-        return (classified = this.#classify(navigation));
+        return (classified = classify(navigation, looks));
       },
       openedWindow,
       follow: (url) => this.#follow(url, allowance()),
@@ -243,15 +305,8 @@ export class WebViewNavigations<E extends string = string> {
       confirmHandOff: this.#ports.confirmHandOff,
       errorLog: this.#ports.errorLog,
       downloadsLoadedAsPages: this.#downloadsLoadedAsPages,
+      pageUrl: this.#pageUrl,
     };
-  }
-
-  #classify(navigation: Navigation): LinkClassification {
-    const { trace } = this.#ports;
-    if (trace.enabled) trace.event(offeredEvent(navigation), navigation.url);
-    const link = classifyLink(navigation.url);
-    if (trace.enabled) trace.event("classified", `${describeRule(link.classification.rule)} ${link.classified}`);
-    return link;
   }
 
   #carryOut(navigation: Navigation, answer: NavigationAnswer, context: RuleContext): void {
@@ -259,6 +314,7 @@ export class WebViewNavigations<E extends string = string> {
     switch (answer) {
       case "navigate":
       case "prevent": {
+        this.#verdictAwaited = false;
         this.#view.onVerdict?.(answer);
         const { trace } = this.#ports;
         if (trace.enabled) trace.event(`verdict-${answer}`, navigation.url);
@@ -298,6 +354,7 @@ export class WebViewNavigations<E extends string = string> {
   }
 
   #failed(navigation: Navigation, error: unknown): void {
+    this.#verdictAwaited = false;
     this.#view.onVerdict?.("prevent");
     this.#ports.trace.event("verdict-error", navigation.url);
     drop(navigation.hold);
@@ -350,6 +407,56 @@ export class WebViewNavigations<E extends string = string> {
     }
     if (navigation.kind === "download") this.#downloadsLoadedAsPages.add(normal);
   }
+}
+
+/** One navigation on its way through the rules. */
+interface Walk {
+  readonly navigation: Navigation;
+  readonly context: RuleContext;
+  readonly looks: HeldTrace;
+}
+
+/**
+ * The trace of the link rules' look at a URL, held back while the navigation may still turn out
+ * to be a frame's, which the link rules never see: told once a rule answers for the page.
+ */
+class HeldTrace {
+  readonly #trace: Trace<NavigationPolicyEvent>;
+  #held: [NavigationPolicyEvent, string][] | undefined;
+
+  constructor(trace: Trace<NavigationPolicyEvent>) {
+    this.#trace = trace;
+  }
+
+  get enabled(): boolean {
+    return this.#trace.enabled;
+  }
+
+  event(name: NavigationPolicyEvent, detail: string): void {
+    if (this.#held !== undefined) this.#held.push([name, detail]);
+    else if (this.#trace.enabled) this.#trace.event(name, detail);
+  }
+
+  holdBack(): void {
+    this.#held = [];
+  }
+
+  release(): void {
+    const held = this.#held ?? [];
+    this.#held = undefined;
+    for (const [name, detail] of held) this.event(name, detail);
+  }
+
+  discard(): void {
+    this.#held = undefined;
+  }
+}
+
+function classify(navigation: Navigation, looks: HeldTrace): LinkClassification {
+  if (looks.enabled) looks.event(offeredEvent(navigation), navigation.url);
+  const link = classifyLink(navigation.url);
+  if (looks.enabled) looks.event("classified", `${describeRule(link.classification.rule)} ${link.classified}`);
+  return link;
 }
 
 function drop(hold: NavigationHold): void {

@@ -53,6 +53,8 @@ export interface RuleContext {
   readonly errorLog: ErrorLog;
   /** Downloads of this web view answered in place and on their way as pages, by normal form. */
   readonly downloadsLoadedAsPages: Set<string>;
+  /** The URL of the document this view's top-level frame last committed; undefined before its first. */
+  readonly pageUrl: string | undefined;
 }
 
 /**
@@ -67,6 +69,14 @@ export interface NavigationRule<E extends string = string> {
   matches(navigation: Navigation, context: RuleContext): boolean | Promise<boolean>;
   /** A promise only where the answer waits on the platform (the URL launcher). */
   answer(navigation: Navigation, context: RuleContext, trace: Trace<E>): NavigationAnswer | Promise<NavigationAnswer>;
+  /**
+   * Its test asks the host where the navigation loads, which may cost a question to the page's
+   * frames: while the host has not said already, the rules after it are tried first, and it is
+   * asked only when the one that would answer is not `anyFrame`.
+   */
+  readonly askedLast?: true;
+  /** Its answer is the same wherever the navigation loads, the page or a frame of it. */
+  readonly anyFrame?: true;
 }
 
 /** A rule, with the names of its trace events taken from its list. */

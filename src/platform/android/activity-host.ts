@@ -41,12 +41,13 @@ export interface HostedScreen {
 }
 
 /**
- * Leaving at the first page. From Android 12 the system's own back moves a root launcher
- * activity's task to the back and keeps it, rather than finishing it; the app does the same.
+ * Leaving at the first page: the task goes to the back and is kept, as the system's own back does
+ * for a root launcher activity from Android 12, on every version. Nothing of the page is unloaded,
+ * so nothing the user typed into it is lost: Android's web view cannot let the page's
+ * `beforeunload` have its say before a close. An activity that is not its task's root finishes.
  */
 function leave(activity: android.app.Activity): void {
-  if (android.os.Build.VERSION.SDK_INT >= 31 && activity.moveTaskToBack(false)) return;
-  activity.finish();
+  if (!activity.moveTaskToBack(false)) activity.finish();
 }
 
 export class ActivityHost {

@@ -45,6 +45,10 @@ export class AndroidPageLoads {
   #awaitingPage = false;
   /** The page's own load has been asked for: the next load to start is it, or one after it. */
   #pageLoadIssued = false;
+  /** The URL of the top-level load last told the core of. */
+  #loading: string | undefined;
+  /** A navigation whose start the core was told before the engine's onPageStarted, which is then no news. */
+  #startUntold: string | undefined;
 
   constructor(ports: AndroidPageLoadsPorts) {
     this.#ports = ports;
@@ -62,19 +66,37 @@ export class AndroidPageLoads {
     sendAnswer(this.#ports.errorLog, () => this.#connectivity?.unregisterNetworkCallback(this.#networkChanges));
   }
 
+  /**
+   * A top-level navigation the engine was let carry out starts: from here on its time counts.
+   * Newer WebViews may tell onPageStarted of a page's own navigation only as it commits, so a server
+   * that never answers would otherwise keep the load going with no limit. A redirect's next hop is
+   * the same load.
+   */
+  navigationStarted(url: string, redirect: boolean): void {
+    this.#startUntold = url;
+    this.#loading = url;
+    if (!redirect) this.#report({ kind: "started", url });
+  }
+
+  /** The engine's onPageStarted. */
   started(url: string): void {
     if (this.#pageLoadIssued) {
       this.#awaitingPage = false;
       this.#pageLoadIssued = false;
     }
-    this.#report({ kind: "started", url });
+    const told = this.#startUntold === url;
+    this.#startUntold = undefined;
+    this.#loading = url;
+    if (!told) this.#report({ kind: "started", url });
   }
 
   committed(url: string): void {
+    this.#startUntold = undefined;
     if (!this.#awaitingPage) this.#report({ kind: "committed", url });
   }
 
   finished(url: string): void {
+    this.#startUntold = undefined;
     if (!this.#awaitingPage) this.#report({ kind: "finished", url });
   }
 
@@ -110,6 +132,7 @@ export class AndroidPageLoads {
   }
 
   #failed(url: string, failure: ReportedFailure): void {
+    this.#startUntold = undefined;
     this.#report({ kind: "failed", url, failure, networkAvailable: this.#networkAvailable() });
   }
 
@@ -207,7 +230,8 @@ export class AndroidPageLoads {
             this.#report({
               kind: "load-limit-reached",
               limit,
-              url: this.#ports.view().getUrl() ?? "",
+              // The view's URL may still be the page before, while the load has not committed.
+              url: this.#loading ?? this.#ports.view().getUrl() ?? "",
               networkAvailable: this.#networkAvailable(),
             });
           },

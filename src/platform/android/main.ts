@@ -1,6 +1,6 @@
 // Entry of the Android host, run by NativeScript.
 import { Application, Frame, type LaunchEventData, Page, Placeholder, Utils } from "@nativescript/core";
-import { registerBackEnds } from "../../app/back-end-registration.js";
+import { type BoundBackEnds, registerBackEnds } from "../../app/back-end-registration.js";
 import { MyApp } from "../../app/my-app.js";
 import { startScreen } from "../../app/start-up.js";
 import { homeUrl } from "../../config.js";
@@ -20,6 +20,7 @@ import { addBackCallback, backHasSomethingToDo, withoutNativeScriptBackCallback 
 import { savedWebViewState } from "./saved-web-view.js";
 import { ScreenPage } from "./screen-page.js";
 import { hideSystemBars } from "./system-bars.js";
+import { type SaveFoundFile, systemDownloads } from "./system-downloads.js";
 import { AndroidWebViewController } from "./web-view-adapter.js";
 
 const tag = "Tarvolen";
@@ -59,6 +60,8 @@ interface AndroidBackEnds {
   readonly launcher: UrlLauncher;
   /** The system's apps for what the view cannot show: other schemes, intents, downloads. */
   readonly outside: OutsideApps;
+  /** The system's download manager, where it keeps the files pages find; undefined before Android 10. */
+  readonly downloads: SaveFoundFile | undefined;
   /** Makes the host's one web view, in the given context. */
   readonly webView: (
     context: android.content.Context,
@@ -66,7 +69,7 @@ interface AndroidBackEnds {
   ) => AndroidWebViewController;
 }
 
-const backEnds = registerBackEnds<AndroidBackEnds>(
+const backEnds: BoundBackEnds<AndroidBackEnds> = registerBackEnds<AndroidBackEnds>(
   {
     launcher: {
       name: "intent-url-launcher",
@@ -82,10 +85,22 @@ const backEnds = registerBackEnds<AndroidBackEnds>(
         return { parseIntent: (url) => parseIntent(context, url) };
       },
     },
+    downloads: {
+      name: "android-download-manager",
+      bind: () => systemDownloads(Utils.android.getApplicationContext()),
+    },
     webView: {
       name: "android-web-view",
       bind: () => (context, savedState) =>
-        new AndroidWebViewController({ context, errorLog, trace, theme: root.theme, files, savedState }),
+        new AndroidWebViewController({
+          context,
+          errorLog,
+          trace,
+          theme: root.theme,
+          files,
+          savedState,
+          downloads: backEnds.downloads,
+        }),
     },
   },
   backEndListName,
@@ -117,9 +132,9 @@ function main(): void {
 /** Runs for each activity that has no root to restore: the first, or one after the app was closed. */
 function buildRoot(): Frame {
   const frame = new Frame();
-  let siteView: android.webkit.WebView | undefined;
+  let site: AndroidWebViewController | undefined;
   const backChanged = (): void =>
-    activities.backHasSomethingToDo(backHasSomethingToDo(pages.depth, siteView?.canGoBack() ?? false));
+    activities.backHasSomethingToDo(backHasSomethingToDo(pages.depth, site?.historyBehind ?? false));
   const pages = framePageStack(frame, errorLog, backChanged);
   const screen = new ScreenPage(root.theme.pageBackground);
   // The web view wants an activity as its context (for its own dialogs and pickers), and the
@@ -149,10 +164,9 @@ function buildRoot(): Frame {
     screen.show(controller.view, overlayShown, () =>
       controller.installFullScreenHandlers(fullScreenHandlers(fullScreen, fullScreenPage)),
     );
-    siteView = controller.view;
+    site = controller;
     controller.onHistoryChanged = backChanged;
     controller.onViewReplaced = (view) => {
-      siteView = view;
       screen.replaceWebView(view);
       backChanged();
     };

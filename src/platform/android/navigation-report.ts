@@ -1,6 +1,6 @@
 // What the Android engine reports of a navigation, a new window or a download, as the core's
 // report; and the handles that carry the core's answer out. The policy decides; nothing here does.
-import type { LoadRequest, NavigationCallbacks, ReportedNavigation } from "../../ports.js";
+import type { FileCookies, LoadRequest, NavigationCallbacks, ReportedNavigation } from "../../ports.js";
 
 /** The part of a WebResourceRequest read here. */
 export type ReportedRequest = Pick<
@@ -19,7 +19,7 @@ function headersOf(request: ReportedRequest): ReadonlyMap<string, string> {
 }
 
 /** A top-level navigation the host has already stopped: carried out, it is a load of the app's own. */
-function stopped(url: string, kind: "other" | "new-window" | "download", userGesture: boolean): ReportedNavigation {
+function stopped(url: string, kind: "other" | "new-window" | "file", userGesture: boolean): ReportedNavigation {
   return { url, kind, target: "top-level", userGesture, sendsBody: false, hold: { by: "app", headers: new Map() } };
 }
 
@@ -113,8 +113,13 @@ export class NavigationReports {
     this.#ports.onNavigation(stopped(url, "other", userGesture));
   }
 
-  /** A download, which the app never stores. The engine says nothing of who started it. */
-  download(url: string): void {
-    this.#ports.onNavigation(stopped(url, "download", false));
+  /**
+   * A file: the engine tells of a download once the response is in, so its URL has been fetched.
+   * It says nothing of who started it, the page or a frame, nor by which method: a POST's file is
+   * not told apart, and no rule for a file asks whose it is. With the system's download manager,
+   * the file can be fetched again and kept there.
+   */
+  file(url: string, saveFile: ((url: string, cookies: FileCookies) => Promise<void>) | undefined): void {
+    this.#ports.onNavigation({ ...stopped(url, "file", false), ...(saveFile === undefined ? {} : { saveFile }) });
   }
 }

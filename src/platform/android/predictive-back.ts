@@ -1,6 +1,7 @@
 // Predictive back, from Android 13: the system plays its back-to-home preview only when no enabled
 // back callback would take the gesture. NativeScript registers one per activity that is always
 // enabled; the host keeps its own instead, enabled only while back has something to do in the app.
+import { backLeadsSomewhere } from "../../screen/way-back.js";
 
 /** One activity's back callback: enabled or not, taking the back requests while enabled. */
 export interface BackCallback {
@@ -38,7 +39,10 @@ export function withoutNativeScriptBackCallback(): void {
   (androidx.appcompat.app.AppCompatActivity.prototype as unknown as Record<string, unknown>)["_onBackPressed"] = true;
 }
 
-/** Back does something in the app: a step back in the site's history, or a page above the screen goes. */
-export function backHasSomethingToDo(pageDepth: number, siteCanGoBack: boolean): boolean {
-  return pageDepth > 1 || siteCanGoBack;
+/**
+ * Back does something in the app, as the core answers it: a step back in the site's history, or a
+ * page above the screen goes.
+ */
+export function backHasSomethingToDo(pageDepth: number, siteHistoryBehind: boolean): boolean {
+  return backLeadsSomewhere({ depth: pageDepth, historyBehind: siteHistoryBehind, pageTitle: undefined });
 }

@@ -23,6 +23,8 @@ import { newWindowView, onMainThread } from "./new-window-view.js";
 import { AccessibleWebView } from "./accessible-web-view.js";
 import { HistoryMirror } from "./history-mirror.js";
 import { saveWebViewState } from "./saved-web-view.js";
+import type { SaveFoundFile } from "./system-downloads.js";
+import { TopLevelLoads } from "./top-level-loads.js";
 import { watchUserInput } from "./user-input.js";
 
 export interface FullScreenHandlers {
@@ -40,6 +42,8 @@ export interface AndroidWebViewEnvironment {
   readonly files: FileChooser;
   /** The site's view as it was when Android ended the process, from the activity's saved state. */
   readonly savedState?: android.os.Bundle | undefined;
+  /** The system's download manager, where it keeps the files pages find; else a browser gets them. */
+  readonly downloads?: SaveFoundFile | undefined;
 }
 
 /** Takes a pop-up's controller, not yet set up, and says whether it will show it. */
@@ -89,6 +93,8 @@ interface ClientPorts {
   readonly callbacks: NavigationCallbacks;
   readonly errorLog: ErrorLog;
   readonly processGone: (view: android.webkit.WebView, end: WebProcessEnd) => void;
+  /** What the view shows and loads at the top level. */
+  readonly topLevel: TopLevelLoads;
   /** A new window's view; null when none is made. */
   readonly openWindow: (userGesture: boolean) => WindowView | null;
   readonly files: FileChooser;
@@ -131,7 +137,13 @@ class TarvolenWebViewClient extends android.webkit.WebViewClient {
     if (typeof request === "string") return true;
     if (request.isForMainFrame()) this.#awaitingFirst = false;
     if (request.isForMainFrame() && this.ports.loads.takeTryAgain(request.getUrl().toString())) return true;
-    return this.ports.reports.shouldOverride(request);
+    const stopped = this.ports.reports.shouldOverride(request);
+    if (!stopped && request.isForMainFrame()) {
+      const url = request.getUrl().toString();
+      this.ports.topLevel.started(url);
+      this.ports.loads.navigationStarted(url, request.isRedirect());
+    }
+    return stopped;
   }
 
   override onPageStarted(view: android.webkit.WebView, url: string, _favicon: android.graphics.Bitmap): void {
@@ -144,6 +156,7 @@ class TarvolenWebViewClient extends android.webkit.WebViewClient {
       }
     }
     this.#started = url;
+    this.ports.topLevel.startedByEngine(url);
     this.ports.loads.started(url);
     this.ports.callbacks.onPageStarted(url);
   }
@@ -167,8 +180,11 @@ class TarvolenWebViewClient extends android.webkit.WebViewClient {
   }
 
   override onPageCommitVisible(_view: android.webkit.WebView, url: string): void {
+    this.ports.topLevel.committed(url);
     this.ports.loads.committed(url);
     this.ports.callbacks.onPageCommitted(url, this.ports.history().current);
+    // A committed document is an entry back stops at.
+    this.ports.historyChanged();
     if (url !== "about:blank") this.ports.popup?.({ kind: "committed" });
   }
 
@@ -291,14 +307,29 @@ class TarvolenChromeClient extends android.webkit.WebChromeClient {
 @NativeClass()
 @Interfaces([android.webkit.DownloadListener])
 class TarvolenDownloadListener extends java.lang.Object implements android.webkit.DownloadListener {
-  constructor(private readonly reports: NavigationReports) {
+  constructor(
+    private readonly reports: NavigationReports,
+    private readonly downloads: SaveFoundFile | undefined,
+    private readonly topLevel: TopLevelLoads,
+  ) {
     super();
   }
 
-  // Only the URL counts; Android's WebView stores nothing unless a listener does. The engine says
-  // nothing of who started a download.
-  onDownloadStart(url: string, _userAgent: string, _disposition: string, _mimeType: string, _length: number): void {
-    this.reports.download(url);
+  // Android's WebView stores nothing unless a listener does. What it says of the file is for the
+  // download manager alone, should the policy hand it there.
+  onDownloadStart(url: string, userAgent: string, contentDisposition: string, mimeType: string, _length: number): void {
+    const { downloads } = this;
+    this.topLevel.endedWithoutPage();
+    this.reports.file(
+      url,
+      downloads &&
+        ((address, cookies) =>
+          downloads(address, cookies, {
+            userAgent: userAgent ?? "",
+            contentDisposition: contentDisposition ?? "",
+            mimeType: mimeType ?? "",
+          })),
+    );
   }
 }
 
@@ -320,10 +351,14 @@ export class AndroidWebViewController implements WebViewController {
   /** The history of the view now shown; a view that replaces a dead one starts its own. */
   #history: HistoryMirror | undefined;
   #historyCallbacks: Pick<NavigationCallbacks, "onHistoryEntryAdded" | "onHistoryEntriesRemoved"> | undefined;
+  /** The core's answer to where back goes in this view's history. */
+  #backTarget: NavigationCallbacks["backTarget"] | undefined;
   #javaScript: JavaScriptMode | undefined;
   #background: Argb | undefined;
   /** The page to load again after the view was replaced: the last one started or asked for. */
   #lastUrl: string | undefined;
+  /** What the view shows and loads at the top level; a view that replaces a dead one goes on from it. */
+  readonly #topLevel = new TopLevelLoads();
   #replaced = false;
   #destroyed = false;
   /** Taken by the first load, which it stands in for. */
@@ -391,6 +426,7 @@ export class AndroidWebViewController implements WebViewController {
     });
     this.#userInput = callbacks.onUserInput;
     this.#historyCallbacks = callbacks;
+    this.#backTarget = callbacks.backTarget;
     this.#history = new HistoryMirror(callbacks);
     const ports: ClientPorts = {
       reports,
@@ -404,6 +440,7 @@ export class AndroidWebViewController implements WebViewController {
       },
       errorLog,
       processGone: (view, end) => this.#processGone(view, end, callbacks),
+      topLevel: this.#topLevel,
       openWindow: (userGesture) => this.#openWindow(userGesture, reports),
       files,
       history: () => (this.#history ??= new HistoryMirror(callbacks)),
@@ -413,7 +450,7 @@ export class AndroidWebViewController implements WebViewController {
     const clients: Clients = {
       web: new TarvolenWebViewClient(ports),
       chrome: new TarvolenChromeClient(ports),
-      downloads: new TarvolenDownloadListener(reports),
+      downloads: new TarvolenDownloadListener(reports, this.#environment.downloads, this.#topLevel),
     };
     clients.chrome.fullScreen = this.#fullScreen ?? (this.#opener === undefined ? undefined : this.#opener.#fullScreen);
     this.#clients = clients;
@@ -469,9 +506,10 @@ export class AndroidWebViewController implements WebViewController {
     this.#view = this.#newView();
     this.#replaced = true;
     this.onViewReplaced?.(this.#view);
-    // The last page started stands for both: Android says nothing of a load's commit here, and
-    // a reload of the replaced view loads that one.
-    callbacks.onWebProcessTerminated({ end, shownUrl: this.#lastUrl ?? "", loading: undefined });
+    const { shownUrl, loading } = this.#topLevel.whenGone;
+    // A reload of the new view loads what the dead one showed.
+    if (shownUrl !== "") this.#lastUrl = shownUrl;
+    callbacks.onWebProcessTerminated({ end, shownUrl, loading });
   }
 
   /** From the first time the web view is on screen; a pop-up's video goes full screen as the site's does. */
@@ -518,6 +556,7 @@ export class AndroidWebViewController implements WebViewController {
     for (const [name, value] of request.headers) headers.put(name, value);
     this.#lastUrl = request.url;
     this.#replaced = false;
+    this.#topLevel.started(request.url);
     this.#view.loadUrl(request.url, headers);
   }
 
@@ -552,6 +591,7 @@ export class AndroidWebViewController implements WebViewController {
     if (this.#destroyed) return;
     if (this.#replaced && this.#lastUrl !== undefined) {
       this.#replaced = false;
+      this.#topLevel.started(this.#lastUrl);
       this.#view.loadUrl(this.#lastUrl);
     } else {
       this.#view.reload();
@@ -570,7 +610,17 @@ export class AndroidWebViewController implements WebViewController {
     if (this.#destroyed) return;
     this.#lastUrl = url;
     this.#replaced = false;
+    this.#topLevel.started(url);
     this.#view.loadUrl(url);
+  }
+
+  /**
+   * Whether back walks this view's history, as the core answers it from the entries the view has
+   * now: not for entries a page added on its own, which back steps over.
+   */
+  get historyBehind(): boolean {
+    if (this.#destroyed || this.#history === undefined) return false;
+    return this.#backTarget?.(this.#history.earlier()) !== undefined;
   }
 
   earlierEntries(): Promise<readonly HistoryEntry[]> {

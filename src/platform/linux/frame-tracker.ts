@@ -32,6 +32,12 @@ import { connect } from "./signals.js";
 // Anything not shown to be a subframe counts as top-level, so a mistake offers a frame navigation
 // to the policy rather than letting a top-level one past it.
 //
+// The policy asks only where the answer differs between the page and a frame: a load in place
+// goes ahead unasked. The question costs memory here (the engine builds a JavaScriptCore context
+// in this process for its answers, and its heap grows with them), so a page that navigates itself
+// in place asks nothing. A server's redirect of a load let in unasked is asked about as a blank
+// frame's script navigation would be, since it may be one.
+//
 // The main frame posts nothing: it only notes its own taps and submissions where the script world
 // keeps them, and is asked about them only when a subframe's report would vouch for a navigation.
 // A tap on the page itself, the common case, then costs no message to this process.
@@ -193,6 +199,11 @@ export class FrameTracker {
   #reports: readonly FrameReport[] = [];
   /** Navigations let through as a blank frame's, by URL, until their response says whose they were. */
   #letThrough: { readonly url: string; readonly at: number }[] = [];
+  /**
+   * Script navigations let in without asking whose they are (they load in place wherever they
+   * load), by URL, until their response: a server's redirect of one may lead where it matters.
+   */
+  #unasked: { readonly url: string; readonly at: number }[] = [];
   readonly #view: WebKit.WebView;
   readonly #errorLog: ErrorLog;
 
@@ -237,6 +248,8 @@ export class FrameTracker {
     // The server's redirect of a load let through as a frame's goes on as that load: its response
     // still says whose it was.
     if (redirect && this.#redirectLetThrough(url)) return "subframe";
+    // One of a load nobody asked about may be a blank frame's, as a script's navigation is.
+    if (redirect && this.#redirectUnasked()) return this.#blankFrameNavigation(url);
     if (type !== WebKit.NavigationType.OTHER || redirect) return "top-level";
     // No document to ask (the first load, say): there is no frame either.
     return this.#askMainFrame(frameElementQuery, url, false).then((found) =>
@@ -251,11 +264,31 @@ export class FrameTracker {
    */
   takeLetThrough(url: string): boolean {
     const now = GLib.get_monotonic_time();
+    this.#unasked = without(pending(this.#unasked, now), url);
     const live = this.#letThrough.filter((n) => now - n.at <= reportLifetimeMicros * letThroughLifetimes);
     const index = live.findIndex((n) => n.url === url);
     if (index !== -1) live.splice(index, 1);
     this.#letThrough = live;
     return index !== -1;
+  }
+
+  /**
+   * A script's navigation (or a redirect) let in without the frames asked. A redirect goes on as
+   * the oldest such load that has had no response yet, if there is one; otherwise it continued a
+   * load that was the page's, and is not kept.
+   */
+  letThroughUnasked(url: string, redirect: boolean): void {
+    if (!answeredByResponse.test(url)) return;
+    const kept = pending(this.#unasked, GLib.get_monotonic_time());
+    if (redirect && kept.length === 0) return;
+    this.#unasked = [...(redirect ? kept.slice(1) : kept), { url, at: GLib.get_monotonic_time() }].slice(-maxReports);
+  }
+
+  /** Whether a redirect may go on as a load let in unasked: the oldest of them is taken. */
+  #redirectUnasked(): boolean {
+    const kept = pending(this.#unasked, GLib.get_monotonic_time());
+    this.#unasked = kept.slice(1);
+    return kept.length > 0;
   }
 
   /**
@@ -296,4 +329,16 @@ export class FrameTracker {
       });
     });
   }
+}
+
+/** The loads still waiting on their response, or on a redirect. */
+function pending<T extends { readonly at: number }>(loads: readonly T[], now: number): T[] {
+  return loads.filter((n) => now - n.at <= reportLifetimeMicros * letThroughLifetimes);
+}
+
+/** The loads without the first one of this URL. */
+function without<T extends { readonly url: string }>(loads: T[], url: string): T[] {
+  const index = loads.findIndex((n) => n.url === url);
+  if (index !== -1) loads.splice(index, 1);
+  return loads;
 }

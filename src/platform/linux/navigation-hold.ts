@@ -133,8 +133,13 @@ export class NavigationHold {
           hold: stoppedByApp,
           ...(makePopup === undefined ? {} : { openPopup: () => (popup = makePopup()) }),
         });
+        // Handed over as a C handler hands over a new widget: floating, so that the parent it gets
+        // takes the engine's reference. The engine keeps what this returns and never lets go of it;
+        // a full reference from here would keep every closed pop-up's view alive.
+        const made = popup as WebKit.WebView | null;
+        if (made !== null && made.get_parent() === null) made.force_floating();
         // Null, no second view: the window was dropped, or is answered in this view instead.
-        return popup as unknown as Gtk.Widget;
+        return made as unknown as Gtk.Widget;
       },
     });
     this.#loads.follow({
@@ -184,17 +189,23 @@ export class NavigationHold {
     const redirect = action.is_redirect();
     const kind: NavigationKind =
       type === WebKit.NavigationType.OTHER && this.#ownLoads.take(url) ? "own-load" : navigationKind(type);
+    let frameAsked = false;
     this.#callbacks.onNavigation({
       url,
       kind,
       // Known at once for a tap or a submission, so that both are answered inside this handler;
       // otherwise the page's frames are asked, and only if a rule needs to know.
-      target: () => this.#frames.classify(url, type, redirect),
+      target: () => {
+        frameAsked = true;
+        return this.#frames.classify(url, type, redirect);
+      },
       userGesture: action.is_user_gesture(),
       sendsBody: method !== null && sendsBody(method),
       hold: {
         by: "engine",
         proceed: () => {
+          // Let in without asking whose it is: a redirect of it may need to know.
+          if (!frameAsked && kind === "other") this.#frames.letThroughUnasked(url, redirect);
           decision.use();
           holdAnswered(asked);
         },
