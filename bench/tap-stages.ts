@@ -59,7 +59,8 @@ async function tapPeer(peer: Peer, display: Display, site: Site, caches: string)
       const tappedAt = Date.now();
       const clicked = monotonicMs();
       await display.xdotool("click", "1");
-      const request = await server.waitFor((r) => r.path === `/bench-taps.html?n=${n}` && r.at >= tappedAt, 10_000);
+      const page = new RegExp(`^/bench-taps\\.html\\?run=\\d+&n=${n}$`);
+      const request = await server.waitFor((r) => page.test(r.path) && r.at >= tappedAt, 10_000);
       await loaded(n, tappedAt);
       const line = app.output.slice(marked).find((o) => o.line.includes("tap-stages "))?.line ?? "";
       const stamp = (key: string): number => {
