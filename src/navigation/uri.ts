@@ -62,8 +62,9 @@ for (let c = 0; c < 128; c++) {
   classes[c] = k;
 }
 
-// Past the table (non-ASCII, or NaN past the text's end) the read is undefined, which is no class.
-const is = (code: number, kind: number): boolean => (classes[code]! & kind) !== 0;
+// Reads stay within the table, which V8 compiles to a plain load: a read past it (non-ASCII, or
+// NaN past the text's end) would be undefined, no class either, but slows every read of it.
+const is = (code: number, kind: number): boolean => code < 128 && (classes[code]! & kind) !== 0;
 
 const COLON = 0x3a;
 const SLASH = 0x2f;
@@ -309,7 +310,7 @@ function encodeComponent(text: string, start: number, end: number, allowed: Uint
   let run = start; // start of the stretch copied as it stands
   for (let i = start; i < end;) {
     const c = text.charCodeAt(i);
-    if (allowed[c] === 1) {
+    if (c < 128 && allowed[c] === 1) {
       i++;
       continue;
     }
