@@ -164,7 +164,8 @@ function unboundWebView(): never {
   throw new Error("The web-view back-end is not bound");
 }
 
-const unboundLauncher: UrlLauncher = {
-  hasExternalHandler: () => Promise.reject(new Error("The URL-launcher back-end is not bound")),
-  openInExternalApp: () => Promise.reject(new Error("The URL-launcher back-end is not bound")),
-};
+function unbound(): Promise<never> {
+  return Promise.reject(new Error("The URL-launcher back-end is not bound"));
+}
+
+const unboundLauncher: UrlLauncher = { hasExternalHandler: unbound, openInExternalApp: unbound };

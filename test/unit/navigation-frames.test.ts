@@ -1,5 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
+import { NavigationPolicy } from "../../src/navigation/policy/navigation-policy.js";
+import type { NavigationRule } from "../../src/navigation/policy/navigation-rule.js";
 import { navigationPolicy } from "../../src/navigation/policy/navigation-rules.js";
 import type { FrameTarget, NavigationKind, NavigationVerdict, ReportedNavigation } from "../../src/ports.js";
 import { FakeLauncher, press, recordingTrace, settle } from "./fakes.js";
@@ -143,6 +145,16 @@ describe("where a navigation loads, asked only when it matters", () => {
       rule: "opens-externally",
       outcome: "drop",
     },
+    // The app's own load is its own, wherever the engine would put it.
+    {
+      label: "the app's own load",
+      url: "https://example.org/home",
+      kind: "own-load",
+      loadsIn: "subframe",
+      asked: 0,
+      rule: "own-load",
+      outcome: "proceed",
+    },
   ];
   for (const { label, url, kind, loadsIn, asked, rule, outcome } of cases) {
     test(`${label}: asked ${asked} times, answered by ${rule}`, async () => {
@@ -222,15 +234,48 @@ describe("where a navigation loads, asked only when it matters", () => {
     assert.equal(next.asked(), 0, "its page is decided: a load in place answers wherever it loads");
   });
 
-  test("a refused first navigation counts as the pop-up's verdict too", async () => {
-    const { navigations, verdicts } = view({ firstVerdictDecides: true });
-    const first = asking("https://example.org/terms.pdf", "top-level");
-    navigations.report(first.navigation);
+  for (const { label, url } of [
+    { label: "a refused", url: "https://example.org/terms.pdf" },
+    { label: "a broken", url: "https://example.org:x/" },
+  ]) {
+    test(`${label} first navigation counts as the pop-up's verdict too`, async () => {
+      const { navigations, verdicts } = view({ firstVerdictDecides: true });
+      const first = asking(url, "top-level");
+      navigations.report(first.navigation);
+      await settle();
+      assert.deepEqual(verdicts, ["prevent"]);
+      const next = asking("https://example.org/page", "top-level");
+      navigations.report(next.navigation);
+      await settle();
+      assert.equal(next.asked(), 0);
+    });
+  }
+
+  test("only the first rule asked last is put off: a later one is asked in its turn", async () => {
+    const trace = recordingTrace();
+    const frameRule = (name: string): NavigationRule => ({
+      name,
+      events: [],
+      askedLast: true,
+      matches: (_navigation, context) => Promise.resolve(context.target()).then((t) => t === "subframe"),
+      answer: () => "proceed",
+    });
+    const rules: NavigationRule[] = [
+      frameRule("first-frame-rule"),
+      { ...frameRule("second-frame-rule"), matches: () => true, answer: () => "drop" },
+      { name: "last", events: [], matches: () => true, answer: () => "navigate" },
+    ];
+    const navigations = new NavigationPolicy(rules, {
+      launcher: new FakeLauncher(),
+      errorLog: { reportUnhandled: (error) => assert.fail(String(error)) },
+      trace,
+      now: () => 1000,
+    }).forWebView({ load: () => {} });
+    const h = asking("https://example.org/a", "subframe");
+    navigations.report(h.navigation);
     await settle();
-    assert.deepEqual(verdicts, ["prevent"]);
-    const next = asking("https://example.org/page", "top-level");
-    navigations.report(next.navigation);
-    await settle();
-    assert.equal(next.asked(), 0);
+    // The second matched first, for the page alone; the frame's rule put off then answers.
+    assert.deepEqual(trace.named("navigation-rule"), ["first-frame-rule other https://example.org/a"]);
+    assert.deepEqual([h.outcome, h.asked()], [["proceed"], 1]);
   });
 });

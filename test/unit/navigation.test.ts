@@ -2,8 +2,14 @@ import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { describe, test } from "node:test";
+import { NavigationPolicy } from "../../src/navigation/policy/navigation-policy.js";
+import type { Navigation, NavigationRule, RuleContext } from "../../src/navigation/policy/navigation-rule.js";
 import { navigationPolicy, navigationRules } from "../../src/navigation/policy/navigation-rules.js";
 import { fileCookies } from "../../src/navigation/file-cookies.js";
+import { inPlace } from "../../src/navigation/policy/rules/in-place.js";
+import { nonWebScheme } from "../../src/navigation/policy/rules/non-web-scheme.js";
+import { popUp } from "../../src/navigation/policy/rules/pop-up.js";
+import { UserActivation } from "../../src/navigation/policy/user-activation.js";
 import { urlLauncher } from "../../src/navigation/url-launcher.js";
 import { UriFormatError } from "../../src/navigation/uri.js";
 import type {
@@ -112,8 +118,18 @@ describe("the navigation policy", () => {
   test("docs/navigation-policy.md lists the same rules in the same order", () => {
     const read = (file: string): string => readFileSync(path.join(repositoryRoot(import.meta.url), file), "utf8");
     const names = navigationRules.map((rule) => rule.name);
-    const table = [...read("docs/navigation-policy.md").matchAll(/^\| *\d+ *\| `([a-z-]+)`/gm)].map((m) => m[1]);
-    assert.deepEqual(table, names, "docs/navigation-policy.md");
+    const rows = [...read("docs/navigation-policy.md").matchAll(/^\| *\d+ *\| `([a-z-]+)` .*\|([^|]*)\|$/gm)];
+    assert.deepEqual(
+      rows.map((m) => m[1]),
+      names,
+      "docs/navigation-policy.md",
+    );
+    // The last column: each rule's own trace events, which the end-to-end tests wait on by name.
+    assert.deepEqual(
+      rows.map((m) => [...m[2]!.matchAll(/`([a-z-]+)`/g)].map((e) => e[1]).sort()),
+      navigationRules.map((rule) => [...rule.events].sort()),
+      "the trace events of each rule",
+    );
   });
 
   const decided: { label: string; navigation: () => ReportedNavigation; rule: string }[] = [
@@ -473,7 +489,7 @@ describe("carrying out the answers", () => {
   });
 
   test("a download answered navigate loads as a page once; the same download again is dropped unoffered", async () => {
-    const { view, loads, offered } = policy();
+    const { view, loads, offered, trace } = policy();
     view.report(stopped("https://example.org/export?id=7", "download"));
     await settle();
     assert.deepEqual(
@@ -484,6 +500,7 @@ describe("carrying out the answers", () => {
     await settle();
     assert.deepEqual(offered(), ["https://example.org/export?id=7"], "offered once");
     assert.equal(loads.length, 1, "not loaded again");
+    assert.deepEqual(trace.named("download-hand-off"), ["system no-user-action https://example.org/export?id=7"]);
     view.report(stopped("https://example.org/export?id=7", "download"));
     await settle();
     assert.equal(offered().length, 2, "a later download of the same URL is a new one");
@@ -810,6 +827,13 @@ describe("which cookies go with a file the download manager fetches again", () =
       page: "about:blank",
       cookies: "no-cookies",
     },
+    { label: "an empty host is no origin", file: "https:///f.zip", page: "https:///", cookies: "no-cookies" },
+    {
+      label: "an explicit port of the page's",
+      file: "https://example.org:8443/f.zip",
+      page: "https://example.org:8443/",
+      cookies: "view-cookies",
+    },
     {
       label: "a file URL that does not parse",
       file: "https://example.org:x/f.zip",
@@ -1003,4 +1027,316 @@ describe("what the app loads itself", () => {
     assert.ok(!offered().includes("https://example.org/builder.html"), "the policy saw the normal form at once");
     assert.deepEqual(opened(launcher), ["https://example.org/builder.html"], "the tap's one hand-off");
   });
+
+  // A step the host stopped itself goes ahead as the app's own load: the rule that let it through
+  // never asked the link rules, so the load's normal form is decided again where it would open
+  // externally, and loaded where it would not.
+  const steps: { url: string; loaded: string[]; opened: string[]; decided: string[] }[] = [
+    {
+      url: "https://example.org/%62uilder.html",
+      loaded: [],
+      opened: ["https://example.org/builder.html"],
+      decided: ["history-step history", "opens-externally normal-form"],
+    },
+    {
+      url: "https://example.org/a.pdf",
+      loaded: ["https://example.org/a.pdf"],
+      opened: [],
+      decided: ["history-step history"],
+    },
+    {
+      url: "HTTPS://Example.org/%7Euser/page",
+      loaded: ["https://example.org/~user/page"],
+      opened: [],
+      decided: ["history-step history"],
+    },
+  ];
+  for (const { url, loaded, opened: expected, decided } of steps) {
+    test(`a step the host stopped loads its normal form, unless that opens externally: ${url}`, async () => {
+      const launcher = new FakeLauncher();
+      const { view, loads, trace } = policy(launcher);
+      view.userInput(press);
+      view.report(stopped(url, "history"));
+      await settle();
+      assert.deepEqual(
+        loads.map((l) => l.url),
+        loaded,
+      );
+      assert.deepEqual(opened(launcher), expected);
+      assert.deepEqual(
+        trace.named("navigation-rule").map((line) => line.split(" ").slice(0, 2).join(" ")),
+        decided,
+      );
+      assert.deepEqual(trace.named("offered-normal-form"), expected, "the normal form is what the link rules look at");
+    });
+  }
+});
+
+describe("what a window the user opened lends its first navigation", () => {
+  /** The site's view, and the pop-up its window opens: made while the window opens, as hosts make it. */
+  function site() {
+    const launcher = new FakeLauncher();
+    const policy = navigationPolicy({
+      launcher,
+      errorLog: { reportUnhandled: (error) => assert.fail(String(error)) },
+      trace: recordingTrace(),
+      now: () => 1000,
+    });
+    const view = policy.forWebView({ load: () => {} });
+    let popup: ReturnType<typeof policy.forWebView> | undefined;
+    const open = (): NonNullable<typeof popup> => {
+      view.userInput(press);
+      view.report(
+        stopped("https://example.org/sign-in", "new-window", {
+          userGesture: true,
+          openPopup: () => (popup = policy.forWebView({ load: () => {} })),
+        }),
+      );
+      assert.ok(popup !== undefined, "the window opened as a pop-up");
+      return popup;
+    };
+    return { open, launcher };
+  }
+
+  test("its first navigation may hand over once; the app's own blank load before it spends nothing", async () => {
+    const { open, launcher } = site();
+    const popup = open();
+    const blank = held("about:blank", "top-level", { ...script, kind: "own-load" });
+    popup.report(blank.navigation);
+    const first = held("https://example.org/terms.pdf", "top-level", script);
+    popup.report(first.navigation);
+    await settle();
+    assert.deepEqual([blank.outcome, first.outcome], [["proceed"], ["drop"]]);
+    assert.deepEqual(
+      opened(launcher),
+      ["https://example.org/terms.pdf"],
+      "the tap that opened the window stands behind it",
+    );
+  });
+
+  test("only its first: a document the pop-up's page opens later needs a tap on the pop-up", async () => {
+    const { open, launcher } = site();
+    const popup = open();
+    popup.report(held("https://example.org/sign-in", "top-level", script).navigation);
+    popup.report(held("https://example.org/terms.pdf", "top-level", script).navigation);
+    await settle();
+    assert.deepEqual(opened(launcher), []);
+    popup.userInput(press);
+    popup.report(held("https://example.org/terms.pdf").navigation);
+    await settle();
+    assert.deepEqual(opened(launcher), ["https://example.org/terms.pdf"]);
+  });
+});
+
+describe("what the policy gives its rules", () => {
+  /** A policy of these rules alone, for one web view whose activation the test holds. */
+  function only(rules: readonly NavigationRule[], onVerdict?: (verdict: NavigationVerdict) => void) {
+    const errors: unknown[] = [];
+    const loads: LoadRequest[] = [];
+    const trace = recordingTrace();
+    const activation = new UserActivation({ now: () => 1000, trace, view: "site" });
+    const view = new NavigationPolicy(rules, {
+      launcher: new FakeLauncher(),
+      errorLog: { reportUnhandled: (error) => errors.push(error) },
+      trace,
+      now: () => 1000,
+    }).forWebView({ load: (request) => loads.push(request), activation, onVerdict });
+    return { view, errors, loads, trace, activation };
+  }
+
+  /** Matches nothing; keeps each navigation it is asked about. */
+  function recorder(): NavigationRule & { readonly seen: Navigation[] } {
+    const seen: Navigation[] = [];
+    return {
+      name: "recorder",
+      events: [],
+      seen,
+      matches: (navigation) => (seen.push(navigation), false),
+      answer: () => "drop",
+    };
+  }
+
+  /** A link: the page's own next page follows it. */
+  const follows = (url: string): NavigationRule => ({
+    name: "follows",
+    events: [],
+    matches: (navigation) => navigation.kind === "link",
+    answer: (_navigation, context) => (context.follow(url), "prevent"),
+  });
+
+  test("a list in which no rule answers fails the navigation, naming its URL", async () => {
+    const { view, errors, trace } = only([recorder()]);
+    const h = held("https://example.org/page");
+    view.report(h.navigation);
+    await settle();
+    assert.deepEqual(h.outcome, ["drop"]);
+    assert.deepEqual(trace.named("verdict-error"), ["https://example.org/page"]);
+    assert.deepEqual(
+      errors.map((e) => (e as Error).message),
+      ["No navigation rule answers https://example.org/page"],
+    );
+  });
+
+  test("a window's question asked of a navigation that is no window: none, and the activation is left unspent", () => {
+    const asked: unknown[] = [];
+    const probe: NavigationRule = {
+      name: "probe",
+      events: [],
+      matches: (_navigation, context) => (asked.push(context.openedWindow()), false),
+      answer: () => "drop",
+    };
+    const { view, activation } = only([probe, inPlace]);
+    view.userInput(press);
+    view.report(held("https://example.org/page").navigation);
+    assert.deepEqual(asked, [undefined]);
+    assert.equal(activation.isActive, true, "a link opens no window");
+  });
+
+  test("a navigation a rule follows is the page's own top-level load: no gesture, no body, loaded by GET", async () => {
+    const seen = recorder();
+    const { view, loads } = only([seen, follows("https://example.org/next"), inPlace]);
+    view.report(held("https://example.org/go").navigation);
+    await settle();
+    assert.deepEqual(
+      seen.seen.map(({ url, kind, target, userGesture, sendsBody }) => ({ url, kind, target, userGesture, sendsBody })),
+      [
+        { url: "https://example.org/go", kind: "link", target: "top-level", userGesture: true, sendsBody: false },
+        { url: "https://example.org/next", kind: "other", target: "top-level", userGesture: false, sendsBody: false },
+      ],
+    );
+    assert.deepEqual(loads, [{ url: "https://example.org/next", method: "GET", headers: new Map() }]);
+  });
+
+  test("a load's normal form decided again keeps the gesture behind it, and sends no body", async () => {
+    const seen = recorder();
+    const { view, activation } = only([seen, ...navigationRules]);
+    activation.input(press);
+    view.report(stopped("https://example.org/%62uilder.html", "history", { userGesture: true }));
+    await settle();
+    assert.deepEqual(
+      seen.seen.map(({ url, kind, target, userGesture, sendsBody }) => ({ url, kind, target, userGesture, sendsBody })),
+      [
+        {
+          url: "https://example.org/%62uilder.html",
+          kind: "history",
+          target: "top-level",
+          userGesture: true,
+          sendsBody: false,
+        },
+        {
+          url: "https://example.org/builder.html",
+          kind: "normal-form",
+          target: "top-level",
+          userGesture: true,
+          sendsBody: false,
+        },
+      ],
+    );
+  });
+
+  test("an error in carrying out a navigation a rule followed is logged, not lost", async () => {
+    const { view, errors } = only([follows("https://example.org/next"), inPlace], (verdict) => {
+      if (verdict === "navigate") throw new Error("the pop-up's page is gone");
+    });
+    view.report(held("https://example.org/go").navigation);
+    await settle();
+    assert.deepEqual(
+      errors.map((e) => (e as Error).message),
+      ["the pop-up's page is gone"],
+    );
+  });
+
+  test("the link rules' look at a URL is named by the navigation's kind", async () => {
+    const { view, trace } = only([inPlace]);
+    view.report(held("https://example.org/page").navigation);
+    view.report(stopped("https://example.org/w", "new-window"));
+    view.report(stopped("https://example.org/export", "download"));
+    view.report(stopped("https://example.org/report.csv", "file"));
+    await settle();
+    assert.deepEqual(
+      trace.lines.filter((line) => line.startsWith("offered-")),
+      [
+        "offered-navigation https://example.org/page",
+        "offered-new-window https://example.org/w",
+        "offered-download https://example.org/export",
+        "offered-download https://example.org/report.csv",
+      ],
+    );
+  });
+
+  test("with the trace switched off, deciding writes nothing to it: no text is built for it", async () => {
+    const written: string[] = [];
+    const launcher = new FakeLauncher();
+    const view = navigationPolicy({
+      launcher,
+      errorLog: { reportUnhandled: (error) => assert.fail(String(error)) },
+      trace: { enabled: false, event: (name) => written.push(name) },
+      now: () => 1000,
+    }).forWebView({ load: () => {} });
+    view.userInput(press);
+    view.report(held("https://example.org/page").navigation);
+    view.report(held("https://example.org/a.pdf").navigation);
+    await settle();
+    assert.deepEqual(opened(launcher), ["https://example.org/a.pdf"], "the policy did decide");
+    assert.deepEqual(written, []);
+  });
+});
+
+describe("rules that hold on their own, not only by their place in the list", () => {
+  /** What a rule may ask: a window opened or not; anything else is no business of its test. */
+  const context = (window: boolean): RuleContext => ({
+    target: () => "top-level",
+    handOff: () => assert.fail("asked for the hand-off"),
+    classification: () => assert.fail("asked for the classification"),
+    openedWindow: () => (window ? { claim: () => true } : undefined),
+    follow: () => assert.fail("followed"),
+    launcher: new FakeLauncher(),
+    outside: undefined,
+    confirmHandOff: undefined,
+    errorLog: { reportUnhandled: (error) => assert.fail(String(error)) },
+    downloadsLoadedAsPages: new Set(),
+    pageUrl: undefined,
+  });
+  const rows: { label: string; rule: NavigationRule; navigation: Navigation; window: boolean; matches: boolean }[] = [
+    {
+      label: "pop-up: a window the user opened",
+      rule: popUp,
+      navigation: stopped("https://example.org/w", "new-window", { openPopup: () => {} }),
+      window: true,
+      matches: true,
+    },
+    {
+      label: "pop-up: a window no activation opened",
+      rule: popUp,
+      navigation: stopped("https://example.org/w", "new-window", { openPopup: () => {} }),
+      window: false,
+      matches: false,
+    },
+    {
+      label: "pop-up: a link, whatever a host gave it",
+      rule: popUp,
+      navigation: stopped("https://example.org/w", "link", { openPopup: () => {} }),
+      window: true,
+      matches: false,
+    },
+    {
+      label: "non-web-scheme: a link to mail",
+      rule: nonWebScheme,
+      navigation: stopped("mailto:someone@example.org", "link"),
+      window: false,
+      matches: true,
+    },
+    {
+      label: "non-web-scheme: a download, which the download rules take",
+      rule: nonWebScheme,
+      navigation: stopped("mailto:someone@example.org", "download"),
+      window: false,
+      matches: false,
+    },
+  ];
+  for (const { label, rule, navigation, window, matches } of rows) {
+    test(`${label}: ${matches ? "matches" : "does not match"}`, () => {
+      assert.equal(rule.matches(navigation, context(window)), matches);
+    });
+  }
 });

@@ -4,6 +4,7 @@ import { startScreen } from "../../src/app/start-up.js";
 import { MissingSchemeError, checkLoadRequest } from "../../src/navigation/load-request.js";
 import type { ScreenPlace } from "../../src/screen/back-request.js";
 import { isOverlayShown, loadingOverlay } from "../../src/screen/loading-overlay.js";
+import { PageStackModel, type StackedPage } from "../../src/screen/page-stack.js";
 import { atom, batched } from "../../src/screen/value-store.js";
 import { WebViewScreenState } from "../../src/screen/web-view-screen-state.js";
 import { navigationPolicy } from "../../src/navigation/policy/navigation-rules.js";
@@ -352,6 +353,80 @@ describe("screen start-up", () => {
     assert.deepEqual(trace.named("verdict-error"), ["https://example.org/a.pdf"]);
     assert.equal(errors.length, 1);
     assert.match(String(errors[0]), /The URL-launcher back-end is not bound/);
+  });
+
+  test("a pop-up's screen: a view of its own, its overlay kept over the blank window, its page on its first verdict", async () => {
+    const { started, controller, frames, trace, errors } = start();
+    type Page = StackedPage & { readonly name: string; readonly overlay: () => boolean };
+    const log: string[] = [];
+    const pages = new PageStackModel<Page>(
+      { shown: (page) => log.push(`shown ${page.name}`), removed: (page) => log.push(`removed ${page.name}`) },
+      { reportUnhandled: (error) => errors.push(error) },
+    );
+    pages.push({ name: "site", overlay: () => started.overlayShown.get() });
+    const open = (name: string) => {
+      const view = new FakeController();
+      let built: Page | undefined;
+      const report = started.startPopupScreen<Page>({
+        controller: view,
+        pages,
+        build: (overlayShown) => (built = { name, overlay: () => overlayShown.get() }),
+        destroy: () => log.push(`destroyed ${name}`),
+      });
+      return { view, report, callbacks: view.callbacks!, page: () => built };
+    };
+    const tap = (url: string, outcome: string[]): ReportedNavigation => ({
+      url,
+      kind: "link",
+      target: "top-level",
+      userGesture: true,
+      sendsBody: false,
+      hold: { by: "engine", proceed: () => outcome.push("proceed"), drop: () => outcome.push("drop") },
+    });
+    controller.callbacks!.onUserInput(press);
+    const first = open("first");
+    const second = open("second");
+    assert.ok(
+      first.view.calls.every((call) => call.op !== "load"),
+      "a pop-up loads nothing of its own",
+    );
+    first.callbacks.onUserInput(press);
+    second.callbacks.onUserInput(press);
+    assert.deepEqual(trace.named("activation-granted"), [
+      "site#0 press-primary",
+      "popup-1#0 press-primary",
+      "popup-2#0 press-primary",
+    ]);
+
+    // The engine shows the window at once; its blank document's load is no page of the pop-up's.
+    first.report({ kind: "ready" });
+    second.report({ kind: "ready" });
+    first.callbacks.onPageStarted("about:blank");
+    first.callbacks.onProgress(100);
+    first.callbacks.onPageFinished("about:blank");
+    frames.frame();
+    assert.deepEqual(
+      [first.page()?.overlay(), second.page()?.overlay()],
+      [true, true],
+      "the blank window stays under its overlay",
+    );
+
+    // The second's first navigation is handed over: its page goes, with its web view.
+    const handedOver: string[] = [];
+    second.callbacks.onNavigation(tap("https://example.org/terms.pdf", handedOver));
+    await settle();
+    assert.deepEqual(handedOver, ["drop"]);
+    assert.deepEqual(log, ["shown site", "shown first", "shown second", "removed second", "destroyed second"]);
+    assert.equal(pages.top()?.name, "first");
+
+    // The first's is let in: from then on its loads are its page's.
+    const letIn: string[] = [];
+    first.callbacks.onNavigation(tap("https://example.org/sign-in", letIn));
+    first.callbacks.onPageStarted("https://example.org/sign-in");
+    first.callbacks.onProgress(100);
+    frames.frame();
+    assert.deepEqual([letIn, first.page()?.overlay()], [["proceed"], false]);
+    assert.deepEqual(errors, []);
   });
 
   test("after its web process died the page comes back by the controller; a second death soon after gets the app's page", () => {

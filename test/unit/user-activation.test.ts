@@ -2,7 +2,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { navigationPolicy } from "../../src/navigation/policy/navigation-rules.js";
-import { activates, UserActivation } from "../../src/navigation/policy/user-activation.js";
+import { activates, describeInput, UserActivation } from "../../src/navigation/policy/user-activation.js";
 import { type HistoryEntry, type PageInput, type ReportedNavigation, silentTrace } from "../../src/ports.js";
 import { handleBackRequest } from "../../src/screen/back-request.js";
 import { HistoryEntries } from "../../src/screen/history-entries.js";
@@ -15,34 +15,79 @@ function activation(view = "site") {
 }
 
 describe("what input activates the page", () => {
-  const rows: { label: string; input: PageInput; activates: boolean }[] = [
-    { label: "a key for the page", input: { kind: "key", key: "other" }, activates: true },
+  // `described`: the input in a word, as the trace of the grant names it.
+  const rows: { label: string; input: PageInput; activates: boolean; described: string }[] = [
+    { label: "a key for the page", input: { kind: "key", key: "other" }, activates: true, described: "key-other" },
     {
       label: "a modifier alone (each key of an app's chord)",
       input: { kind: "key", key: "modifier" },
       activates: false,
+      described: "key-modifier",
     },
-    { label: "Escape", input: { kind: "key", key: "escape" }, activates: false },
-    { label: "the primary button", input: { kind: "pointer-press", button: "primary" }, activates: true },
-    { label: "the middle button", input: { kind: "pointer-press", button: "middle" }, activates: true },
-    { label: "the secondary button", input: { kind: "pointer-press", button: "secondary" }, activates: true },
-    { label: "the back button the app takes", input: { kind: "pointer-press", button: "other" }, activates: false },
-    { label: "a tap that stayed put", input: { kind: "touch-end", moved: 0, slop: 21, fingers: 1 }, activates: true },
+    { label: "Escape", input: { kind: "key", key: "escape" }, activates: false, described: "key-escape" },
+    {
+      label: "the primary button",
+      input: { kind: "pointer-press", button: "primary" },
+      activates: true,
+      described: "press-primary",
+    },
+    {
+      label: "the middle button",
+      input: { kind: "pointer-press", button: "middle" },
+      activates: true,
+      described: "press-middle",
+    },
+    {
+      label: "the secondary button",
+      input: { kind: "pointer-press", button: "secondary" },
+      activates: true,
+      described: "press-secondary",
+    },
+    {
+      label: "the back button the app takes",
+      input: { kind: "pointer-press", button: "other" },
+      activates: false,
+      described: "press-other",
+    },
+    {
+      label: "a tap that stayed put",
+      input: { kind: "touch-end", moved: 0, slop: 21, fingers: 1 },
+      activates: true,
+      described: "tap",
+    },
     {
       label: "a tap that moved by the slop",
       input: { kind: "touch-end", moved: 21, slop: 21, fingers: 1 },
       activates: true,
+      described: "tap",
     },
-    { label: "a scroll", input: { kind: "touch-end", moved: 21.5, slop: 21, fingers: 1 }, activates: false },
-    { label: "a pinch", input: { kind: "touch-end", moved: 3, slop: 21, fingers: 2 }, activates: false },
-    { label: "an assistive technology's click", input: { kind: "accessibility" }, activates: true },
+    {
+      label: "a scroll",
+      input: { kind: "touch-end", moved: 21.5, slop: 21, fingers: 1 },
+      activates: false,
+      described: "touch-moved",
+    },
+    {
+      label: "a pinch",
+      input: { kind: "touch-end", moved: 3, slop: 21, fingers: 2 },
+      activates: false,
+      described: "touch-moved",
+    },
+    {
+      label: "an assistive technology's click",
+      input: { kind: "accessibility" },
+      activates: true,
+      described: "accessibility",
+    },
   ];
   for (const row of rows) {
     test(`${row.label}: ${row.activates ? "activates" : "does not"}`, () => {
       assert.equal(activates(row.input), row.activates);
-      const { page } = activation();
+      assert.equal(describeInput(row.input), row.described);
+      const { page, trace } = activation();
       assert.equal(page.input(row.input), row.activates);
       assert.equal(page.isActive, row.activates);
+      assert.deepEqual(trace.lines, row.activates ? [`activation-granted site#0 ${row.described}`] : []);
     });
   }
 });
@@ -80,6 +125,13 @@ describe("a page's activation", () => {
     assert.equal(page.allowance("https://example.org/c.pdf").claim(), false, "a hand-off after the window");
     assert.equal(window?.claim(), true, "the window's own first navigation may hand over");
     assert.equal(window?.claim(), false, "once");
+  });
+
+  test("licenses one history entry back stops at per activation, and none before the first", () => {
+    const { page } = activation();
+    assert.equal(page.takeHistoryEntry(), false, "an entry a page adds on its own, before any input");
+    page.input(press);
+    assert.deepEqual([page.takeHistoryEntry(), page.takeHistoryEntry()], [true, false]);
   });
 
   test("an allowance taken when the page asked may still be spent after the launcher answered", () => {
@@ -173,6 +225,13 @@ describe("activations under the policy: each view's own", () => {
     site.report(navigation("mailto:someone@example.org"));
     await settle();
     assert.deepEqual(opened(), []);
+  });
+
+  test("views made without an activation of their own are named in the trace in the order they were made", () => {
+    const { site, other, trace } = views();
+    other.userInput(press);
+    site.userInput(press);
+    assert.deepEqual(trace.named("activation-granted"), ["view-2#0 press-primary", "view-1#0 press-primary"]);
   });
 
   test("a window is opened once per activation, and the pop-up rule asks the same fact", () => {

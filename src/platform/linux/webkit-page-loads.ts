@@ -16,7 +16,7 @@ import {
 } from "../../screen/failure-page-markup.js";
 import { type LoadCommand, type LoadReport, PageLoads } from "../../screen/page-loads.js";
 import { sendAnswer } from "../../screen/page-requests.js";
-import { certificateException, trustCertificate } from "./certificate-exceptions.js";
+import { afterNetworkProcessHasIt, certificateException, trustCertificate } from "./certificate-exceptions.js";
 import { probeSite } from "./failure-retry-probe.js";
 import type { LoadEvents } from "./load-events.js";
 import { describeFailure } from "./load-failure-errors.js";
@@ -213,9 +213,12 @@ export class WebKitPageLoads {
         // After the failed load has finished, so that its end is not taken for the new load's.
         GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
           sendAnswer(errorLog, () => {
-            if (session !== null && exception !== undefined)
-              trustCertificate(session, exception.certificate, exception.host);
-            view.load_uri(command.url);
+            if (session === null || exception === undefined) {
+              view.load_uri(command.url);
+              return;
+            }
+            trustCertificate(session, exception.certificate, exception.host);
+            afterNetworkProcessHasIt(session, errorLog, () => sendAnswer(errorLog, () => view.load_uri(command.url)));
           });
           return GLib.SOURCE_REMOVE;
         });
