@@ -1,6 +1,7 @@
 import GLib from "gi://GLib?version=2.0";
 import Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
+import system from "system";
 import { classifyLink } from "../../navigation/policy/link-classification.js";
 import { schemeRoute } from "../../navigation/scheme-hand-off.js";
 import { parseUri } from "../../navigation/uri.js";
@@ -11,6 +12,9 @@ import type { LoadEvents } from "./load-events.js";
 import { stopDownload } from "./download-stop.js";
 import { connect } from "./signals.js";
 import type { AppTrace } from "../../app/trace-events.js";
+
+/** Whether a pop-up's view is made floating before the engine takes it (seen on 1.74 and 1.82 only). */
+const handsOverFullReference = system.version < 18200;
 
 /** URIs the app loaded itself; the engine asks about them too, and they are not held. */
 export class OwnLoads {
@@ -136,9 +140,10 @@ export class NavigationHold {
         });
         // Handed over as a C handler hands over a new widget: floating, so that the parent it gets
         // takes the engine's reference. The engine keeps what this returns and never lets go of it;
-        // a full reference from here would keep every closed pop-up's view alive.
+        // the full reference GJS 1.74 returns would keep every closed pop-up's view alive. Under GJS
+        // 1.82 a view made floating here is never loaded (the pop-up stays blank), so it is left be.
         const made = popup as WebKit.WebView | null;
-        if (made !== null && made.get_parent() === null) made.force_floating();
+        if (made !== null && handsOverFullReference && made.get_parent() === null) made.force_floating();
         // Null, no second view: the window was dropped, or is answered in this view instead.
         return made as unknown as Gtk.Widget;
       },
