@@ -4,8 +4,8 @@
 export default {
   // Every module of the core that decides: the navigation policy and what it reads, the screen's
   // steps and answers, the start-up's, and the home URLs a build takes. Left out: the trace's
-  // vocabulary and the ports (types and names only) and the theme, whose colours the colour
-  // library computes.
+  // vocabulary and the ports (types and names only) and the theme's colour maths, held to the
+  // colour library's own over a table of seeds by its unit test rather than by mutants.
   mutate: [
     "src/navigation/**/*.ts",
     "src/screen/**/*.ts",
