@@ -19,6 +19,32 @@ export function trustCertificate(session: WebKit.NetworkSession, certificate: Gi
   exceptions.set(session, { certificate, host });
 }
 
+/**
+ * Grants the exception again and calls `then` once the network process holds it. The grant is a
+ * message to that process with no answer, while a load reaches it by another road, through the web
+ * process; on a busy machine the load can get there first, meet the certificate before the
+ * exception and be refused again. The URL's cookies come from that same process over the grant's
+ * own channel, whose messages are taken in order: once they are back, the grant is in. Nothing is
+ * called if `cancellable` is cancelled meanwhile.
+ */
+export function trustCertificateAgain(
+  session: WebKit.NetworkSession,
+  exception: CertificateException,
+  url: string,
+  cancellable: Gio.Cancellable,
+  then: () => void,
+): void {
+  trustCertificate(session, exception.certificate, exception.host);
+  session.get_cookie_manager().get_cookies(url, cancellable, (manager, result) => {
+    try {
+      manager?.get_cookies_finish(result);
+    } catch {
+      // Cancelled, or the process went meanwhile: the load then meets whatever holds now.
+    }
+    if (!cancellable.is_cancelled()) then();
+  });
+}
+
 /** The exception the session was given, if any. */
 export function certificateException(session: WebKit.NetworkSession | null): CertificateException | undefined {
   return session === null ? undefined : exceptions.get(session);
