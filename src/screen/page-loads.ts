@@ -241,7 +241,7 @@ export class PageLoads {
       case "try-again":
         return this.#tryAgain(report.viewUrl);
       case "stopped-working":
-        return this.#show(report.url, { kind: "stopped-working" }, true);
+        return this.#show(report.url, "stopped-working");
     }
   }
 
@@ -268,7 +268,9 @@ export class PageLoads {
     const answer = answerLoadLimit(limit.stage);
     this.#trace.event("load-limit", `${limit.stage} ${answer.kind} ${url}`);
     const stop: LoadCommand = { kind: "stop-load" };
-    return answer.kind === "failure-page" ? [stop, ...this.#show(url, answer.failure, networkAvailable)] : [stop];
+    return answer.kind === "failure-page"
+      ? [stop, ...this.#show(url, failureReason(answer.failure, networkAvailable))]
+      : [stop];
   }
 
   #committed(): LoadCommand[] {
@@ -322,7 +324,7 @@ export class PageLoads {
         return [];
       case "failure-page":
         if (failure.kind === "certificate-refused") this.#trace.event("answer-tls-error-cancel", url);
-        return this.#show(url, failure, networkAvailable);
+        return this.#show(url, failureReason(failure, networkAvailable));
       case "nothing":
         // Stopped on purpose (the hold, a newer load, a swap of web process): the page before stays.
         return [];
@@ -361,7 +363,7 @@ export class PageLoads {
     }
     const answer = answerServerCheck(outcome, !current);
     this.#trace.event("server-check", `${outcome} ${url} ${answer.kind}`);
-    return answer.kind === "failure-page" ? this.#show(url, answer.failure, networkAvailable) : [];
+    return answer.kind === "failure-page" ? this.#show(url, failureReason(answer.failure, networkAvailable)) : [];
   }
 
   #trustAgain(url: string): LoadCommand[] {
@@ -370,8 +372,7 @@ export class PageLoads {
     return [{ kind: "trust-again", url }];
   }
 
-  #show(url: string, failure: LoadFailure, networkAvailable: boolean): LoadCommand[] {
-    const reason = failureReason(failure, networkAvailable);
+  #show(url: string, reason: FailureReason): LoadCommand[] {
     const previous = this.#shown;
     if (
       previous !== null &&

@@ -632,6 +632,37 @@ describe("Android host at run time", () => {
     assert.deepEqual(loads(), ["loadUrl(https://example.org/page, [])"]);
   });
 
+  test('a page whose renderer dies at every load: the second death shows "The page stopped working", whose button loads it', async () => {
+    const clock = { now: 0 };
+    const { controller } = startedScreen(new FakeEvents(), { now: () => clock.now });
+    const page = "https://example.org/eats-memory";
+    const first = controller.view as unknown as FakeWebView;
+    clientOf(first).onPageStarted!(first, page, null);
+    clientOf(first).onRenderProcessGone!(first, { didCrash: () => false });
+    const second = controller.view as unknown as FakeWebView;
+    clientOf(second).onPageStarted!(second, page, null);
+    clock.now = 1_600;
+    calls.length = 0;
+    clientOf(second).onRenderProcessGone!(second, { didCrash: () => false });
+    const third = controller.view as unknown as FakeWebView;
+    await settle();
+    assert.deepEqual(loads(), [], "not loaded again by itself");
+    assert.equal(third.pages.length, 1, "the app's page in the new view");
+    assert.equal(third.pages[0]!.base, page);
+    assert.match(third.pages[0]!.html, /<h1>The page stopped working<\/h1>/);
+    const link = /href="(https:\/\/try-again\.invalid\/[^"]+)"/.exec(third.pages[0]!.html)![1]!;
+    clientOf(third).onPageStarted!(third, page, null);
+    clientOf(third).onPageCommitVisible!(third, page);
+    clientOf(third).onPageFinished!(third, page);
+    assert.equal(
+      clientOf(third).shouldOverrideUrlLoading!(third, request(link, true)),
+      true,
+      "the button's link loads nothing",
+    );
+    await settle();
+    assert.deepEqual(loads(), [`loadUrl(${page}, [])`], '"Try again" loads the page');
+  });
+
   test("a dead renderer while a tapped page loads: the new view loads that page, not the one before", () => {
     const { controller } = startedScreen(new FakeEvents());
     const first = controller.view as unknown as FakeWebView;

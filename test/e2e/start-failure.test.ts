@@ -20,9 +20,11 @@ await import(${JSON.stringify(pathToFileURL(App.bundle(scene.site, "/")).href)})
 `,
     );
     const app = App.spawn(scene.display, ["gjs", "-m", wrapper]);
+    // 1, the app's own failure, and no signal: ending its script had GJS finalise the engine's
+    // objects made before the theme, which crashed (139) or spun without end under load.
     const status = await app.exit;
-    assert.notEqual(status, 0, `exit status ${status}`);
     const log = app.stderr.join("\n");
+    assert.equal(status, 1, log);
     assert.match(log, /: could not start: no style for you$/m, log);
     assert.match(log, /Unhandled error: Error: no style for you\n.*broken-theme\.js/, "the stack is logged");
     assert.ok(!scene.site.server.requests.some((r) => r.path === "/"), "nothing was loaded: no window was made");

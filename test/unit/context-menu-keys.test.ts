@@ -55,10 +55,16 @@ describe("the keyboard's menu", () => {
       menu: "open-link:on copy-link-to-clipboard:on copy:on select-all:on",
     },
     {
-      label: "a link that runs script has no link items",
-      focus: { link: " JavaScript:alert(1)", editable: false, selected: false },
+      label: "a link that runs script has no link items, whatever space comes before its scheme",
+      focus: { link: "\n JavaScript:alert(1)", editable: false, selected: false },
       answers: everything,
       menu: "select-all:on",
+    },
+    {
+      label: "a link that only names script in its query is a link",
+      focus: { link: "https://example.org/search?q=javascript:void", editable: false, selected: false },
+      answers: everything,
+      menu: "open-link:on copy-link-to-clipboard:on select-all:on",
     },
     {
       label: "a caret in a field, nothing selected: Cut and Copy there, grey",
@@ -143,6 +149,16 @@ describe("where the keyboard's menu points", () => {
       anchor: { x: 180, y: 300, width: 1, height: 1 },
     },
     {
+      label: "just beyond the right edge, touching it: the middle",
+      focus: { x: 360, y: 100, width: 50, height: 20 },
+      anchor: { x: 180, y: 300, width: 1, height: 1 },
+    },
+    {
+      label: "just below the bottom edge, touching it: the middle",
+      focus: { x: 10, y: 600, width: 100, height: 20 },
+      anchor: { x: 180, y: 300, width: 1, height: 1 },
+    },
+    {
       label: "a caret of no width: one pixel wide",
       focus: { x: 50, y: 60, width: 0, height: 17 },
       anchor: { x: 50, y: 60, width: 1, height: 17 },
@@ -157,6 +173,12 @@ describe("where the keyboard's menu points", () => {
       label: "no view in sight: nowhere",
       focus: undefined,
       visible: { x: 0, y: 0, width: 0, height: 600 },
+      anchor: null,
+    },
+    {
+      label: "a view of no height in sight: nowhere",
+      focus: undefined,
+      visible: { x: 0, y: 0, width: 360, height: 0 },
       anchor: null,
     },
   ];

@@ -10,6 +10,7 @@ import {
   failurePageStatusScript,
   type IconImage,
   failurePageText,
+  failurePageWorld,
   retriesOnNetworkChange,
   retryDelays,
   retryDelaySeconds,
@@ -61,8 +62,9 @@ describe("failurePageText", () => {
     assert.equal(new Set(reasons.map((r) => failurePageText(r, "h").title)).size, reasons.length);
   });
 
-  test("an empty host reads as the site", () => {
+  test("an empty host reads as the site, or the page", () => {
     assert.match(failurePageText("cannot-connect", "").sentence, /^The site is not/);
+    assert.match(failurePageText("stopped-working", "").sentence, /^The page stopped working twice/);
   });
 });
 
@@ -157,6 +159,23 @@ describe("failurePageHtml", () => {
     const script = failurePageScript();
     assert.ok(script.includes(`messageHandlers.${tryAgainMessage}.postMessage("try-again")`));
     assert.ok(!script.includes("location"), "it loads nothing itself");
+    // The world the handler lives in is the app's own, named apart from the page's.
+    assert.match(failurePageWorld, /^tarvolen-[a-z-]+$/);
+  });
+
+  test("where the button is a link, its script posts nothing: the press follows the link", () => {
+    const script = failurePageScript("link");
+    assert.ok(!script.includes("messageHandlers"));
+    assert.ok(script.includes('getElementById("try-again")'), "it still keeps the focus on the button");
+  });
+
+  test("a host's link for the button: a link with the role of a button, its address escaped", () => {
+    const html = failurePageHtml(failurePageText("offline", "h"), theme.colorScheme, null, 'tarvolen:try-again?"x"');
+    assert.match(
+      html,
+      /<a id="try-again" role="button" href="tarvolen:try-again\?&#34;x&#34;" autofocus>Try again<\/a>\n<p id="try-status"/,
+    );
+    assert.ok(!html.includes("<button"));
   });
 
   test("a line for what the script says of the tries, only where the page retries", () => {

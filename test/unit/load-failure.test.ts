@@ -6,6 +6,8 @@ import {
   failureReason,
   type LoadFailure,
   type LoadFailureAnswer,
+  hostOf,
+  schemeOf,
   type TlsFailure,
 } from "../../src/screen/load-failure.js";
 
@@ -144,5 +146,17 @@ describe("failureReason", () => {
   for (const { failure, online, reason } of table) {
     test(`${JSON.stringify(failure).slice(0, 60)} ${online ? "online" : "offline"}: ${reason}`, () =>
       assert.equal(failureReason(failure, online), reason));
+  }
+});
+
+describe("a URL's host and scheme, as the engine keys its exceptions", () => {
+  const table: { label: string; url: string; host: string | undefined; scheme: string }[] = [
+    { label: "lower-cased", url: "HTTPS://Example.ORG/a", host: "example.org", scheme: "https" },
+    { label: "an IPv6 literal, without its brackets", url: "https://[::1]:8443/", host: "::1", scheme: "https" },
+    { label: "no authority: no host", url: "data:text/html,x", host: undefined, scheme: "data" },
+    { label: "a text that does not parse: neither", url: "https://a b/", host: undefined, scheme: "" },
+  ];
+  for (const { label, url, host, scheme } of table) {
+    test(label, () => assert.deepEqual([hostOf(url), schemeOf(url)], [host, scheme]));
   }
 });

@@ -39,6 +39,10 @@ describe("nextZoomLevel", () => {
     [7, "zoom-out", 3],
     [0.1, "zoom-in", 0.3],
     [2.5, "zoom-reset", 1],
+    // A pinch that left the level a thousandth off a step counts as on it: 0.999 + 0.001 and
+    // 1.501 - 0.001 are 1 and 1.5 exactly.
+    [0.999, "zoom-in", 1.1],
+    [1.501, "zoom-out", 1.25],
   ];
   for (const [level, command, next] of table) {
     test(`${command} from ${level}: ${next}`, () => assert.equal(nextZoomLevel(level, command), next));

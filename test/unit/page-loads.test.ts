@@ -241,6 +241,34 @@ describe("a view's loads: report in, command out", () => {
       ],
     },
     {
+      label:
+        "a page that stopped working: Try again reloads it; stopping again keeps the page, with no try of the app's",
+      steps: [
+        { kind: "stopped-working", url: site },
+        committed,
+        finished,
+        { kind: "try-again", viewUrl: site },
+        { kind: "stopped-working", url: site },
+      ],
+      out: [
+        [`show The page stopped working ${site}`],
+        [],
+        [`wire ${site}`, "status no-try"],
+        ["status trying", "reload"],
+        ["keep-failure-page", "status no-try"],
+      ],
+    },
+    {
+      label: "the app's try under way before the page has finished: wired, the page says it is trying",
+      steps: [{ kind: "fail", failure: refused }, committed, { kind: "fire" }, finished],
+      out: [
+        [`show Can't reach the site ${site}`, "arm 3"],
+        [],
+        [`probe ${site}:443`],
+        [`wire ${site}`, "status trying"],
+      ],
+    },
+    {
       label: "the page says how long is left when it is wired, not how long was set",
       steps: [{ kind: "fail", failure: refused }, committed, { kind: "wait", ms: 1200 }, finished],
       out: [[`show Can't reach the site ${site}`, "arm 3"], [], [], [`wire ${site}`, "status next-try 2"]],
@@ -270,6 +298,48 @@ describe("a view's loads: report in, command out", () => {
       `failure-page-kept cannot-connect ${site}`,
       "failure-page-retry-in 10",
     ]);
+  });
+
+  test("what the log says of a try that failed for another reason", () => {
+    const { events } = run([
+      ...shownPage,
+      { kind: "fire" },
+      { kind: "answer-probe", outcome: { kind: "failed", failure: notFound } },
+    ]);
+    assert.deepEqual(events.slice(-3), [
+      `failure-page-probe reword not-found ${site}`,
+      `failure-page not-found ${site}`,
+      "failure-page-retry-in 5",
+    ]);
+  });
+
+  test("a failed URL without a host: the page speaks of the site", () => {
+    const loads = new PageLoads({ trace: { enabled: false, event: () => {} }, now: () => 0 });
+    const shown = loads
+      .report({ kind: "failed", url: "data:text/html,x", failure: refused, networkAvailable: true })
+      .find((c) => c.kind === "show-failure-page");
+    assert.equal(
+      shown?.kind === "show-failure-page" && shown.text.sentence,
+      "The site is not taking connections right now; the app keeps trying.",
+    );
+  });
+
+  test("only the failure page last asked for is current: not one another took the place of, nor one a page committed over", () => {
+    const loads = new PageLoads({ trace: { enabled: false, event: () => {} }, now: () => 0 });
+    const page = (commands: LoadCommand[]) => {
+      const shown = commands.find((c) => c.kind === "show-failure-page");
+      assert.ok(shown?.kind === "show-failure-page");
+      return shown.page;
+    };
+    assert.equal(loads.isCurrent({}), false, "none shown yet");
+    const first = page(loads.report({ kind: "failed", url: site, failure: refused, networkAvailable: true }));
+    assert.equal(loads.isCurrent(first), true);
+    const other = "https://site.example/other";
+    const second = page(loads.report({ kind: "failed", url: other, failure: notFound, networkAvailable: true }));
+    assert.deepEqual([loads.isCurrent(first), loads.isCurrent(second)], [false, true]);
+    loads.report({ kind: "committed", url: other });
+    loads.report({ kind: "committed", url: site });
+    assert.equal(loads.isCurrent(second), false, "a page committed in its place");
   });
 });
 
@@ -345,6 +415,7 @@ describe("a refused certificate and a load the engine gave up on", () => {
         finished,
       ],
       out: [[`show The site's identity could not be verified ${site}`], [], []],
+      logged: `answer-tls-error-cancel ${site}`,
     },
     {
       label: "the build's own certificate forgotten: trusted again once; refused again before a commit, for good",
@@ -398,6 +469,24 @@ describe("a refused certificate and a load the engine gave up on", () => {
       logged: `server-check answered ${site} trust-again`,
     },
     {
+      label: "given up on, and the build's own certificate shown for another host than its own: nothing is trusted",
+      steps: [
+        { kind: "fail", failure: { kind: "gave-up" }, url: "https://other.example/" },
+        { kind: "answer-check", outcome: "answered", ours: true },
+      ],
+      out: [["check https://other.example/"], []],
+      logged: "server-check answered https://other.example/ nothing",
+    },
+    {
+      label: "given up on, and a server silent on the handshake: its certificate counts for nothing",
+      steps: [
+        { kind: "fail", failure: { kind: "gave-up" } },
+        { kind: "answer-check", outcome: "silent", ours: true },
+      ],
+      out: [[`check ${site}`], [`show The site didn't answer ${site}`, "arm 3"]],
+      logged: `server-check silent ${site} failure-page`,
+    },
+    {
       label: "given up on, then another load starts: the check is stopped and its answer not heard",
       steps: [{ kind: "fail", failure: { kind: "gave-up" } }, started, { kind: "answer-check", outcome: "silent" }],
       out: [[`check ${site}`], ["cancel-server-check"], []],
@@ -417,6 +506,38 @@ describe("a refused certificate and a load the engine gave up on", () => {
       if (logged !== undefined) assert.ok(result.events.includes(logged), result.events.join("\n"));
     });
   }
+
+  test("a check a newer one overtook is not heard, and leaves the newer its own; one answered needs no stopping", () => {
+    const events: string[] = [];
+    const loads = new PageLoads({
+      trace: { enabled: true, event: (name, detail = "") => events.push(`${name} ${detail}`) },
+      now: () => 0,
+    });
+    const check = (commands: LoadCommand[]) => {
+      const asked = commands.find((c) => c.kind === "check-server");
+      assert.ok(asked?.kind === "check-server");
+      return asked.check;
+    };
+    const gaveUp: LoadReport = { kind: "failed", url: site, failure: { kind: "gave-up" }, networkAvailable: true };
+    const older = check(loads.report(gaveUp));
+    const newer = check(loads.report(gaveUp));
+    const ours = { trustedHost: "site.example", isTrustedCertificate: true };
+    const answer = (token: ServerCheckToken, outcome: ServerCheck) =>
+      loads.report({ kind: "server-checked", check: token, outcome, certificate: ours, networkAvailable: true });
+    assert.deepEqual(answer(older, "answered"), [], "not trusted again on a stale answer");
+    assert.deepEqual(
+      answer(newer, "silent").map((c) => c.kind),
+      ["show-failure-page", "arm-timer"],
+    );
+    assert.deepEqual(
+      events.filter((e) => e.startsWith("server-check")),
+      [`server-check answered ${site} nothing`, `server-check silent ${site} failure-page`],
+    );
+    assert.deepEqual(
+      loads.report(started).map((c) => c.kind),
+      ["arm-load-limit"],
+    );
+  });
 });
 
 describe("a load's time limit", () => {
@@ -444,6 +565,16 @@ describe("a load's time limit", () => {
       label: "a load that fails is over: its limit goes, whether or not its end is reported",
       steps: [started, { kind: "fail", failure: refused }],
       out: [["limit waiting 30"], ["disarm-load-limit", `show Can't reach the site ${site}`, "arm 3"]],
+    },
+    {
+      label: "a load that starts later on the clock is timed from its own start",
+      steps: [{ kind: "wait", ms: 5_000 }, started, { kind: "wait", ms: 12_000 }, committed],
+      out: [[], ["limit waiting 30"], [], ["limit committed 48"]],
+    },
+    {
+      label: "a failure page shown with no load under way: its commit sets no limit, and nothing is dropped",
+      steps: [{ kind: "fail", failure: refused }, committed, finished],
+      out: [[`show Can't reach the site ${site}`, "arm 3"], [], [`wire ${site}`, "status next-try 3"]],
     },
     {
       label: "a limit the load's end overtook is not heard",

@@ -506,9 +506,14 @@ describe("another application's scheme: asked first", () => {
     const question = handOffQuestion("Other App", long);
     assert.equal(question.title, "Open Other App?");
     assert.equal(question.open, "Open Other App");
+    assert.equal(question.body, "The page wants to open this link in Other App:");
+    assert.equal(question.cancel, "Cancel");
     // 40 characters of its start, 39 of its end.
     assert.equal(question.link, `x-other-app:${"a".repeat(28)}…${"z".repeat(39)}`);
     assert.equal(question.link.length, 80);
     assert.equal(handOffQuestion("Other App", "x-other-app:short").link, "x-other-app:short");
+    // 12 + 68 = 80 characters: as long as the question shows, so nothing is cut.
+    const whole = `x-other-app:${"b".repeat(68)}`;
+    assert.equal(handOffQuestion("Other App", whole).link, whole);
   });
 });

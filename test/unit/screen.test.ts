@@ -8,7 +8,7 @@ import { PageStackModel, type StackedPage } from "../../src/screen/page-stack.js
 import { atom, batched } from "../../src/screen/value-store.js";
 import { WebViewScreenState } from "../../src/screen/web-view-screen-state.js";
 import { navigationPolicy } from "../../src/navigation/policy/navigation-rules.js";
-import { type ReportedNavigation, silentTrace } from "../../src/ports.js";
+import { type HistoryEntry, type ReportedNavigation, silentTrace } from "../../src/ports.js";
 import { FakeController, FakeFrames, FakeLauncher, press, recordingTrace, settle } from "./fakes.js";
 
 function screen(options: { createController?: () => FakeController; homeUrl?: string; startsBlank?: boolean } = {}) {
@@ -124,7 +124,7 @@ describe("progress", () => {
   }
 
   test("a pop-up's blank window keeps its overlay until a first navigation is let in and has loaded", async () => {
-    const { state, frames, controller } = screen({ startsBlank: true });
+    const { state, frames, controller, compositions } = screen({ startsBlank: true });
     state.setUpWebView();
     state.compose();
     const callbacks = controller.callbacks!;
@@ -134,6 +134,22 @@ describe("progress", () => {
     callbacks.onPageFinished("about:blank");
     frames.frame();
     assert.equal(state.overlayShown.get(), true, "still covered: no page has come");
+    assert.deepEqual(compositions, [0], "the first composition alone: the blank load changed nothing");
+    // A first navigation the policy refuses is no page of the pop-up's either.
+    const dropped: string[] = [];
+    callbacks.onNavigation({
+      url: "file:///etc/passwd",
+      kind: "other",
+      target: "top-level",
+      userGesture: false,
+      sendsBody: false,
+      hold: { by: "engine", proceed: () => dropped.push("proceed"), drop: () => dropped.push("drop") },
+    });
+    await settle();
+    assert.deepEqual(dropped, ["drop"]);
+    callbacks.onProgress(100);
+    frames.frame();
+    assert.equal(state.overlayShown.get(), true, "still covered after a refused navigation");
     const proceeded: string[] = [];
     callbacks.onNavigation({
       url: "https://idp.example.org/authorize",
@@ -195,6 +211,70 @@ describe("progress", () => {
     assert.deepEqual(compositions, [70]);
     frames.frame();
     assert.deepEqual(compositions, [70], "no further recomposition without a change");
+  });
+});
+
+describe("what the web view reports reaches the policy and the history", () => {
+  function site() {
+    const { state, controller } = screen();
+    state.setUpWebView();
+    const callbacks = controller.callbacks!;
+    const [home, first, second] = [0, 1, 2].map((index) => controller.entry(index)) as [
+      HistoryEntry,
+      HistoryEntry,
+      HistoryEntry,
+    ];
+    // The home page's document and its entry.
+    callbacks.onHistoryEntryAdded(home, null);
+    callbacks.onPageCommitted("https://example.org/", home);
+    return { controller, callbacks, home, first, second };
+  }
+
+  test("a press licenses the page's next entry; one added without a press is stepped over, until it has gone", () => {
+    const { callbacks, home, first, second } = site();
+    callbacks.onUserInput(press);
+    callbacks.onHistoryEntryAdded(first, home);
+    callbacks.onHistoryEntryAdded(second, first);
+    assert.equal(callbacks.backTarget([first, home]), home, "the unlicensed second entry steps over the first");
+    callbacks.onHistoryEntriesRemoved([second]);
+    assert.equal(callbacks.backTarget([first, home]), first);
+  });
+
+  test("an entry a document committed to is not the page's doing: back stops before it", () => {
+    const { callbacks, home, first, second } = site();
+    callbacks.onHistoryEntryAdded(first, home);
+    callbacks.onPageCommitted("https://example.org/next", first);
+    callbacks.onUserInput(press);
+    callbacks.onHistoryEntryAdded(second, first);
+    assert.equal(callbacks.backTarget([first, home]), first);
+    assert.equal(callbacks.backTarget([home]), home);
+  });
+
+  test("a press before a document commits is not the new document's: what it adds is stepped over", () => {
+    const { callbacks, home, first } = site();
+    callbacks.onUserInput(press);
+    // The home page reloaded: the same entry, a new document.
+    callbacks.onPageCommitted("https://example.org/", home);
+    callbacks.onHistoryEntryAdded(first, home);
+    assert.equal(callbacks.backTarget([home]), undefined);
+  });
+
+  test("a navigation the app holds is loaded by the web view, as a GET with the headers it was held with", async () => {
+    const { controller, callbacks } = site();
+    const headers = new Map([["Accept-Language", "de"]]);
+    callbacks.onNavigation({
+      url: "https://example.org/de/",
+      kind: "other",
+      target: "top-level",
+      userGesture: false,
+      sendsBody: false,
+      hold: { by: "app", headers },
+    });
+    await settle();
+    assert.deepEqual(controller.calls.at(-1), {
+      op: "load",
+      request: { url: "https://example.org/de/", method: "GET", headers },
+    });
   });
 });
 

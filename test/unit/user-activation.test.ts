@@ -360,6 +360,15 @@ describe("which history entries back stops at", () => {
     assert.deepEqual([h.back(), h.back()], ["home", "leaves"]);
   });
 
+  test("only the one entry told after such a commit is the document's: what the page adds next is its own", () => {
+    const h = history();
+    h.load("home");
+    h.committed({ name: "not yet told" });
+    h.add("next");
+    h.add("pushed");
+    assert.deepEqual([h.back(), h.back()], ["home", "leaves"]);
+  });
+
   test("an activation of the page before the one it has now licenses no entry of this one", () => {
     const h = history();
     h.load("home");
@@ -380,6 +389,31 @@ describe("which history entries back stops at", () => {
     h.tap();
     h.add("c");
     assert.deepEqual([h.back(), h.back(), h.back()], ["a", "home", "leaves"]);
+  });
+});
+
+describe("what the history tells", () => {
+  test("each entry added, licensed or not; back spends the page's activation under its own name", () => {
+    const { page, trace } = activation();
+    const entries = new HistoryEntries(page, trace);
+    page.committed("https://example.org/");
+    page.input(press);
+    entries.added({ name: "route" }, null);
+    entries.added({ name: "stuffed" }, null);
+    page.input(press);
+    entries.goingBack();
+    assert.deepEqual(trace.named(/^(history-entry|activation-consumed)$/), [
+      "site#1 https://example.org/ licensed",
+      "site#1 https://example.org/ unlicensed",
+      "site#1 https://example.org/ back https://example.org/",
+    ]);
+  });
+
+  test("with no document's commit owed, the first entry told is the page's own: it marks the one it came from", () => {
+    const entries = new HistoryEntries(activation().page, silentTrace);
+    const before = { name: "told before" };
+    entries.added({ name: "pushed" }, before);
+    assert.equal(entries.backTarget([before]), undefined);
   });
 });
 

@@ -6,30 +6,33 @@ import { ShellWindow, type ShellWindowOptions } from "./shell-window.js";
 
 export type ApplicationOptions = ShellWindowOptions;
 
-export function runApplication(options: ApplicationOptions): number {
+/**
+ * Runs the app until its window closes, and answers `run`'s status. A window that cannot be made
+ * ends the process there, through `endFailedStart`, which must not return.
+ */
+export function runApplication(options: ApplicationOptions, endFailedStart: () => never): number {
   const application = new Gtk.Application({
     application_id: options.applicationId,
     flags: Gio.ApplicationFlags.DEFAULT_FLAGS,
   });
   let window: ShellWindow | undefined;
-  let startFailed = false;
   application.connect("activate", () => {
     try {
       window ??= new ShellWindow(application, options);
     } catch (error) {
       // GJS would log a throw here and return from the handler: no window, and `run` would still
       // answer 0. A start that did not happen must say so, and end the process with a failure.
-      startFailed = true;
       options.errorLog.reportUnhandled(error);
       printerr(`${options.applicationId}: could not start: ${error instanceof Error ? error.message : String(error)}`);
-      application.quit();
-      return;
+      // Here, inside the main loop, GJS's exit ends the process at once. Returning from `run`
+      // instead has GJS tear its context down and finalise the engine's objects made so far,
+      // which after a start like this crashed (SIGSEGV) or spun for good, deaf to SIGTERM.
+      endFailedStart();
     }
     window.present();
   });
   quitOnSignals(application, options);
-  const status = application.run([system.programInvocationName]);
-  return startFailed && status === 0 ? 1 : status;
+  return application.run([system.programInvocationName]);
 }
 
 /** The signals a session's end, a terminal's Ctrl+C and a closed terminal send. */

@@ -1,5 +1,6 @@
 import type Gio from "gi://Gio?version=2.0";
-import type WebKit from "gi://WebKit?version=6.0";
+import WebKit from "gi://WebKit?version=6.0";
+import type { ErrorLog } from "../../ports.js";
 
 export interface CertificateException {
   readonly certificate: Gio.TlsCertificate;
@@ -19,33 +20,28 @@ export function trustCertificate(session: WebKit.NetworkSession, certificate: Gi
   exceptions.set(session, { certificate, host });
 }
 
-/**
- * Grants the exception again and calls `then` once the network process holds it. The grant is a
- * message to that process with no answer, while a load reaches it by another road, through the web
- * process; on a busy machine the load can get there first, meet the certificate before the
- * exception and be refused again. The URL's cookies come from that same process over the grant's
- * own channel, whose messages are taken in order: once they are back, the grant is in. Nothing is
- * called if `cancellable` is cancelled meanwhile.
- */
-export function trustCertificateAgain(
-  session: WebKit.NetworkSession,
-  exception: CertificateException,
-  url: string,
-  cancellable: Gio.Cancellable,
-  then: () => void,
-): void {
-  trustCertificate(session, exception.certificate, exception.host);
-  session.get_cookie_manager().get_cookies(url, cancellable, (manager, result) => {
-    try {
-      manager?.get_cookies_finish(result);
-    } catch {
-      // Cancelled, or the process went meanwhile: the load then meets whatever holds now.
-    }
-    if (!cancellable.is_cancelled()) then();
-  });
-}
-
 /** The exception the session was given, if any. */
 export function certificateException(session: WebKit.NetworkSession | null): CertificateException | undefined {
   return session === null ? undefined : exceptions.get(session);
+}
+
+/**
+ * Runs `then` once the session's network process has taken the exception just granted. The grant
+ * goes to the network process from the app, a load from the web process, on connections of their
+ * own, and a load started at once was seen refused again just after the grant, on a loaded machine.
+ * A question asked of the network process after the grant, on the grant's connection, is answered
+ * only once the grant has been handled.
+ */
+export function afterNetworkProcessHasIt(session: WebKit.NetworkSession, errorLog: ErrorLog, then: () => void): void {
+  const manager = session.get_website_data_manager();
+  // https://webkitgtk.org/reference/webkit2gtk/stable/method.WebsiteDataManager.fetch.html
+  manager.fetch(WebKit.WebsiteDataTypes.COOKIES, null, (_source, result) => {
+    try {
+      manager.fetch_finish(result);
+    } catch (error) {
+      // Without the answer the load goes ahead: at worst it is refused, as it would have been.
+      errorLog.reportUnhandled(error);
+    }
+    then();
+  });
 }

@@ -40,16 +40,17 @@ function main(): void {
   Gtk.init();
   // No record of the files a page's file chooser opens.
   Gtk.Settings.get_default()!.gtk_recent_files_enabled = false;
-  const status = runApplication({
-    applicationId,
-    root,
-    homeUrl,
-    backEnds,
-    pageLanguages,
-    errorLog: unhandledErrorLog,
-    trace,
-  });
-  if (privateFolder !== null) removeFolder(privateFolder);
+  const removePrivateFolder = (): void => {
+    if (privateFolder !== null) removeFolder(privateFolder);
+  };
+  const status = runApplication(
+    { applicationId, root, homeUrl, backEnds, pageLanguages, errorLog: unhandledErrorLog, trace },
+    () => {
+      removePrivateFolder();
+      system.exit(1);
+    },
+  );
+  removePrivateFolder();
   // GJS ends with 0 whatever `run` answered unless told otherwise.
   if (status !== 0) system.exit(status);
 }

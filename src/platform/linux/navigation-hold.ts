@@ -6,6 +6,7 @@ import type { ErrorLog, NavigationCallbacks, NavigationKind, ReportedNavigation 
 import { FrameTracker } from "./frame-tracker.js";
 import { holdAnswered, holdAsked } from "./bench-marks.js";
 import type { LoadEvents } from "./load-events.js";
+import { stopDownload } from "./download-stop.js";
 import { connect } from "./signals.js";
 import type { AppTrace } from "../../app/trace-events.js";
 
@@ -154,7 +155,7 @@ export class NavigationHold {
         // Stopped before a byte is written: the app never stores a file. Its request is on its
         // way by now (the server sees it), so its URL is not loaded again.
         const stopped = this.#stoppedFile(download.get_request(), "page");
-        download.cancel();
+        stopDownload(download);
         onNavigation(stopped);
       },
     });

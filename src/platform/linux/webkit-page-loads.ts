@@ -16,7 +16,7 @@ import {
 } from "../../screen/failure-page-markup.js";
 import { type LoadCommand, type LoadReport, PageLoads } from "../../screen/page-loads.js";
 import { sendAnswer } from "../../screen/page-requests.js";
-import { certificateException, trustCertificateAgain } from "./certificate-exceptions.js";
+import { afterNetworkProcessHasIt, certificateException, trustCertificate } from "./certificate-exceptions.js";
 import { probeSite } from "./failure-retry-probe.js";
 import type { LoadEvents } from "./load-events.js";
 import { describeFailure } from "./load-failure-errors.js";
@@ -49,8 +49,8 @@ export class WebKitPageLoads {
   readonly #monitor = Gio.NetworkMonitor.get_default();
   #probe: Gio.Cancellable | null = null;
   #check: Gio.Cancellable | null = null;
-  /** The exception being granted again, until the network process holds it and the URL loads anew. */
-  #trusting: Gio.Cancellable | null = null;
+  /** The load anew waiting for the network process to hold the exception granted again. */
+  #trusting: object | null = null;
   #timer = 0;
   /** The load's time limit. */
   #limit = 0;
@@ -67,8 +67,8 @@ export class WebKitPageLoads {
     });
     ports.loads.follow({
       started: () => {
-        // Another load began while the exception was being granted again: it stands, not the URL's.
-        this.#stopTrusting();
+        // A load that starts while the exception is being granted again stands, not the load anew.
+        this.#trusting = null;
         this.#report({ kind: "started", url: view.get_uri() ?? "" });
       },
       committed: () => this.#report({ kind: "committed", url: view.get_uri() ?? "" }),
@@ -117,7 +117,7 @@ export class WebKitPageLoads {
     );
     view.connect("destroy", () => {
       monitor.disconnect(changed);
-      this.#stopTrusting();
+      this.#trusting = null;
       this.#carryOut([
         { kind: "disarm-timer" },
         { kind: "disarm-load-limit" },
@@ -217,22 +217,22 @@ export class WebKitPageLoads {
       case "trust-again": {
         const session = view.get_network_session();
         const exception = certificateException(session);
-        const load = (): void => sendAnswer(errorLog, () => view.load_uri(command.url));
         // After the failed load has finished, so that its end is not taken for the new load's.
         GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
-          if (session === null || exception === undefined) {
-            load();
-            return GLib.SOURCE_REMOVE;
-          }
-          this.#stopTrusting();
-          const trusting = new Gio.Cancellable();
-          this.#trusting = trusting;
-          sendAnswer(errorLog, () =>
-            trustCertificateAgain(session, exception, command.url, trusting, () => {
+          sendAnswer(errorLog, () => {
+            if (session === null || exception === undefined) {
+              view.load_uri(command.url);
+              return;
+            }
+            trustCertificate(session, exception.certificate, exception.host);
+            const trusting = {};
+            this.#trusting = trusting;
+            afterNetworkProcessHasIt(session, errorLog, () => {
+              if (this.#trusting !== trusting) return;
               this.#trusting = null;
-              load();
-            }),
-          );
+              sendAnswer(errorLog, () => view.load_uri(command.url));
+            });
+          });
           return GLib.SOURCE_REMOVE;
         });
         return;
@@ -273,11 +273,6 @@ export class WebKitPageLoads {
         view.stop_loading();
         return;
     }
-  }
-
-  #stopTrusting(): void {
-    this.#trusting?.cancel();
-    this.#trusting = null;
   }
 
   #disarm(): void {
