@@ -4,6 +4,10 @@
 // paint (milliseconds since present()), "load-finished" when the page has loaded,
 // "page-on-screen" after the first paint once it has, and "frames N at T" (N frames painted by
 // monotonic time T, in microseconds) at most four times a second.
+// With BENCH_TAP_STAGES set (bench/tap-stages.ts only: it adds an input watch and a policy handler
+// the headline rows' bare window has not), each navigation that starts writes "tap-stages press T
+// release T asked T" as the app does: the last press and release on the view, the policy question.
+import Gdk from "gi://Gdk?version=4.0";
 import Gio from "gi://Gio?version=2.0";
 import GLib from "gi://GLib?version=2.0";
 import Gtk from "gi://Gtk?version=4.0";
@@ -24,8 +28,26 @@ app.connect("activate", () => {
     "127.0.0.1",
   );
   const view = new WebKit.WebView({ network_session: session });
+  const stages = GLib.getenv("BENCH_TAP_STAGES") === null ? undefined : { press: 0, release: 0, asked: 0 };
+  if (stages !== undefined) {
+    const input = new Gtk.EventControllerLegacy({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+    input.connect("event", (_c, event) => {
+      const type = event.get_event_type();
+      if (type === Gdk.EventType.BUTTON_PRESS) stages.press = GLib.get_monotonic_time();
+      else if (type === Gdk.EventType.BUTTON_RELEASE) stages.release = GLib.get_monotonic_time();
+      return Gdk.EVENT_PROPAGATE;
+    });
+    view.add_controller(input);
+    view.connect("decide-policy", (_v, _decision, type) => {
+      if (type === WebKit.PolicyDecisionType.NAVIGATION_ACTION) stages.asked = GLib.get_monotonic_time();
+      return false;
+    });
+  }
   let loaded = false;
   view.connect("load-changed", (_v, event) => {
+    if (event === WebKit.LoadEvent.STARTED && stages !== undefined) {
+      printerr(`tap-stages press ${stages.press} release ${stages.release} asked ${stages.asked}`);
+    }
     if (event !== WebKit.LoadEvent.FINISHED) return;
     loaded = true;
     printerr("load-finished");

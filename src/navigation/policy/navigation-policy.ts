@@ -432,9 +432,10 @@ class HeldTrace {
     return this.#trace.enabled;
   }
 
+  /** Asked only while the trace is on: the caller checks before it builds the text. */
   event(name: NavigationPolicyEvent, detail: string): void {
     if (this.#held !== undefined) this.#held.push([name, detail]);
-    else if (this.#trace.enabled) this.#trace.event(name, detail);
+    else this.#trace.event(name, detail);
   }
 
   holdBack(): void {

@@ -7,7 +7,9 @@ import type { ReadableAtom } from "../../screen/value-store.js";
 // bare window of the benchmarks writes the same lines, whether the diagnostics log is on or off:
 //  - each held navigation that goes ahead writes how long the engine waited, from its question to
 //    use(), in microseconds on the monotonic clock; the line is written after use(), so it is not
-//    part of what it times;
+//    part of what it times; with it, "tap-stages": when the view's input watch saw the last
+//    press and release, the question and use(), each on the monotonic clock (microseconds), so a
+//    benchmark can split a tap's time on its own clock;
 //  - "root-us N": how long composing the root took, the theme generated from its seed;
 //  - "first-frame present+MS" after the window's first paint, in milliseconds since present();
 //  - "page-on-screen" after the first paint once the loading overlay has gone;
@@ -16,14 +18,25 @@ import type { ReadableAtom } from "../../screen/value-store.js";
 
 const on = develBuild && GLib.getenv("TARVOLEN_HOLD_MARKS") !== null;
 
+/** The last press and release the view's input watch saw; kept, not written, while input is handled. */
+const input = { press: 0, release: 0 };
+
+/** The input watch saw a pointer press or release on the view. */
+export function inputSeen(kind: "press" | "release"): void {
+  if (on) input[kind] = GLib.get_monotonic_time();
+}
+
 /** When the engine asked; 0 when marks are off. */
 export function holdAsked(): number {
   return on ? GLib.get_monotonic_time() : 0;
 }
 
-/** Writes "hold-us N" for a hold that began at `asked`. */
+/** Writes "hold-us N" for a hold that began at `asked`, and the stages of the tap behind it. */
 export function holdAnswered(asked: number): void {
-  if (on) printerr(`hold-us ${GLib.get_monotonic_time() - asked}`);
+  if (!on) return;
+  const used = GLib.get_monotonic_time();
+  printerr(`hold-us ${used - asked}`);
+  printerr(`tap-stages press ${input.press} release ${input.release} asked ${asked} used ${used}`);
 }
 
 /** Composes the root with `compose`, and writes how long that took. */

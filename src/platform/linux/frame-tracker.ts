@@ -111,11 +111,26 @@ const frameScript = `
       setTimeout(() => { if (event.defaultPrevented) post({ type: "retract", url: nav.url }); }, 0);
     });
   };
-  watch("click", (event) => {
+  const clickNavigation = (event) => {
     const link = linkOf(event);
     return link && { url: link.href, target: link.target };
-  });
+  };
+  watch("click", clickNavigation);
   watch("submit", submissionOf);
+  // This world builds each wrapper the listener reads (the event, the nodes on its path, their
+  // prototypes) and compiles the listener's functions on first use in a document: for the first
+  // tap on a page, a few tenths of a millisecond between the click and the engine's question. Done
+  // once the page has loaded, on a path such as a tap's, they are ready before the user's first tap.
+  if (subframe) return;
+  const prepare = () => setTimeout(() => {
+    void [HTMLAnchorElement, HTMLAreaElement, HTMLFormElement];
+    for (const Kind of [MouseEvent, globalThis.PointerEvent]) if (Kind) new Kind("click").composedPath();
+    const link = document.querySelector("a[href], area[href]");
+    const path = [link, document.body, document.documentElement, document, window].filter(Boolean);
+    clickNavigation({ composedPath: () => path });
+  }, 0);
+  if (document.readyState === "complete") prepare();
+  else window.addEventListener("load", prepare, { once: true });
 })();
 `;
 

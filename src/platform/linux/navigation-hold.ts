@@ -1,7 +1,9 @@
 import GLib from "gi://GLib?version=2.0";
 import Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
-import { opensExternally } from "../../navigation/opens-externally.js";
+import { classifyLink } from "../../navigation/policy/link-classification.js";
+import { schemeRoute } from "../../navigation/scheme-hand-off.js";
+import { parseUri } from "../../navigation/uri.js";
 import type { ErrorLog, NavigationCallbacks, NavigationKind, ReportedNavigation } from "../../ports.js";
 import { FrameTracker } from "./frame-tracker.js";
 import { holdAnswered, holdAsked } from "./bench-marks.js";
@@ -267,8 +269,11 @@ export class NavigationHold {
 }
 
 /**
- * What the first hold would otherwise pay for, done once while idle: GJS looks each GObject method
- * up in its typelib on first use, and the parser's functions are compiled on their first call.
+ * What the first holds would otherwise pay for, done once while idle: GJS looks each GObject method
+ * up in its typelib on first use, and the policy's URL functions run interpreted until they have
+ * been called a few times. In GJS 1.74 a tap's URL calls took 85 µs after one call of each and
+ * 30 µs after six (1.3 ms, once); the policy's answer to a launch's first tap went from 0.55 ms to
+ * 0.3 ms.
  */
 function prepareHold(): void {
   const methods: readonly [object, readonly string[]][] = [
@@ -277,14 +282,21 @@ function prepareHold(): void {
     [WebKit.URIRequest.prototype, ["get_uri", "get_http_method"]],
   ];
   for (const [prototype, names] of methods) for (const name of names) void (prototype as Record<string, unknown>)[name];
-  for (const text of ["https://example.org/a/b.html?q=1#f", "https://[::1]:8/%7Ex.PDF", "x:%zz"]) {
-    try {
-      opensExternally(text);
-    } catch {
-      // The last one is not a URI reference, so that the error's path is compiled too.
+  for (let round = 0; round < warmRounds; round++) {
+    for (const text of ["https://example.org/a/b.html?q=1#f", "https://[::1]:8/%7Ex.PDF", "file:///x", "x:%zz"]) {
+      schemeRoute(text);
+      try {
+        classifyLink(text);
+        parseUri(text);
+      } catch {
+        // The last one is not a URI reference, so that the error's path is compiled too.
+      }
     }
   }
 }
+
+/** Calls enough for the URL functions to leave the interpreter. */
+const warmRounds = 6;
 
 function sendsBody(method: string): boolean {
   return method.toUpperCase() !== "GET" && method.toUpperCase() !== "HEAD";

@@ -2,6 +2,7 @@ import Gdk from "gi://Gdk?version=4.0";
 import Gtk from "gi://Gtk?version=4.0";
 import type WebKit from "gi://WebKit?version=6.0";
 import type { PageInput } from "../../ports.js";
+import { inputSeen } from "./bench-marks.js";
 import { connect } from "./signals.js";
 
 /**
@@ -35,8 +36,10 @@ function pageInput(event: Gdk.Event, touches: Touches): PageInput | undefined {
     return { kind: "key", key: key.get_keyval() === Gdk.KEY_Escape ? "escape" : "other" };
   }
   if (type === Gdk.EventType.BUTTON_PRESS) {
+    inputSeen("press");
     return { kind: "pointer-press", button: buttonOf((event as Gdk.ButtonEvent).get_button()) };
   }
+  if (type === Gdk.EventType.BUTTON_RELEASE) inputSeen("release");
   if (type === Gdk.EventType.TOUCH_BEGIN || type === Gdk.EventType.TOUCH_UPDATE) touches.moved(event);
   else if (type === Gdk.EventType.TOUCH_END) return touches.ended(event);
   else if (type === Gdk.EventType.TOUCH_CANCEL) touches.cancelled(event);
