@@ -135,10 +135,10 @@ describe("progress", () => {
     frames.frame();
     assert.equal(state.overlayShown.get(), true, "still covered: no page has come");
     assert.deepEqual(compositions, [0], "the first composition alone: the blank load changed nothing");
-    // A first navigation the policy refuses is no page of the pop-up's either.
+    // A first navigation the policy keeps out of the view (a document, for another app) is no page of the pop-up's either.
     const dropped: string[] = [];
     callbacks.onNavigation({
-      url: "file:///etc/passwd",
+      url: "https://example.org/terms.pdf",
       kind: "other",
       target: "top-level",
       userGesture: false,
@@ -257,6 +257,22 @@ describe("what the web view reports reaches the policy and the history", () => {
     callbacks.onPageCommitted("https://example.org/", home);
     callbacks.onHistoryEntryAdded(first, home);
     assert.equal(callbacks.backTarget([home]), undefined);
+  });
+
+  test("the site's view does not ask where a load in place goes: only a pop-up's first verdict decides its page", async () => {
+    const { callbacks } = site();
+    let asked = 0;
+    const outcome: string[] = [];
+    callbacks.onNavigation({
+      url: "https://example.org/ad",
+      kind: "other",
+      target: () => (asked++, Promise.resolve("subframe")),
+      userGesture: false,
+      sendsBody: false,
+      hold: { by: "engine", proceed: () => outcome.push("proceed"), drop: () => outcome.push("drop") },
+    });
+    await settle();
+    assert.deepEqual([asked, outcome], [0, ["proceed"]]);
   });
 
   test("a navigation the app holds is loaded by the web view, as a GET with the headers it was held with", async () => {
