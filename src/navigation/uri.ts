@@ -62,6 +62,8 @@ for (let c = 0; c < 128; c++) {
   classes[c] = k;
 }
 
+// Reads stay within the table, which V8 compiles to a plain load: a read past it (non-ASCII, or
+// NaN past the text's end) would be undefined, no class either, but slows every read of it.
 const is = (code: number, kind: number): boolean => code < 128 && (classes[code]! & kind) !== 0;
 
 const COLON = 0x3a;
@@ -131,8 +133,8 @@ export function parseUri(text: string): Uri {
 
   let query: string | undefined;
   if (text.charCodeAt(position) === QUESTION) {
-    let end = position + 1;
-    while (end < length && text.charCodeAt(end) !== HASH) end++;
+    const hash = text.indexOf("#", position);
+    const end = hash === -1 ? length : hash;
     query = encodeComponent(text, position + 1, end, QUERY_EXTRA);
     position = end;
   }
@@ -190,14 +192,11 @@ function parseAuthority(text: string, start: number, end: number): Authority {
     host = parseRegName(text, hostStart, hostEnd);
   }
 
-  let port: string | undefined;
-  if (hostEnd < end) {
-    // text[hostEnd] is ":"
-    for (let i = hostEnd + 1; i < end; i++) {
-      if (!is(text.charCodeAt(i), DIGIT)) throw new UriFormatError("Invalid port", text, i);
-    }
-    if (end > hostEnd + 1) port = text.slice(hostEnd + 1, end);
+  // Anything after the host is a ":" and the port's digits.
+  for (let i = hostEnd + 1; i < end; i++) {
+    if (!is(text.charCodeAt(i), DIGIT)) throw new UriFormatError("Invalid port", text, i);
   }
+  const port = end > hostEnd + 1 ? text.slice(hostEnd + 1, end) : undefined;
   return { userInfo, host, port };
 }
 
@@ -226,16 +225,10 @@ function parseIpLiteral(text: string, start: number, end: number): string {
 function isIpLiteralAt(text: string, start: number, end: number): boolean {
   const first = text.charCodeAt(start);
   if (first === 0x76 || first === 0x56) return IPV_FUTURE.test(text.slice(start, end));
-  // At most one "::"; the pieces either side of it are all there is.
-  let gap = -1;
-  for (let i = start; i + 1 < end; i++) {
-    if (text.charCodeAt(i) === COLON && text.charCodeAt(i + 1) === COLON) {
-      if (gap !== -1) return false;
-      gap = i;
-      i++;
-    }
-  }
-  if (gap === -1) return pieceCount(text, start, end, end) === 8;
+  // At most one "::", the pieces either side of it all there is: a second leaves an empty piece,
+  // which no count takes.
+  const gap = text.indexOf("::", start);
+  if (gap === -1 || gap >= end) return pieceCount(text, start, end, end) === 8;
   const head = pieceCount(text, start, gap, end);
   const tail = pieceCount(text, gap + 2, end, end);
   return head !== -1 && tail !== -1 && head + tail <= 7;
@@ -254,7 +247,6 @@ function pieceCount(text: string, start: number, end: number, literalEnd: number
     if (b === literalEnd && isIpv4At(text, a, b)) count += 2;
     else if (b - a <= 4 && isHexRun(text, a, b)) count += 1;
     else return -1;
-    if (b === end) break;
     a = b + 1;
     if (a === end) return -1;
   }
@@ -266,13 +258,13 @@ function isHexRun(text: string, start: number, end: number): boolean {
   return true;
 }
 
-/** Four decimal octets of at most 255, without leading zeros. */
+/** Four decimal octets of at most 255, without leading zeros; text[end] is the literal's "]". */
 function isIpv4At(text: string, start: number, end: number): boolean {
   let octets = 0;
   for (let a = start; ;) {
     let b = a;
     let value = 0;
-    while (b < end && is(text.charCodeAt(b), DIGIT)) value = value * 10 + text.charCodeAt(b++) - 0x30;
+    while (is(text.charCodeAt(b), DIGIT)) value = value * 10 + text.charCodeAt(b++) - 0x30;
     const digits = b - a;
     // Four digits or more have a leading zero or stand above 255.
     if (digits === 0 || value > 255 || (digits > 1 && text.charCodeAt(a) === 0x30)) return false;
@@ -323,9 +315,10 @@ function encodeComponent(text: string, start: number, end: number, allowed: Uint
       continue;
     }
     if (c === PERCENT) {
+      // A component ends at the text's end or at a delimiter, which is no hex digit.
       const h1 = text.charCodeAt(i + 1);
       const h2 = text.charCodeAt(i + 2);
-      if (i + 2 >= end || !is(h1, HEX) || !is(h2, HEX)) {
+      if (!is(h1, HEX) || !is(h2, HEX)) {
         throw new UriFormatError("Invalid percent-escape", text, i);
       }
       const value = hexValue(h1) * 16 + hexValue(h2);
@@ -350,19 +343,9 @@ function hexValue(code: number): number {
   return code <= 0x39 ? code - 0x30 : (code | 0x20) - 0x57;
 }
 
+/** The text, ASCII, lower-cased but for its escapes, which stay upper-case. */
 function lowerAscii(text: string): string {
-  // The text is ASCII here; escapes stay upper-case: only A-Z outside an escape are lowered.
-  if (!text.includes("%")) return text.toLowerCase();
-  let out = "";
-  for (let i = 0; i < text.length; i++) {
-    if (text.charCodeAt(i) === PERCENT) {
-      out += text.slice(i, i + 3);
-      i += 2;
-    } else {
-      out += text[i]!.toLowerCase();
-    }
-  }
-  return out;
+  return text.toLowerCase().replace(/%[0-9a-f]{2}/g, (escape) => escape.toUpperCase());
 }
 
 /** RFC 3986 section 5.2.4. */
@@ -432,7 +415,7 @@ export function matchPathEnding(text: string, endings: readonly string[], longes
       from -= 2;
     } else {
       // Plain characters stand for themselves.
-      if (c >= 128 || PATH_EXTRA[c] !== 1) plain = false;
+      if (PATH_EXTRA[c] !== 1) plain = false;
       from--;
     }
   }
@@ -474,7 +457,7 @@ function pathStart(text: string): number {
       break;
     }
     if (c === SLASH || c === QUESTION || c === HASH) break;
-    if (c >= 128 || (classes[c]! & (i === 0 ? ALPHA : SCHEME)) === 0) schemeValid = false;
+    if (!is(c, i === 0 ? ALPHA : SCHEME)) schemeValid = false;
   }
   if (text.charCodeAt(position) !== SLASH || text.charCodeAt(position + 1) !== SLASH) return position;
 

@@ -153,12 +153,21 @@ suite("the failure page on the real engine", (scene) => {
       await app.next("failure-page-status", { detail: "Next try in 10 min." });
       const area = await webViewArea(app, scene.display);
       const lower = lowerHalf(area);
-      const before = await scene.display.screenshot(path.join(outputFolder, "failure-page-answers-before.png"));
+      /** How wide the line under the button is drawn, in its text colour. */
+      const lineUnder = (shot: Screenshot, button: Rectangle): number =>
+        shot.bounds(rgb(scheme.onSurfaceVariant), { ...area, y: button.y + button.height + 4, height: 40 })?.width ?? 0;
+      // The status is traced as the page is given it, and drawn a frame or more later.
+      const before = await screenshotUntil(
+        scene.display,
+        path.join(outputFolder, "failure-page-answers-before.png"),
+        (shot) => {
+          const drawn = shot.bounds(rgb(scheme.primary), lower);
+          return drawn !== undefined && drawn.width > 40 && lineUnder(shot, drawn) > 60;
+        },
+      );
       const button = before.bounds(rgb(scheme.primary), lower);
       assert.ok(button !== undefined && button.width > 40, `the button is drawn (${before.file})`);
-      /** How wide the line under the button is drawn, in its text colour. */
-      const line = { ...area, y: button.y + button.height + 4, height: 40 };
-      const lineWidth = (shot: Screenshot): number => shot.bounds(rgb(scheme.onSurfaceVariant), line)?.width ?? 0;
+      const lineWidth = (shot: Screenshot): number => lineUnder(shot, button);
       assert.ok(lineWidth(before) > 60, `the line says when the next try is (${before.file})`);
 
       await new Promise<void>((resolve) => silent.listen(port, "127.0.0.1", resolve));

@@ -239,6 +239,7 @@ describe("the one pass over a path's ending", () => {
     { text: "https://[::1]:/x.pdf", answer: 0, why: "an IP literal and an empty port" },
     { text: "https://é.example:8080/x.rar", answer: 3, why: "a non-ASCII host, which is encoded" },
     { text: "https://127.0.0.1/x.rar", answer: 3, why: "an IPv4 host" },
+    { text: "https://a\u0080.example/x.rar", answer: 3, why: "U+0080, the first that is not ASCII, in the host" },
     { text: "https://example.org:8080", answer: -1, why: "no path" },
     { text: "mailto:a@example.org?body=x.pdf", answer: -1, why: "a path without an authority" },
     { text: "docs/a.PDF", answer: 0, why: "a relative reference" },
@@ -360,12 +361,33 @@ describe("URI parser", () => {
       serialised: "http://[1:2:3:4:5::255.255.255.255]/",
     },
     { label: "an IPvFuture host is lower-cased", text: "http://[V7.Z]/", serialised: "http://[v7.z]/" },
+    { label: "an IPvFuture host of longer parts", text: "http://[v1F.a:b]/", serialised: "http://[v1f.a:b]/" },
+    {
+      label: "a :: in the path is no IPv6 host's",
+      text: "http://[1:2:3:4:5:6:7:8]/a::b",
+      serialised: "http://[1:2:3:4:5:6:7:8]/a::b",
+    },
+    {
+      label: "U+0080, the first that is not ASCII, in the host",
+      text: "https://a\u0080b/",
+      serialised: "https://a%C2%80b/",
+    },
     {
       label: "the host is lower-cased, its escapes upper-cased",
       text: "https://EX%c3%a9.org/",
       serialised: "https://ex%C3%A9.org/",
     },
     { label: "non-ASCII in the host is encoded", text: "https://é.Example/", serialised: "https://%C3%A9.example/" },
+    {
+      label: "an escape in the host keeps both its hex letters upper-case",
+      text: "https://X%c3%aa.org/",
+      serialised: "https://x%C3%AA.org/",
+    },
+    {
+      label: "lone surrogates at either end of their range, U+10000 and U+FFFF",
+      text: "https://example.org/\udfff\ud800\ud800\udc00\uffffa",
+      serialised: "https://example.org/%EF%BF%BD%EF%BF%BD%F0%90%80%80%EF%BF%BFa",
+    },
     {
       label: "escapes of unreserved characters in the user info are decoded",
       text: "https://u%41:p@h/",
@@ -384,6 +406,32 @@ describe("URI parser", () => {
       serialised: "https://example.org/a/c.pdf",
     },
     { label: "a path left starting with // stays a path", text: "https:/.//a", serialised: "https:/.//a", path: "//a" },
+    {
+      label: "after an authority a path may start with //",
+      text: "https://example.org//a",
+      serialised: "https://example.org//a",
+    },
+    {
+      label: "a last segment .. leaves the path ending in /",
+      text: "https://example.org/a/b/..",
+      serialised: "https://example.org/a/",
+    },
+    {
+      label: "a last segment . leaves the path ending in /",
+      text: "https://example.org/a/.",
+      serialised: "https://example.org/a/",
+    },
+    {
+      label: ".. at the root stays at the root",
+      text: "https://example.org/../a",
+      serialised: "https://example.org/a",
+    },
+    { label: "dot segments of a path that is not absolute", text: "foo:a/../b", serialised: "foo:b" },
+    {
+      label: "dot segments are removed after an authority without a scheme",
+      text: "//example.org/a/../b",
+      serialised: "//example.org/b",
+    },
     {
       label: "a second # in the fragment is encoded",
       text: "https://example.org/#a#b",
@@ -457,6 +505,11 @@ describe("URI parser", () => {
     },
     { label: "an unclosed IP literal", text: "http://[::1/", message: "Unterminated IP literal (at character 8)" },
     {
+      label: "an IP literal closed in the path",
+      text: "http://[::1/]",
+      message: "Unterminated IP literal (at character 8)",
+    },
+    {
       label: "a bad IPv6 address: nine groups",
       text: "http://[1:2:3:4:5:6:7:8:9]/",
       message: "Invalid IPv6 address (at character 9)",
@@ -497,6 +550,16 @@ describe("URI parser", () => {
     {
       label: "an IPvFuture without a hex version",
       text: "http://[vz.a]/",
+      message: "Invalid IPvFuture literal (at character 9)",
+    },
+    {
+      label: "an IPvFuture with a second v",
+      text: "http://[vv1.a]/",
+      message: "Invalid IPvFuture literal (at character 9)",
+    },
+    {
+      label: "an IPvFuture with a character it may not hold",
+      text: "http://[v1.a<]/",
       message: "Invalid IPvFuture literal (at character 9)",
     },
     {
