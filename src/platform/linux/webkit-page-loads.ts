@@ -49,6 +49,8 @@ export class WebKitPageLoads {
   readonly #monitor = Gio.NetworkMonitor.get_default();
   #probe: Gio.Cancellable | null = null;
   #check: Gio.Cancellable | null = null;
+  /** The load anew waiting for the network process to hold the exception granted again. */
+  #trusting: object | null = null;
   #timer = 0;
   /** The load's time limit. */
   #limit = 0;
@@ -64,7 +66,11 @@ export class WebKitPageLoads {
         this.#report({ kind: "try-again", viewUrl: view.get_uri() ?? "" }),
     });
     ports.loads.follow({
-      started: () => this.#report({ kind: "started", url: view.get_uri() ?? "" }),
+      started: () => {
+        // A load that starts while the exception is being granted again stands, not the load anew.
+        this.#trusting = null;
+        this.#report({ kind: "started", url: view.get_uri() ?? "" });
+      },
       committed: () => this.#report({ kind: "committed", url: view.get_uri() ?? "" }),
       finished: () => this.#report({ kind: "finished", url: view.get_uri() ?? "" }),
     });
@@ -111,6 +117,7 @@ export class WebKitPageLoads {
     );
     view.connect("destroy", () => {
       monitor.disconnect(changed);
+      this.#trusting = null;
       this.#carryOut([
         { kind: "disarm-timer" },
         { kind: "disarm-load-limit" },
@@ -218,7 +225,13 @@ export class WebKitPageLoads {
               return;
             }
             trustCertificate(session, exception.certificate, exception.host);
-            afterNetworkProcessHasIt(session, errorLog, () => sendAnswer(errorLog, () => view.load_uri(command.url)));
+            const trusting = {};
+            this.#trusting = trusting;
+            afterNetworkProcessHasIt(session, errorLog, () => {
+              if (this.#trusting !== trusting) return;
+              this.#trusting = null;
+              sendAnswer(errorLog, () => view.load_uri(command.url));
+            });
           });
           return GLib.SOURCE_REMOVE;
         });
