@@ -21,10 +21,11 @@ export const hostEvents = [
   "overlay",
   "close-app",
   // Closing: a close asked for (and what it found), the page asked whether it may go, the engine's
-  // agreement; a signal that quits.
+  // agreement, the user staying on the page's question; a signal that quits.
   "close-requested",
   "close-asked",
   "close-agreed",
+  "close-stayed",
   "signal-quit",
   "back-request",
   // The header bar: its back button, and the window's title, as they change; forward, stop, find

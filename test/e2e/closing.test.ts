@@ -10,7 +10,7 @@ const timeoutMs = 30_000;
 suite("closing the app", (scene) => {
   const beacon = (name: string, from: number) =>
     scene.site.server
-      .waitFor((r) => scene.site.server.requests.indexOf(r) >= from && r.path === `/beacon/${name}`)
+      .waitFor((r) => scene.site.server.requests.indexOf(r) >= from && r.path === `/beacon/${name}`, timeoutMs)
       .catch((error: unknown) => {
         throw new Error(`no /beacon/${name}: ${String(error)}`);
       });
@@ -24,6 +24,8 @@ suite("closing the app", (scene) => {
     await scene.display.xdotool("mousemove", String(area.x + 41), String(area.y + 41));
     await scene.display.xdotool("mousemove", String(area.x + 40), String(area.y + 40));
     await scene.display.xdotool("click", "1");
+    // Keys typed before the field has the keyboard go nowhere.
+    await beacon("draft-focused", from);
     await scene.display.xdotool("type", "Dear Ada");
     await beacon("draft-typed", from);
   }
@@ -62,6 +64,7 @@ suite("closing the app", (scene) => {
         );
         // Staying: the page and its draft are still there, and the next close asks again.
         await scene.display.xdotool("key", "Escape");
+        await app.next("close-stayed", { since: mark, timeoutMs });
         await scene.display.xdotool("type", " Lovelace");
         from = scene.site.server.requests.length;
         mark = app.trace.length;

@@ -19,8 +19,9 @@ suite("servers that never finish answering", (scene) => {
         // however the bytes trickle in.
         const failed = await app.next("load-failed", { detail: (d) => d.includes(` ${home} `), timeoutMs: 60_000 });
         assert.match(failed.detail, / check-server /, failed.detail);
-        await app.next("server-check", { detail: `silent ${home} failure-page`, timeoutMs: 30_000 });
-        const mark = app.trace.length;
+        const check = await app.next("server-check", { detail: `silent ${home} failure-page`, timeoutMs: 30_000 });
+        // From the check's own line: what follows it may already be in by the time this runs.
+        const mark = app.trace.indexOf(check);
         await app.next("failure-page", { detail: `timed-out ${home}` });
         await app.next("failure-page-ready", { detail: `ready ${home}` });
         await app.loaded(home, mark);

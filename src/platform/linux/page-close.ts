@@ -105,7 +105,9 @@ export class PageClose {
             const unmapped = shown.connect("unmap", () => {
               shown.disconnect(unmapped);
               this.#dialogFocus = undefined;
-              if (this.#state === "asking-user") this.#state = "open";
+              if (this.#state !== "asking-user") return;
+              this.#state = "open";
+              this.#trace.event("close-stayed");
             });
           }
           return GLib.SOURCE_REMOVE;
