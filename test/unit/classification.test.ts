@@ -250,6 +250,7 @@ describe("the one pass over a path's ending", () => {
       why: "an escape that is no dot is no dot segment",
     },
     { text: "https://example.org/x/a2e", endings: ["a2e"], answer: 0, why: "nor is a 2 and an e without the %" },
+    { text: "https://example.org/x/%3e", endings: ["%3e"], answer: 0, why: "nor an escape of > (its hex ends in e)" },
     { text: "https://example.org/x/%2ex", endings: [".x"], answer: 0, why: "nor an escaped dot with more after it" },
     { text: "a/b:c.pdf", answer: 0, why: "a : after a / ends no scheme" },
     { text: "a?b:c", answer: -1, why: "nor a : after a ?" },
