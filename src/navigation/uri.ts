@@ -415,7 +415,8 @@ export function matchPathEnding(text: string, endings: readonly string[], longes
       from -= 2;
     } else {
       // Plain characters stand for themselves.
-      if (PATH_EXTRA[c] !== 1) plain = false;
+      // Within the table only: a read past it would slow every read of it.
+      if (c >= 128 || PATH_EXTRA[c] !== 1) plain = false;
       from--;
     }
   }
