@@ -30,7 +30,7 @@ export interface Theme {
 type Palette = "primary" | "secondary" | "neutral" | "neutralVariant" | "error";
 
 /**
- * The palettes of the tonal-spot variant (Material's 2021 colour spec): chroma by palette, all on
+ * The palettes of the tonal-spot variant (Material's 2021 colour system): chroma by palette, all on
  * the seed's hue but the error palette's fixed red.
  */
 const chromaOf: Readonly<Record<Palette, number>> = {

@@ -269,11 +269,9 @@ export class FrameTracker {
   takeLetThrough(url: string): boolean {
     const now = GLib.get_monotonic_time();
     this.#unasked = without(pending(this.#unasked, now), url);
-    const live = this.#letThrough.filter((n) => now - n.at <= reportLifetimeMicros * letThroughLifetimes);
-    const index = live.findIndex((n) => n.url === url);
-    if (index !== -1) live.splice(index, 1);
-    this.#letThrough = live;
-    return index !== -1;
+    const live = pending(this.#letThrough, now);
+    this.#letThrough = without(live, url);
+    return this.#letThrough.length < live.length;
   }
 
   /**
@@ -301,7 +299,7 @@ export class FrameTracker {
    */
   #redirectLetThrough(url: string): boolean {
     const now = GLib.get_monotonic_time();
-    const live = this.#letThrough.filter((n) => now - n.at <= reportLifetimeMicros * letThroughLifetimes);
+    const live = pending(this.#letThrough, now);
     if (live.length === 0 || !answeredByResponse.test(url)) {
       this.#letThrough = live;
       return false;
@@ -341,8 +339,7 @@ function pending<T extends { readonly at: number }>(loads: readonly T[], now: nu
 }
 
 /** The loads without the first one of this URL. */
-function without<T extends { readonly url: string }>(loads: T[], url: string): T[] {
+function without<T extends { readonly url: string }>(loads: readonly T[], url: string): T[] {
   const index = loads.findIndex((n) => n.url === url);
-  if (index !== -1) loads.splice(index, 1);
-  return loads;
+  return index === -1 ? [...loads] : [...loads.slice(0, index), ...loads.slice(index + 1)];
 }
